@@ -1,0 +1,17 @@
+// npm run bench [name…]: runs each benchmark module in bench/ (or the named ones) in turn.
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const benchDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'bench');
+const wanted = process.argv.slice(2);
+const files = readdirSync(benchDir)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => wanted.length === 0 || wanted.includes(f.replace(/\.bench\.ts$/, '')))
+  .sort();
+
+for (const f of files) {
+  process.stdout.write(`\n== ${f.replace(/\.bench\.ts$/, '')}\n`);
+  const mod = (await import(pathToFileURL(join(benchDir, f)).href)) as { default: () => Promise<void> | void };
+  await mod.default();
+}

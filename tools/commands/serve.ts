@@ -1,0 +1,35 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Command } from '../cli.ts';
+import { CliError } from '../cliError.ts';
+import { DEFAULT_HOST, DEFAULT_PORT, createGameServer, lanAddresses, listen } from '../../server/server.ts';
+// @ts-expect-error plain JavaScript module without types
+import { ensureBuild } from '../ensureBuild.mjs';
+
+const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+const serve: Command = {
+  summary: 'build the page when needed, then serve it and the room service (PORT, HOST)',
+  async run() {
+    const port = process.env.PORT ? Number(process.env.PORT) : DEFAULT_PORT;
+    if (!Number.isInteger(port) || port < 0 || port > 65535) throw new CliError(`PORT must be a port number, got ${process.env.PORT}`);
+    const host = process.env.HOST || DEFAULT_HOST;
+    await ensureBuild();
+    const { attachRooms } = await import('../../server/rooms.ts');
+    const server = createGameServer({ root: join(projectRoot, 'dist') });
+    attachRooms(server);
+    let bound: number;
+    try {
+      bound = await listen(server, port, host);
+    } catch (err) {
+      throw new CliError(`cannot listen on ${host}:${port}: ${(err as Error).message}`);
+    }
+    const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+    process.stdout.write(`Thornmere is running at http://${shown}:${bound}/\n`);
+    if (host === '0.0.0.0' || host === '::') {
+      for (const a of lanAddresses()) process.stdout.write(`Players on your network can open http://${a}:${bound}/\n`);
+    }
+    return undefined;
+  },
+};
+export default serve;
