@@ -24,9 +24,10 @@ const serve: Command = {
     } catch (err) {
       throw new CliError(`cannot listen on ${host}:${port}: ${(err as Error).message}`);
     }
-    const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+    const everywhere = host === '0.0.0.0' || host === '::';
+    const shown = everywhere || host === '127.0.0.1' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
     process.stdout.write(`Thornmere is running at http://${shown}:${bound}/\n`);
-    if (host === '0.0.0.0' || host === '::') {
+    if (everywhere) {
       for (const a of lanAddresses()) process.stdout.write(`Players on your network can open http://${a}:${bound}/\n`);
     }
     return undefined;
