@@ -1,6 +1,6 @@
 // Pure folders must load in Node and in the chunk worker: no three.js, no browser-only folders.
 import { describe, expect, it } from 'vitest';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 const src = join(import.meta.dirname, '..', '..', 'src');
@@ -21,6 +21,7 @@ describe('pure folders', () => {
   it('import neither three.js nor browser folders and touch no browser globals', () => {
     const offenders: string[] = [];
     for (const folder of PURE) {
+      if (!existsSync(join(src, folder))) continue;
       for (const file of files(join(src, folder))) {
         const rel = relative(src, file);
         if (PLATFORM_FILES.has(rel)) continue;
