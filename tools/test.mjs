@@ -1,13 +1,27 @@
 // npm test: type check, then unit tests, then browser tests against a fresh build.
 import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { ensureBuild } from './ensureBuild.mjs';
 
 function run(cmd, args) {
   const r = spawnSync(cmd, args, { stdio: 'inherit', shell: false });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+  return r.status ?? 1;
 }
 
 const extra = process.argv.slice(2);
-run('npx', ['tsc', '--noEmit']);
+const typecheck = run('npx', ['tsc', '--noEmit']);
+if (typecheck !== 0) process.exit(typecheck);
 await ensureBuild();
-run('npx', ['vitest', 'run', ...extra]);
+
+const outDir = mkdtempSync(join(tmpdir(), 'thornmere-test-'));
+const report = join(outDir, 'report.json');
+const status = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extra]);
+if (existsSync(report)) {
+  const r = JSON.parse(readFileSync(report, 'utf8'));
+  const skipped = (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
+  process.stdout.write(`\ntests: ${r.numPassedTests} passed, ${r.numFailedTests} failed, ${skipped} skipped\n`);
+}
+rmSync(outDir, { recursive: true, force: true });
+process.exit(status);
