@@ -45,8 +45,8 @@ const FLAG_KINDS: readonly (readonly [FlagKind, string])[] = [
 ];
 
 /*
- * Hardness. Rows later in the list override earlier ones. Carried items are 1 (thrown bombs 0, so they
- * never linger in a hand), and blocks go by material: soft earth and sand below stone, wood between, metal
+ * Hardness. Rows later in the list override earlier ones. Air is 0, carried items 1 (fire and the thrown
+ * bombs 0), and blocks go by material: soft earth and sand below stone, wood between, metal
  * and gem blocks above stone, ores rising with the pick grade they need, obsidian far above, bedrock
  * unbreakable. Plants and small fittings break almost at once.
  */
@@ -91,7 +91,7 @@ const HARDNESS_ROWS: readonly (readonly [string, number])[] = [
   ['53, 88, 330, 334, 341–343, 351, 381, 470, 509–510, 320', 2],
   ['76', 6],
   ['325', 1],
-  ['327, 441, 534, 612', 0],
+  ['0, 327, 441, 534, 612', 0],
 ];
 
 /*
