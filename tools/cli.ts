@@ -30,6 +30,12 @@ async function loadCommand(name: string): Promise<Command> {
   return mod.default;
 }
 
+// A reader that stops early (| head) is not an error of ours.
+process.stdout.on('error', (err: NodeJS.ErrnoException) => {
+  if (err.code === 'EPIPE') process.exit(0);
+  throw err;
+});
+
 async function main(argv: string[]): Promise<void> {
   const [name, ...rest] = argv;
   if (!name || name === 'help' || name === '--help') {
