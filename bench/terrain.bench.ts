@@ -1,0 +1,116 @@
+// Godot terrain generation cost per chunk, against the cost of the noise samples alone.
+// The baseline replays, in a plain loop, exactly the GetNoise calls a generation run makes.
+import FastNoiseLite from 'fastnoise-lite';
+import { GodotTerrain } from '../src/world/godotTerrain.ts';
+import { World, type Realm, type WorldKind } from '../src/world/world.ts';
+
+type NoiseName = 'continental' | 'erosion' | 'detail' | 'ridge' | 'climate' | 'caves' | 'ore';
+const NOISES: readonly NoiseName[] = ['continental', 'erosion', 'detail', 'ridge', 'climate', 'caves', 'ore'];
+
+interface Case {
+  name: string;
+  kind: WorldKind;
+  realm: Realm;
+  /** Chunk coordinates of the block's corner; the block is SIDE × SIDE chunks. */
+  cx: number;
+  cz: number;
+}
+
+const SEED = 20240613;
+const SIDE = 4;
+const ROUNDS = 5;
+const CASES: Case[] = [
+  { name: 'surface, spawn valley', kind: 'normal', realm: 'surface', cx: -2, cz: -2 },
+  { name: 'surface, far', kind: 'normal', realm: 'surface', cx: 300, cz: -420 },
+  { name: 'flat', kind: 'flat', realm: 'surface', cx: -2, cz: -2 },
+  { name: 'nether', kind: 'normal', realm: 'nether', cx: -2, cz: -2 },
+];
+
+/** Records every coordinate asked of one noise: 2D calls as (x, y), 3D as (x, y, z). */
+class RecordingNoise {
+  readonly flat: number[] = [];
+  readonly solid: number[] = [];
+  constructor(private readonly real: FastNoiseLite) {}
+  GetNoise(x: number, y: number, z?: number): number {
+    if (z === undefined) {
+      this.flat.push(x, y);
+      return this.real.GetNoise(x, y);
+    }
+    this.solid.push(x, y, z);
+    return this.real.GetNoise(x, y, z);
+  }
+}
+
+function freshWorld(c: Case): World {
+  const w = new World(SEED, c.kind, [], c.realm, 'godot');
+  // Site placement happens once per world; keep it out of the per-chunk figure.
+  w.travelSites();
+  return w;
+}
+
+function generateBlock(w: World, c: Case): void {
+  for (let dz = 0; dz < SIDE; dz++) for (let dx = 0; dx < SIDE; dx++) w.chunk(c.cx + dx, c.cz + dz);
+}
+
+function recordSamples(c: Case): Map<NoiseName, RecordingNoise> {
+  const w = freshWorld(c);
+  const terrain = w.original as GodotTerrain;
+  const recorders = new Map<NoiseName, RecordingNoise>();
+  for (const name of NOISES) {
+    const rec = new RecordingNoise(terrain[name]);
+    recorders.set(name, rec);
+    (terrain as unknown as Record<NoiseName, unknown>)[name] = rec;
+  }
+  generateBlock(w, c);
+  return recorders;
+}
+
+function timeGeneration(c: Case): number {
+  let best = Infinity;
+  for (let r = 0; r < ROUNDS; r++) {
+    const w = freshWorld(c);
+    const t0 = performance.now();
+    generateBlock(w, c);
+    best = Math.min(best, performance.now() - t0);
+  }
+  return best;
+}
+
+function timeBaseline(c: Case, samples: Map<NoiseName, RecordingNoise>): number {
+  const terrain = new GodotTerrain(SEED, c.kind === 'flat', c.realm);
+  let best = Infinity;
+  let sink = 0;
+  for (let r = 0; r < ROUNDS; r++) {
+    const t0 = performance.now();
+    for (const name of NOISES) {
+      const noise = terrain[name];
+      const { flat, solid } = samples.get(name)!;
+      for (let i = 0; i < flat.length; i += 2) sink += noise.GetNoise(flat[i]!, flat[i + 1]!);
+      for (let i = 0; i < solid.length; i += 3) sink += noise.GetNoise(solid[i]!, solid[i + 1]!, solid[i + 2]!);
+    }
+    best = Math.min(best, performance.now() - t0);
+  }
+  if (sink === 0.123456789) console.log('');
+  return best;
+}
+
+export default function terrainBench(): void {
+  const chunks = SIDE * SIDE;
+  // Warm the JIT on every path first.
+  for (const c of CASES) generateBlock(freshWorld(c), c);
+  for (const c of CASES) {
+    const samples = recordSamples(c);
+    let total = 0;
+    const counts = NOISES.map((n) => {
+      const s = samples.get(n)!;
+      const count = s.flat.length / 2 + s.solid.length / 3;
+      total += count;
+      return `${n} ${Math.round(count / chunks)}`;
+    }).join(', ');
+    const gen = timeGeneration(c) / chunks;
+    const base = timeBaseline(c, samples) / chunks;
+    const ratio = total > 0 ? (gen / base).toFixed(2) : 'n/a (no noise samples)';
+    console.log(`${c.name}: ${gen.toFixed(2)} ms/chunk, noise baseline ${base.toFixed(2)} ms/chunk, ratio ${ratio}`);
+    console.log(`  samples per chunk: ${counts}`);
+  }
+}
