@@ -1,7 +1,11 @@
 // The two travel sites of a surface world, a riverside village and a mountain castle: where they
 // stand, their block templates and how they are carved into whichever terrain lies under them.
+import { isSolid } from '../catalogue/catalogue.ts';
 import type { ColumnRecord } from './biomes.ts';
 import { MAX_Y, MIN_Y } from './grid.ts';
+// The World calls into this module while generating; storySpots needs a World of its own only when
+// called, long after both modules have loaded, so the cycle is harmless.
+import { World } from './world.ts';
 
 /** What the site rules need of a World. */
 export interface SiteWorld {
@@ -218,4 +222,33 @@ export function castleChestContents(world: ChestWorld, cellKey: string): Record<
   const contents: Record<number, number> = {};
   for (const id of CASTLE_CHEST_BOOKS) contents[id] = 1;
   return contents;
+}
+
+/** A story resident's site: name, role, [x, z] and colour. */
+export type StorySite = readonly [name: string, role: string, at: readonly [x: number, z: number], colour: unknown];
+
+const SPOT_RINGS = 4;
+
+/**
+ * A standing position for each story resident: the nearest dry column, ring by ring around its
+ * site, with two free cells above the ground. Player edits must not move the residents, so an
+ * edited world is searched through an unedited copy of itself.
+ */
+export function storySpots(world: World, sites: readonly StorySite[]): [x: number, y: number, z: number][] {
+  const terrain = world.edits.size > 0 ? new World(world.seed, world.kind, [], world.realm, world.generator) : world;
+  return sites.map(([, , [sx, sz]]) => {
+    for (let n = 0; n <= SPOT_RINGS; n++) {
+      for (let a = -n; a <= n; a++) {
+        for (let b = -n; b <= n; b++) {
+          if (Math.max(Math.abs(a), Math.abs(b)) !== n) continue;
+          const col = terrain.column(sx + a, sz + b);
+          if (col.fluid !== 0) continue;
+          const s = col.surface;
+          if (isSolid(terrain.get(sx + a, s + 1, sz + b)) || isSolid(terrain.get(sx + a, s + 2, sz + b))) continue;
+          return [sx + a + 0.5, s + 1.03, sz + b + 0.5];
+        }
+      }
+    }
+    return [sx + 0.5, terrain.column(sx, sz).surface + 1.03, sz + 0.5];
+  });
 }
