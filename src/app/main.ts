@@ -1,4 +1,79 @@
-// Page start. The home page proper is wired here as it grows.
-const homeStatus = document.getElementById('home-status');
-if (homeStatus) homeStatus.textContent = '欢迎来到石苔纪行。';
-export {};
+// Page start: the home page, its dialogs and the way into a world.
+import { loadProfile } from '../persist/profile.ts';
+import { loadWorld } from '../persist/worldStore.ts';
+import { gameFactory } from './gameCode.ts';
+import { errorText, showHomeError } from './homeError.ts';
+import { applyLanguage } from './language.ts';
+import { setUpModeLinks } from './modeLinks.ts';
+import { setUpNewWorldForm } from './newWorldForm.ts';
+import { markMenuReady, nextFrames } from './pageTiming.ts';
+import { pointerCapture } from './pointerCapture.ts';
+import { renderSavedWorlds } from './savedWorlds.ts';
+import { Session } from './session.ts';
+import { exportWorld, importChosenWorld } from './worldFiles.ts';
+
+export const UNREADABLE_SAVED_WORLD = '这个世界的存档无法读取。';
+
+function byId<T extends HTMLElement>(id: string): T {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`the page lacks #${id}`);
+  return element as T;
+}
+
+const home = byId('home');
+const form = byId<HTMLFormElement>('new-world');
+const savedList = byId('saved-worlds');
+
+const requestMouseLock = pointerCapture(byId<HTMLCanvasElement>('world-canvas'), byId('capture-view'));
+
+// The menu music starts here on the first pointer or key press while the home page shows, once the Soundscape exists.
+
+const session = new Session({
+  loadGame: gameFactory,
+  requestMouseLock,
+  onLeaveHome: () => {
+    // The menu music stops here.
+  },
+  onHome: () => {
+    // The menu music restarts here.
+    redrawSavedWorlds();
+  },
+});
+
+function redrawSavedWorlds(): void {
+  renderSavedWorlds(savedList, {
+    open(id) {
+      const state = loadWorld(id);
+      if (state) void session.enterWorld(state);
+      else showHomeError(UNREADABLE_SAVED_WORLD);
+    },
+    export(id) {
+      const state = loadWorld(id);
+      const done = state ? exportWorld(state) : Promise.reject(new Error(UNREADABLE_SAVED_WORLD));
+      done.catch((err: unknown) => showHomeError('导出失败。' + errorText(err)));
+    },
+  });
+}
+
+setUpNewWorldForm(form, (state) => void session.enterWorld(state));
+
+const picker = byId<HTMLInputElement>('world-file');
+byId('import-world').addEventListener('click', () => picker.click());
+picker.addEventListener('change', () => void importChosenWorld(picker, redrawSavedWorlds));
+
+applyLanguage(loadProfile().language);
+redrawSavedWorlds();
+
+setUpModeLinks({
+  solo: () => form.scrollIntoView({ block: 'start', behavior: 'smooth' }),
+  online: () => {
+    // The lobby opens here on its public tab; its entry link stays hidden until then.
+  },
+});
+
+// The address may ask for the lobby (lobby=…, mode=multiplayer with room=…); it is read here once the lobby exists.
+
+void nextFrames(2).then(() => {
+  markMenuReady();
+  home.dataset.ready = 'true';
+});

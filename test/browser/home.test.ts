@@ -1,0 +1,144 @@
+// The home page on its own: what a player sees and does before any world starts.
+import { readFile } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from './harness.ts';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+const worldFile = (name: string, record: unknown) => ({
+  name,
+  mimeType: 'application/json',
+  buffer: Buffer.from(typeof record === 'string' ? record : JSON.stringify(record)),
+});
+
+describe('the home page', () => {
+  it('opens ready, with the new-world form, an empty list and none of the game code', async () => {
+    const { page, context, problems } = await h.newPage();
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(r.url());
+    });
+    await page.goto(h.baseUrl + '/');
+    await page.waitForSelector('#home[data-ready="true"]');
+    expect(await page.title()).toBe('石苔纪行 Web');
+    expect(await page.textContent('#welcome-title')).toBe('石苔纪行 Web');
+    expect(await page.inputValue('#world-name')).toBe('河谷营地');
+    expect(await page.inputValue('#world-difficulty')).toBe('normal');
+    expect(await page.getAttribute('#world-difficulty', 'title')).toBe('使用标准生存规则。');
+    await page.selectOption('#world-difficulty', 'hard');
+    expect(await page.getAttribute('#world-difficulty', 'title')).toBe('伤害 ×1.5，饥饿消耗 ×1.35。');
+    const professions = await page.$$eval('#world-profession option', (os) =>
+      os.map((o) => [(o as HTMLOptionElement).value, o.textContent]),
+    );
+    expect(professions.slice(0, 3)).toEqual([
+      ['', '普通旅人'],
+      ['random', '随机职业'],
+      ['lumberjack', '伐木工'],
+    ]);
+    expect(professions).toHaveLength(11);
+    expect(await page.$$eval('#world-rules fieldset', (fs) => fs.length)).toBe(6);
+    expect(await page.isChecked('#world-rules input[name="animals"]')).toBe(true);
+    expect(await page.textContent('#saved-worlds')).toBe('存档会保存在这台设备的浏览器中。');
+    expect(await page.isHidden('#android-entry')).toBe(true);
+    expect(await page.isHidden('#home-error')).toBe(true);
+    expect(await page.isHidden('#game')).toBe(true);
+    // Entry points whose dialogs do not exist yet stay out of sight rather than doing nothing.
+    for (const id of ['open-lobby', 'open-tutorial', 'open-wardrobe', 'online-entry']) {
+      expect(await page.isHidden('#' + id), id).toBe(true);
+    }
+    const measured = await page.evaluate(() => performance.getEntriesByName('打开到菜单', 'measure').length);
+    expect(measured).toBe(1);
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.filter((u) => /game|three/i.test(new URL(u).pathname))).toEqual([]);
+    await page.screenshot({ path: 'test-results/home.png' });
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('imports JSON worlds, lists them newest first as plain text, exports them and reports bad files', async () => {
+    const { page, context, problems } = await h.newPage({ acceptDownloads: true });
+    await page.goto(h.baseUrl + '/');
+    await page.waitForSelector('#home[data-ready="true"]');
+    const hostile = '<img src=x onerror="__hit=1">';
+    await page.setInputFiles('#world-file', worldFile('odd.json', { version: 1, title: hostile, seed: 123, mode: 'creative', kind: 'flat', difficulty: 'hard' }));
+    await page.waitForSelector('#saved-worlds .saved-world');
+    await page.setInputFiles('#world-file', worldFile('camp.json', { version: 1, title: '松林营地', seed: '98765', difficulty: 'peaceful' }));
+    await page.waitForFunction(() => document.querySelectorAll('#saved-worlds .saved-world').length === 2);
+    const rows = await page.$$eval('#saved-worlds .saved-world', (rs) =>
+      rs.map((r) => [r.querySelector('strong')!.textContent, r.querySelector('.saved-world-line')!.textContent, r.querySelector('.saved-world-export')!.getAttribute('aria-label')]),
+    );
+    expect(rows).toEqual([
+      ['松林营地', '生存 · 自然地形 · 和平', '导出 松林营地'],
+      [hostile, '创造 · 超平坦 · 困难', '导出 ' + hostile],
+    ]);
+    expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
+    expect(await page.$('#saved-worlds img')).toBeNull();
+
+    // Export: a download named after the title, with nothing of it able to pick a folder.
+    const [download] = await Promise.all([page.waitForEvent('download'), page.click('#saved-worlds .saved-world:nth-child(2) .saved-world-export')]);
+    expect(download.suggestedFilename()).toBe('_img src=x onerror=___hit=1__.json');
+    const exported = JSON.parse(await readFile((await download.path())!, 'utf8'));
+    expect([exported.title, exported.seed, exported.mode, exported.kind]).toEqual([hostile, 123, 'creative', 'flat']);
+
+    // Importing the exported file again makes a second, separate world.
+    await page.setInputFiles('#world-file', worldFile('again.json', exported));
+    await page.waitForFunction(() => document.querySelectorAll('#saved-worlds .saved-world').length === 3);
+    const ids = await page.$$eval('#saved-worlds [data-world]', (bs) => bs.map((b) => (b as HTMLElement).dataset.world));
+    expect(new Set(ids).size).toBe(3);
+
+    const failures: [file: ReturnType<typeof worldFile>, message: string][] = [
+      [worldFile('WORLD.SAVE', 'GDSC'), '导入失败。暂时还不能导入原版 .save 存档，请选择 .json 世界文件。'],
+      [worldFile('broken.json', '{"title": '), '导入失败。文件不是有效的 JSON 世界存档。'],
+      [worldFile('seedless.json', { version: 1, title: '无种子' }), '导入失败。存档缺少有效的世界种子。'],
+    ];
+    for (const [file, message] of failures) {
+      await page.setInputFiles('#world-file', file);
+      await page.waitForFunction((m) => document.getElementById('home-error')!.textContent === m, message);
+      expect(await page.isVisible('#home-error')).toBe(true);
+    }
+    expect(await page.$$eval('#saved-worlds .saved-world', (rs) => rs.length)).toBe(3);
+
+    // A good import clears the error line.
+    await page.setInputFiles('#world-file', worldFile('ok.json', { version: 1, title: '河湾', seed: 7 }));
+    await page.waitForSelector('#home-error', { state: 'hidden' });
+
+    // A record damaged in storage: the row reports it and the list stays as it was.
+    const firstId = ids[0]!;
+    await page.evaluate((id) => localStorage.setItem('thornmere-web:world:' + id, '{"version": 1, "id": "'), firstId);
+    await page.click(`#saved-worlds [data-world="${firstId}"]`);
+    expect(await page.textContent('#home-error')).toBe('这个世界的存档无法读取。');
+    expect(await page.isHidden('#game')).toBe(true);
+    expect(await page.$$eval('#saved-worlds .saved-world', (rs) => rs.length)).toBe(4);
+    await page.click(`#saved-worlds [data-world="${firstId}"] + .saved-world-export`);
+    await page.waitForFunction(() => document.getElementById('home-error')!.textContent === '导出失败。这个世界的存档无法读取。');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps app=android on the mode links, stays on the page for a plain click and lets a Ctrl-click open a tab', async () => {
+    const { page, context, problems } = await h.newPage();
+    await page.goto(h.baseUrl + '/?app=android');
+    await page.waitForSelector('#home[data-ready="true"]');
+    expect(await page.getAttribute('#solo-entry', 'href')).toBe(h.baseUrl + '/?mode=singleplayer&app=android');
+    expect(await page.getAttribute('#online-entry', 'href')).toBe(h.baseUrl + '/?mode=multiplayer&app=android');
+    expect(await page.getAttribute('#android-entry', 'href')).toBe('/downloads/Thornmere-Web-Android.apk');
+    expect(await page.isHidden('#android-entry')).toBe(true);
+
+    await page.evaluate(() => ((window as { __samePage?: boolean }).__samePage = true));
+    await page.click('#solo-entry');
+    expect(await page.evaluate(() => location.search)).toBe('?mode=singleplayer&app=android');
+    expect(await page.evaluate(() => (window as { __samePage?: boolean }).__samePage)).toBe(true);
+
+    const [opened] = await Promise.all([context.waitForEvent('page'), page.click('#solo-entry', { modifiers: ['Control'] })]);
+    await opened.waitForLoadState();
+    expect(new URL(opened.url()).search).toBe('?mode=singleplayer&app=android');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
