@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { memoryStore, StorageError, type KeyValueStore } from './storage.ts';
+import { listWorlds, loadWorld, storeWorld, WORLD_KEY_PREFIX } from './worldStore.ts';
+import { newWorldState, normalizeWorldState, type WorldEnv } from './worldState.ts';
+
+let next = 0;
+const env: WorldEnv = { randomU32: () => 1, uuid: () => `id-${++next}`, nowMs: () => 0 };
+
+function failingStore(base: KeyValueStore, what: Partial<Record<keyof KeyValueStore, string>>): KeyValueStore {
+  const fail = (op: keyof KeyValueStore) => {
+    if (what[op]) throw new StorageError(what[op]);
+  };
+  return {
+    read: (k) => (fail('read'), base.read(k)),
+    write: (k, v) => (fail('write'), base.write(k, v)),
+    remove: (k) => (fail('remove'), base.remove(k)),
+    keys: () => (fail('keys'), base.keys()),
+  };
+}
+
+describe('storeWorld and loadWorld', () => {
+  it('round-trips a world and stamps the store time', () => {
+    const store = memoryStore();
+    const s = newWorldState('营地', '99', 'survival', 'normal', {}, env);
+    s.bag[3] = 7;
+    s.hotbar[0] = 3;
+    storeWorld(s, store, 1234);
+    expect(s.updated).toBe(1234);
+    const back = loadWorld(s.id, store)!;
+    expect(back).toMatchObject({ id: s.id, title: '营地', seed: 99, bag: { 3: 7 }, hotbar: [3, 0, 0, 0, 0, 0, 0, 0], updated: 1234, generator: 'godot' });
+    // A loaded world stores and loads to the same record.
+    storeWorld(back, store, 1234);
+    expect(loadWorld(s.id, store)).toEqual(back);
+  });
+
+  it('writes the record as plain JSON, absent fields left out', () => {
+    const store = memoryStore();
+    const s = newWorldState('t', '1', 'survival', 'normal', {}, env);
+    storeWorld(s, store, 5);
+    const text = store.read(WORLD_KEY_PREFIX + s.id)!;
+    expect(JSON.parse(text)).toEqual(s);
+    expect(text).not.toContain('position');
+  });
+
+  it('leaves the record as it was, apart from updated, when the write fails', () => {
+    const store = failingStore(memoryStore(), { write: '浏览器存储空间已满。' });
+    const s = newWorldState('t', '1', 'survival', 'normal', {}, env);
+    const before = JSON.parse(JSON.stringify(s));
+    expect(() => storeWorld(s, store, 777)).toThrow('浏览器存储空间已满。');
+    expect(s).toEqual({ ...before, updated: 777 });
+  });
+
+  const unreadable: [string, string][] = [
+    ['not JSON', '{"version":1,'],
+    ['the wrong version', JSON.stringify({ version: 2, id: 'a', title: 't', seed: 1 })],
+    ['another id inside', JSON.stringify({ version: 1, id: 'b', title: 't', seed: 1 })],
+    ['an invalid seed', JSON.stringify({ version: 1, id: 'a', title: 't', seed: 1.5 })],
+    ['a literal null', 'null'],
+  ];
+  for (const [what, text] of unreadable) {
+    it(`gives nothing for ${what} and keeps the stored text`, () => {
+      const store = memoryStore([[WORLD_KEY_PREFIX + 'a', text]]);
+      expect(loadWorld('a', store)).toBeUndefined();
+      expect(store.read(WORLD_KEY_PREFIX + 'a')).toBe(text);
+      expect(listWorlds(store)).toEqual([]);
+    });
+  }
+
+  it('gives nothing when the storage cannot be read', () => {
+    expect(loadWorld('a', failingStore(memoryStore(), { read: 'x' }))).toBeUndefined();
+  });
+});
+
+describe('listWorlds', () => {
+  it('lists the worlds that normalise, newest first, skipping other keys', () => {
+    const store = memoryStore([
+      ['thornmere-web:profile', '{}'],
+      [WORLD_KEY_PREFIX + 'broken', 'nope'],
+    ]);
+    for (const [title, at] of [['old', 10], ['new', 30], ['mid', 20]] as const) storeWorld(newWorldState(title, '1', 'survival', 'normal', {}, env), store, at);
+    expect(listWorlds(store).map((w) => w.title)).toEqual(['new', 'mid', 'old']);
+    expect(store.read(WORLD_KEY_PREFIX + 'broken')).toBe('nope');
+  });
+
+  it('is empty when the storage cannot be enumerated', () => {
+    const store = memoryStore();
+    storeWorld(newWorldState('t', '1', 'survival', 'normal', {}, env), store, 1);
+    expect(listWorlds(failingStore(store, { keys: 'x' }))).toEqual([]);
+  });
+
+  it('imports the same file twice as two stored worlds', async () => {
+    const { importWorldData } = await import('./worldState.ts');
+    const store = memoryStore();
+    const exported = JSON.stringify(normalizeWorldState({ version: 1, id: 'x', title: '导出', seed: 3 }, 'x'));
+    for (let i = 0; i < 2; i++) storeWorld(importWorldData(JSON.parse(exported), { env }), store, i);
+    expect(listWorlds(store).map((w) => w.title)).toEqual(['导出', '导出']);
+    expect(new Set(listWorlds(store).map((w) => w.id)).size).toBe(2);
+  });
+});
