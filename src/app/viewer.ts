@@ -1,0 +1,164 @@
+// The world viewer page: one seed's terrain drawn from a fixed camera, for looking at seeds and for render tests.
+import type { Mesh } from 'three';
+import { chunkKey } from '../world/grid.ts';
+import { World } from '../world/world.ts';
+import { lookDirection, parseViewerParams, type ViewerParams } from '../view/viewerParams.ts';
+import { WorldView, type FrameRecord } from '../view/worldView.ts';
+
+const EYE_HEIGHT = 1.62;
+
+interface ViewerHook {
+  ready: boolean;
+  chunkCount: number;
+  expectedChunks: number;
+  /** Milliseconds from view creation to every chunk in radius drawn; null until then. */
+  readyMs: number | null;
+  /** Longest gap between display frames while chunks were streaming. */
+  maxFrameGapMs: number;
+  frames: number;
+  rebuilds: { count: number; milliseconds: number };
+  mainThreadBuilds: { builds: number; milliseconds: number };
+  usesWorker: boolean;
+  underwaterPass: boolean;
+  info(): { geometries: number; textures: number; programs: number; calls: number; triangles: number };
+  geometryHashes(): Record<string, string>;
+  dispose(): void;
+}
+
+declare global {
+  interface Window {
+    thornmereViewer?: ViewerHook;
+  }
+}
+
+const status = document.getElementById('viewer-status')!;
+const canvas = document.getElementById('viewer-canvas') as HTMLCanvasElement;
+
+function fail(lines: string[]): void {
+  document.body.dataset.error = 'true';
+  status.textContent = lines.join('\n');
+}
+
+/** FNV-1a over the bytes of every layer buffer, so two builds of a chunk can be compared exactly. */
+function hashArrays(arrays: ArrayBufferView[]): string {
+  let h = 0x811c9dc5;
+  for (const a of arrays) {
+    const bytes = new Uint8Array(a.buffer, a.byteOffset, a.byteLength);
+    for (let i = 0; i < bytes.length; i++) h = Math.imul(h ^ bytes[i]!, 16777619);
+    h = Math.imul(h ^ 0xff, 16777619);
+  }
+  return (h >>> 0).toString(16).padStart(8, '0');
+}
+
+function start(p: ViewerParams): void {
+  const world = new World(p.seed, p.kind, [], p.realm, p.generator);
+  const spawn = world.spawn();
+  const x = p.x ?? spawn.x;
+  const z = p.z ?? spawn.z;
+  const y = p.y ?? world.column(Math.floor(x), Math.floor(z)).surface + 1 + EYE_HEIGHT;
+  const createdAt = performance.now();
+  const view = new WorldView(canvas, world, p.shadows, false, p.worker ? {} : { createWorker: () => { throw new Error('workers off'); } });
+  view.radius = p.radius;
+  view.drawLandmarks();
+  const eye = { x, y, z };
+  const feet = { x, y: y - EYE_HEIGHT, z };
+  const direction = lookDirection(p.yaw, p.pitch);
+  const cx = Math.floor(Math.floor(x) / 16);
+  const cz = Math.floor(Math.floor(z) / 16);
+  const wanted: string[] = [];
+  for (let dz = -p.radius; dz <= p.radius; dz++) for (let dx = -p.radius; dx <= p.radius; dx++) wanted.push(chunkKey(cx + dx, cz + dz));
+
+  let running = true;
+  let lastFrame = 0;
+  const started = performance.now();
+  const hook: ViewerHook = {
+    ready: false,
+    chunkCount: 0,
+    expectedChunks: wanted.length,
+    readyMs: null,
+    maxFrameGapMs: 0,
+    frames: 0,
+    rebuilds: view.rebuildStats,
+    mainThreadBuilds: view.streaming.mainThread,
+    usesWorker: false,
+    underwaterPass: false,
+    info: () => {
+      const i = view.renderer.info;
+      return { geometries: i.memory.geometries, textures: i.memory.textures, programs: i.programs?.length ?? 0, calls: i.render.calls, triangles: i.render.triangles };
+    },
+    geometryHashes: () => {
+      const out: Record<string, string> = {};
+      for (const [key, group] of view.chunks) {
+        const arrays: ArrayBufferView[] = [];
+        for (const child of group.children) {
+          const mesh = child as Mesh;
+          if (!mesh.isMesh || child.userData.prop) continue;
+          const g = mesh.geometry;
+          for (const name of ['position', 'normal', 'voxelTint']) arrays.push(g.getAttribute(name).array as Float32Array);
+          arrays.push(g.index!.array as Uint16Array);
+        }
+        arrays.push(new Float64Array(group.torches.flat()));
+        out[key] = hashArrays(arrays);
+      }
+      return out;
+    },
+    dispose: () => {
+      running = false;
+      view.dispose();
+    },
+  };
+  window.thornmereViewer = hook;
+  addEventListener('resize', () => running && view.resize());
+
+  const frame = (now: number) => {
+    if (!running) return;
+    const dt = lastFrame === 0 ? 0 : Math.min((now - lastFrame) / 1000, 8 / 60);
+    if (lastFrame !== 0 && !hook.ready) hook.maxFrameGapMs = Math.max(hook.maxFrameGapMs, now - lastFrame);
+    lastFrame = now;
+    view.stream(x, z);
+    const record: FrameRecord = {
+      position: feet,
+      eye,
+      direction,
+      seconds: (now - started) / 1000,
+      dt,
+      clock: p.clock,
+      weather: p.weather,
+      bloodMoon: p.weather === '血月',
+      underwater: world.liquidAt(eye.x, eye.y, eye.z) === 13,
+      torch: false,
+      flashlight: false,
+      fixedDay: false,
+      nightVision: false,
+      visionSkill: 1,
+    };
+    view.draw(record);
+    hook.frames++;
+    hook.chunkCount = view.chunks.size;
+    hook.usesWorker = !!view.streaming.chunkWorker;
+    hook.underwaterPass = view.atmosphere.usesUnderwaterPass;
+    if (!hook.ready && wanted.every((k) => view.chunks.has(k)) && view.chunkJob === null && view.dirty.size === 0) {
+      hook.ready = true;
+      hook.readyMs = performance.now() - createdAt;
+      document.body.dataset.ready = 'true';
+    }
+    status.textContent =
+      `种子 ${String(p.seed)}　区块 ${hook.chunkCount}/${wanted.length}${hook.ready ? '　已就绪' : '　加载中'}` +
+      `　${p.weather}　时刻 ${p.clock.toFixed(2)}${hook.usesWorker ? '' : '　主线程构建'}`;
+    requestAnimationFrame(frame);
+  };
+  // The first chunk at once, as a game start does.
+  view.stream(x, z, true);
+  requestAnimationFrame(frame);
+}
+
+const parsed = parseViewerParams(location.search, () => crypto.getRandomValues(new Uint32Array(1))[0]!);
+if (!parsed.ok) {
+  fail(['参数错误：', ...parsed.errors]);
+} else {
+  try {
+    start(parsed.params);
+  } catch (err) {
+    fail([`无法显示世界：${err instanceof Error ? err.message : String(err)}`]);
+  }
+}

@@ -1,0 +1,76 @@
+// The viewer page's address parameters, checked and with their defaults.
+import { parseSeed, type Seed } from '../world/seed.ts';
+import type { Generator, Realm, WorldKind } from '../world/world.ts';
+
+export interface ViewerParams {
+  seed: Seed;
+  /** Camera (eye) position; absent values come from the world's spawn. */
+  x: number | null;
+  y: number | null;
+  z: number | null;
+  /** Degrees: yaw 0 looks toward −z, 90 toward −x; pitch up is positive. */
+  yaw: number;
+  pitch: number;
+  clock: number;
+  weather: string;
+  radius: number;
+  worker: boolean;
+  shadows: boolean;
+  kind: WorldKind;
+  realm: Realm;
+  generator: Generator;
+}
+
+export const WEATHERS = ['晴', '迷雾', '大雨', '台风', '沙尘暴', '冰雹', '龙卷风', '酸雨', '陨石雨', '血月'] as const;
+export const MAX_VIEWER_RADIUS = 8;
+
+export type ParsedViewerParams = { ok: true; params: ViewerParams } | { ok: false; errors: string[] };
+
+/** Reads the page address; every bad value is reported, none silently replaced. */
+export function parseViewerParams(search: string, randomU32: () => number): ParsedViewerParams {
+  const q = new URLSearchParams(search);
+  const errors: string[] = [];
+  const num = (name: string, min: number, max: number, fallback: number | null): number | null => {
+    const raw = q.get(name);
+    if (raw === null || raw.trim() === '') return fallback;
+    const v = Number(raw);
+    if (!Number.isFinite(v) || v < min || v > max) {
+      errors.push(`${name} 应为 ${min} 到 ${max} 之间的数（收到 "${raw}"）`);
+      return fallback;
+    }
+    return v;
+  };
+  const choice = <T extends string>(name: string, options: readonly T[], fallback: T): T => {
+    const raw = q.get(name);
+    if (raw === null || raw === '') return fallback;
+    if ((options as readonly string[]).includes(raw)) return raw as T;
+    errors.push(`${name} 应为 ${options.join(' / ')} 之一（收到 "${raw}"）`);
+    return fallback;
+  };
+  const radius = num('radius', 1, MAX_VIEWER_RADIUS, 2)!;
+  if (!Number.isInteger(radius)) errors.push(`radius 应为整数（收到 "${q.get('radius')}"）`);
+  const params: ViewerParams = {
+    seed: parseSeed(q.get('seed') ?? '', randomU32),
+    x: num('x', -1e7, 1e7, null),
+    y: num('y', -60, 200, null),
+    z: num('z', -1e7, 1e7, null),
+    yaw: num('yaw', -3600, 3600, 0)!,
+    pitch: num('pitch', -89, 89, -8)!,
+    clock: num('clock', 0, 1, 0.5)!,
+    weather: choice('weather', WEATHERS, '晴'),
+    radius,
+    worker: choice('worker', ['0', '1'], '1') === '1',
+    shadows: choice('shadows', ['0', '1'], '1') === '1',
+    kind: choice('kind', ['normal', 'flat'], 'normal'),
+    realm: choice('realm', ['surface', 'nether'], 'surface'),
+    generator: choice('generator', ['godot', 'web'], 'godot'),
+  };
+  return errors.length > 0 ? { ok: false, errors } : { ok: true, params };
+}
+
+/** Unit look direction for yaw and pitch in degrees. */
+export function lookDirection(yawDeg: number, pitchDeg: number): { x: number; y: number; z: number } {
+  const yaw = (yawDeg * Math.PI) / 180;
+  const pitch = (pitchDeg * Math.PI) / 180;
+  return { x: -Math.sin(yaw) * Math.cos(pitch), y: Math.sin(pitch), z: -Math.cos(yaw) * Math.cos(pitch) };
+}

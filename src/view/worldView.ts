@@ -1,0 +1,493 @@
+// Everything drawn for one running game: renderer, scene, cameras, lights, chunk drawables and the frame.
+import {
+  AmbientLight,
+  BoxGeometry,
+  Color,
+  DirectionalLight,
+  EdgesGeometry,
+  FogExp2,
+  Group,
+  LineBasicMaterial,
+  LineSegments,
+  Mesh,
+  MeshStandardMaterial,
+  Object3D,
+  PCFShadowMap,
+  PerspectiveCamera,
+  PointLight,
+  Quaternion,
+  Scene,
+  SRGBColorSpace,
+  Vector3,
+  WebGLRenderer,
+  type Material,
+} from 'three';
+import { selectionBox } from '../world/shapes.ts';
+import { chunkCoord, chunkKey } from '../world/grid.ts';
+import type { World } from '../world/world.ts';
+import type { PackedChunkMesh } from '../world/workerMessages.ts';
+import { Atmosphere } from './atmosphere.ts';
+import { buildChunkGroup, disposeChunkGroup, REDSTONE_TORCH, TORCH, type ChunkGroup, type ChunkMeshLike, type TorchEntry } from './chunkDrawable.ts';
+import { ChunkStreaming, type WorkerFactory } from './chunkStreaming.ts';
+import { chooseWorldLights, pixelRatioFor, snapShadowTarget } from './displayRules.ts';
+import { CAMP_LANDMARKS, createSignpost, disposeSignpost, NameTag } from './labels.ts';
+import { disposeModel } from './models/modelNode.ts';
+import { propModel } from './models/modelLibrary.ts';
+import { patchRadialFog } from './radialFog.ts';
+import { createClouds, createSkyDome, type SkyDome } from './sky.ts';
+import { SkyLight } from './skyLight.ts';
+import { createTerrainMaterials, type SurfaceValues } from './terrainMaterials.ts';
+
+export interface Point3 {
+  x: number;
+  y: number;
+  z: number;
+}
+
+/** What the Game hands to `draw` every display frame. */
+export interface FrameRecord {
+  position: Point3;
+  eye: Point3;
+  direction: Point3;
+  seconds: number;
+  dt: number;
+  clock: number;
+  weather: string;
+  bloodMoon: boolean;
+  underwater: boolean;
+  torch: boolean;
+  flashlight: boolean;
+  fixedDay: boolean;
+  nightVision: boolean;
+  visionSkill: number;
+}
+
+export interface WorldViewOptions {
+  /** Replaces the chunk worker (tests); a factory that throws means no worker. */
+  createWorker?: WorkerFactory;
+}
+
+/** An actor the view draws; it may carry a name tag. */
+export type Actor = Object3D & { label?: NameTag };
+
+const NARROW_PX = 750;
+const SUN_DISTANCE = 58;
+const HANDS_AT = new Vector3(0.338, -0.278, -0.61);
+
+const scratchTarget = { x: 0, y: 0, z: 0 };
+const scratchQuat = new Quaternion();
+const scratchDir = new Vector3();
+
+export class WorldView {
+  readonly renderer: WebGLRenderer;
+  readonly scene = new Scene();
+  readonly camera = new PerspectiveCamera(76, 1, 0.045, 118);
+  readonly sun = new DirectionalLight(0xfff1d6, 2.5);
+  readonly ambient = new AmbientLight(0xdde6d8, 2.05);
+  readonly outline: LineSegments<EdgesGeometry, LineBasicMaterial>;
+  readonly handsScene = new Scene();
+  readonly handsCamera = new PerspectiveCamera(67, 1, 0.045, 4);
+  readonly handsSun = new DirectionalLight(0xfff1d6, 2.1);
+  readonly handsAmbient = new AmbientLight(0xe5e3d5, 1.9);
+  hands: Group | null = null;
+  readonly materials: Material[];
+  readonly surface: SurfaceValues;
+  readonly sky = new SkyLight();
+  readonly atmosphere = new Atmosphere();
+  readonly skyDome: SkyDome;
+  readonly clouds;
+  readonly chunks = new Map<string, ChunkGroup>();
+  readonly streaming: ChunkStreaming;
+  powered = new Map<string, number>();
+  readonly signalLights = new Map<string, PointLight>();
+  readonly actors = new Set<Actor>();
+  landmarks: Group[] = [];
+  nextWorldLight = 0;
+  nextShadow = 0;
+  nextHandLight = 0;
+  handExposure = 1;
+  handRetract = 0;
+  /** Main-thread time spent turning meshes into drawables, for the benchmark. */
+  readonly rebuildStats = { count: 0, milliseconds: 0 };
+  private readonly shadowSize: number;
+  private readonly shadowHalf: number;
+  private readonly handsAmbientColor = new Color();
+  private disposed = false;
+
+  constructor(
+    readonly canvas: HTMLCanvasElement,
+    public world: World,
+    readonly shadows: boolean,
+    readonly handheld: boolean,
+    options: WorldViewOptions = {},
+  ) {
+    const narrow = window.innerWidth < NARROW_PX;
+    this.renderer = new WebGLRenderer({ canvas, antialias: true, powerPreference: 'high-performance' });
+    this.renderer.outputColorSpace = SRGBColorSpace;
+    this.renderer.transmissionResolutionScale = handheld ? 0.43 : 0.55;
+    this.renderer.info.autoReset = false;
+    this.renderer.shadowMap.enabled = shadows;
+    this.renderer.shadowMap.type = PCFShadowMap;
+    this.renderer.shadowMap.autoUpdate = false;
+
+    this.scene.fog = new FogExp2(0xb6cec2, 0.008);
+    this.skyDome = createSkyDome(this.sky);
+    this.clouds = createClouds();
+    this.scene.add(this.skyDome, this.atmosphere.particles, this.clouds);
+    this.camera.rotation.order = 'YXZ';
+    this.scene.add(this.sun, this.sun.target, this.ambient);
+
+    const small = handheld || narrow;
+    this.shadowSize = small ? 1024 : 2048;
+    this.shadowHalf = small ? 14 : 20;
+    if (shadows) {
+      const s = this.sun.shadow;
+      this.sun.castShadow = true;
+      s.mapSize.set(this.shadowSize, this.shadowSize);
+      Object.assign(s.camera, { left: -this.shadowHalf, right: this.shadowHalf, top: this.shadowHalf, bottom: -this.shadowHalf, near: 1, far: 106 });
+      s.camera.updateProjectionMatrix();
+      s.bias = -0.00028;
+      s.normalBias = 0.022;
+      s.autoUpdate = false;
+      const h = this.handsSun.shadow;
+      this.handsSun.castShadow = true;
+      h.mapSize.set(256, 256);
+      Object.assign(h.camera, { left: -0.8, right: 0.8, top: 0.8, bottom: -0.8, near: 0.02, far: 2.75 });
+      h.camera.updateProjectionMatrix();
+      h.bias = -0.001;
+      h.normalBias = 0.002;
+    }
+
+    this.outline = new LineSegments(
+      new EdgesGeometry(new BoxGeometry(1.006, 1.006, 1.006)),
+      patchRadialFog(new LineBasicMaterial({ color: 0xffe3a3 }), false),
+    );
+    this.outline.visible = false;
+    this.scene.add(this.outline);
+
+    this.handsScene.add(this.handsSun, this.handsSun.target, this.handsAmbient);
+
+    const terrain = createTerrainMaterials(narrow);
+    this.materials = terrain.materials;
+    this.surface = terrain.surface;
+
+    this.streaming = new ChunkStreaming(
+      world,
+      {
+        isDrawn: (key) => this.chunks.has(key),
+        drawnKeys: () => this.chunks.keys(),
+        rebuild: (cx, cz, mesh) => this.rebuild(cx, cz, mesh),
+        removeKey: (key) => {
+          const group = this.chunks.get(key);
+          if (group) this.remove(group);
+        },
+      },
+      options.createWorker,
+    );
+    this.resize();
+  }
+
+  // Streaming state lives in ChunkStreaming; these keep the view's own names for it.
+  get radius(): number {
+    return this.streaming.radius;
+  }
+  set radius(r: number) {
+    this.streaming.radius = Math.max(1, Math.floor(r));
+  }
+  get dirty() {
+    return this.streaming.dirty;
+  }
+  get queue() {
+    return this.streaming.queue;
+  }
+  get chunkJob() {
+    return this.streaming.chunkJob;
+  }
+  get chunkEpoch(): number {
+    return this.streaming.chunkEpoch;
+  }
+  get repositioned(): string | null {
+    return this.streaming.repositioned;
+  }
+
+  terrainWorker(): Worker | null {
+    return this.streaming.terrainWorker();
+  }
+  disableTerrainWorker(): void {
+    this.streaming.disableTerrainWorker();
+  }
+  nextChunk(): [number, number] | null {
+    return this.streaming.nextChunk();
+  }
+  stream(x: number, z: number, now = false): void {
+    if (!this.disposed) this.streaming.stream(x, z, now);
+  }
+  buildNearby(cx: number, cz: number): void {
+    if (!this.disposed) this.streaming.buildNearby(cx, cz);
+  }
+  edited(x: number, z: number): void {
+    this.streaming.edited(x, z);
+  }
+
+  resize(): void {
+    const width = this.canvas.clientWidth || window.innerWidth;
+    const height = this.canvas.clientHeight || window.innerHeight;
+    this.renderer.setPixelRatio(pixelRatioFor(window.devicePixelRatio, width, height, this.handheld));
+    this.renderer.setSize(width, height, false);
+    this.renderer.getDrawingBufferSize(this.surface.materialViewport.value);
+    for (const cam of [this.camera, this.handsCamera]) {
+      cam.aspect = width / Math.max(1, height);
+      cam.updateProjectionMatrix();
+    }
+  }
+
+  rebuild(cx: number, cz: number, mesh: PackedChunkMesh | ChunkMeshLike): void {
+    const start = performance.now();
+    const key = chunkKey(cx, cz);
+    const old = this.chunks.get(key);
+    if (old) this.remove(old);
+    const group = buildChunkGroup(cx, cz, mesh, this.materials, this.shadows);
+    this.chunks.set(key, group);
+    this.scene.add(group);
+    this.rebuildStats.count++;
+    this.rebuildStats.milliseconds += performance.now() - start;
+  }
+
+  remove(group: Group): void {
+    const key = (group as ChunkGroup).key;
+    if (key !== undefined && this.chunks.get(key) === group) this.chunks.delete(key);
+    disposeChunkGroup(group);
+  }
+
+  select(cell: readonly [number, number, number] | null | undefined, mining = false): void {
+    if (!cell) {
+      this.outline.visible = false;
+      return;
+    }
+    const [x, y, z] = cell;
+    const b = selectionBox(this.world, cell, this.world.get(x, y, z));
+    this.outline.position.set(x + (b[0] + b[3]) / 2, y + (b[1] + b[4]) / 2, z + (b[2] + b[5]) / 2);
+    this.outline.scale.set(b[3] - b[0], b[4] - b[1], b[5] - b[2]);
+    this.outline.material.color.setHex(mining ? 0xffad59 : 0xffe3a3);
+    this.outline.visible = true;
+  }
+
+  drawLandmarks(): void {
+    this.clearLandmarks();
+    if (this.world.realm === 'nether') return;
+    for (const label of CAMP_LANDMARKS) {
+      const post = createSignpost(label, this.shadows);
+      post.position.set(label.x + 0.5, this.world.column(label.x, label.z).surface + 1, label.z + 0.5);
+      this.landmarks.push(post);
+      this.scene.add(post);
+    }
+  }
+
+  clearLandmarks(): void {
+    for (const post of this.landmarks) disposeSignpost(post);
+    this.landmarks = [];
+  }
+
+  labelActor(actor: Actor, text: string): NameTag {
+    actor.label?.dispose();
+    const tag = new NameTag(text);
+    actor.add(tag);
+    actor.label = tag;
+    return tag;
+  }
+
+  /** A dropped-item model: the item's prop model, or a small cube in its colour. */
+  itemActor(id: number, colour = 0x4d745d): Actor {
+    const model = id === REDSTONE_TORCH ? null : propModel(id, true);
+    const actor: Actor = model ?? new Mesh(new BoxGeometry(0.19, 0.19, 0.19), new MeshStandardMaterial({ color: colour, roughness: 0.92 }));
+    actor.traverse((o) => {
+      const m = o as Mesh;
+      if (!m.isMesh) return;
+      patchRadialFog(m.material as Material, true);
+      m.castShadow = this.shadows;
+      m.receiveShadow = this.shadows;
+    });
+    this.actors.add(actor);
+    this.scene.add(actor);
+    return actor;
+  }
+
+  releaseActor(actor: Actor): void {
+    actor.label?.dispose();
+    actor.label = undefined;
+    disposeModel(actor);
+    this.actors.delete(actor);
+  }
+
+  setSignalLights(map: ReadonlyMap<string, number>): void {
+    this.powered = new Map(map);
+  }
+
+  /** Torches of the 3 × 3 loaded chunks around (x, z), rows of constant z from -1 to +1. */
+  *nearbyTorches(x: number, z: number): Generator<TorchEntry> {
+    const cx = chunkCoord(Math.floor(x));
+    const cz = chunkCoord(Math.floor(z));
+    for (let dz = -1; dz <= 1; dz++) {
+      for (let dx = -1; dx <= 1; dx++) {
+        const group = this.chunks.get(chunkKey(cx + dx, cz + dz));
+        if (group) yield* group.torches;
+      }
+    }
+  }
+
+  hasTorchNear(point: readonly [number, number, number]): boolean {
+    const [x, y, z] = point;
+    for (const [, tx, ty, tz] of this.nearbyTorches(x, z)) {
+      if ((tx - x) ** 2 + (ty - y) ** 2 + (tz - z) ** 2 < 49) return true;
+    }
+    return false;
+  }
+
+  updateWorldLights(position: Point3): void {
+    const kept = chooseWorldLights(this.powered, this.nearbyTorches(position.x, position.z), position);
+    const keys = new Set(kept.map((c) => c.key));
+    for (const [key, light] of this.signalLights) {
+      if (keys.has(key)) continue;
+      light.removeFromParent();
+      light.dispose();
+      this.signalLights.delete(key);
+    }
+    for (const c of kept) {
+      let light = this.signalLights.get(c.key);
+      const torchLike = c.id === TORCH || c.id === REDSTONE_TORCH;
+      if (!light) {
+        light = torchLike ? new PointLight(0xffffff, 15, 8.7, 2) : new PointLight(0xffffff, 18, 8.2, 2);
+        light.position.set(c.x + 0.5, c.y + (torchLike ? 0.75 : 0.78), c.z + 0.5);
+        this.signalLights.set(c.key, light);
+        this.scene.add(light);
+      }
+      light.color.setHex(c.id === TORCH ? 0xffb757 : c.id === REDSTONE_TORCH ? 0xed614b : c.id === 477 ? 0x86d1bc : 0xe6aa61);
+    }
+  }
+
+  setWorld(world: World): void {
+    this.clearLandmarks();
+    this.world = world;
+    this.streaming.reset(world);
+    this.nextShadow = 0;
+    this.powered = new Map();
+    this.updateWorldLights(this.camera.position);
+  }
+
+  draw(frame: FrameRecord): void {
+    if (this.disposed) return;
+    const { position, eye, seconds } = frame;
+    this.renderer.info.reset();
+    if (seconds >= this.nextWorldLight) {
+      this.nextWorldLight = seconds + 0.22;
+      this.updateWorldLights(position);
+    }
+
+    const depth = this.world.column(Math.floor(position.x), Math.floor(position.z)).surface + 1 - eye.y;
+    const sky = this.sky;
+    sky.update({
+      clock: frame.clock,
+      depth,
+      realm: this.world.realm,
+      weather: frame.weather,
+      bloodMoon: frame.bloodMoon,
+      fixedDay: frame.fixedDay,
+      nightVision: frame.nightVision,
+      visionSkill: frame.visionSkill,
+    });
+
+    this.skyDome.material.uniforms.sunEnergy.value = sky.sunEnergy;
+    const fog = this.scene.fog as FogExp2;
+    fog.color.copy(sky.fogColor);
+    fog.density = sky.fogDensity;
+    const s = this.surface;
+    s.materialTime.value = seconds;
+    s.beamLevel.value = frame.torch || frame.flashlight ? 1 : 0;
+    s.beamCone.value = frame.flashlight ? 1 : 0;
+    if (frame.torch || frame.flashlight) {
+      s.beamOrigin.value.set(eye.x, eye.y, eye.z);
+      s.beamDirection.value.set(frame.direction.x, frame.direction.y, frame.direction.z);
+    }
+
+    this.atmosphere.prepareWeather(frame.weather, position, seconds);
+
+    this.sun.intensity = sky.sunEnergy * Math.PI;
+    this.sun.color.copy(sky.sunColor);
+    this.ambient.intensity = sky.ambientEnergy * Math.PI;
+    this.ambient.color.copy(sky.ambientColor);
+
+    if (seconds >= this.nextShadow) {
+      this.nextShadow = seconds + (this.handheld ? 0.15 : 0.11);
+      const target = this.sun.target.position;
+      if (this.shadows) {
+        snapShadowTarget(position, sky.toSun, (2 * this.shadowHalf) / this.shadowSize, scratchTarget);
+        target.set(scratchTarget.x, scratchTarget.y, scratchTarget.z);
+        this.sun.shadow.needsUpdate = true;
+      } else {
+        target.set(position.x, position.y, position.z);
+      }
+      this.sun.position.copy(target).addScaledVector(sky.toSun, SUN_DISTANCE);
+      this.sun.target.updateMatrixWorld();
+    }
+
+    this.camera.position.set(eye.x, eye.y, eye.z);
+    const d = frame.direction;
+    this.camera.lookAt(eye.x + d.x, eye.y + d.y, eye.z + d.z);
+    this.camera.updateMatrixWorld();
+    this.atmosphere.render(this.renderer, this.scene, this.camera, seconds, frame.dt, frame.underwater);
+    this.drawHands(frame);
+  }
+
+  private drawHands(frame: FrameRecord): void {
+    const hands = this.hands;
+    if (!hands || !hands.visible) return;
+    const boost = frame.torch ? 0.5 : 0;
+    const k = 1 - Math.exp(-10 * frame.dt);
+    const sky = this.sky;
+    const ambientGoal = Math.min(0.75, Math.max(0.24, 0.16 + 0.58 * sky.ambientEnergy + 0.25 * boost)) * Math.PI;
+    this.handsAmbient.intensity += (ambientGoal - this.handsAmbient.intensity) * k;
+    this.handsAmbient.color.copy(sky.handAmbient(this.handsAmbientColor, boost));
+    const sunGoal = sky.sunEnergy * this.handExposure * 0.8 * Math.PI;
+    this.handsSun.intensity += (sunGoal - this.handsSun.intensity) * k;
+    this.handsSun.color.copy(sky.sunColor);
+    scratchQuat.copy(this.camera.quaternion).invert();
+    scratchDir.copy(sky.toSun).applyQuaternion(scratchQuat);
+    this.handsSun.target.position.copy(HANDS_AT);
+    this.handsSun.position.copy(HANDS_AT).addScaledVector(scratchDir, 2);
+    this.handsSun.target.updateMatrixWorld();
+    this.renderer.autoClear = false;
+    this.renderer.clearDepth();
+    this.renderer.render(this.handsScene, this.handsCamera);
+    this.renderer.autoClear = true;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.streaming.dispose();
+    this.clearLandmarks();
+    for (const light of this.signalLights.values()) {
+      light.removeFromParent();
+      light.dispose();
+    }
+    this.signalLights.clear();
+    for (const group of [...this.chunks.values()]) this.remove(group);
+    for (const actor of [...this.actors]) this.releaseActor(actor);
+    if (this.hands) disposeModel(this.hands);
+    this.hands = null;
+    this.atmosphere.dispose();
+    this.sun.shadow.dispose();
+    this.handsSun.shadow.dispose();
+    this.outline.geometry.dispose();
+    this.outline.material.dispose();
+    this.clouds.geometry.dispose();
+    (this.clouds.material as Material).dispose();
+    this.clouds.dispose();
+    this.skyDome.geometry.dispose();
+    this.skyDome.material.dispose();
+    for (const m of this.materials) m.dispose();
+    this.renderer.renderLists.dispose();
+    this.renderer.dispose();
+  }
+}
+

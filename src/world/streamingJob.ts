@@ -1,0 +1,67 @@
+// Building one chunk for the view: the work the chunk worker does per job, and the main thread's fallback.
+// Both go through `buildChunkMesh`, so there is exactly one mesher and one packing.
+import { chunkKey } from './grid.ts';
+import { meshChunk } from './mesher.ts';
+import { chebyshev } from './streaming.ts';
+import { World } from './world.ts';
+import type { ChunkJob, ChunkReply, PackedChunkMesh, WorldConfig } from './workerMessages.ts';
+
+/** Meshes chunk (cx, cz) of `world`; the mesher's buffers are fresh and owned by the caller, ready to transfer. */
+export function buildChunkMesh(world: World, cx: number, cz: number): PackedChunkMesh {
+  return meshChunk(world, cx, cz);
+}
+
+/** What the worker needs to recreate the World the view plays. */
+export function worldConfigOf(world: World): WorldConfig {
+  return { seed: world.seed, kind: world.kind, realm: world.realm, generator: world.original ? 'godot' : 'web' };
+}
+
+/** The worker's private state: its World, the epoch it was built for and the centre it was trimmed to. */
+export class ChunkJobRunner {
+  world: World | null = null;
+  epoch = -1;
+  centerKey: string | null = null;
+
+  run(job: ChunkJob): ChunkReply {
+    const c = job.config;
+    if (this.world === null || job.epoch !== this.epoch) {
+      this.world = new World(c.seed, c.kind, [], c.realm, c.generator);
+      this.epoch = job.epoch;
+      this.centerKey = null;
+    }
+    const world = this.world;
+    const center = chunkKey(job.centerX, job.centerZ);
+    if (center !== this.centerKey) {
+      this.centerKey = center;
+      world.trim(job.centerX, job.centerZ, job.radius);
+      for (const key of [...world.edits.keys()]) if (!world.data.has(key)) world.edits.delete(key);
+    }
+    for (const [key, overlay] of job.edits) applyOverlay(world, key, overlay);
+    const layers = buildChunkMesh(world, job.cx, job.cz);
+    const cells = job.includeCells ? world.chunk(job.cx, job.cz).slice() : null;
+    return { kind: 'meshed', token: job.token, layers, cells };
+  }
+}
+
+/** Brings the worker World's overlay for one chunk in line with the main thread's. */
+export function applyOverlay(world: World, key: string, overlay: Map<number, number> | null): void {
+  const held = world.edits.get(key);
+  if (held) {
+    let removed = overlay === null;
+    if (!removed) for (const cell of held.keys()) if (!overlay!.has(cell)) { removed = true; break; }
+    // A cleared edit must give back the generated cell, so the chunk regenerates.
+    if (removed) world.data.delete(key);
+  }
+  if (overlay === null) {
+    world.edits.delete(key);
+    return;
+  }
+  const chunk = world.data.get(key);
+  if (chunk) for (const [cell, id] of overlay) chunk[cell] = id;
+  world.edits.set(key, new Map(overlay));
+}
+
+/** Whether a finished job is still wanted: in range of the chunk the player stands in. */
+export function jobInRange(pair: readonly [number, number], cx: number, cz: number, radius: number): boolean {
+  return chebyshev(pair[0], pair[1], cx, cz) <= radius;
+}

@@ -1,0 +1,77 @@
+// Messages between the view and the chunk worker. Both sides import these types; nothing else crosses.
+
+export type Realm = 'surface' | 'nether';
+export type WorldKind = 'normal' | 'flat';
+export type Generator = 'godot' | 'web';
+
+/** What the worker needs to rebuild the same World the main thread plays. */
+export interface WorldConfig {
+  seed: number | string;
+  kind: WorldKind;
+  realm: Realm;
+  generator: Generator;
+}
+
+/** A chunk's edit overlay (cellIndex → ItemId; maps survive structured cloning), or none without edits. */
+export type Overlay = Map<number, number> | null;
+
+/** The chunk and its side neighbours, in the order self, -x, +x, -z, +z. */
+export type JobEdits = [key: string, overlay: Overlay][];
+
+export interface ChunkJob {
+  kind: 'mesh';
+  token: number;
+  epoch: number;
+  config: WorldConfig;
+  cx: number;
+  cz: number;
+  centerX: number;
+  centerZ: number;
+  radius: number;
+  includeCells: boolean;
+  edits: JobEdits;
+}
+
+/** One mesh layer in compact buffers; `colors` carries the shading family / 255 in its fourth component. */
+export interface PackedLayer {
+  positions: Float32Array;
+  normals: Float32Array;
+  colors: Float32Array;
+  triangles: Uint16Array | Uint32Array;
+}
+
+/** [ItemId, lx, y, lz] of a block drawn as a model. */
+export type PropEntry = [id: number, lx: number, y: number, lz: number];
+
+export interface PackedChunkMesh {
+  layers: PackedLayer[];
+  props: PropEntry[];
+}
+
+export interface ChunkReply {
+  kind: 'meshed';
+  token: number;
+  layers: PackedChunkMesh;
+  /** A copy of the chunk's cells when the job asked for them. */
+  cells: Uint16Array | null;
+}
+
+/** The worker could not build a job; the view then stops using it. */
+export interface ChunkFailure {
+  kind: 'failed';
+  token: number;
+  message: string;
+}
+
+export type WorkerReply = ChunkReply | ChunkFailure;
+
+/** Every buffer of a reply, for the transfer list. The sender must not touch them after posting. */
+export function buffersOf(reply: ChunkReply): ArrayBuffer[] {
+  const out: ArrayBuffer[] = [];
+  for (const l of reply.layers.layers) {
+    out.push(l.positions.buffer as ArrayBuffer, l.normals.buffer as ArrayBuffer, l.colors.buffer as ArrayBuffer);
+    out.push(l.triangles.buffer as ArrayBuffer);
+  }
+  if (reply.cells) out.push(reply.cells.buffer as ArrayBuffer);
+  return out;
+}
