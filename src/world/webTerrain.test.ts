@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CHUNK_SIZE, MAX_Y, MIN_Y, cellIndex, newChunk, type Chunk } from './grid.ts';
 import { unitHash } from './hash.ts';
-import { grow, landmarks, webColumn, webFillChunk, webHouseBlock, type WebTerrainSource } from './webTerrain.ts';
+import { grow, landmarks, webColumn, webFillChunk, webHouseBlock, webTree, type WebTerrainSource } from './webTerrain.ts';
 
 const surfaceWorld = (seed: number): WebTerrainSource => ({ seed, kind: 'normal', realm: 'surface' });
 
@@ -154,12 +154,15 @@ describe('webFillChunk', () => {
     expect([3, 4, 5, 6, 7, 8]).toContain(at(flat, 5, -10, 14));
   });
 
-  it('generates the same chunk again after other chunks were generated', () => {
+  it('generates the same chunk again after other chunks, whatever array it is handed', () => {
     const w = surfaceWorld(-123);
     const first = filled(w, -1, -2);
     filled(w, 4, 4);
     filled({ seed: 8, kind: 'normal', realm: 'nether' }, 0, 0);
     expect(filled(w, -1, -2)).toEqual(first);
+    const reused = newChunk().fill(7);
+    webFillChunk(w, reused, -1, -2);
+    expect(reused).toEqual(first);
   });
 });
 
@@ -189,6 +192,22 @@ describe('grow', () => {
       }
     }
     expect(trunkCells).toBe(4 * 5);
+  });
+
+  it('lets a later trunk cut through earlier leaves while leaves fill only air', () => {
+    // Flat ground at 9: both trees start at 10 and crown at 14.
+    const w: WebTerrainSource = { seed: 1, kind: 'flat', realm: 'surface' };
+    const chunk = filled(w, 0, 0);
+    webTree(w, chunk, 0, 0, { x: 5, z: 5, height: 5, leaves: 12 });
+    webTree(w, chunk, 0, 0, { x: 6, z: 5, height: 5, leaves: 73 });
+    for (let y = 10; y <= 14; y++) {
+      expect(at(chunk, 5, y, 5)).toBe(11);
+      expect(at(chunk, 6, y, 5)).toBe(11);
+    }
+    expect([at(chunk, 5, 15, 5), at(chunk, 4, 12, 5), at(chunk, 7, 12, 5), at(chunk, 8, 12, 5), at(chunk, 7, 15, 5)]).toEqual([12, 12, 12, 73, 73]);
+    // Leaves never replace the ground they brush against.
+    webTree(w, chunk, 0, 0, { x: 10, z: 10, height: 1, leaves: 12 });
+    expect([at(chunk, 10, 10, 10), at(chunk, 11, 9, 10), at(chunk, 11, 8, 10), at(chunk, 11, 10, 10)]).toEqual([11, 1, 2, 12]);
   });
 
   it('draws fixed trees across chunk borders the same way from both sides', () => {

@@ -142,6 +142,7 @@ export function webFillChunk(w: WebTerrainSource, chunk: Chunk, cx: number, cz: 
         if (y > S) {
           if (y <= liquidLevel) chunk[i] = liquid;
           else if (nether && y >= colCeiling[c]!) chunk[i] = y === colCeiling[c]! && colLamp[c] === 1 ? 381 : 375;
+          else chunk[i] = 0;
           continue;
         }
         if (carve) {
@@ -151,6 +152,7 @@ export function webFillChunk(w: WebTerrainSource, chunk: Chunk, cx: number, cz: 
               ((colQ[c]! < 0.117 && Math.abs(y - R) < 4.2) || (colY2[c]! > 0.59 && Math.abs(y - colCaveX[c]!) < 4))) ||
             (colShaft[c] === 1 && y > R - 4)
           ) {
+            chunk[i] = 0;
             continue;
           }
         }
@@ -160,6 +162,8 @@ export function webFillChunk(w: WebTerrainSource, chunk: Chunk, cx: number, cz: 
       }
     }
   }
+  // Whatever array the caller hands in, the rest is open air.
+  chunk.fill(0, i);
   if (carve) mineGallery(chunk, ox, oz);
 }
 
@@ -191,7 +195,15 @@ function put(chunk: Chunk, ox: number, oz: number, x: number, y: number, z: numb
   if (force || chunk[i] === 0) chunk[i] = id;
 }
 
-function tree(w: WebTerrainSource, chunk: Chunk, ox: number, oz: number, x: number, z: number, height: number, leaves: number): void {
+/**
+ * A web tree with its trunk at world (x, z), written into chunk (cx, cz): the trunk overwrites,
+ * the leaves only fill air.
+ */
+export function webTree(w: WebTerrainSource, chunk: Chunk, cx: number, cz: number, tree: { x: number; z: number; height: number; leaves: number }): void {
+  plantTree(w, chunk, cx * CHUNK_SIZE, cz * CHUNK_SIZE, tree.x, tree.z, tree.height, tree.leaves);
+}
+
+function plantTree(w: WebTerrainSource, chunk: Chunk, ox: number, oz: number, x: number, z: number, height: number, leaves: number): void {
   const b = webColumn(w, x, z).surface + 1;
   for (let y = b; y < b + height; y++) put(chunk, ox, oz, x, y, z, LOG, true);
   const crown = b + height - 1;
@@ -222,7 +234,7 @@ export function grow(w: WebTerrainSource, cx: number, cz: number, chunk: Chunk):
   const ox = cx * CHUNK_SIZE;
   const oz = cz * CHUNK_SIZE;
   const near = (x: number, z: number): boolean => x >= ox - 2 && x < ox + CHUNK_SIZE + 2 && z >= oz - 2 && z < oz + CHUNK_SIZE + 2;
-  for (const [x, z, leaves] of FIXED_TREES) if (near(x, z)) tree(w, chunk, ox, oz, x, z, 5, leaves);
+  for (const [x, z, leaves] of FIXED_TREES) if (near(x, z)) plantTree(w, chunk, ox, oz, x, z, 5, leaves);
   for (const [x, z] of FIXED_BUSHES) {
     if (near(x, z)) put(chunk, ox, oz, x, webColumn(w, x, z).surface + 1, z, BERRY_BUSH, false);
   }
@@ -248,7 +260,7 @@ function scatter(w: WebTerrainSource, chunk: Chunk, ox: number, oz: number, x: n
   if (plant === 'bare' || plant === 'volcano' || plant === 'reef') return;
   if (v < (plant === 'grass' ? 0.009 : 0.026)) {
     const height = unitHash(x, z, w.seed) > 0.45 ? 6 : 4;
-    tree(w, chunk, ox, oz, x, z, height, plant === 'cherry' ? CHERRY_LEAVES : LEAVES);
+    plantTree(w, chunk, ox, oz, x, z, height, plant === 'cherry' ? CHERRY_LEAVES : LEAVES);
   } else {
     put(chunk, ox, oz, x, y, z, v < 0.033 ? BERRY_BUSH : v < 0.039 ? 15 : 16, false);
   }
