@@ -1,4 +1,4 @@
-// Display names in id order, kept as one list so it reads like the design sheet; parsed once at load.
+// Display names in id order, kept as one "id name;" list so a row is easy to find by id; parsed once at load.
 export const ITEM_NAMES_TEXT = `
 0 空气;
 1 草方块;
