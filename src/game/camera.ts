@@ -97,12 +97,12 @@ export function pullInDistance(world: BodyWorld, from: Vec3, back: Vec3): number
             scratchBoxes = grown;
           }
           const o = count * 6;
-          scratchBoxes[o] = x + (b[0] as number);
-          scratchBoxes[o + 1] = y + (b[1] as number);
-          scratchBoxes[o + 2] = z + (b[2] as number);
-          scratchBoxes[o + 3] = x + (b[3] as number);
-          scratchBoxes[o + 4] = y + (b[4] as number);
-          scratchBoxes[o + 5] = z + (b[5] as number);
+          scratchBoxes[o] = x + b[0];
+          scratchBoxes[o + 1] = y + b[1];
+          scratchBoxes[o + 2] = z + b[2];
+          scratchBoxes[o + 3] = x + b[3];
+          scratchBoxes[o + 4] = y + b[4];
+          scratchBoxes[o + 5] = z + b[5];
           count++;
         }
       }

@@ -1,6 +1,9 @@
 // The player's body: an upright box with its own collision, gravity, swimming, ladders, crouching,
 // sprinting and creative flight. Pure: the Game passes the terrain, the controls and the clock in.
+import type { Box } from '../world/shapes.ts';
 import { approach } from './approach.ts';
+
+export type { Box };
 
 export const HALF_WIDTH = 0.31;
 export const STAND_HEIGHT = 1.76;
@@ -17,8 +20,6 @@ const LAVA = 325;
 const LADDER = 65;
 const STONE = 3;
 
-/** A box in cell units: x0, y0, z0, x1, y1, z1 (a colour text may follow; it is ignored here). */
-export type Box = readonly (number | string)[];
 export type Vec3 = [x: number, y: number, z: number];
 
 /** What the body needs from the terrain and the block shapes. */
@@ -112,12 +113,12 @@ export interface MoveContext {
 
 function overlaps(p: Vec3, height: number, cx: number, cy: number, cz: number, b: Box): boolean {
   return (
-    p[0] + HALF_WIDTH > cx + (b[0] as number) &&
-    p[0] - HALF_WIDTH < cx + (b[3] as number) &&
-    p[1] + height - EPSILON > cy + (b[1] as number) &&
-    p[1] + EPSILON < cy + (b[4] as number) &&
-    p[2] + HALF_WIDTH > cz + (b[2] as number) &&
-    p[2] - HALF_WIDTH < cz + (b[5] as number)
+    p[0] + HALF_WIDTH > cx + b[0] &&
+    p[0] - HALF_WIDTH < cx + b[3] &&
+    p[1] + height - EPSILON > cy + b[1] &&
+    p[1] + EPSILON < cy + b[4] &&
+    p[2] + HALF_WIDTH > cz + b[2] &&
+    p[2] - HALF_WIDTH < cz + b[5]
   );
 }
 

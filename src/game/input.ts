@@ -1,0 +1,285 @@
+// Keyboard, mouse and touch events turned into the Game's held input and one-shot commands.
+import { Vector3 } from 'three';
+import { edgeTurn } from '../app/edgeTurn.ts';
+import { bagCount } from '../catalogue/catalogue.ts';
+import { movementKeyFor } from '../persist/profile.ts';
+import type { Game } from './game.ts';
+import {
+  LOOK_RADIANS_PER_PIXEL, closesPanel, ctrlInChord, isMovementAction, look, suppressModifiedKey, suppressesDefault,
+  wheelSlot,
+} from './keyRules.ts';
+import type { Vec3 } from './movement.ts';
+import { TouchControls } from './touchControls.ts';
+
+const HEADLAMP = 71;
+
+/** `keys` holds the code, or a touch button of that name is held. */
+export function keyHeld(game: Game, code: string): boolean {
+  return game.keys.has(code) || (game.touch?.isHeld(code) ?? false);
+}
+
+/** Turns the view by pointer movement at the player's sensitivity. */
+export function mouseLook(game: Game, dx: number, dy: number, factor = LOOK_RADIANS_PER_PIXEL): void {
+  look(game, dx, dy, (factor * game.cameraSettings.sensitivity) / 100);
+}
+
+/** Drops everything held: keys, mining, the bow's charge, the cursor and the touch controls. */
+export function releaseInput(game: Game): void {
+  game.keys.clear();
+  game.heldCrouchKeys.clear();
+  game.mine.held = false;
+  game.bowCharge = 0;
+  game.lastMouse = null;
+  game.touchAim = null;
+  game.touch?.release();
+}
+
+/** Keeps the view turning while an unlocked cursor rests at a window edge. Runs on unpaused ticks. */
+export function edgeTurning(game: Game, dt: number): void {
+  if (game.touchControls || !game.lastMouse || document.pointerLockElement) return;
+  const ex = edgeTurn(game.lastMouse[0], window.innerWidth);
+  const ey = edgeTurn(game.lastMouse[1], window.innerHeight);
+  if (ex !== 0 || ey !== 0) mouseLook(game, ex * dt, ey * dt, 2);
+}
+
+const scratchPoint = new Vector3();
+
+/** The aim ray: from the eye (or the third-person camera), or through a touched point of the screen. */
+export function aim(game: Game): { origin: Vec3; direction: Vec3 } {
+  const camera = game.view.camera;
+  const cam: Vec3 = [camera.position.x, camera.position.y, camera.position.z];
+  const touch = game.touchAim;
+  if (!touch) return game.third ? { origin: cam, direction: [...game.forward] } : { origin: [...game.eye], direction: [...game.forward] };
+  const rect = (document.getElementById('world-canvas') ?? document.body).getBoundingClientRect();
+  const x = (2 * (touch[0] - rect.left)) / rect.width - 1;
+  const y = 1 - (2 * (touch[1] - rect.top)) / rect.height;
+  scratchPoint.set(x, y, 0.5).unproject(camera).sub(camera.position).normalize();
+  return { origin: cam, direction: [scratchPoint.x, scratchPoint.y, scratchPoint.z] };
+}
+
+function focusInField(): boolean {
+  const el = document.activeElement as HTMLElement | null;
+  if (!el) return false;
+  return el.isContentEditable || el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement;
+}
+
+function onKeyDown(game: Game, e: KeyboardEvent): void {
+  const modifier = e.metaKey || e.altKey || e.ctrlKey;
+  if (!modifier && !e.repeat) game.soundscape?.unlock();
+  if (e.code === 'F5' && !modifier) {
+    e.preventDefault();
+    if (!e.repeat) void game.manualSave();
+    return;
+  }
+  if (game.dialogOpen) {
+    if (!modifier && !e.repeat && closesPanel(e.code, game.panel, focusInField())) {
+      e.preventDefault();
+      game.closePanel();
+    }
+    return;
+  }
+  const action = movementKeyFor(game.profile.keys, e.code);
+  const movement = isMovementAction(action, game.body.flight);
+  const ctrlOk = !e.ctrlKey || ctrlInChord(e.code, game.heldCrouchKeys, game.keys, game.profile.keys);
+  if (movement && !e.altKey && !e.metaKey && ctrlOk) {
+    e.preventDefault();
+    game.keys.add(action);
+    if (action === 'KeyC') game.heldCrouchKeys.add(e.code);
+    if (action === 'Space' && !e.repeat) game.jump();
+    return;
+  }
+  if (modifier) {
+    if (suppressModifiedKey(e.altKey, movement, e.code)) e.preventDefault();
+    return;
+  }
+  if (e.repeat || !action) return;
+  if (suppressesDefault(action, game.creative)) e.preventDefault();
+  dispatchKey(game, action);
+}
+
+/** One-shot game keys. Keys whose subsystem does not exist yet do nothing. */
+function dispatchKey(game: Game, action: string): void {
+  const s = game.systems;
+  const digit = /^Digit([1-8])$/.exec(action);
+  if (digit) return selectSlot(game, Number(digit[1]) - 1);
+  switch (action) {
+    case 'KeyB':
+      if (!s.inventory?.quickCook()) game.openPanel('bag');
+      return;
+    case 'Tab':
+      if (game.creative) game.openPanel('catalog');
+      return;
+    case 'KeyF':
+      return s.actions?.use();
+    case 'KeyN':
+      return game.toggleView();
+    case 'KeyV':
+      return s.inventory?.swapOffhand();
+    case 'KeyG':
+      return game.openPanel('help');
+    case 'KeyE':
+      return game.openPanel('map');
+    case 'KeyJ':
+      return game.openPanel('body');
+    case 'KeyI':
+      if (!game.creative && !game.tutorial) game.openPanel('campaign');
+      return;
+    case 'KeyL':
+      return game.openPanel('skills');
+    case 'KeyP':
+      return game.openPanel('merchant');
+    case 'KeyQ':
+      return s.inventory?.dropHeld();
+    case 'KeyO':
+      return game.openPanel('chat');
+    case 'KeyY':
+      return game.openPanel('command');
+    case 'KeyM':
+      return toggleMusic(game);
+    case 'KeyH':
+      return toggleHeadlamp(game);
+    case 'KeyU':
+    case 'KeyK':
+      return s.spells?.cast(action === 'KeyK');
+    case 'Escape':
+      if (!document.pointerLockElement) game.openPanel('pause');
+      return;
+  }
+}
+
+function selectSlot(game: Game, slot: number): void {
+  if (game.systems.inventory) game.systems.inventory.selectSlot(slot);
+  else game.state.selected = slot;
+}
+
+function toggleMusic(game: Game): void {
+  const sound = game.soundscape;
+  if (!sound) return;
+  // Music mute is saved with the profile once the profile store is wired for it.
+  const muted = !sound.muted;
+  game.profile.musicMuted = muted;
+  game.state.musicMuted = muted;
+  sound.setMuted(muted);
+  game.toast(muted ? '背景音乐已关闭' : '背景音乐已恢复');
+}
+
+function toggleHeadlamp(game: Game): void {
+  const owned = bagCount(game.state.bag, HEADLAMP) > 0 || (game.creative && game.held === HEADLAMP);
+  if (!owned) return;
+  game.headlamp = !game.headlamp;
+  game.toast(game.headlamp ? '头灯已开启' : '头灯已关闭');
+}
+
+function onKeyUp(game: Game, e: KeyboardEvent): void {
+  const action = movementKeyFor(game.profile.keys, e.code);
+  game.heldCrouchKeys.delete(e.code);
+  if (action === 'KeyC' && game.heldCrouchKeys.size > 0) return;
+  if (action) game.keys.delete(action);
+}
+
+function onLockChange(game: Game, canvas: HTMLCanvasElement, hadLock: { value: boolean }): void {
+  game.lastMouse = null;
+  const locked = document.pointerLockElement === canvas;
+  if (locked) game.captureOnClick = false;
+  else if (hadLock.value) {
+    releaseInput(game);
+    if (!game.dialogOpen && !document.hidden) game.openPanel('pause');
+  }
+  hadLock.value = locked;
+}
+
+function bindCanvas(game: Game, canvas: HTMLCanvasElement): void {
+  const mouse = (e: PointerEvent) => e.pointerType !== 'touch' && !game.dialogOpen;
+  game.listen(canvas, 'contextmenu', (e) => e.preventDefault());
+  game.listen(canvas, 'pointerdown', (e) => {
+    if (!mouse(e)) return;
+    game.systems.weather?.refreshMusic(true);
+    if (game.captureOnClick && e.button === 0 && !document.pointerLockElement) {
+      game.captureOnClick = false;
+      game.requestMouseLock?.();
+      return;
+    }
+    if (e.button === 2) game.systems.actions?.use();
+    else if (e.button === 0) game.systems.actions?.beginMining();
+  });
+  game.listen(window, 'pointerup', (e) => {
+    if (e.pointerType === 'touch') return;
+    if (e.button === 0) {
+      game.mine.held = false;
+      game.systems.actions?.stopMining();
+    } else if (e.button === 2) game.systems.actions?.releaseBow(true);
+  });
+  game.listen(canvas, 'pointercancel', (e) => {
+    if (e.pointerType !== 'touch') releaseInput(game);
+  });
+  game.listen(document, 'mousemove', (e) => {
+    if (document.pointerLockElement === canvas && !game.dialogOpen) mouseLook(game, e.movementX, e.movementY);
+  });
+  game.listen(canvas, 'pointermove', (e) => {
+    if (!mouse(e) || document.pointerLockElement || game.touchControls) return;
+    const last = game.lastMouse;
+    if (last) mouseLook(game, e.clientX - last[0], e.clientY - last[1]);
+    game.lastMouse = [e.clientX, e.clientY];
+  });
+  game.listen(canvas, 'pointerleave', () => {
+    game.lastMouse = null;
+  });
+  game.listen(canvas, 'wheel', (e) => {
+    e.preventDefault();
+    if (game.dialogOpen) return;
+    selectSlot(game, wheelSlot(game.state.selected, e.deltaY));
+  }, { passive: false });
+}
+
+function bindPage(game: Game, canvas: HTMLCanvasElement): void {
+  const hadLock = { value: document.pointerLockElement === canvas };
+  game.listen(window, 'keydown', (e) => onKeyDown(game, e));
+  game.listen(window, 'keyup', (e) => onKeyUp(game, e));
+  game.listen(window, 'blur', () => releaseInput(game));
+  game.listen(window, 'resize', () => {
+    game.touch?.release();
+    game.view.resize();
+  });
+  game.listen(window, 'pagehide', (e) => {
+    game.save();
+    if (!e.persisted) game.connection?.leaveNow();
+  });
+  game.listen(document, 'visibilitychange', () => {
+    if (!document.hidden) return;
+    releaseInput(game);
+    game.save();
+  });
+  game.listen(document, 'pointerlockchange', () => onLockChange(game, canvas, hadLock));
+  const dialog = game.panels.dialog;
+  // Escape on a modal dialog asks to cancel it: close through the Game so its state follows.
+  game.listen(dialog, 'cancel', (e) => {
+    e.preventDefault();
+    game.closePanel();
+  });
+  game.listen(dialog, 'close', () => {
+    if (game.panel) game.closePanel();
+  });
+  const byId = (id: string) => document.getElementById(id);
+  const closeButton = byId('panel-close');
+  if (closeButton) game.listen(closeButton, 'click', () => game.closePanel());
+  const openBag = byId('open-bag');
+  if (openBag) {
+    // The bag button waits for the bag panel; until then it stays out of the way.
+    openBag.hidden = !game.knowsPanel('bag');
+    game.listen(openBag, 'click', () => game.openPanel('bag'));
+  }
+  const openPause = byId('open-pause');
+  if (openPause) game.listen(openPause, 'click', () => game.openPanel('pause'));
+}
+
+/** Registers every listener of the game through its abort signal, and the touch controls when they apply. */
+export function bindInput(game: Game): void {
+  const canvas = document.getElementById('world-canvas') as HTMLCanvasElement;
+  bindPage(game, canvas);
+  bindCanvas(game, canvas);
+  if (game.touchControls) {
+    const stick = document.getElementById('touch-stick');
+    const buttons = [...document.querySelectorAll<HTMLElement>('[data-touch]')];
+    game.touch = new TouchControls(game, canvas, stick, buttons);
+  }
+}

@@ -1,0 +1,71 @@
+// A read-only window onto the running game for the browser tests and benchmarks:
+//   window.thornmereGame.position   [x, y, z] of the feet (a copy)
+//   .yaw, .pitch                    radians
+//   .cameraMode                     "first" or "third"
+//   .paused                         a panel is open
+//   .panel                          name of the open panel, "" when none
+//   .elapsed                        simulation seconds
+//   .tickDurations                  milliseconds of the last simulation ticks (up to 600), oldest first
+//   .advanceSimulation              the tick the game's timer runs; a benchmark may wrap it to time each call
+//   .timers                         { intervals, frames }: loops still scheduled (0 and 0 after dispose)
+// The hook disappears when the game is disposed.
+import type { Game } from './game.ts';
+
+export interface GameTestHook {
+  readonly position: number[];
+  readonly yaw: number;
+  readonly pitch: number;
+  readonly cameraMode: 'first' | 'third';
+  readonly paused: boolean;
+  readonly panel: string;
+  readonly elapsed: number;
+  readonly tickDurations: readonly number[];
+  advanceSimulation: (dt: number) => void;
+}
+
+declare global {
+  interface Window {
+    thornmereGame?: GameTestHook;
+  }
+}
+
+export function installTestHook(game: Game): () => void {
+  const bound = game.advanceSimulation.bind(game);
+  const hook: GameTestHook = {
+    get position() {
+      return [...game.position];
+    },
+    get yaw() {
+      return game.yaw;
+    },
+    get pitch() {
+      return game.pitch;
+    },
+    get cameraMode() {
+      return game.third ? 'third' : 'first';
+    },
+    get paused() {
+      return game.dialogOpen;
+    },
+    get panel() {
+      return game.panel;
+    },
+    get elapsed() {
+      return game.elapsed;
+    },
+    get tickDurations() {
+      return [...game.tickDurations];
+    },
+    // Reads give a function already bound to the game; a replacement becomes what the timer calls.
+    get advanceSimulation() {
+      return Object.prototype.hasOwnProperty.call(game, 'advanceSimulation') ? game.advanceSimulation : bound;
+    },
+    set advanceSimulation(fn: (dt: number) => void) {
+      game.advanceSimulation = fn;
+    },
+  };
+  window.thornmereGame = hook;
+  return () => {
+    if (window.thornmereGame === hook) delete window.thornmereGame;
+  };
+}
