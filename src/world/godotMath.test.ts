@@ -1,5 +1,30 @@
 import { describe, expect, it } from 'vitest';
-import { lerp, posmod, roundAway, smooth } from './godotMath.ts';
+import { hypot, lerp, posmod, roundAway, smooth } from './godotMath.ts';
+
+/** sqrt(a² + b²) rounded to nearest even, worked out exactly on integers scaled by 2^1100. */
+function exactHypot(a: number, b: number): number {
+  const scaled = (v: number): bigint => {
+    let m = Math.abs(v);
+    let e = 0;
+    while (!Number.isInteger(m)) (m *= 2), e++;
+    return BigInt(m) << BigInt(1100 - e);
+  };
+  const sq = scaled(a) ** 2n + scaled(b) ** 2n;
+  let r = BigInt(Math.floor(Math.sqrt(Number(sq >> 2000n)))) << 1000n;
+  for (let i = 0; i < 200; i++) {
+    const next = (r + sq / r) >> 1n;
+    if (next === r) break;
+    r = next;
+  }
+  while (r * r > sq) r--;
+  while ((r + 1n) * (r + 1n) <= sq) r++;
+  const shift = BigInt(r.toString(2).length - 54);
+  const top = r >> shift;
+  let mantissa = top >> 1n;
+  const sticky = r !== top << shift || r * r !== sq;
+  if ((top & 1n) === 1n && (sticky || (mantissa & 1n) === 1n)) mantissa++;
+  return Number(mantissa) * 2 ** (Number(shift) + 1 - 1100);
+}
 
 describe('desktop number rules', () => {
   it('rounds halves away from zero', () => {
@@ -31,6 +56,19 @@ describe('desktop number rules', () => {
     ];
     for (const [v, m, want] of cases) expect(posmod(v, m), `${v} mod ${m}`).toBe(want);
     expect(Object.is(posmod(-5, 5), 0)).toBe(true);
+  });
+
+  it('computes hypot correctly rounded', () => {
+    // A fixed pseudo-random walk over the ranges the generator uses.
+    let seed = 12345;
+    const next = (): number => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 4294967296) * 3 - 1;
+    for (let i = 0; i < 3000; i++) {
+      const a = next();
+      const b = i % 5 === 0 ? next() * 1e-3 : next();
+      expect(hypot(a, b), `${a} ${b}`).toBe(exactHypot(a, b));
+    }
+    for (let x = -120; x <= 120; x += 7) for (let z = -110; z <= 110; z += 3) expect(hypot(x, z)).toBe(Math.sqrt(x * x + z * z));
+    expect([hypot(0, -3), hypot(0, 0), hypot(3, 4)]).toEqual([3, 0, 5]);
   });
 
   it('smooths between the edges and clamps outside', () => {

@@ -5,7 +5,7 @@ import type { ItemId } from '../catalogue/catalogue.ts';
 import { BIOMES, WATER_LEVEL, type Biome, type ColumnRecord, type PlantKind } from './biomes.ts';
 import { ChunkCells, type WorldCellWriter } from './godotCells.ts';
 import { drawLandmarks } from './godotLandmarks.ts';
-import { clamp, lerp, posmod, roundAway, smooth } from './godotMath.ts';
+import { clamp, hypot, lerp, posmod, roundAway, smooth } from './godotMath.ts';
 import { MineRows, biomeOffsetOf, mineSeedOf, noiseSeed } from './godotSeeds.ts';
 import { drawTree } from './godotTrees.ts';
 import { CHUNK_SIZE, LAYER, MIN_Y, type Chunk } from './grid.ts';
@@ -124,7 +124,7 @@ export class GodotTerrain {
         const pu = iu + dx;
         const pv = iv + dz;
         const id = pu === 0 && pv === 0 ? 1 : posmod(pu + 5 * pv + this.biomeOffset, 18);
-        const g = Math.hypot(u - pu, v - pv);
+        const g = hypot(u - pu, v - pv);
         const w = Math.pow(Math.max(0.001, 1.26 - g), 3.3);
         const biome = BIOMES[id]!;
         sumBase += w * biome.ore;
@@ -162,7 +162,7 @@ export class GodotTerrain {
     if (a === 8 || a === 10 || a === 13) c = lerp(c, 2.7 * roundAway(c / 2.7), 0.58);
     if (Math.abs(x) <= 112 && Math.abs(z) <= 105) {
       // The designed valley around the spawn; where it dominates it decides the whole column.
-      const p = 1 - smooth(55, 104, Math.hypot(x, z));
+      const p = 1 - smooth(55, 104, hypot(x, z));
       const river = valleyRiver(x, z);
       c = lerp(c, valleyShape(x, z, t, river), p);
       if (p > 0.5) {

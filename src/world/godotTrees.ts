@@ -1,5 +1,6 @@
 // Trees and the smaller plants of the desktop generator's decoration pass.
 import type { ChunkCells } from './godotCells.ts';
+import { hypot } from './godotMath.ts';
 
 const LOG = 11;
 const LEAVES = 12;
@@ -30,7 +31,7 @@ function roundCrown(cells: ChunkCells, lx: number, base: number, lz: number, n: 
     const lift = 0.48 * Math.abs(p - n + 0.65);
     for (let dz = -g; dz <= g; dz++) {
       for (let dx = -g; dx <= g; dx++) {
-        if (Math.hypot(dx, dz) + lift < g + 0.9) cells.write(lx + dx, base + p, lz + dz, leaves, false);
+        if (hypot(dx, dz) + lift < g + 0.9) cells.write(lx + dx, base + p, lz + dz, leaves, false);
       }
     }
   }
