@@ -121,6 +121,23 @@ describe('the home page', () => {
     await context.close();
   });
 
+  it('opens in English for a profile that asks for it, keeping the tags beside the texts', async () => {
+    const { page, context, problems } = await h.newPage();
+    await context.addInitScript(() => localStorage.setItem('thornmere-web:profile', JSON.stringify({ language: 'en' })));
+    await page.goto(h.baseUrl + '/');
+    await page.waitForSelector('#home[data-ready="true"]');
+    const texts = await page.evaluate(() =>
+      ['#welcome-title', '#welcome-tagline', '#new-world h2', '#enter-world', '#saved-heading', '#import-world', '#open-settings', '#settings-title'].map(
+        (s) => document.querySelector(s)!.textContent,
+      ),
+    );
+    expect(texts).toEqual(['Thornmere Web', 'Explore, build and survive the wilderness. ', 'Create a world ', 'Enter world →', 'My worlds ', 'Import world ', 'Settings ', 'Settings ']);
+    expect(await page.getAttribute('html', 'lang')).toBe('en');
+    expect(await page.$eval('#welcome-title .web-tag', (e) => e.textContent)).toBe('Web');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
   it('keeps app=android on the mode links, stays on the page for a plain click and lets a Ctrl-click open a tab', async () => {
     const { page, context, problems } = await h.newPage();
     await page.goto(h.baseUrl + '/?app=android');
