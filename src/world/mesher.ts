@@ -217,10 +217,20 @@ function emitCrop(b: Buffers, tris: Float64Array, x: number, y: number, z: numbe
   b.indices = i;
 }
 
-/** Copies the chunk and the facing border of each side neighbour into the padded scratch array. */
-function fillPadded(self: Chunk, west: Chunk, east: Chunk, north: Chunk, south: Chunk): void {
+/** The highest level holding anything but air, or -1 for an empty chunk. */
+function topLevel(self: Chunk): number {
+  let i = self.length - 1;
+  while (i >= 0 && self[i] === 0) i--;
+  return i < 0 ? -1 : Math.floor(i / LAYER);
+}
+
+/**
+ * Copies levels 0..`levels - 1` of the chunk and the facing border of each side neighbour into the padded
+ * scratch array. Levels above are never read except the one just above the last, which must then be air.
+ */
+function fillPadded(levels: number, self: Chunk, west: Chunk, east: Chunk, north: Chunk, south: Chunk): void {
   const s = scratchCells;
-  for (let level = 0; level < LEVELS; level++) {
+  for (let level = 0; level < levels; level++) {
     const src = level * LAYER;
     const dst = level * PLAYER;
     for (let lz = 0; lz < CHUNK_SIZE; lz++) {
@@ -253,7 +263,11 @@ function copyOut(b: Buffers): MeshLayer {
  * The result shares nothing with the mesher's scratch buffers, so it can be transferred.
  */
 export function meshChunk(world: ChunkSource, cx: number, cz: number): ChunkMesh {
-  fillPadded(world.chunk(cx, cz), world.chunk(cx - 1, cz), world.chunk(cx + 1, cz), world.chunk(cx, cz - 1), world.chunk(cx, cz + 1));
+  const self = world.chunk(cx, cz);
+  // Everything above the chunk's highest block is air, so those levels need neither copying nor a visit;
+  // the level just above is copied (it is air in this chunk) for the faces that look up into it.
+  const top = topLevel(self);
+  fillPadded(Math.min(LEVELS, top + 2), self, world.chunk(cx - 1, cz), world.chunk(cx + 1, cz), world.chunk(cx, cz - 1), world.chunk(cx, cz + 1));
   const cells = scratchCells;
   for (const b of scratchLayers) {
     b.vertices = 0;
@@ -263,7 +277,7 @@ export function meshChunk(world: ChunkSource, cx: number, cz: number): ChunkMesh
   const props: PropEntry[] = [];
   const ox = cx * CHUNK_SIZE, oz = cz * CHUNK_SIZE;
   // Level 0 is bedrock and never drawn.
-  for (let level = 1; level < LEVELS; level++) {
+  for (let level = 1; level <= top; level++) {
     const y = level - 48;
     for (let z = 0; z < CHUNK_SIZE; z++) {
       let pi = level * PLAYER + (z + 1) * PX + 1;
@@ -301,7 +315,12 @@ export function meshChunk(world: ChunkSource, cx: number, cz: number): ChunkMesh
           p = cells[pi + PLAYER] === WATER ? WATER : 0;
           if (p === 0) continue;
         } else if (kind !== KIND_BLOCK) continue;
-        // Cube faces.
+        // Cube faces. Most cells are buried: skip them at once when every neighbour hides them.
+        const hides = HIDES_ANY;
+        if (
+          hides[cells[pi + 1]!] && hides[cells[pi - 1]!] && hides[cells[pi + PLAYER]!] &&
+          hides[cells[pi - PLAYER]!] && hides[cells[pi + PX]!] && hides[cells[pi - PX]!] && FULL[p]
+        ) continue;
         const layer = LAYER_OF[p]!;
         const out = scratchLayers[layer]!;
         const full = FULL[p] === 1;
