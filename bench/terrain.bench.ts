@@ -1,6 +1,6 @@
 // Godot terrain generation cost per chunk, against the cost of the noise samples alone.
 // The baseline replays, in a plain loop, exactly the GetNoise calls a generation run makes.
-import FastNoiseLite from 'fastnoise-lite';
+import type FastNoiseLite from 'fastnoise-lite';
 import { GodotTerrain } from '../src/world/godotTerrain.ts';
 import { World, type Realm, type WorldKind } from '../src/world/world.ts';
 
@@ -18,7 +18,7 @@ interface Case {
 
 const SEED = 20240613;
 const SIDE = 4;
-const ROUNDS = 5;
+const ROUNDS = 7;
 const CASES: Case[] = [
   { name: 'surface, spawn valley', kind: 'normal', realm: 'surface', cx: -2, cz: -2 },
   { name: 'surface, far', kind: 'normal', realm: 'surface', cx: 300, cz: -420 },
@@ -66,36 +66,28 @@ function recordSamples(c: Case): Map<NoiseName, RecordingNoise> {
 }
 
 function timeGeneration(c: Case): number {
-  let best = Infinity;
-  for (let r = 0; r < ROUNDS; r++) {
-    const w = freshWorld(c);
-    const t0 = performance.now();
-    generateBlock(w, c);
-    best = Math.min(best, performance.now() - t0);
-  }
-  return best;
+  const w = freshWorld(c);
+  const t0 = performance.now();
+  generateBlock(w, c);
+  return performance.now() - t0;
 }
 
-function timeBaseline(c: Case, samples: Map<NoiseName, RecordingNoise>): number {
-  const terrain = new GodotTerrain(SEED, c.kind === 'flat', c.realm);
-  let best = Infinity;
-  let sink = 0;
-  for (let r = 0; r < ROUNDS; r++) {
-    const t0 = performance.now();
-    for (const name of NOISES) {
-      const noise = terrain[name];
-      const { flat, solid } = samples.get(name)!;
-      for (let i = 0; i < flat.length; i += 2) sink += noise.GetNoise(flat[i]!, flat[i + 1]!);
-      for (let i = 0; i < solid.length; i += 3) sink += noise.GetNoise(solid[i]!, solid[i + 1]!, solid[i + 2]!);
-    }
-    best = Math.min(best, performance.now() - t0);
+let sink = 0;
+
+function timeBaseline(terrain: GodotTerrain, samples: Map<NoiseName, RecordingNoise>): number {
+  const t0 = performance.now();
+  for (const name of NOISES) {
+    const noise = terrain[name];
+    const { flat, solid } = samples.get(name)!;
+    for (let i = 0; i < flat.length; i += 2) sink += noise.GetNoise(flat[i]!, flat[i + 1]!);
+    for (let i = 0; i < solid.length; i += 3) sink += noise.GetNoise(solid[i]!, solid[i + 1]!, solid[i + 2]!);
   }
-  if (sink === 0.123456789) console.log('');
-  return best;
+  return performance.now() - t0;
 }
 
 export default function terrainBench(): void {
   const chunks = SIDE * SIDE;
+  console.log(`seed ${SEED}, blocks of ${SIDE} × ${SIDE} chunks from a fresh World, best of ${ROUNDS} rounds`);
   // Warm the JIT on every path first.
   for (const c of CASES) generateBlock(freshWorld(c), c);
   for (const c of CASES) {
@@ -107,10 +99,17 @@ export default function terrainBench(): void {
       total += count;
       return `${n} ${Math.round(count / chunks)}`;
     }).join(', ');
-    const gen = timeGeneration(c) / chunks;
-    const base = timeBaseline(c, samples) / chunks;
+    const terrain = new GodotTerrain(SEED, c.kind === 'flat', c.realm);
+    let gen = Infinity;
+    let base = Infinity;
+    // Alternate the two so that a busy machine slows both alike.
+    for (let r = 0; r < ROUNDS; r++) {
+      gen = Math.min(gen, timeGeneration(c) / chunks);
+      base = Math.min(base, timeBaseline(terrain, samples) / chunks);
+    }
     const ratio = total > 0 ? (gen / base).toFixed(2) : 'n/a (no noise samples)';
     console.log(`${c.name}: ${gen.toFixed(2)} ms/chunk, noise baseline ${base.toFixed(2)} ms/chunk, ratio ${ratio}`);
     console.log(`  samples per chunk: ${counts}`);
   }
+  if (sink === 0.123456789) console.log('');
 }
