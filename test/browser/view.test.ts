@@ -1,0 +1,185 @@
+// The world view in a real browser: what the viewer page draws, the worker against the main thread, and dispose.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PNG } from 'pngjs';
+import type { Page } from 'playwright-core';
+import { startHarness, type Harness, type WatchedPage } from './harness.ts';
+
+let h: Harness;
+let watched: WatchedPage;
+beforeAll(async () => {
+  h = await startHarness();
+  // Software WebGL pays per pixel: a small window keeps the file fast.
+  watched = await h.newPage({ viewport: VIEWPORT });
+});
+afterAll(async () => {
+  await watched?.context.close();
+  await h?.close();
+});
+
+const VIEWPORT = { width: 640, height: 400 };
+// Seed 1 at noon from above the spawn valley, looking north down toward the stream.
+const VALLEY = 'seed=1&radius=1&x=6&y=9&z=-8&yaw=-10&pitch=-20';
+const UNDER_WATER = 'seed=1&radius=1&x=10.5&y=0.5&z=-22.5&pitch=0&shadows=0';
+
+interface Rgb {
+  r: number;
+  g: number;
+  b: number;
+}
+
+interface Shot {
+  png: PNG;
+  pixel(x: number, y: number): Rgb;
+}
+
+async function load(page: Page, query: string): Promise<void> {
+  await page.goto(`${h.baseUrl}/viewer.html?${query}`);
+  await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.error === 'true', null, {
+    timeout: 60_000,
+  });
+  expect(await page.evaluate(() => document.body.dataset.error)).toBeUndefined();
+  // A few more frames so the underwater fade and shadows settle.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r)))));
+}
+
+async function shoot(page: Page, name: string): Promise<Shot> {
+  const png = PNG.sync.read(await page.screenshot({ path: `/tmp/thornmere-view-${name}.png` }));
+  return {
+    png,
+    pixel(x, y) {
+      const i = (y * png.width + x) * 4;
+      return { r: png.data[i]!, g: png.data[i + 1]!, b: png.data[i + 2]! };
+    },
+  };
+}
+
+/** Share of pixels of the rows [y0, y1) (fractions of the height) that pass `test`, and their mean luminance. */
+function region(shot: Shot, y0: number, y1: number, test: (p: Rgb) => boolean = () => true) {
+  const { width, height } = shot.png;
+  let hits = 0;
+  let count = 0;
+  let sum = 0;
+  let sum2 = 0;
+  for (let y = Math.floor(y0 * height); y < Math.floor(y1 * height); y++) {
+    for (let x = 0; x < width; x++) {
+      const p = shot.pixel(x, y);
+      const l = (p.r + p.g + p.b) / 3;
+      count++;
+      sum += l;
+      sum2 += l * l;
+      if (test(p)) hits++;
+    }
+  }
+  const mean = sum / count;
+  return { share: hits / count, mean, spread: Math.sqrt(Math.max(0, sum2 / count - mean * mean)) };
+}
+
+// The noon sky runs from the zenith colour down to the horizon colour; a pixel near that ramp is sky.
+const ZENITH = { r: 87, g: 127, b: 141 };
+const HORIZON = { r: 182, g: 206, b: 194 };
+function isSky(p: Rgb): boolean {
+  let best = Infinity;
+  for (let t = 0; t <= 1; t += 0.05) {
+    const d = Math.hypot(
+      p.r - (ZENITH.r + (HORIZON.r - ZENITH.r) * t),
+      p.g - (ZENITH.g + (HORIZON.g - ZENITH.g) * t),
+      p.b - (ZENITH.b + (HORIZON.b - ZENITH.b) * t),
+    );
+    best = Math.min(best, d);
+  }
+  return best < 30;
+}
+const isWater = (p: Rgb) => p.b > p.r + 40 && p.g > p.r + 40;
+const isGreenGround = (p: Rgb) => p.g > p.b + 20 && p.g >= p.r;
+
+type Hook = NonNullable<Window['thornmereViewer']>;
+const hookState = (page: Page) =>
+  page.evaluate(() => {
+    const v = window.thornmereViewer!;
+    return { chunkCount: v.chunkCount, expected: v.expectedChunks, usesWorker: v.usesWorker, underwater: v.underwaterPass, info: v.info() };
+  });
+
+describe('the world view', () => {
+  let noonMean = 0;
+  let workerHashes: Record<string, string> = {};
+
+  it('draws the spawn valley at noon with sky, terrain and water, the chunks built in the worker', async () => {
+    const { page } = watched;
+    await load(page, VALLEY);
+    const state = await hookState(page);
+    expect(state.chunkCount).toBe(9);
+    expect(state.usesWorker).toBe(true);
+    expect(state.underwater).toBe(false);
+    expect(state.info.triangles).toBeGreaterThan(10_000);
+    const shot = await shoot(page, 'noon');
+    const top = region(shot, 0, 0.5, isSky);
+    const ground = region(shot, 0.5, 1, isGreenGround);
+    const water = region(shot, 0, 1, isWater);
+    const all = region(shot, 0, 1);
+    expect(top.share, 'sky pixels in the upper half').toBeGreaterThan(0.02);
+    expect(ground.share, 'grass pixels in the lower half').toBeGreaterThan(0.15);
+    expect(ground.spread, 'the ground is shaded, not flat').toBeGreaterThan(12);
+    expect(water.share, 'water pixels').toBeGreaterThan(0.004);
+    expect(all.mean).toBeGreaterThan(60);
+    noonMean = all.mean;
+    workerHashes = await page.evaluate(() => window.thornmereViewer!.geometryHashes());
+    expect(Object.keys(workerHashes)).toHaveLength(9);
+  });
+
+  it('is darker at night than at noon', async () => {
+    const { page } = watched;
+    await load(page, `${VALLEY}&clock=0.02&shadows=0`);
+    const night = region(await shoot(page, 'night'), 0, 1);
+    expect(night.mean).toBeGreaterThan(8);
+    expect(night.mean).toBeLessThan(noonMean * 0.7);
+  });
+
+  it('goes through the underwater pass with the camera in water', async () => {
+    const { page } = watched;
+    await load(page, UNDER_WATER);
+    expect((await hookState(page)).underwater).toBe(true);
+    const shot = await shoot(page, 'underwater');
+    const all = region(shot, 0, 1);
+    const mean = region(shot, 0, 1, (p) => p.g > p.r + 15 && p.b > p.r + 5);
+    expect(all.mean).toBeGreaterThan(30);
+    expect(mean.share, 'blue-green tint over most of the frame').toBeGreaterThan(0.6);
+  });
+
+  it('streams without workers, on the main thread, to the same geometry; dispose frees every GPU resource', async () => {
+    const { page, context } = await h.newPage({ viewport: VIEWPORT });
+    const problems: string[] = [];
+    page.on('pageerror', (e) => problems.push(e.message));
+    await context.addInitScript(() => {
+      delete (window as { Worker?: unknown }).Worker;
+    });
+    await load(page, `${VALLEY}&shadows=0`);
+    const state = await hookState(page);
+    expect(state.usesWorker).toBe(false);
+    expect(state.chunkCount).toBe(9);
+    const mainHashes = await page.evaluate(() => window.thornmereViewer!.geometryHashes());
+    expect(mainHashes).toEqual(workerHashes);
+
+    const before = state.info;
+    expect(before.geometries).toBeGreaterThan(9);
+    expect(before.textures).toBeGreaterThan(0);
+    const after = await page.evaluate(() => {
+      const v: Hook = window.thornmereViewer!;
+      v.dispose();
+      return v.info();
+    });
+    expect(after.geometries).toBe(0);
+    expect(after.textures).toBe(0);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('explains bad parameters on the page instead of drawing nothing', async () => {
+    const { page } = watched;
+    await page.goto(`${h.baseUrl}/viewer.html?seed=1&radius=zero&weather=snow`);
+    await page.waitForFunction(() => document.body.dataset.error === 'true');
+    const text = await page.textContent('#viewer-status');
+    expect(text).toContain('radius');
+    expect(text).toContain('weather');
+    expect(watched.problems).toEqual([]);
+  });
+});
