@@ -53,6 +53,8 @@ const FLOOR_RGB: Uint8Array = (() => {
  */
 export function localMap(world: MapWorld, x0: number, z0: number, showSites: boolean, size: number = MAP_SIZE): MapImage {
   if (!Number.isInteger(size) || size < 5) throw new RangeError(`map size must be an integer of at least 5, got ${size}`);
+  x0 = Math.floor(x0);
+  z0 = Math.floor(z0);
   const half = size >> 1;
   const span = size + 1;
   // Samples start one row and column early: the north-west neighbour shades each pixel.

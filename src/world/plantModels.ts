@@ -109,7 +109,7 @@ const YELLOW_FLOWER: Arrangement = [
   box(0.45, 0.22, 0.4, 0.55, 0.26, 0.44, '#628a44'),
 ];
 
-/** One branching coral in three shades: foot and trunk dark, branches mid, tips light. */
+/** One branching coral in three shades: foot and trunk dark, branches mid, tips light; it branches in x and z. */
 function coral(dark: string, mid: string, light: string): Arrangement {
   return [
     box(0.38, 0, 0.38, 0.62, 0.08, 0.62, dark),
@@ -117,9 +117,9 @@ function coral(dark: string, mid: string, light: string): Arrangement {
     box(0.56, 0.26, 0.46, 0.7, 0.33, 0.54, mid),
     box(0.64, 0.33, 0.46, 0.71, 0.56, 0.53, mid),
     box(0.635, 0.56, 0.455, 0.715, 0.62, 0.535, light),
-    box(0.3, 0.18, 0.45, 0.44, 0.25, 0.53, mid),
-    box(0.28, 0.25, 0.45, 0.35, 0.48, 0.52, mid),
-    box(0.275, 0.48, 0.445, 0.355, 0.54, 0.525, light),
+    box(0.46, 0.18, 0.3, 0.54, 0.25, 0.44, mid),
+    box(0.465, 0.25, 0.28, 0.535, 0.48, 0.35, mid),
+    box(0.46, 0.48, 0.275, 0.54, 0.54, 0.355, light),
     box(0.45, 0.34, 0.45, 0.54, 0.66, 0.54, mid),
     box(0.445, 0.66, 0.445, 0.545, 0.72, 0.545, light),
     box(0.47, 0.22, 0.54, 0.53, 0.45, 0.62, light),
