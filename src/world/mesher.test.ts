@@ -4,6 +4,7 @@ import { cellIndex, chunkCoord, chunkKey, localCoord, newChunk, type Chunk } fro
 import { variant4 } from './hash.ts';
 import { meshChunk, type ChunkMesh, type ChunkSource, type MeshLayer } from './mesher.ts';
 import { cropModel, propModelVariants } from './plantModels.ts';
+import { World } from './world.ts';
 
 type CellList = [x: number, y: number, z: number, id: number][];
 
@@ -119,6 +120,24 @@ describe('meshChunk basics', () => {
         if (a.layers[i]![k].length) expect(b.layers[i]![k].buffer).not.toBe(a.layers[i]![k].buffer);
       }
     }
+    expect(b.props).toEqual(a.props);
+  });
+
+  it('keeps nothing of a taller chunk meshed before', () => {
+    const tall: CellList = [];
+    for (let x = -1; x < 17; x++) for (let z = -1; z < 17; z++) for (let y = 0; y < 60; y++) tall.push([x, y, z, 3]);
+    mesh(tall);
+    const after = mesh([[4, 10, 4, 3], [5, 10, 4, 13], [16, 10, 4, 3]]);
+    const fresh = (mesh([]), mesh([[4, 10, 4, 3], [5, 10, 4, 13], [16, 10, 4, 3]]));
+    expect(faceNames(quads(after.layers[0]!))).toEqual(ALL);
+    expect(after.layers.map((l) => [...l.positions])).toEqual(fresh.layers.map((l) => [...l.positions]));
+  });
+
+  it('meshes generated terrain the same in two separate worlds', () => {
+    const a = meshChunk(new World(31337, 'normal', [], 'surface', 'godot'), 3, -2);
+    const b = meshChunk(new World(31337, 'normal', [], 'surface', 'godot'), 3, -2);
+    expect(a.layers[0]!.positions.length).toBeGreaterThan(0);
+    for (let i = 0; i < 4; i++) expect(b.layers[i]).toEqual(a.layers[i]);
     expect(b.props).toEqual(a.props);
   });
 
