@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { BIOMES, type ColumnRecord } from './biomes.ts';
 import { GodotTerrain } from './godotTerrain.ts';
@@ -215,5 +216,25 @@ describe('GodotTerrain', () => {
     filled(a, 0, 0);
     filled(a, 1, 0);
     expect(filled(a, 1, 1)).toEqual(filled(b, 1, 1));
+  });
+});
+
+describe('generated chunks', () => {
+  // Pins the generator's output: any change to a constant, a rounding rule or an integer width
+  // moves these. Update them only together with a deliberate change of the generator.
+  const pinned: [seed: number | string, flat: boolean, realm: 'surface' | 'nether', cx: number, cz: number, sha256: string][] = [
+    [42, false, 'surface', 0, 0, '24ff53a43e3a2c4b4d76a688b38ca7f9fa8cdb32f24ca1d404f5b41be40d7ed8'],
+    ['-9223372036854775808', false, 'surface', -3, 5, 'abd6416d83c7ed8cb509fb0f56b77c6ba0d99d81178cbef202a3904bfaa074b0'],
+    [7, false, 'nether', 1, -1, 'a6f12e7fb9b7e56b83fd934c4c6c4e1583b6f88cb276bb2b8ca2af31bde40e34'],
+    [123456789, false, 'surface', -40, 27, '82738d112e7b247ae14f7d3447471cf922fca14026d86a04bac8d50f9d9de83a'],
+    [5, true, 'surface', -1, 0, 'a169b9db1b451b5437e1472c7f9357773ac9e4ef7514828ca998c597986b4902'],
+  ];
+  it('stay as pinned', () => {
+    for (const [seed, flat, realm, cx, cz, sha256] of pinned) {
+      const chunk = filled(new GodotTerrain(seed, flat, realm), cx, cz);
+      const bytes = Buffer.alloc(chunk.length * 2);
+      for (let i = 0; i < chunk.length; i++) bytes.writeUInt16LE(chunk[i]!, i * 2);
+      expect(createHash('sha256').update(bytes).digest('hex'), `${seed} ${realm} ${cx},${cz}`).toBe(sha256);
+    }
   });
 });
