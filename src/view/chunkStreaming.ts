@@ -50,7 +50,7 @@ export class ChunkStreaming {
   terrainWorker(): Worker | null {
     if (this.chunkWorker !== undefined) return this.chunkWorker;
     try {
-      if (typeof Worker === 'undefined') throw new Error('no workers');
+      if (this.createWorker === defaultWorker && typeof Worker === 'undefined') throw new Error('no workers');
       const worker = this.createWorker();
       worker.onmessage = (e: MessageEvent<WorkerReply>) => this.receive(worker, e.data);
       worker.onerror = (e) => {

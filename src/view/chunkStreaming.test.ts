@@ -1,0 +1,193 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { chunkKey, newChunk } from '../world/grid.ts';
+import type { World } from '../world/world.ts';
+import type { ChunkJob, ChunkReply, PackedChunkMesh, WorkerReply } from '../world/workerMessages.ts';
+import { ChunkStreaming, type ChunkSink } from './chunkStreaming.ts';
+
+// An all-air world: meshing it is instant and gives empty layers.
+function fakeWorld(): World {
+  const data = new Map<string, Uint16Array>();
+  return {
+    seed: 7,
+    kind: 'normal',
+    realm: 'surface',
+    original: null,
+    data,
+    edits: new Map<string, Map<number, number>>(),
+    chunk(cx: number, cz: number) {
+      const key = chunkKey(cx, cz);
+      if (!data.has(key)) data.set(key, newChunk());
+      return data.get(key)!;
+    },
+    trim() {},
+  } as unknown as World;
+}
+
+class FakeWorker {
+  posted: ChunkJob[] = [];
+  terminated = false;
+  onmessage: ((e: MessageEvent<WorkerReply>) => void) | null = null;
+  onerror: ((e: ErrorEvent) => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  postMessage(job: ChunkJob) {
+    this.posted.push(job);
+  }
+  terminate() {
+    this.terminated = true;
+  }
+  reply(token: number, cells: Uint16Array | null = null) {
+    const layers: PackedChunkMesh = { layers: [], props: [] };
+    const reply: ChunkReply = { kind: 'meshed', token, layers, cells };
+    this.onmessage?.({ data: reply } as MessageEvent<WorkerReply>);
+  }
+  get last(): ChunkJob {
+    return this.posted[this.posted.length - 1]!;
+  }
+}
+
+let drawn: Map<string, PackedChunkMesh>;
+let built: string[];
+let sink: ChunkSink;
+let worker: FakeWorker;
+let world: World;
+
+beforeEach(() => {
+  drawn = new Map();
+  built = [];
+  sink = {
+    isDrawn: (key) => drawn.has(key),
+    drawnKeys: () => drawn.keys(),
+    rebuild: (cx, cz, mesh) => {
+      drawn.set(chunkKey(cx, cz), mesh);
+      built.push(chunkKey(cx, cz));
+    },
+    removeKey: (key) => void drawn.delete(key),
+  };
+  worker = new FakeWorker();
+  world = fakeWorld();
+});
+
+const withWorker = () => new ChunkStreaming(world, sink, () => worker as unknown as Worker);
+
+describe('chunk streaming through the worker', () => {
+  it('keeps one job in flight and uses only the reply whose token matches', () => {
+    const s = withWorker();
+    s.radius = 1;
+    s.stream(8, 8);
+    expect(worker.posted).toHaveLength(1);
+    const job = worker.last;
+    expect([job.cx, job.cz, job.epoch, job.includeCells]).toEqual([0, 0, 0, true]);
+    expect(job.edits.map(([k]) => k)).toEqual(['0,0', '-1,0', '1,0', '0,-1', '0,1']);
+    s.stream(8, 8);
+    expect(worker.posted).toHaveLength(1);
+    worker.reply(job.token + 5);
+    s.stream(8, 8);
+    expect(built).toEqual([]);
+    const cells = newChunk();
+    worker.reply(job.token, cells);
+    s.stream(8, 8);
+    expect(built).toEqual(['0,0']);
+    // The main World adopts the worker's cells.
+    expect(world.data.get('0,0')).toBe(cells);
+    expect(worker.posted).toHaveLength(2);
+  });
+
+  it('throws away the reply of a job whose chunk was edited, and rebuilds the chunk after', () => {
+    const s = withWorker();
+    s.radius = 1;
+    s.stream(8, 8);
+    const first = worker.last;
+    s.edited(15, 0); // local x 15, z 0: chunks 0,0 and 1,0 and 0,-1
+    expect(s.chunkJob!.stale).toBe(true);
+    worker.reply(first.token);
+    s.stream(8, 8);
+    expect(built).toEqual([]);
+    expect(worker.last.cx === 0 && worker.last.cz === 0).toBe(true);
+    worker.reply(worker.last.token);
+    s.stream(8, 8);
+    expect(built).toEqual(['0,0']);
+  });
+
+  it('ignores a late reply after a world change and tells the worker the new epoch', () => {
+    const s = withWorker();
+    s.radius = 1;
+    s.stream(8, 8);
+    const old = worker.last;
+    s.reset(fakeWorld());
+    worker.reply(old.token);
+    s.stream(8, 8);
+    expect(built).toEqual([]);
+    expect(worker.last.epoch).toBe(1);
+    expect(worker.last.token).toBeGreaterThan(old.token);
+  });
+
+  it('carries the overlays of the chunk and its neighbours, none for chunks without edits', () => {
+    world.edits.set('1,0', new Map([[5, 3]]));
+    const s = withWorker();
+    s.radius = 1;
+    s.stream(8, 8);
+    const edits = new Map(worker.last.edits);
+    expect(edits.get('1,0')).toEqual(new Map([[5, 3]]));
+    expect(edits.get('0,0')).toBeNull();
+  });
+
+  it('falls back to the main thread for good when the worker fails, rebuilding the chunk in flight', () => {
+    const s = withWorker();
+    s.radius = 1;
+    s.stream(8, 8);
+    worker.onerror?.({ preventDefault() {} } as ErrorEvent);
+    expect(worker.terminated).toBe(true);
+    expect(s.chunkWorker).toBeNull();
+    expect([...s.dirty.keys()]).toEqual(['0,0']);
+    s.stream(8, 8);
+    expect(built).toEqual(['0,0']);
+    for (let i = 0; i < 8; i++) s.stream(8, 8);
+    expect(drawn.size).toBe(9);
+    expect(s.mainThread.builds).toBe(9);
+  });
+});
+
+describe('chunk streaming without workers', () => {
+  const noWorker = () =>
+    new ChunkStreaming(world, sink, () => {
+      throw new Error('no workers here');
+    });
+
+  it('builds one chunk per step on the main thread, nearest first', () => {
+    const s = noWorker();
+    s.radius = 1;
+    s.stream(8, 8, true);
+    expect(built).toEqual(['0,0', '0,-1']);
+    s.stream(8, 8);
+    expect(built).toHaveLength(3);
+    for (let i = 0; i < 10; i++) s.stream(8, 8);
+    expect(drawn.size).toBe(9);
+  });
+
+  it('drops chunks that leave the square and queues the new ones when the player changes chunk', () => {
+    const s = noWorker();
+    s.radius = 3;
+    for (let i = 0; i < 60; i++) s.stream(8, 8);
+    expect(drawn.size).toBe(49);
+    s.stream(24, 8); // one chunk east
+    expect([...drawn.keys()].some((k) => k.startsWith('-3,'))).toBe(false);
+    expect(s.queue.every(([cx]) => cx === 4)).toBe(true);
+    expect(built[built.length - 1]).toBe('4,0');
+    for (let i = 0; i < 10; i++) s.stream(24, 8);
+    expect(drawn.size).toBe(49);
+  });
+
+  it('marks drawn chunks dirty on edits, once each, and rebuilds them first', () => {
+    const s = noWorker();
+    s.radius = 1;
+    for (let i = 0; i < 12; i++) s.stream(8, 8);
+    built.length = 0;
+    s.edited(0, 0);
+    s.edited(0, 0);
+    expect([...s.dirty.keys()]).toEqual(['0,0', '-1,0', '0,-1']);
+    s.stream(8, 8);
+    s.stream(8, 8);
+    s.stream(8, 8);
+    expect(built).toEqual(['0,0', '-1,0', '0,-1']);
+  });
+});
