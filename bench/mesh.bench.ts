@@ -88,5 +88,6 @@ export default function (): void {
         `vertices/chunk ${Math.round(vertices / n)}`,
     );
   }
+  process.stdout.write(`seed ${SEED}, godot generator, median of ${ROUNDS} rounds per chunk\n`);
   for (const r of rows) process.stdout.write(r + '\n');
 }
