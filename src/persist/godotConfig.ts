@@ -4,9 +4,6 @@ import { normalizeOutfit } from './outfit.ts';
 import { bindingProblem, resolveBindings, MOVEMENT_ACTIONS, type MovementAction, type PlayerProfile } from './profile.ts';
 import { cutText } from './records.ts';
 
-/** The largest settings file the import reads. */
-export const GODOT_CONFIG_MAX_BYTES = 262144;
-
 export interface LobbyFields {
   name?: string;
   /** "" for the plain traveller, "random", or a profession id. */

@@ -5,6 +5,9 @@ import { defaultStore, type KeyValueStore } from './storage.ts';
 
 export const PROFILE_KEY = 'thornmere-web:profile';
 
+/** The largest desktop settings file (options.cfg) any import reads. */
+export const SETTINGS_FILE_MAX_BYTES = 262144;
+
 export interface PlayerProfile {
   /** Percent, 0..100. */
   music: number;
@@ -143,7 +146,9 @@ export function resolveBindings(preferred: unknown, fallback?: unknown): KeyBind
     // Seven actions and eight candidates each: one is always free.
     if (code !== undefined) keys[action] = code;
   }
-  return keys as KeyBindings;
+  const ordered = {} as KeyBindings;
+  for (const action of MOVEMENT_ACTIONS) ordered[action] = keys[action]!;
+  return ordered;
 }
 
 const NAMED_LABELS: Record<string, { zh: string; en: string }> = {

@@ -1,0 +1,54 @@
+import { readFileSync, statSync } from 'node:fs';
+import type { Command } from '../cli.ts';
+import { CliError, parseArgs } from '../cliError.ts';
+import { importWorldData, normalizeWorldState, WorldImportError } from '../../src/persist/worldState.ts';
+
+/** Stored worlds with every edit of a long-played map stay well below this. */
+const WORLD_FILE_MAX_BYTES = 64 * 1024 * 1024;
+
+/** The text of a small file, or a one-line error naming the file. */
+export function readTextFile(path: string | undefined, maxBytes: number, usage: string): string {
+  if (!path) throw new CliError(`usage: ${usage}`);
+  try {
+    const stat = statSync(path);
+    if (!stat.isFile()) throw new CliError(`${path} is not a file`);
+    if (stat.size > maxBytes) throw new CliError(`${path} is larger than ${maxBytes} bytes`);
+    return readFileSync(path, 'utf8');
+  } catch (err) {
+    if (err instanceof CliError) throw err;
+    const code = (err as NodeJS.ErrnoException).code;
+    throw new CliError(`cannot read ${path}${code ? ` (${code})` : ''}`);
+  }
+}
+
+export function parseJsonFile(text: string, path: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (err) {
+    throw new CliError(`${path} is not JSON: ${(err as Error).message}`);
+  }
+}
+
+const USAGE = 'thornmere normalize <file.json> [--id <storage id>] [--import]';
+
+export default {
+  summary: 'print the repaired world of an exported or stored world file (--id: as stored under that id; --import: as a new import)',
+  run(args: string[]) {
+    const { positional, options } = parseArgs(args, ['id', 'import']);
+    const path = positional[0];
+    const record = parseJsonFile(readTextFile(path, WORLD_FILE_MAX_BYTES, USAGE), path!);
+    const asImport = options.has('import');
+    const id = options.get('id') ?? (typeof record === 'object' && record !== null ? (record as { id?: unknown }).id : undefined);
+    if (!asImport && typeof id === 'string') {
+      const stored = normalizeWorldState(record, id);
+      if (stored) return stored;
+      if (options.has('id')) throw new CliError(`${path} does not load as world ${JSON.stringify(id)}: wrong version, another id, a title that is not text or an invalid seed`);
+    }
+    try {
+      return importWorldData(record);
+    } catch (err) {
+      if (err instanceof WorldImportError) throw new CliError(`导入失败。${err.message}`);
+      throw err;
+    }
+  },
+} satisfies Command;
