@@ -49,7 +49,7 @@ describe('sites in both generators', () => {
     // A flat web chunk where the village could stand is plain ground.
     const flat = new World(SEED, 'flat', [], 'surface', 'web');
     const plain = newChunk();
-    webFillChunk(flat as unknown as { seed: number; kind: 'flat'; realm: 'surface' }, plain, 3, 1);
+    webFillChunk({ seed: flat.seed as number, kind: 'flat', realm: 'surface' }, plain, 3, 1);
     expect(flat.chunk(3, 1)).toEqual(plain);
   });
 });
