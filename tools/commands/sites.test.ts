@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CliError } from '../cliError.ts';
 import { World } from '../../src/world/world.ts';
-import command, { seedArg } from './sites.ts';
+import command from './sites.ts';
 
 describe('sites command', () => {
   it('prints the village and castle of a godot world by default', () => {
@@ -10,24 +10,23 @@ describe('sites command', () => {
     expect(out).toEqual(new World(12345, 'normal', [], 'surface', 'godot').travelSites());
     expect(command.run(['12345', '--generator', 'web'])).toEqual(new World(12345, 'normal', [], 'surface', 'web').travelSites());
     expect(command.run(['--kind=flat', '12345'])).toEqual([]);
+    expect(command.run(['12345', '--realm', 'nether'])).toEqual([]);
   });
 
-  it('keeps seeds past 2^53 as exact decimal text', () => {
-    expect(seedArg('9007199254740991')).toBe(9007199254740991);
-    expect(seedArg('-9007199254740991')).toBe(-9007199254740991);
-    expect(seedArg('+0042')).toBe(42);
-    expect(seedArg('9007199254740993')).toBe('9007199254740993');
-    expect(seedArg('-000123456789012345678901')).toBe('-123456789012345678901');
+  it('reads seeds past 2^53 exactly', () => {
+    const big = command.run(['9007199254740993']);
+    expect(big).toEqual(new World('9007199254740993', 'normal', [], 'surface', 'godot').travelSites());
+    expect(command.run(['-5', '--generator', 'web'])).toEqual(new World(-5, 'normal', [], 'surface', 'web').travelSites());
   });
 
   const failures: [args: string[], message: RegExp][] = [
-    [[], /a seed is needed/],
-    [['12.5'], /seed must be an integer/],
-    [['abc'], /seed must be an integer/],
+    [[], /missing <seed>/],
+    [['12.5'], /<seed> must be an integer/],
+    [['abc'], /<seed> must be an integer/],
     [['1', '2'], /unexpected argument "2"/],
-    [['1', '--kind', 'hilly'], /--kind must be normal or flat/],
-    [['1', '--generator', 'desktop'], /--generator must be godot or web/],
-    [['1', '--realm', 'nether'], /unknown option --realm/],
+    [['1', '--kind', 'hilly'], /--kind must be one of normal, flat/],
+    [['1', '--generator', 'desktop'], /--generator must be one of godot, web/],
+    [['1', '--size', '3'], /unknown option --size/],
     [['1', '--kind'], /--kind needs a value/],
   ];
   for (const [args, message] of failures) {
