@@ -21,7 +21,7 @@ function rng(seed: number): () => number {
 }
 
 const FIELDS = [...Object.keys(camp), 'storage', 'furnaces', 'outfit', 'inventory', 'player', 'thornmere_web', 'name', 'hunger', 'options', 'lesson', 'experiment', 'flat', 'recording', 'musicMuted', 'flashlight'];
-const KEYS = ['__proto__', 'constructor', 'prototype', 'surface', 'nether', '3', '0', '320', '-1', 'stone', 'v57', '1,2,3', 'surface/1,2,3', 'nether/0,0,0', 'quarry', 'trail', 'x'];
+const KEYS = ['__proto__', 'constructor', 'prototype', 'toString', 'valueOf', 'length', 'surface', 'nether', '3', '0', '320', '-1', 'stone', 'v57', '1,2,3', 'surface/1,2,3', 'nether/0,0,0', 'quarry', 'trail', 'x'];
 const NUMBERS = [0, -0, 1, -1, 0.5, 7, 8, 43, 320, 618, 619, 100000, 100001, 2 ** 53 - 1, 2 ** 53, -(2 ** 53), 1e15, 1e300, -1e300, NaN, Infinity, -Infinity, 127, -48, -48.5, 191, 300, 301, 20, 50, 0.28];
 const TEXTS = ['', '0', '5', '+5', '-9223372036854775808', '9223372036854775808', 'creative', 'flat', 'nether', 'godot', 'route', 'blood2', 'dark1', 'biome/松针林', 'activity/tame', '__proto__', '𝒜'.repeat(40), 'x'.repeat(5000)];
 

@@ -242,22 +242,23 @@ export function normalizeWorldState(record: unknown, id: string): WorldState | u
   const seed = own(record, 'seed');
   if (own(record, 'version') !== 1 || own(record, 'id') !== id || typeof title !== 'string' || !isValidSeed(seed)) return undefined;
 
-  // 2. The fresh world; the record serves as the options. No randomness is needed: id and seed are given.
-  const s = newWorldState(cutText(title, TITLE_MAX), String(seed), String(own(record, 'mode')), String(own(record, 'kind')), record, FIXED_ENV);
+  // The fresh world; the record serves as the options. No randomness is needed: id and seed are given.
+  const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+  const s = newWorldState(cutText(title, TITLE_MAX), String(seed), text(own(record, 'mode')), text(own(record, 'kind')), record, FIXED_ENV);
   s.id = id;
-  // 3.
+  // The order below is the order the checks run in; the hotbar repair needs the bag, selection and off-hand first.
   s.generator = own(record, 'generator') === 'godot' ? 'godot' : 'web';
   const updated = own(record, 'updated');
   s.updated = isFiniteNumber(updated) && Math.abs(updated) <= 1e15 ? updated : 0;
   s.challengeRecords = normalizeChallengeRecords(own(record, 'challengeRecords'));
   if (own(record, 'experiment') === true) s.experiment = true;
-  // 4.
+  // Block edits.
   s.edits = editList(own(record, 'edits'));
   s.realms = realmLists(own(record, 'realms'), editList, true);
-  // 5.
+  // Realm and dropped items.
   s.realm = own(record, 'realm') === 'nether' ? 'nether' : 'surface';
   s.dropped = realmLists(own(record, 'dropped'), dropList, false);
-  // 6.
+  // Positions, bag, quick slots.
   const positions = own(record, 'realmPositions');
   for (const realm of REALMS) {
     const v = own(positions, realm);
@@ -271,7 +272,7 @@ export function normalizeWorldState(record: unknown, id: string): WorldState | u
   s.selected = isInt(selected) && selected >= 0 && selected <= 7 ? selected : 0;
   s.offhand = knownCanonical(own(record, 'offhand')) ?? 0;
   repairHotbar(s, record);
-  // 7.
+  // Body and clock.
   const position = own(record, 'position');
   if (isVector(position) && position[1] > -48) s.position = [position[0], position[1], position[2]];
   const look = own(record, 'look');
@@ -284,7 +285,7 @@ export function normalizeWorldState(record: unknown, id: string): WorldState | u
   if (typeof health === 'number' && health > 0 && health <= 100) s.health = health;
   const food = own(record, 'food');
   if (inRange(food, 0, 50)) s.food = food;
-  // 8.
+  // Progress.
   const skills = own(record, 'skills');
   s.skills = Array.isArray(skills) ? distinctTexts(skills.filter((v) => typeof v === 'string').slice(0, 100)) : [];
   s.achievements = achievementList(record);
@@ -295,14 +296,14 @@ export function normalizeWorldState(record: unknown, id: string): WorldState | u
   });
   s.tasks = normalizeTasks(own(record, 'tasks'));
   s.campaign = campaignOf(own(record, 'campaign'));
-  // 9.
+  // Maps other rules own, taken over as they are.
   s.crops = keptObject(own(record, 'crops'));
   s.switches = keptObject(own(record, 'switches'));
   s.armor = keptObject(own(record, 'armor'));
   s.signs = keptObject(own(record, 'signs'));
-  // 10.
+  // Chests and furnaces.
   s.stations = normalizeStations(record);
-  // 11.
+  // Flags and small numbers.
   s.upgraded = TRUTHY(own(record, 'upgraded'));
   for (const flag of ['flashlight', 'third', 'musicMuted'] as const) {
     if (own(record, flag) !== undefined) s[flag] = TRUTHY(own(record, flag));
@@ -313,7 +314,7 @@ export function normalizeWorldState(record: unknown, id: string): WorldState | u
   s.robot = isInt(robot) ? Math.min(3, Math.max(0, robot)) : 0;
   const recording = own(record, 'recording');
   if (isInt(recording) && recording >= 0 && recording < 5) s.recording = recording;
-  // 12.
+  // Encounters, look, pets, coins, mind and warmth.
   s.encounters = encounterList(record);
   s.encounterVersion = 2;
   const legacyOutfit = own(record, 'outfit');
@@ -373,7 +374,9 @@ function firstPresent(...values: unknown[]): unknown {
 export function importWorldData(object: unknown, options: ImportOptions = {}): WorldState {
   if (!isRecord(object) || !isValidSeed(own(object, 'seed'))) throw new WorldImportError();
   const seed = own(object, 'seed');
-  const title = cutText(String(firstPresent(own(object, 'title'), own(object, 'name'), '导入的世界')), TITLE_MAX);
+  // Only plain values read as a title: an object's own toString could be anything, even a non-function.
+  const plain = (v: unknown): unknown => (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : undefined);
+  const title = cutText(String(firstPresent(plain(own(object, 'title')), plain(own(object, 'name')), '导入的世界')), TITLE_MAX);
   const player = own(object, 'player');
   const mode = own(object, 'mode') === 'creative' || Boolean(own(player, 'creative')) ? 'creative' : 'survival';
   const kind = Boolean(own(object, 'flat')) || own(object, 'kind') === 'flat' ? 'flat' : 'normal';
