@@ -330,14 +330,15 @@ export async function importChosenSettings(parts: SettingsDialogParts, options: 
   say(importedStatus(result));
 }
 
-const wired = new WeakSet<HTMLElement>();
+const importOptions = new WeakMap<HTMLElement, SettingsImportOptions>();
 
-/** Connects the footer's import button and file picker once. */
+/** Connects the footer's import button and file picker; calling it again only replaces the options. */
 export function wireSettingsImport(parts: SettingsDialogParts, options: SettingsImportOptions = {}): void {
-  if (wired.has(parts.dialog)) return;
-  wired.add(parts.dialog);
+  const wired = importOptions.has(parts.dialog);
+  importOptions.set(parts.dialog, options);
+  if (wired) return;
   parts.importButton.addEventListener('click', () => parts.filePicker.click());
-  parts.filePicker.addEventListener('change', () => void importChosenSettings(parts, options));
+  parts.filePicker.addEventListener('change', () => void importChosenSettings(parts, importOptions.get(parts.dialog)));
 }
 
 export interface OpenSettingsOptions extends SettingsImportOptions, RenderOptions {
@@ -352,7 +353,8 @@ export interface OpenSettingsOptions extends SettingsImportOptions, RenderOption
 export function openPlayerSettings(options: OpenSettingsOptions = {}): SettingsDialogParts {
   const parts = settingsDialogParts();
   const store = options.store ?? defaultStore();
-  wireSettingsImport(parts, options);
+  // An import changes the profile as a change does, so the page reacts the same way unless told otherwise.
+  wireSettingsImport(parts, { store: options.store, onImported: options.onImported ?? options.onChange });
   parts.status.hidden = true;
   const profile = loadProfile(store);
   parts.importButton.textContent = settingsImportLabel(profile.language);
