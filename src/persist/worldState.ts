@@ -428,6 +428,7 @@ export function importWorldData(object: unknown, options: ImportOptions = {}): W
   // The desktop fields never decide which world this is.
   candidate.version = 1;
   candidate.id = base.id;
+  if (typeof candidate.title !== 'string') candidate.title = title;
   const state = normalizeWorldState(candidate, base.id);
   if (!state) throw new WorldImportError();
   return state;
