@@ -31,7 +31,7 @@ async function openSettings(profile?: unknown): Promise<WatchedPage> {
   await page.goto(h.baseUrl + '/');
   await page.waitForSelector('#home[data-ready="true"]');
   await page.click('#open-settings');
-  await page.waitForSelector('#player-settings[open] #player-settings-fields fieldset');
+  await page.waitForSelector('#player-settings[open] #player-settings-fields fieldset', { timeout: 10_000 });
   return watched;
 }
 
@@ -140,7 +140,7 @@ describe('the settings dialog', () => {
     await page.waitForSelector('#home[data-ready="true"]');
     await page.evaluate(() => ['import-settings', 'settings-file', 'settings-status'].forEach((id) => document.getElementById(id)?.remove()));
     await page.click('#open-settings');
-    await page.waitForSelector('#player-settings[open] #settings-file', { state: 'attached' });
+    await page.waitForSelector('#player-settings[open] #settings-file', { state: 'attached', timeout: 10_000 });
     await expect(page.locator('#player-settings #import-settings').textContent()).resolves.toBe('导入 Godot 设置');
     await page.setInputFiles('#settings-file', { name: 'options.cfg', mimeType: 'text/plain', buffer: readFileSync(join(cfgFixtures, 'ctrl-clash.cfg')) });
     await expect.poll(() => page.locator('#settings-status').textContent()).toBe('已导入 Godot 设置。浏览器里无法保留的键位有下蹲 / 下潜。');
