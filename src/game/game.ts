@@ -24,7 +24,9 @@ import {
   clampPitch, ensurePlayerClear, jump, move, newBody, waterAt, type Body, type BodyWorld, type MoveContext,
   type MoveControls, type Vec3,
 } from './movement.ts';
-import type { FrameRecord, GameConnection, GameSound, GameSystems, GameView } from './systems.ts';
+import type { FrameRecord } from '../view/worldView.ts';
+import type { GameConnection, GameSound, GameSystems, GameView } from './systems.ts';
+import { quickHelpLine } from './quickHelp.ts';
 import { installTestHook } from './testHook.ts';
 import type { TouchControls } from './touchControls.ts';
 import { createWorldView } from './viewFactory.ts';
@@ -131,6 +133,12 @@ export class Game implements PauseGame {
   private readonly moveContext: MoveContext;
   private readonly scratchShoulder: Vec3 = [0, 0, 0];
   private readonly scratchBack: Vec3 = [0, 0, 0];
+  // The frame record handed to the view, refilled every frame.
+  private readonly frame: FrameRecord = {
+    position: { x: 0, y: 0, z: 0 }, eye: { x: 0, y: 0, z: 0 }, direction: { x: 0, y: 0, z: 0 },
+    seconds: 0, dt: 0, clock: 0, weather: '', bloodMoon: false, underwater: false, torch: false, flashlight: false,
+    fixedDay: false, nightVision: false, visionSkill: 1,
+  };
 
   constructor(
     state: WorldState,
@@ -402,24 +410,24 @@ export class Game implements PauseGame {
   }
 
   private frameRecord(dt: number): FrameRecord {
+    const f = this.frame;
     const held = this.held;
     const rules = this.state.rules;
-    return {
-      position: this.body.position,
-      eye: this.eye,
-      direction: this.forward,
-      seconds: this.elapsed,
-      dt,
-      clock: this.state.clock,
-      weather: this.weather,
-      bloodMoon: this.bloodMoon,
-      underwater: this.cameraWater,
-      torch: this.headlamp || held === TORCH || (this.state.offhand === TORCH && bagCount(this.state.bag, TORCH) > 0),
-      flashlight: this.state.flashlight === true && held === FLASHLIGHT,
-      fixedDay: rules.daylight === true,
-      nightVision: rules.permanentNightVision === true,
-      visionSkill: this.skill('vision'),
-    };
+    setPoint(f.position, this.body.position);
+    setPoint(f.eye, this.eye);
+    setPoint(f.direction, this.forward);
+    f.seconds = this.elapsed;
+    f.dt = dt;
+    f.clock = this.state.clock;
+    f.weather = this.weather;
+    f.bloodMoon = this.bloodMoon;
+    f.underwater = this.cameraWater;
+    f.torch = this.headlamp || held === TORCH || (this.state.offhand === TORCH && bagCount(this.state.bag, TORCH) > 0);
+    f.flashlight = this.state.flashlight === true && held === FLASHLIGHT;
+    f.fixedDay = rules.daylight === true;
+    f.nightVision = rules.permanentNightVision === true;
+    f.visionSkill = this.skill('vision');
+    return f;
   }
 
   /** Damage feedback: the red overlay. */
@@ -688,15 +696,10 @@ export class Game implements PauseGame {
   }
 }
 
-/** "{walk} 移动　{jump} 跳跃　{sprint} 奔跑　{crouch} 下蹲　B 背包　Q 丢弃 / 下降　N 视角　Esc 暂停" */
-export function quickHelpLine(labels: MovementLabels): string {
-  return [
-    `${labels.walk} 移动`,
-    `${labels.jump} 跳跃`,
-    `${labels.sprint} 奔跑`,
-    `${labels.crouch} 下蹲`,
-    'B 背包　Q 丢弃 / 下降　N 视角　Esc 暂停',
-  ].join('　');
+function setPoint(out: { x: number; y: number; z: number }, v: Vec3): void {
+  out.x = v[0];
+  out.y = v[1];
+  out.z = v[2];
 }
 
 function createCanvas(): HTMLCanvasElement {

@@ -2,7 +2,7 @@
 import { Vector3 } from 'three';
 import { edgeTurn } from '../app/edgeTurn.ts';
 import { bagCount } from '../catalogue/catalogue.ts';
-import { movementKeyFor } from '../persist/profile.ts';
+import { movementKeyFor, saveProfile } from '../persist/profile.ts';
 import type { Game } from './game.ts';
 import {
   LOOK_RADIANS_PER_PIXEL, closesPanel, ctrlInChord, isMovementAction, look, suppressModifiedKey, suppressesDefault,
@@ -155,11 +155,11 @@ function selectSlot(game: Game, slot: number): void {
 function toggleMusic(game: Game): void {
   const sound = game.soundscape;
   if (!sound) return;
-  // Music mute is saved with the profile once the profile store is wired for it.
   const muted = !sound.muted;
   game.profile.musicMuted = muted;
   game.state.musicMuted = muted;
   sound.setMuted(muted);
+  saveProfile(game.profile);
   game.toast(muted ? '背景音乐已关闭' : '背景音乐已恢复');
 }
 

@@ -2,25 +2,7 @@
 // into its loop. A subsystem that is absent is skipped by the loop; each one names the step it fills.
 import type { PerspectiveCamera } from 'three';
 import type { WorldState } from '../persist/worldState.ts';
-import type { Vec3 } from './movement.ts';
-
-/** One drawn frame, as the view needs it. */
-export interface FrameRecord {
-  position: Vec3;
-  eye: Vec3;
-  direction: Vec3;
-  seconds: number;
-  dt: number;
-  clock: number;
-  weather: string;
-  bloodMoon: boolean;
-  underwater: boolean;
-  torch: boolean;
-  flashlight: boolean;
-  fixedDay: boolean;
-  nightVision: boolean;
-  visionSkill: number;
-}
+import type { FrameRecord } from '../view/worldView.ts';
 
 export type CellRef = readonly [x: number, y: number, z: number];
 

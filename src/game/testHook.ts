@@ -7,7 +7,6 @@
 //   .elapsed                        simulation seconds
 //   .tickDurations                  milliseconds of the last simulation ticks (up to 600), oldest first
 //   .advanceSimulation              the tick the game's timer runs; a benchmark may wrap it to time each call
-//   .timers                         { intervals, frames }: loops still scheduled (0 and 0 after dispose)
 // The hook disappears when the game is disposed.
 import type { Game } from './game.ts';
 

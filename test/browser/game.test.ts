@@ -1,0 +1,213 @@
+// The running game in a browser: the loops, the pause rule, the panels, and that leaving stops everything.
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from './harness.ts';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+  mkdirSync('test-results', { recursive: true });
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+// The smallest view keeps software WebGL quick.
+const PROFILE = { music: 0, effects: 0, musicMuted: true, distance: 2, phoneDistance: 2, touch: false, shadows: false, language: 'zh' };
+
+interface Hook {
+  position: number[];
+  yaw: number;
+  pitch: number;
+  cameraMode: string;
+  paused: boolean;
+  panel: string;
+  elapsed: number;
+  tickDurations: number[];
+}
+
+const hook = (page: Page): Promise<Hook | null> =>
+  page.evaluate(() => {
+    const g = (window as unknown as { thornmereGame?: Hook }).thornmereGame;
+    return g
+      ? { position: g.position, yaw: g.yaw, pitch: g.pitch, cameraMode: g.cameraMode, paused: g.paused, panel: g.panel,
+          elapsed: g.elapsed, tickDurations: g.tickDurations }
+      : null;
+  });
+
+/** Counts the timer and frame callbacks that still fire, so a test can tell whether anything keeps running. */
+function countCallbacks(): void {
+  const w = window as unknown as { callbackCounts: { interval: number; frame: number } };
+  w.callbackCounts = { interval: 0, frame: 0 };
+  const setIntervalOriginal = window.setInterval.bind(window);
+  const rafOriginal = window.requestAnimationFrame.bind(window);
+  window.setInterval = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) =>
+    setIntervalOriginal(() => {
+      w.callbackCounts.interval++;
+      if (typeof fn === 'function') (fn as (...a: unknown[]) => void)(...rest);
+    }, ms)) as typeof window.setInterval;
+  window.requestAnimationFrame = (fn: FrameRequestCallback) =>
+    rafOriginal((t) => {
+      w.callbackCounts.frame++;
+      fn(t);
+    });
+}
+
+async function enterWorld(page: Page, seed = '20240613'): Promise<void> {
+  await page.goto(h.baseUrl + '/');
+  await page.waitForSelector('#home[data-ready="true"]');
+  await page.fill('#world-seed', seed);
+  await page.click('#enter-world');
+  await page.waitForSelector('#game[data-ready="true"]', { timeout: 90_000 });
+}
+
+/** A browser that refuses pointer lock, as iframes and some settings do; the cursor then stays free. */
+function refusePointerLock(): void {
+  HTMLCanvasElement.prototype.requestPointerLock = function () {
+    queueMicrotask(() => document.dispatchEvent(new Event('pointerlockerror')));
+    return Promise.resolve();
+  };
+}
+
+async function newGamePage(options: { refuseLock?: boolean } = {}) {
+  const watched = await h.newPage();
+  await watched.context.addInitScript((p) => localStorage.setItem('thornmere-web:profile', JSON.stringify(p)), PROFILE);
+  await watched.context.addInitScript(countCallbacks);
+  if (options.refuseLock) await watched.context.addInitScript(refusePointerLock);
+  return watched;
+}
+
+/** Waits until the game's own clock reaches `seconds`: software WebGL can slow the ticks well below real time. */
+const simulated = (page: Page, seconds: number) =>
+  page.waitForFunction((t) => ((window as unknown as { thornmereGame?: Hook }).thornmereGame?.elapsed ?? 0) >= t, seconds);
+
+const lockedElement = (page: Page) => page.evaluate(() => document.pointerLockElement?.id ?? '');
+const panelClosed = (page: Page) => page.waitForFunction(() => !document.querySelector('#game-panel')!.hasAttribute('open'));
+
+describe('the running game', () => {
+  it('pauses when the pointer lock is lost, and locks again when the pause panel closes', async () => {
+    const { page, context, problems } = await newGamePage();
+    await enterWorld(page);
+    const first = await hook(page);
+    expect(first).not.toBeNull();
+    expect(first!.paused).toBe(false);
+    expect(first!.cameraMode).toBe('first');
+    await page.waitForFunction(() => document.pointerLockElement?.id === 'world-canvas');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'test-results/game-start.png' });
+    // What Escape does to a locked pointer in a real browser.
+    await page.evaluate(() => document.exitPointerLock());
+    await page.waitForSelector('#game-panel[open]');
+    expect(await page.textContent('#panel-title')).toBe('游戏暂停');
+    const paused = await hook(page);
+    expect(paused!.paused).toBe(true);
+    expect(paused!.panel).toBe('pause');
+    const labels = await page.$$eval('#panel-content button', (bs) => bs.map((b) => b.textContent));
+    expect(labels).toContain('继续游戏');
+    expect(labels).toContain('保存世界');
+    expect(labels).toContain('导出世界存档');
+    expect(labels).toContain('保存并返回主菜单');
+    await page.screenshot({ path: 'test-results/game-pause.png' });
+    // Walking keys do nothing while paused.
+    await page.keyboard.down('KeyW');
+    await simulated(page, paused!.elapsed + 0.3);
+    await page.keyboard.up('KeyW');
+    const still = await hook(page);
+    expect(still!.position).toEqual(paused!.position);
+    expect(still!.elapsed).toBeGreaterThan(paused!.elapsed); // the simulation clock keeps running
+    await page.keyboard.press('Escape');
+    await panelClosed(page);
+    expect((await hook(page))!.paused).toBe(false);
+    await page.waitForFunction(() => document.pointerLockElement?.id === 'world-canvas');
+    // Unpaused, W walks forward (yaw 0 faces -z).
+    const before = (await hook(page))!;
+    await page.keyboard.down('KeyW');
+    await simulated(page, before.elapsed + 0.6);
+    await page.keyboard.up('KeyW');
+    const after = (await hook(page))!;
+    expect(before.position[2]! - after.position[2]!, JSON.stringify([before, after])).toBeGreaterThan(0.5);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('without pointer lock: Escape pauses and resumes, G opens help, B closes it', async () => {
+    const { page, context, problems } = await newGamePage({ refuseLock: true });
+    await enterWorld(page);
+    expect(await lockedElement(page)).toBe('');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#game-panel[open]');
+    expect(await page.textContent('#panel-title')).toBe('游戏暂停');
+    await page.keyboard.press('Escape');
+    await panelClosed(page);
+    expect((await hook(page))!.paused).toBe(false);
+    await page.keyboard.press('KeyG');
+    await page.waitForSelector('#game-panel[open]');
+    expect(await page.textContent('#panel-title')).toBe('玩法指南');
+    expect(await page.textContent('#panel-content')).toContain('WASD / 鼠标');
+    await page.keyboard.press('KeyB');
+    await panelClosed(page);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('saves from the pause menu and switches the camera', async () => {
+    const { page, context, problems } = await newGamePage({ refuseLock: true });
+    await enterWorld(page);
+    await page.click('#open-pause');
+    await page.waitForSelector('#game-panel[open]');
+    // B does nothing on the pause menu.
+    await page.keyboard.press('KeyB');
+    expect((await hook(page))!.panel).toBe('pause');
+    await page.click('#panel-content button:text-is("保存世界")');
+    await page.waitForFunction(() => document.querySelector('#panel-feedback')?.textContent === '已保存到这台设备');
+    const stored = await page.evaluate(() =>
+      Object.keys(localStorage).filter((k) => k.startsWith('thornmere-web:world:')).map((k) => JSON.parse(localStorage.getItem(k)!)));
+    expect(stored).toHaveLength(1);
+    expect(stored[0].position).toHaveLength(3);
+    expect(stored[0].look).toHaveLength(2);
+    await page.click('#panel-content button:text-is("切换到第三人称")');
+    expect((await hook(page))!.cameraMode).toBe('third');
+    expect(await page.textContent('#panel-content')).toContain('切换到第一人称');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('exports the world file as title.json', async () => {
+    const { page, context } = await newGamePage({ refuseLock: true });
+    await enterWorld(page);
+    await page.click('#open-pause');
+    await page.waitForSelector('#game-panel[open]');
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.click('#panel-content button:text-is("导出世界存档")'),
+    ]);
+    expect(download.suggestedFilename()).toBe('河谷营地.json');
+    await context.close();
+  });
+
+  it('leaves nothing running after returning home', async () => {
+    const { page, context, problems } = await newGamePage({ refuseLock: true });
+    await enterWorld(page);
+    await page.click('#open-pause');
+    await page.waitForSelector('#game-panel[open]');
+    await page.click('#panel-content button:text-is("保存并返回主菜单")');
+    await page.waitForSelector('#home:not([hidden])');
+    expect(await hook(page)).toBeNull();
+    const counts = () => page.evaluate(() => ({ ...(window as unknown as { callbackCounts: object }).callbackCounts }));
+    await page.waitForTimeout(200);
+    const a = await counts();
+    await page.waitForTimeout(500);
+    const b = await counts();
+    expect(b).toEqual(a);
+    // Keys no longer reach a game.
+    await page.keyboard.press('Escape');
+    expect(await page.evaluate(() => document.querySelector('#game-panel')!.hasAttribute('open'))).toBe(false);
+    // The saved world is listed and enters again.
+    await page.click('#saved-worlds button[data-world]');
+    await page.waitForSelector('#game[data-ready="true"]', { timeout: 90_000 });
+    expect(await hook(page)).not.toBeNull();
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
