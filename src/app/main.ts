@@ -6,6 +6,7 @@ import { errorText, showHomeError } from './homeError.ts';
 import { applyLanguage } from './language.ts';
 import { setUpModeLinks } from './modeLinks.ts';
 import { setUpNewWorldForm } from './newWorldForm.ts';
+import { openPlayerSettings } from './settingsDialog.ts';
 import { markMenuReady, nextFrames } from './pageTiming.ts';
 import { pointerCapture } from './pointerCapture.ts';
 import { renderSavedWorlds } from './savedWorlds.ts';
@@ -60,6 +61,14 @@ setUpNewWorldForm(form, (state) => void session.enterWorld(state));
 const picker = byId<HTMLInputElement>('world-file');
 byId('import-world').addEventListener('click', () => picker.click());
 picker.addEventListener('change', () => void importChosenWorld(picker, redrawSavedWorlds));
+byId('open-settings').addEventListener('click', () =>
+  openPlayerSettings({
+    onChange: (profile) => {
+      applyLanguage(profile.language);
+      // The menu music takes the new volumes here.
+    },
+  }),
+);
 
 applyLanguage(loadProfile().language);
 redrawSavedWorlds();

@@ -121,7 +121,7 @@ describe('the home page', () => {
     await context.close();
   });
 
-  it('opens in English for a profile that asks for it, keeping the tags beside the texts', async () => {
+  it('opens in English for a profile that asks for it and swaps back from the settings dialog', async () => {
     const { page, context, problems } = await h.newPage();
     await context.addInitScript(() => localStorage.setItem('thornmere-web:profile', JSON.stringify({ language: 'en' })));
     await page.goto(h.baseUrl + '/');
@@ -134,6 +134,18 @@ describe('the home page', () => {
     expect(texts).toEqual(['Thornmere Web', 'Explore, build and survive the wilderness. ', 'Create a world ', 'Enter world →', 'My worlds ', 'Import world ', 'Settings ', 'Settings ']);
     expect(await page.getAttribute('html', 'lang')).toBe('en');
     expect(await page.$eval('#welcome-title .web-tag', (e) => e.textContent)).toBe('Web');
+
+    // Choosing Chinese in the settings relabels the page at once and is remembered.
+    await page.click('#open-settings');
+    expect(await page.isVisible('#player-settings')).toBe(true);
+    expect(await page.textContent('#import-settings')).toBe('Import Godot settings');
+    await page.selectOption('#player-settings-fields select[name="language"]', 'zh');
+    expect(await page.textContent('#enter-world')).toBe('进入世界 →');
+    expect(await page.textContent('#settings-title')).toBe('设置 ');
+    expect(await page.textContent('#import-settings')).toBe('导入 Godot 设置');
+    expect(await page.getAttribute('html', 'lang')).toBe('zh-CN');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('thornmere-web:profile')!).language)).toBe('zh');
+    await page.screenshot({ path: 'test-results/home-settings.png' });
     expect(problems).toEqual([]);
     await context.close();
   });
