@@ -160,6 +160,7 @@ describe('starting a game', () => {
       } as typeof original;
     });
     await openHome(context, page);
+    await page.selectOption('#world-profession', 'random');
     await page.click('#enter-world');
     await page.waitForFunction((m) => document.getElementById('home-error')?.textContent === m, START_FAILED, { timeout: 60_000 });
     expect(await page.isVisible('#home')).toBe(true);
@@ -170,6 +171,11 @@ describe('starting a game', () => {
     await page.click('#enter-world');
     await gameReady(page);
     expect(await page.isHidden('#home-error')).toBe(true);
+    const profession = await page.evaluate(() => {
+      const key = Object.keys(localStorage).find((k) => k.startsWith('thornmere-web:world:'))!;
+      return JSON.parse(localStorage.getItem(key)!).profession;
+    });
+    expect(['lumberjack', 'miner', 'hunter', 'witch', 'farmer', 'diver', 'explorer', 'werewolf', 'chef']).toContain(profession);
     await simulate(page, 0.5);
     expect(brightnessSpread(await picture(page, 'test-results/play-second-attempt.png'))).toBeGreaterThan(12);
     // The failure itself is logged for whoever debugs it; nothing else may complain.
@@ -177,7 +183,7 @@ describe('starting a game', () => {
     await context.close();
   });
 
-  it('on a touch device moves with the stick and never asks for pointer lock', { timeout: 180_000 }, async () => {
+  it('on a touch device moves with the stick, never asks for pointer lock and warns when worlds cannot be stored', { timeout: 180_000 }, async () => {
     const { page, context, problems } = await h.newPage({ hasTouch: true, isMobile: true, viewport: { width: 844, height: 390 } });
     await context.addInitScript(() => {
       const w = window as unknown as { lockRequests: number };
@@ -187,10 +193,19 @@ describe('starting a game', () => {
         w.lockRequests++;
         return (original as (...a: unknown[]) => Promise<void>).apply(this, args);
       } as typeof original;
+      // A browser whose storage is full: the profile was written before, worlds no longer fit.
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+        if (key.startsWith('thornmere-web:world:')) throw new DOMException('full', 'QuotaExceededError');
+        setItem.call(this, key, value);
+      };
     });
     await openHome(context, page);
+    await page.fill('#world-name', '  ');
     await page.tap('#enter-world');
     await gameReady(page);
+    expect(await page.textContent('#hud-world-name')).toBe('河谷营地');
+    await page.waitForFunction(() => document.getElementById('world-toast')!.textContent === '浏览器存储不可用，本次进度暂未保存');
     expect(await page.getAttribute('#game', 'data-touch-controls')).toBe('on');
     expect(await page.isHidden('#capture-view')).toBe(true);
     expect(await page.isVisible('#touch-stick')).toBe(true);
