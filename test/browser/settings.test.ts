@@ -112,6 +112,7 @@ describe('the settings dialog', () => {
     await expect.poll(() => status.textContent()).toBe('Godot settings imported. Skipped bindings Move left.');
     await expect(page.locator('#import-settings').textContent()).resolves.toBe('Import Godot settings');
     await expect(page.locator(`${fields} legend`).textContent()).resolves.toBe('Key bindings');
+    await expect(page.locator('#settings-title').textContent()).resolves.toBe('Settings ');
     expect(await storedProfile(page)).toMatchObject({ language: 'en', music: 55, keys: { KeyW: 'KeyZ' } });
     expect(problems).toEqual([]);
     await context.close();
