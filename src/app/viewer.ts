@@ -15,6 +15,8 @@ interface ViewerHook {
   readyMs: number | null;
   /** Longest gap between display frames while chunks were streaming. */
   maxFrameGapMs: number;
+  /** Longest gap between display frames once everything was drawn: the baseline for the figure above. */
+  idleMaxFrameGapMs: number;
   frames: number;
   rebuilds: { count: number; milliseconds: number };
   mainThreadBuilds: { builds: number; milliseconds: number };
@@ -77,6 +79,7 @@ function start(p: ViewerParams): void {
     expectedChunks: wanted.length,
     readyMs: null,
     maxFrameGapMs: 0,
+    idleMaxFrameGapMs: 0,
     frames: 0,
     rebuilds: view.rebuildStats,
     mainThreadBuilds: view.streaming.mainThread,
@@ -104,6 +107,7 @@ function start(p: ViewerParams): void {
     },
     dispose: () => {
       running = false;
+      clearInterval(ticker);
       view.dispose();
     },
   };
@@ -114,7 +118,9 @@ function start(p: ViewerParams): void {
     if (!running) return;
     const dt = lastFrame === 0 ? 0 : Math.min((now - lastFrame) / 1000, 8 / 60);
     if (lastFrame !== 0 && !hook.ready) hook.maxFrameGapMs = Math.max(hook.maxFrameGapMs, now - lastFrame);
+    else if (lastFrame !== 0) hook.idleMaxFrameGapMs = Math.max(hook.idleMaxFrameGapMs, now - lastFrame);
     lastFrame = now;
+    // Also stream per frame: where drawing starves the timer (software WebGL), chunks still arrive every frame.
     view.stream(x, z);
     const record: FrameRecord = {
       position: feet,
@@ -147,8 +153,9 @@ function start(p: ViewerParams): void {
       `　${p.weather}　时刻 ${p.clock.toFixed(2)}${hook.usesWorker ? '' : '　主线程构建'}`;
     requestAnimationFrame(frame);
   };
-  // The first chunk at once, as a game start does.
+  // The first chunk at once, as a game start does; then streaming runs on the game's 60 Hz step, apart from drawing.
   view.stream(x, z, true);
+  const ticker = setInterval(() => running && view.stream(x, z), 1000 / 60);
   requestAnimationFrame(frame);
 }
 

@@ -22,6 +22,8 @@ import {
   WebGLRenderer,
   type Material,
 } from 'three';
+import { isSolid } from '../catalogue/catalogue.ts';
+import { castRay } from '../world/rayCast.ts';
 import { selectionBox } from '../world/shapes.ts';
 import { chunkCoord, chunkKey } from '../world/grid.ts';
 import type { World } from '../world/world.ts';
@@ -31,7 +33,7 @@ import { buildChunkGroup, disposeChunkGroup, REDSTONE_TORCH, TORCH, type ChunkGr
 import { ChunkStreaming, type WorkerFactory } from './chunkStreaming.ts';
 import { chooseWorldLights, pixelRatioFor, snapShadowTarget } from './displayRules.ts';
 import { CAMP_LANDMARKS, createSignpost, disposeSignpost, NameTag } from './labels.ts';
-import { disposeModel } from './models/modelNode.ts';
+import { disposeModel, setEmitter } from './models/modelNode.ts';
 import { propModel } from './models/modelLibrary.ts';
 import { patchRadialFog } from './radialFog.ts';
 import { createClouds, createSkyDome, type SkyDome } from './sky.ts';
@@ -89,7 +91,8 @@ export class WorldView {
   readonly handsCamera = new PerspectiveCamera(67, 1, 0.045, 4);
   readonly handsSun = new DirectionalLight(0xfff1d6, 2.1);
   readonly handsAmbient = new AmbientLight(0xe5e3d5, 1.9);
-  hands: Group | null = null;
+  /** The first-person hands; `held` is the model in the grip. */
+  hands: (Group & { held?: Object3D | null }) | null = null;
   readonly materials: Material[];
   readonly surface: SurfaceValues;
   readonly sky = new SkyLight();
@@ -441,6 +444,11 @@ export class WorldView {
   private drawHands(frame: FrameRecord): void {
     const hands = this.hands;
     if (!hands || !hands.visible) return;
+    if (hands.held) setEmitter(hands.held, frame.flashlight);
+    if (frame.seconds >= this.nextHandLight) {
+      this.nextHandLight = frame.seconds + 0.16;
+      this.handExposure = this.shadows && this.sunBlocked(frame.eye) ? 0.12 : 1;
+    }
     const boost = frame.torch ? 0.5 : 0;
     const k = 1 - Math.exp(-10 * frame.dt);
     const sky = this.sky;
@@ -459,6 +467,14 @@ export class WorldView {
     this.renderer.clearDepth();
     this.renderer.render(this.handsScene, this.handsCamera);
     this.renderer.autoClear = true;
+  }
+
+  /** Whether a colliding cell stands between the eye and the sun within 28 cells; unloaded chunks block nothing. */
+  private sunBlocked(eye: Point3): boolean {
+    const world = this.world;
+    const loaded = { get: (x: number, y: number, z: number) => (world.loadedAt(x, z) ? world.get(x, y, z) : 0) };
+    const d = this.sky.toSun;
+    return castRay(loaded, [eye.x, eye.y, eye.z], [d.x, d.y, d.z], 28, isSolid) !== null;
   }
 
   dispose(): void {
