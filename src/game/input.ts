@@ -93,7 +93,8 @@ function onKeyDown(game: Game, e: KeyboardEvent): void {
     return;
   }
   if (e.repeat || !action) return;
-  if (suppressesDefault(action, game.creative)) e.preventDefault();
+  // Escape's default would at once ask the pause dialog it opens to close again.
+  if (suppressesDefault(action, game.creative) || action === 'Escape') e.preventDefault();
   dispatchKey(game, action);
 }
 

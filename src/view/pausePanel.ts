@@ -42,7 +42,9 @@ async function busy(button: HTMLButtonElement, work: () => Promise<unknown>): Pr
 export function buildPausePanel(host: PanelHost, game: PauseGame): void {
   host.title.textContent = pauseTitle(game);
   const { element, list } = host.section(game.worldTitle, 'pause-menu');
+  list.style.cssText = 'display:grid;gap:8px;grid-template-columns:repeat(auto-fill,minmax(190px,1fr))';
   const status = host.paragraph('', list, 'panel-status');
+  status.style.gridColumn = '1 / -1';
   status.id = 'panel-feedback';
   status.setAttribute('role', 'status');
   const report = (text: string) => void (status.textContent = text);
@@ -54,6 +56,7 @@ export function buildPausePanel(host: PanelHost, game: PauseGame): void {
     input.readOnly = true;
     input.value = game.roomCode;
     label.append(input);
+    label.style.gridColumn = '1 / -1';
     list.append(label);
     host.button('复制房间码', () => void game.copyRoomCode(input, status), list);
   }
@@ -68,6 +71,7 @@ export function buildPausePanel(host: PanelHost, game: PauseGame): void {
   if (game.touchControls) {
     const row = element.ownerDocument.createElement('div');
     row.className = 'panel-row';
+    row.style.cssText = 'grid-column:1 / -1;display:flex;gap:8px;flex-wrap:wrap';
     list.append(row);
     const shortcuts: [string, string][] = [['地图', 'map'], ['状态', 'body'], ['指令', 'command']];
     if (!game.creative && !game.tutorial) shortcuts.push(['故事', 'campaign'], ['行商', 'merchant']);
