@@ -27,8 +27,9 @@ async function measure(page: Page, baseUrl: string, radius: number): Promise<Fig
   await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.error === 'true', null, {
     timeout: 600_000,
   });
-  // Idle frames after streaming: the baseline for the frame gaps.
-  await page.waitForTimeout(1500);
+  // A few idle frames after streaming: the baseline for the frame gaps.
+  const readyFrames = await page.evaluate(() => window.thornmereViewer!.frames);
+  await page.waitForFunction((n) => window.thornmereViewer!.frames >= n + 4, readyFrames, { timeout: 120_000 });
   return page.evaluate(() => {
     const v = window.thornmereViewer!;
     const info = v.info();

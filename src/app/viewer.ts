@@ -53,7 +53,7 @@ function hashArrays(arrays: ArrayBufferView[]): string {
 }
 
 function start(p: ViewerParams): void {
-  const world = new World(p.seed, p.kind, [], p.realm, p.generator);
+  const world = new World(p.seed, p.kind, p.edits, p.realm, p.generator);
   const spawn = world.spawn();
   const x = p.x ?? spawn.x;
   const z = p.z ?? spawn.z;

@@ -23,6 +23,8 @@ describe('parseViewerParams', () => {
     ['clock=2&weather=snow', ['clock', 'weather']],
     ['x=abc&worker=yes', ['x', 'worker']],
     ['realm=end', ['realm']],
+    ['edits=1,2,3', ['edits']],
+    ['edits=1,2,3,999', ['edits']],
   ];
   for (const [query, names] of bad) {
     it(`reports ${names.join(' and ')} for "${query}"`, () => {
@@ -32,6 +34,11 @@ describe('parseViewerParams', () => {
       for (const n of names) expect(r.errors.some((e) => e.startsWith(n))).toBe(true);
     });
   }
+
+  it('reads block edits', () => {
+    const r = parseViewerParams('?seed=1&edits=1,2,3,20;-4,5,-6,0;', rnd);
+    expect(r.ok && r.params.edits).toEqual([[1, 2, 3, 20], [-4, 5, -6, 0]]);
+  });
 
   it('takes a random seed when none is given', () => {
     const r = parseViewerParams('', rnd);

@@ -19,6 +19,8 @@ export interface ViewerParams {
   kind: WorldKind;
   realm: Realm;
   generator: Generator;
+  /** Cells written over the generated world, [x, y, z, ItemId] each: for looking at particular blocks. */
+  edits: [number, number, number, number][];
 }
 
 export const WEATHERS = ['晴', '迷雾', '大雨', '台风', '沙尘暴', '冰雹', '龙卷风', '酸雨', '陨石雨', '血月'] as const;
@@ -49,6 +51,13 @@ export function parseViewerParams(search: string, randomU32: () => number): Pars
   };
   const radius = num('radius', 1, MAX_VIEWER_RADIUS, 2)!;
   if (!Number.isInteger(radius)) errors.push(`radius 应为整数（收到 "${q.get('radius')}"）`);
+  const edits: [number, number, number, number][] = [];
+  for (const part of (q.get('edits') ?? '').split(';')) {
+    if (part.trim() === '') continue;
+    const v = part.split(',').map((t) => Number(t.trim()));
+    if (v.length === 4 && v.every(Number.isInteger) && v[3]! >= 0 && v[3]! <= 618) edits.push(v as [number, number, number, number]);
+    else errors.push(`edits 应为以分号分隔的 x,y,z,物品编号（收到 "${part}"）`);
+  }
   const params: ViewerParams = {
     seed: parseSeed(q.get('seed') ?? '', randomU32),
     x: num('x', -1e7, 1e7, null),
@@ -64,6 +73,7 @@ export function parseViewerParams(search: string, randomU32: () => number): Pars
     kind: choice('kind', ['normal', 'flat'], 'normal'),
     realm: choice('realm', ['surface', 'nether'], 'surface'),
     generator: choice('generator', ['godot', 'web'], 'godot'),
+    edits,
   };
   return errors.length > 0 ? { ok: false, errors } : { ok: true, params };
 }
