@@ -70,9 +70,10 @@ function refusePointerLock(): void {
   };
 }
 
-async function newGamePage(options: { refuseLock?: boolean } = {}) {
-  const watched = await h.newPage();
-  await watched.context.addInitScript((p) => localStorage.setItem('thornmere-web:profile', JSON.stringify(p)), PROFILE);
+async function newGamePage(options: { refuseLock?: boolean; touch?: boolean } = {}) {
+  const watched = await h.newPage(options.touch ? { hasTouch: true } : undefined);
+  const profile = { ...PROFILE, touch: options.touch === true };
+  await watched.context.addInitScript((p) => localStorage.setItem('thornmere-web:profile', JSON.stringify(p)), profile);
   await watched.context.addInitScript(countCallbacks);
   if (options.refuseLock) await watched.context.addInitScript(refusePointerLock);
   return watched;
@@ -169,6 +170,14 @@ describe('the running game', () => {
     await page.click('#panel-content button:text-is("切换到第三人称")');
     expect((await hook(page))!.cameraMode).toBe('third');
     expect(await page.textContent('#panel-content')).toContain('切换到第一人称');
+    await page.click('#panel-content button:text-is("继续游戏")');
+    await panelClosed(page);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'test-results/game-third.png' });
+    // F5 saves without reloading the page.
+    await page.keyboard.press('F5');
+    await page.waitForFunction(() => document.querySelector('#world-toast')?.textContent === '已保存到这台设备');
+    expect(await hook(page)).not.toBeNull();
     expect(problems).toEqual([]);
     await context.close();
   });
@@ -208,6 +217,66 @@ describe('the running game', () => {
     await page.waitForSelector('#game[data-ready="true"]', { timeout: 90_000 });
     expect(await hook(page)).not.toBeNull();
     expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('walks with the touch stick and turns by dragging on the right half only', async () => {
+    const { page, context, problems } = await newGamePage({ touch: true, refuseLock: true });
+    await enterWorld(page);
+    expect(await page.getAttribute('#game', 'data-touch-controls')).toBe('on');
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
+    const stick = (await page.locator('#touch-stick').boundingBox())!;
+    const cx = stick.x + stick.width / 2, cy = stick.y + stick.height / 2;
+    const before = (await hook(page))!;
+    await touch('touchStart', cx, cy);
+    await touch('touchMove', cx, cy - stick.width * 0.2);
+    await touch('touchMove', cx, cy - stick.width * 0.45);
+    await simulated(page, before.elapsed + 0.6);
+    await touch('touchEnd', 0, 0);
+    const walked = (await hook(page))!;
+    expect(before.position[2]! - walked.position[2]!).toBeGreaterThan(0.5);
+    await page.screenshot({ path: 'test-results/game-touch.png' });
+    // A drag that starts in the left half (above the stick) does not turn the view.
+    const canvas = (await page.locator('#world-canvas').boundingBox())!;
+    const drag = async (x: number, y: number) => {
+      await touch('touchStart', x, y);
+      for (let i = 1; i <= 5; i++) await touch('touchMove', x + i * 30, y);
+      await touch('touchEnd', 0, 0);
+      await page.waitForTimeout(50);
+    };
+    await drag(canvas.x + canvas.width * 0.15, canvas.y + canvas.height * 0.2);
+    expect((await hook(page))!.yaw).toBeCloseTo(walked.yaw, 9);
+    await drag(canvas.x + canvas.width * 0.6, canvas.y + canvas.height * 0.3);
+    expect((await hook(page))!.yaw).toBeLessThan(walked.yaw - 0.05); // dragging right turns right
+    expect((await hook(page))!.paused).toBe(false);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the player in the world when leaving cannot save, and leaves on a second press', async () => {
+    const { page, context } = await newGamePage({ refuseLock: true });
+    await context.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key.startsWith('thornmere-web:world:')) throw new DOMException('full', 'QuotaExceededError');
+        return setItem.call(this, key, value);
+      };
+    });
+    await enterWorld(page);
+    await page.click('#open-pause');
+    await page.waitForSelector('#game-panel[open]');
+    await page.click('#panel-content button:text-is("保存世界")');
+    await page.waitForFunction(() => document.querySelector('#panel-feedback')?.textContent === '保存失败，请检查浏览器存储空间');
+    await page.evaluate(() => (document.querySelector('#panel-feedback')!.textContent = ''));
+    await page.click('#panel-content button:text-is("保存并返回主菜单")');
+    await page.waitForFunction(() => document.querySelector('#panel-feedback')?.textContent === '保存失败，请检查浏览器存储空间');
+    expect(await page.isHidden('#home')).toBe(true);
+    expect((await hook(page))!.paused).toBe(true);
+    await page.click('#panel-content button:text-is("保存并返回主菜单")');
+    await page.waitForSelector('#home:not([hidden])');
+    expect(await hook(page)).toBeNull();
     await context.close();
   });
 });
