@@ -27,6 +27,7 @@ import {
 import type { FrameRecord } from '../view/worldView.ts';
 import type { GameConnection, GameSound, GameSystems, GameView } from './systems.ts';
 import { quickHelpLine } from './quickHelp.ts';
+import { dayClockRuns, saveWorldState } from './saveRules.ts';
 import { installTestHook } from './testHook.ts';
 import type { TouchControls } from './touchControls.ts';
 import { createWorldView } from './viewFactory.ts';
@@ -127,6 +128,8 @@ export class Game implements PauseGame {
   private lastTargetLabel = '';
   private lastMineProgress = -1;
   private removeTestHook: () => void = () => {};
+  private settleStart: () => void = () => {};
+  private reported = false;
   private readonly controls: MoveControls = {
     forward: 0, right: 0, jump: false, crouch: false, sprint: false, rise: false, descend: false,
   };
@@ -268,24 +271,42 @@ export class Game implements PauseGame {
       const now = performance.now();
       const dt = frameSeconds(now - previous);
       previous = now;
-      if (document.hidden) {
-        this.connection?.step(dt);
-        return;
+      try {
+        if (document.hidden) {
+          this.connection?.step(dt);
+          return;
+        }
+        this.advanceSimulation(dt);
+      } catch (err) {
+        this.reportOnce(err);
       }
-      this.advanceSimulation(dt);
       this.recordTick(performance.now() - now);
     }, 1000 / SIM_RATE);
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
+      // A game left before its first frame still lets the page's start finish.
+      this.settleStart = resolve;
       let last = -1;
       const frame = (timestamp: number) => {
         if (this.finished) return;
-        this.renderFrame(last < 0 ? 0 : frameSeconds(timestamp - last));
+        try {
+          this.renderFrame(last < 0 ? 0 : frameSeconds(timestamp - last));
+        } catch (err) {
+          // A first frame that cannot be drawn is a failed start; later ones are logged and retried.
+          if (last < 0) return reject(err);
+          this.reportOnce(err);
+        }
         last = timestamp;
         resolve();
         this.frameRequest = requestAnimationFrame(frame);
       };
       this.frameRequest = requestAnimationFrame(frame);
     });
+  }
+
+  private reportOnce(err: unknown): void {
+    if (this.reported) return;
+    this.reported = true;
+    console.error(err);
   }
 
   private recordTick(ms: number): void {
@@ -328,8 +349,7 @@ export class Game implements PauseGame {
   /** Steps 5 and 6 of a tick: the day clock and dawn. */
   private advanceDay(dt: number, open: boolean): void {
     const nightBefore = this.night;
-    const leads = this.connection ? this.connection.leader : !open;
-    if (leads) advanceDayClock(this.state, dt, this.state.rules.fastDay === true);
+    if (dayClockRuns(open, this.connection)) advanceDayClock(this.state, dt, this.state.rules.fastDay === true);
     const nightNow = this.night;
     if (isDawn(this.previousNight, nightBefore, nightNow)) {
       this.systems.recordProgress?.('dawn');
@@ -534,23 +554,12 @@ export class Game implements PauseGame {
   // Saving.
 
   save(): boolean {
-    const s = this.state;
-    this.systems.features?.saveDrops(s);
-    const p = this.body.position;
-    s.position = [p[0], p[1], p[2]];
-    s.look = [this.yaw, this.pitch];
-    s.third = this.third;
-    s.oxygen = this.oxygen;
-    const edits = this.world.savedEdits();
-    s.edits = edits;
-    s.realms[s.realm] = edits.map((e) => [...e] as typeof e);
-    if (this.tutorial || this.connection) return true;
-    try {
-      storeWorld(s);
-      return true;
-    } catch {
-      return false;
-    }
+    this.systems.features?.saveDrops(this.state);
+    const snapshot = {
+      position: this.body.position, yaw: this.yaw, pitch: this.pitch, third: this.third, oxygen: this.oxygen,
+      edits: this.world.savedEdits(),
+    };
+    return saveWorldState(this.state, snapshot, this.connection !== undefined, (s) => storeWorld(s));
   }
 
   async manualSave(report: (text: string) => void = (t) => this.toast(t)): Promise<void> {
@@ -693,6 +702,7 @@ export class Game implements PauseGame {
     if (this.canvasLocked()) document.exitPointerLock();
     this.view.dispose();
     this.removeTestHook();
+    this.settleStart();
   }
 }
 

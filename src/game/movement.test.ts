@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BoxWorld, LADDER, LAVA, STONE, TORCH, WATER, floorWorld } from './boxWorld.testkit.ts';
 import {
-  collides, ensurePlayerClear, jump, move, newBody, type Body, type MoveContext, type MoveControls,
+  clampPitch, collides, ensurePlayerClear, jump, move, newBody, type Body, type MoveContext, type MoveControls,
 } from './movement.ts';
 
 const DT = 1 / 60;
@@ -330,4 +330,9 @@ describe('ensurePlayerClear', () => {
     ensurePlayerClear(high, floorWorld().set(0, 1, 0, STONE), true);
     expect(high.crouched).toBe(false);
   });
+});
+
+describe('clampPitch', () => {
+  const cases: [stored: number, pitch: number][] = [[2, 1.39], [-2, -1.39], [0.5, 0.5], [1.39, 1.39]];
+  for (const [stored, pitch] of cases) it(`loads a pitch of ${stored} as ${pitch}`, () => expect(clampPitch(stored)).toBe(pitch));
 });
