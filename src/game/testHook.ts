@@ -3,6 +3,7 @@
 //   .yaw, .pitch                    radians
 //   .cameraMode                     "first" or "third"
 //   .paused                         a panel is open
+//   .crouched, .flying              the body's crouch and creative flight
 //   .panel                          name of the open panel, "" when none
 //   .elapsed                        simulation seconds
 //   .tickDurations                  milliseconds of the last simulation ticks (up to 600), oldest first
@@ -16,6 +17,8 @@ export interface GameTestHook {
   readonly pitch: number;
   readonly cameraMode: 'first' | 'third';
   readonly paused: boolean;
+  readonly crouched: boolean;
+  readonly flying: boolean;
   readonly panel: string;
   readonly elapsed: number;
   readonly tickDurations: readonly number[];
@@ -45,6 +48,12 @@ export function installTestHook(game: Game): () => void {
     },
     get paused() {
       return game.dialogOpen;
+    },
+    get crouched() {
+      return game.body.crouched;
+    },
+    get flying() {
+      return game.body.flight;
     },
     get panel() {
       return game.panel;

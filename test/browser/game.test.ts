@@ -17,6 +17,7 @@ afterAll(async () => {
 const PROFILE = { music: 0, effects: 0, musicMuted: true, distance: 2, phoneDistance: 2, touch: false, shadows: false, language: 'zh' };
 
 interface Hook {
+  crouched: boolean;
   position: number[];
   yaw: number;
   pitch: number;
@@ -31,7 +32,7 @@ const hook = (page: Page): Promise<Hook | null> =>
   page.evaluate(() => {
     const g = (window as unknown as { thornmereGame?: Hook }).thornmereGame;
     return g
-      ? { position: g.position, yaw: g.yaw, pitch: g.pitch, cameraMode: g.cameraMode, paused: g.paused, panel: g.panel,
+      ? { crouched: g.crouched, position: g.position, yaw: g.yaw, pitch: g.pitch, cameraMode: g.cameraMode, paused: g.paused, panel: g.panel,
           elapsed: g.elapsed, tickDurations: g.tickDurations }
       : null;
   });
@@ -70,9 +71,9 @@ function refusePointerLock(): void {
   };
 }
 
-async function newGamePage(options: { refuseLock?: boolean; touch?: boolean } = {}) {
+async function newGamePage(options: { refuseLock?: boolean; touch?: boolean; keys?: Record<string, string> } = {}) {
   const watched = await h.newPage(options.touch ? { hasTouch: true } : undefined);
-  const profile = { ...PROFILE, touch: options.touch === true };
+  const profile = { ...PROFILE, touch: options.touch === true, ...(options.keys ? { keys: options.keys } : {}) };
   await watched.context.addInitScript((p) => localStorage.setItem('thornmere-web:profile', JSON.stringify(p)), profile);
   await watched.context.addInitScript(countCallbacks);
   if (options.refuseLock) await watched.context.addInitScript(refusePointerLock);
@@ -278,5 +279,37 @@ describe('the running game', () => {
     await page.waitForSelector('#home:not([hidden])');
     expect(await hook(page)).toBeNull();
     await context.close();
+  });
+
+  it('follows rebound keys, and crouches on Ctrl while Ctrl+W walks', async () => {
+    const { page, context, problems } = await newGamePage({ refuseLock: true, keys: { KeyW: 'ArrowUp' } });
+    await enterWorld(page);
+    const walkFor = async (key: string, seconds: number, extra?: string) => {
+      const start = (await hook(page))!;
+      if (extra) await page.keyboard.down(extra);
+      await page.keyboard.down(key);
+      await simulated(page, start.elapsed + seconds);
+      const during = (await hook(page))!;
+      await page.keyboard.up(key);
+      if (extra) await page.keyboard.up(extra);
+      return { distance: start.position[2]! - during.position[2]!, crouched: during.crouched };
+    };
+    expect((await walkFor('KeyW', 0.4)).distance).toBeCloseTo(0, 6);
+    expect((await walkFor('ArrowUp', 0.5)).distance).toBeGreaterThan(0.5);
+    const { page: page2, context: context2, problems: problems2 } = await newGamePage({ refuseLock: true });
+    await context.close();
+    await enterWorld(page2);
+    const start = (await hook(page2))!;
+    await page2.keyboard.down('ControlLeft');
+    await page2.keyboard.down('KeyW');
+    await simulated(page2, start.elapsed + 0.8);
+    const during = (await hook(page2))!;
+    await page2.keyboard.up('KeyW');
+    await page2.keyboard.up('ControlLeft');
+    expect(during.crouched).toBe(true);
+    expect(start.position[2]! - during.position[2]!).toBeGreaterThan(0.5);
+    expect(await page2.isVisible('#game')).toBe(true);
+    expect([...problems, ...problems2]).toEqual([]);
+    await context2.close();
   });
 });
