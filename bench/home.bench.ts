@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 const MENU_LOADS = 7;
 const WORLD_ENTRIES = 3;
-const WALK_TICKS = 240;
+const WALK_SECONDS = 20;
 // Software WebGL in a headless browser: the smallest view keeps one entry within a few seconds.
 const PROFILE = { music: 0, effects: 0, musicMuted: true, distance: 2, phoneDistance: 2, touch: false, shadows: false, language: 'zh' };
 
@@ -42,43 +42,55 @@ async function openMenu(h: Harness): Promise<{ ms: number; scriptBytes: number; 
   return { ms, scriptBytes, scripts };
 }
 
-async function enterWorld(h: Harness, walk: boolean): Promise<{ ms: number; ticks: number[] }> {
+async function enterWorld(h: Harness, walk: boolean): Promise<{ ms: number; ticks: number[]; metres: number }> {
   const { page, context } = await h.newPage();
   await context.addInitScript((p) => localStorage.setItem('thornmere-web:profile', JSON.stringify(p)), PROFILE);
   await page.goto(h.baseUrl + '/');
   await page.waitForSelector('#home[data-ready="true"]');
   await page.fill('#world-seed', '20240613');
+  if (walk) await page.selectOption('#world-mode', 'creative');
   await page.click('#enter-world');
   await page.waitForSelector('#game[data-ready="true"]', { timeout: 90_000 });
   const ms = await measureOf(page, '进入世界');
-  const ticks = walk ? await walkTicks(page) : [];
+  const walked = walk ? await walkTicks(page) : { ticks: [], metres: 0 };
   await context.close();
-  return { ms, ticks };
+  return { ms, ...walked };
 }
 
-/** Holds forward and sprint and times each tick the game's own timer runs, so streaming and meshing replies land
- * between ticks as they do in play. */
-async function walkTicks(page: Page): Promise<number[]> {
-  await page.keyboard.down('KeyW');
-  await page.keyboard.down('ShiftLeft');
-  const ticks = await page.evaluate(async (count) => {
-    type Hooked = { advanceSimulation(dt: number): void };
-    const game = (window as unknown as { thornmereGame?: Hooked }).thornmereGame;
-    if (!game) return [];
-    const original = game.advanceSimulation.bind(game);
-    const times: number[] = [];
+/** Flies forward at sprint speed in creative mode (nothing blocks the way) and times each tick the game's own timer
+ * runs, so chunk streaming and mesh replies land between ticks as they do in play. */
+async function walkTicks(page: Page): Promise<{ ticks: number[]; metres: number }> {
+  const hooked = () => page.evaluate(() => {
+    type Hooked = { advanceSimulation(dt: number): void; position: number[] };
+    const w = window as unknown as { thornmereGame?: Hooked; benchTicks?: number[] };
+    const game = w.thornmereGame;
+    if (!game) return false;
+    const original = game.advanceSimulation;
+    const times: number[] = (w.benchTicks = []);
     game.advanceSimulation = (dt: number) => {
       const t0 = performance.now();
       original(dt);
       if (dt > 0) times.push(performance.now() - t0);
     };
-    while (times.length < count) await new Promise((r) => setTimeout(r, 50));
-    game.advanceSimulation = original;
-    return times;
-  }, WALK_TICKS);
-  await page.keyboard.up('ShiftLeft');
+    return true;
+  });
+  const where = () => page.evaluate(() => window.thornmereGame?.position ?? [0, 0, 0]);
+  // A double tap of the jump key starts creative flight; holding it a moment lifts the body over the trees.
+  await page.keyboard.press('Space');
+  await page.keyboard.press('Space');
+  await page.keyboard.down('Space');
+  await page.waitForTimeout(1500);
+  await page.keyboard.up('Space');
+  const from = await where();
+  if (!(await hooked())) return { ticks: [], metres: 0 };
+  await page.keyboard.down('ShiftLeft');
+  await page.keyboard.down('KeyW');
+  await page.waitForTimeout(WALK_SECONDS * 1000);
   await page.keyboard.up('KeyW');
-  return ticks;
+  await page.keyboard.up('ShiftLeft');
+  const ticks = await page.evaluate(() => (window as unknown as { benchTicks?: number[] }).benchTicks ?? []);
+  const to = await where();
+  return { ticks, metres: Math.hypot(to[0]! - from[0]!, to[2]! - from[2]!) };
 }
 
 export default async function homeBench(): Promise<void> {
@@ -99,14 +111,15 @@ export default async function homeBench(): Promise<void> {
 
     const entries: number[] = [];
     let ticks: number[] = [];
+    let metres = 0;
     for (let i = 0; i < WORLD_ENTRIES; i++) {
       const e = await enterWorld(h, i === WORLD_ENTRIES - 1);
       entries.push(e.ms);
-      if (e.ticks.length) ticks = e.ticks;
+      if (e.ticks.length) ({ ticks, metres } = e);
     }
     console.log(`进入世界: median ${median(entries).toFixed(0)} ms over ${WORLD_ENTRIES} cold entries (min ${Math.min(...entries).toFixed(0)}, max ${Math.max(...entries).toFixed(0)})`);
     if (ticks.length) {
-      console.log(`advanceSimulation while sprinting into new terrain: median ${median(ticks).toFixed(2)} ms, p95 ${quantile(ticks, 0.95).toFixed(2)} ms, max ${Math.max(...ticks).toFixed(2)} ms over ${ticks.length} ticks`);
+      console.log(`advanceSimulation flying into new terrain: median ${median(ticks).toFixed(2)} ms, p95 ${quantile(ticks, 0.95).toFixed(2)} ms, max ${Math.max(...ticks).toFixed(2)} ms over ${ticks.length} ticks in ${WALK_SECONDS} s (${metres.toFixed(0)} m flown)`);
     } else {
       console.log('advanceSimulation: the game offers no test hook, not measured');
     }
