@@ -146,7 +146,7 @@ describe('playing a world', () => {
 });
 
 describe('starting a game', () => {
-  it('reports a start without WebGL 2 on the home page, and the next attempt starts', { timeout: 180_000 }, async () => {
+  it('reports a start whose game code does not arrive, then one without WebGL 2, and the next attempt starts', { timeout: 180_000 }, async () => {
     const { page, context, problems } = await h.newPage();
     await context.addInitScript(() => {
       const original = HTMLCanvasElement.prototype.getContext;
@@ -159,14 +159,22 @@ describe('starting a game', () => {
         return (original as (this: HTMLCanvasElement, ...a: unknown[]) => RenderingContext | null).call(this, type, ...rest);
       } as typeof original;
     });
+    let gameCodeRequests = 0;
+    await page.route(/\/assets\/game-[^/]*\.js$/, (route) => (gameCodeRequests++ === 0 ? route.abort() : route.continue()));
     await openHome(context, page);
     await page.selectOption('#world-profession', 'random');
-    await page.click('#enter-world');
-    await page.waitForFunction((m) => document.getElementById('home-error')?.textContent === m, START_FAILED, { timeout: 60_000 });
-    expect(await page.isVisible('#home')).toBe(true);
-    expect(await page.isHidden('#game')).toBe(true);
-    expect(await page.isVisible('#home-error')).toBe(true);
+    const failedStart = async () => {
+      await page.click('#enter-world');
+      await page.waitForFunction((m) => document.getElementById('home-error')?.textContent === m, START_FAILED, { timeout: 60_000 });
+      expect(await page.isVisible('#home')).toBe(true);
+      expect(await page.isHidden('#game')).toBe(true);
+      expect(await page.isVisible('#home-error')).toBe(true);
+    };
+    await failedStart();
+    await page.evaluate(() => (document.getElementById('home-error')!.textContent = ''));
+    await failedStart();
     await page.screenshot({ path: 'test-results/play-start-failed.png' });
+    expect(gameCodeRequests).toBe(2);
 
     await page.click('#enter-world');
     await gameReady(page);
@@ -178,8 +186,9 @@ describe('starting a game', () => {
     expect(['lumberjack', 'miner', 'hunter', 'witch', 'farmer', 'diver', 'explorer', 'werewolf', 'chef']).toContain(profession);
     await simulate(page, 0.5);
     expect(brightnessSpread(await picture(page, 'test-results/play-second-attempt.png'))).toBeGreaterThan(12);
-    // The failure itself is logged for whoever debugs it; nothing else may complain.
-    expect(problems.filter((p) => !/WebGL|context/i.test(p))).toEqual([]);
+    // The failures themselves are logged for whoever debugs them; nothing else may complain.
+    expect(problems.filter((p) => !/WebGL|context|game-[^/]*\.js|dynamically imported module|net::ERR_FAILED/i.test(p))).toEqual([]);
+    expect(problems.length).toBeGreaterThan(0);
     await context.close();
   });
 
