@@ -150,14 +150,33 @@ describe('the home page', () => {
     await context.close();
   });
 
-  it('keeps app=android on the mode links, stays on the page for a plain click and lets a Ctrl-click open a tab', async () => {
-    const { page, context, problems } = await h.newPage();
+  it('inside the Android app keeps app=android on the mode links, hands exports to the bridge and lets a Ctrl-click open a tab', async () => {
+    const { page, context, problems } = await h.newPage({ acceptDownloads: true });
+    await context.addInitScript(() => {
+      const saved: [string, string][] = [];
+      (window as unknown as { savedByBridge: typeof saved }).savedByBridge = saved;
+      (window as unknown as { ThornmereAndroid: object }).ThornmereAndroid = {
+        saveWorld: (name: string, base64: string) => saved.push([name, base64]),
+      };
+    });
     await page.goto(h.baseUrl + '/?app=android');
     await page.waitForSelector('#home[data-ready="true"]');
     expect(await page.getAttribute('#solo-entry', 'href')).toBe(h.baseUrl + '/?mode=singleplayer&app=android');
     expect(await page.getAttribute('#online-entry', 'href')).toBe(h.baseUrl + '/?mode=multiplayer&app=android');
     expect(await page.getAttribute('#android-entry', 'href')).toBe('/downloads/Thornmere-Web-Android.apk');
     expect(await page.isHidden('#android-entry')).toBe(true);
+
+    await page.setInputFiles('#world-file', worldFile('bridge.json', { version: 1, title: '桥边', seed: 42 }));
+    await page.waitForSelector('#saved-worlds .saved-world');
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await page.click('#saved-worlds .saved-world-export');
+    await page.waitForFunction(() => (window as unknown as { savedByBridge: unknown[] }).savedByBridge.length > 0);
+    const saved = await page.evaluate(() => (window as unknown as { savedByBridge: [string, string][] }).savedByBridge);
+    expect(saved).toHaveLength(1);
+    expect(saved[0]![0]).toBe('桥边.json');
+    expect(JSON.parse(Buffer.from(saved[0]![1], 'base64').toString('utf8'))).toMatchObject({ title: '桥边', seed: 42 });
+    expect(downloads).toBe(0);
 
     await page.evaluate(() => ((window as { __samePage?: boolean }).__samePage = true));
     await page.click('#solo-entry');
