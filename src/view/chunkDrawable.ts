@@ -1,5 +1,5 @@
 // One chunk's drawables: a mesh per non-empty layer and a model per prop, in a group at the chunk corner.
-import { BufferAttribute, BufferGeometry, Group, Mesh, type Material } from 'three';
+import { Box3, BufferAttribute, BufferGeometry, Group, Mesh, Vector3, type Material } from 'three';
 import { chunkKey, CHUNK_SIZE } from '../world/grid.ts';
 import type { PropEntry } from '../world/workerMessages.ts';
 import { disposeModel } from './models/modelNode.ts';
@@ -30,6 +30,8 @@ export type TorchEntry = [id: number, x: number, y: number, z: number];
 export interface ChunkGroup extends Group {
   key: string;
   torches: TorchEntry[];
+  /** World-space box around everything drawn, for culling the whole chunk at once. */
+  bounds: Box3;
 }
 
 const asFloat32 = (a: Numbers): Float32Array => (a instanceof Float32Array ? a : Float32Array.from(a));
@@ -55,9 +57,13 @@ export function buildChunkGroup(cx: number, cz: number, mesh: ChunkMeshLike, mat
   group.name = `chunk ${group.key}`;
   group.position.set(cx * CHUNK_SIZE, 0, cz * CHUNK_SIZE);
   group.torches = [];
+  group.bounds = new Box3();
   mesh.layers.forEach((layer, i) => {
     if (!layer || layer.positions.length === 0 || i >= materials.length) return;
-    const m = new Mesh(layerGeometry(layer), materials[i]);
+    const geometry = layerGeometry(layer);
+    geometry.computeBoundingBox();
+    group.bounds.union(geometry.boundingBox!);
+    const m = new Mesh(geometry, materials[i]);
     m.name = `layer ${i}`;
     m.castShadow = shadows && i === 0;
     m.receiveShadow = shadows;
@@ -69,6 +75,7 @@ export function buildChunkGroup(cx: number, cz: number, mesh: ChunkMeshLike, mat
     const model = propModel(id, true);
     if (!model) continue;
     model.position.set(lx + 0.5, y, lz + 0.5);
+    group.bounds.union(new Box3(new Vector3(lx, y, lz), new Vector3(lx + 1, y + 1, lz + 1)));
     model.userData.prop = true;
     model.traverse((o) => {
       const m = o as Mesh;
@@ -80,6 +87,7 @@ export function buildChunkGroup(cx: number, cz: number, mesh: ChunkMeshLike, mat
     group.add(model);
   }
   group.updateMatrixWorld(true);
+  group.bounds.translate(group.position);
   // Chunks never move; skip the per-frame matrix walk.
   group.traverse((o) => {
     o.matrixAutoUpdate = false;

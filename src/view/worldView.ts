@@ -6,9 +6,11 @@ import {
   DirectionalLight,
   EdgesGeometry,
   FogExp2,
+  Frustum,
   Group,
   LineBasicMaterial,
   LineSegments,
+  Matrix4,
   Mesh,
   MeshStandardMaterial,
   Object3D,
@@ -77,6 +79,8 @@ const SUN_DISTANCE = 58;
 const HANDS_AT = new Vector3(0.338, -0.278, -0.61);
 
 const scratchTarget = { x: 0, y: 0, z: 0 };
+const scratchFrustum = new Frustum();
+const scratchMatrix = new Matrix4();
 const scratchQuat = new Quaternion();
 const scratchDir = new Vector3();
 
@@ -437,6 +441,7 @@ export class WorldView {
     const d = frame.direction;
     this.camera.lookAt(eye.x + d.x, eye.y + d.y, eye.z + d.z);
     this.camera.updateMatrixWorld();
+    this.cullChunks(position);
     this.atmosphere.render(this.renderer, this.scene, this.camera, seconds, frame.dt, frame.underwater);
     this.drawHands(frame);
   }
@@ -467,6 +472,22 @@ export class WorldView {
     this.renderer.clearDepth();
     this.renderer.render(this.handsScene, this.handsCamera);
     this.renderer.autoClear = true;
+  }
+
+  /**
+   * Hides whole chunks outside the view by their boxes, which fit far tighter than the layer meshes' spheres.
+   * Chunks near enough to throw a shadow into the shadow volume stay drawn.
+   */
+  private cullChunks(position: Point3): void {
+    scratchMatrix.multiplyMatrices(this.camera.projectionMatrix, this.camera.matrixWorldInverse);
+    scratchFrustum.setFromProjectionMatrix(scratchMatrix);
+    const reach = this.shadows ? this.shadowHalf : 0;
+    for (const group of this.chunks.values()) {
+      const b = group.bounds;
+      const nearby =
+        reach > 0 && position.x > b.min.x - reach && position.x < b.max.x + reach && position.z > b.min.z - reach && position.z < b.max.z + reach;
+      group.visible = b.isEmpty() ? false : nearby || scratchFrustum.intersectsBox(b);
+    }
   }
 
   /** Whether a colliding cell stands between the eye and the sun within 28 cells; unloaded chunks block nothing. */

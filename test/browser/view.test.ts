@@ -16,7 +16,7 @@ afterAll(async () => {
   await h?.close();
 });
 
-const VIEWPORT = { width: 640, height: 400 };
+const VIEWPORT = { width: 480, height: 300 };
 // Seed 1 at noon from above the spawn valley, looking north down toward the stream.
 const VALLEY = 'seed=1&radius=1&x=6&y=9&z=-8&yaw=-10&pitch=-20';
 const UNDER_WATER = 'seed=1&radius=1&x=10.5&y=0.5&z=-22.5&pitch=0&shadows=0';
