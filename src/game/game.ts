@@ -2,7 +2,6 @@
 // and the order things happen in on each simulation tick and each drawn frame.
 import { bagCount, isSolid } from '../catalogue/catalogue.ts';
 import { onMobileDevice } from '../app/device.ts';
-import { exportWorld } from '../app/worldFiles.ts';
 import { loadCameraSettings, type CameraSettings } from '../persist/cameraSettings.ts';
 import {
   loadProfile, movementLabels, touchControlsApply, viewDistanceChunks, type MovementLabels, type PlayerProfile,
@@ -14,24 +13,22 @@ import { World } from '../world/world.ts';
 import { buildHelpPanel } from '../view/helpPanel.ts';
 import { PanelHost } from '../view/panelHost.ts';
 import { buildPausePanel, type PauseGame } from '../view/pausePanel.ts';
-import { approach } from './approach.ts';
+import type { FrameRecord } from '../view/worldView.ts';
 import { AUTOSAVE_SECONDS, HUD_SECONDS, MUSIC_SECONDS, countdownDue } from './autosave.ts';
-import { bobOffset, eyeHeight, impactRoll, pullInDistance, shoulderPoint, viewForward } from './camera.ts';
 import { advanceDayClock, isBloodMoon, isDawn, isNight, seasonName } from './dayClock.ts';
 import { frameSeconds, SIM_RATE } from './frameClock.ts';
-import { bindInput, edgeTurning, keyHeld, releaseInput } from './input.ts';
-import {
-  clampPitch, ensurePlayerClear, jump, move, newBody, waterAt, type Body, type BodyWorld, type MoveContext,
-  type MoveControls, type Vec3,
-} from './movement.ts';
-import type { FrameRecord } from '../view/worldView.ts';
-import type { GameConnection, GameSound, GameSystems, GameView } from './systems.ts';
+import { bindInput, edgeTurning, releaseInput } from './input.ts';
+import { clampPitch, ensurePlayerClear, newBody, type Body, type BodyWorld, type Vec3 } from './movement.ts';
+import { jumpPress, moveBody } from './playerBody.ts';
+import { cameraPosition, syncCamera } from './playerCamera.ts';
 import { quickHelpLine } from './quickHelp.ts';
 import { dayClockRuns, saveWorldState } from './saveRules.ts';
+import type { GameConnection, GameSound, GameSystems, GameView } from './systems.ts';
 import { installTestHook } from './testHook.ts';
 import type { TouchControls } from './touchControls.ts';
 import { createWorldView } from './viewFactory.ts';
 import { WalkCycle } from './walkCycle.ts';
+import { copyRoomCode, downloadWorld, manualSave, saveAndLeave } from './worldMenu.ts';
 
 const WATER = 13;
 const TORCH = 53;
@@ -39,9 +36,6 @@ const FLASHLIGHT = 614;
 const LOWEST_SAFE_Y = -56;
 const TOAST_MS = 1650;
 const RECORDING_PANEL = 'recording';
-export const SAVED_HERE = '已保存到这台设备';
-export const SAVE_FAILED = '保存失败，请检查浏览器存储空间';
-const TUTORIAL_NOT_SAVED = '练习进度不会保存';
 
 /** The terrain as the body and camera rules read it. */
 function bodyWorldOf(world: World): BodyWorld {
@@ -130,12 +124,6 @@ export class Game implements PauseGame {
   private removeTestHook: () => void = () => {};
   private settleStart: () => void = () => {};
   private reported = false;
-  private readonly controls: MoveControls = {
-    forward: 0, right: 0, jump: false, crouch: false, sprint: false, rise: false, descend: false,
-  };
-  private readonly moveContext: MoveContext;
-  private readonly scratchShoulder: Vec3 = [0, 0, 0];
-  private readonly scratchBack: Vec3 = [0, 0, 0];
   // The frame record handed to the view, refilled every frame.
   private readonly frame: FrameRecord = {
     position: { x: 0, y: 0, z: 0 }, eye: { x: 0, y: 0, z: 0 }, direction: { x: 0, y: 0, z: 0 },
@@ -189,12 +177,6 @@ export class Game implements PauseGame {
     // The Soundscape plugs in here once it exists: muted by the profile, else by state.musicMuted.
     this.soundscape = undefined;
     // The player's avatar plugs in here once the view offers actors.
-    this.moveContext = {
-      world: this.bodyWorld, yaw: 0, creative: false, noFallDamage: false, riding: false, explorer: false,
-      skill: (id) => this.skill(id), now: 0,
-      hurt: (amount) => this.systems.survival?.hurt(amount, 'environment', '摔伤'),
-      footstep: (id) => this.soundscape?.block('chip', id, 0.3),
-    };
     // 8. Out of the terrain.
     ensurePlayerClear(this.body, this.bodyWorld, state.position !== undefined);
     this.lessonOrigin = [...this.body.position];
@@ -327,12 +309,12 @@ export class Game implements PauseGame {
       this.spellDelay = Math.max(0, this.spellDelay - dt);
       if (this.bowCharge > 0) this.bowCharge = Math.min(1.4, this.bowCharge + dt);
       edgeTurning(this, dt);
-      this.move(dt);
+      moveBody(this, dt);
       if (this.body.position[1] < LOWEST_SAFE_Y) this.returnToCamp();
     }
     this.advanceDay(dt, open);
     this.syncCamera(dt);
-    const cameraWater = this.world.liquidAt(...this.cameraPoint()) === WATER;
+    const cameraWater = this.world.liquidAt(...cameraPosition(this)) === WATER;
     if (cameraWater !== this.cameraWater) this.soundscape?.block('place', WATER, 0.52);
     this.cameraWater = cameraWater;
     s.features?.updateFishing(dt, !open);
@@ -458,91 +440,14 @@ export class Game implements PauseGame {
 
   // Body and camera.
 
-  private move(dt: number): void {
-    const c = this.controls;
-    const held = (code: string) => (keyHeld(this, code) ? 1 : 0);
-    c.forward = held('KeyW') - held('KeyS') - this.touchMove[1];
-    c.right = held('KeyD') - held('KeyA') + this.touchMove[0];
-    c.jump = keyHeld(this, 'Space');
-    c.crouch = keyHeld(this, 'KeyC');
-    c.sprint = keyHeld(this, 'ShiftLeft') || keyHeld(this, 'ShiftRight');
-    c.rise = keyHeld(this, 'KeyE');
-    c.descend = keyHeld(this, 'KeyQ');
-    const ctx = this.moveContext;
-    ctx.world = this.bodyWorld;
-    ctx.yaw = this.yaw;
-    ctx.creative = this.creative;
-    ctx.noFallDamage = this.state.rules.noFallDamage === true;
-    ctx.riding = this.systems.features?.riding === true;
-    ctx.explorer = this.state.profession === 'explorer';
-    ctx.now = this.elapsed;
-    if (!this.creative) this.body.flight = false;
-    move(this.body, c, ctx, dt);
-  }
-
   /** A jump press from a key or the touch button. */
   jump(): void {
-    const outcome = jump(this.body, this.bodyWorld, this.time, {
-      creative: this.creative,
-      crouchHeld: keyHeld(this, 'KeyC'),
-      riding: this.systems.features?.riding === true,
-      nowMs: performance.now(),
-    });
-    if (outcome === 'flight-on') this.toast('创造飞行已开启');
-    else if (outcome === 'flight-off') this.toast('创造飞行已关闭');
-    // Dismounting plugs in here with vehicles.
+    jumpPress(this);
   }
 
-  /** Where the camera is: the eye in first person, the pulled-in shoulder point in third. */
-  private cameraPoint(): Vec3 {
-    const p = this.view.camera.position;
-    this.scratchShoulder[0] = p.x;
-    this.scratchShoulder[1] = p.y;
-    this.scratchShoulder[2] = p.z;
-    return this.scratchShoulder;
-  }
-
+  /** Places the eye, the view direction and the camera for this tick. */
   syncCamera(dt: number): void {
-    const b = this.body;
-    const open = this.dialogOpen;
-    const wet = waterAt(this.bodyWorld, b.position, 0.25);
-    this.walkCycle.update(open ? 0 : b.stepSpeed, dt, { crouched: b.crouched, wet, grounded: b.grounded });
-    const bobbing = this.cameraSettings.bobbing;
-    b.landing = Math.max(0, b.landing - 4.2 * dt);
-    this.cameraImpact = Math.max(0, this.cameraImpact - 2.7 * dt);
-    const h = bobOffset({
-      phase: this.walkCycle.phase, stride: this.walkCycle.stride, sprinting: b.sprinting, bobbing,
-      touch: this.touchControls, landing: b.landing, cameraImpact: this.cameraImpact, elapsed: this.elapsed,
-    });
-    this.gunKick = this.state.rules.noGunRecoil === true ? 0 : Math.max(0, this.gunKick - 0.96 * dt);
-    const p = this.pitch + this.gunKick;
-    const lift = eyeHeight(b.height, b.crouchBlend, h);
-    this.eye[0] = b.position[0];
-    this.eye[1] = b.position[1] + lift;
-    this.eye[2] = b.position[2];
-    viewForward(this.yaw, p, this.forward);
-    this.swing = Math.max(0, this.swing - 4.6 * dt);
-    this.handsSprint = approach(this.handsSprint, b.sprinting && !open ? 1 : 0, 4 * dt);
-    const sway = Math.hypot(this.handSway[0], this.handSway[1]);
-    if (sway > 0) {
-      const scale = Math.max(0, sway - 4.6 * dt) / sway;
-      this.handSway[0] *= scale;
-      this.handSway[1] *= scale;
-    }
-    // Posing the avatar and the first-person hands plugs in here once the view offers actors.
-    const camera = this.view.camera;
-    camera.rotation.set(p, this.yaw, impactRoll(this.cameraImpact, bobbing, this.elapsed), 'YXZ');
-    if (!this.third) {
-      camera.position.set(this.eye[0], this.eye[1], this.eye[2]);
-      return;
-    }
-    const shoulder = shoulderPoint(this.eye, this.yaw, this.pitch, this.scratchShoulder);
-    const back = this.scratchBack;
-    back[0] = -this.forward[0];
-    back[1] = -this.forward[1];
-    back[2] = -this.forward[2];
-    const d = pullInDistance(this.bodyWorld, shoulder, back);
-    camera.position.set(shoulder[0] + back[0] * d, shoulder[1] + back[1] * d, shoulder[2] + back[2] * d);
+    syncCamera(this, dt);
   }
 
   toggleView(): void {
@@ -562,64 +467,21 @@ export class Game implements PauseGame {
     return saveWorldState(this.state, snapshot, this.connection !== undefined, (s) => storeWorld(s));
   }
 
-  async manualSave(report: (text: string) => void = (t) => this.toast(t)): Promise<void> {
-    if (!this.connection) {
-      if (this.tutorial) report(TUTORIAL_NOT_SAVED);
-      else report(this.save() ? SAVED_HERE : SAVE_FAILED);
-      return;
-    }
-    report('正在保存房间进度…');
-    try {
-      this.save();
-      await this.connection.saveProgress();
-      report('房间进度已保存');
-    } catch (err) {
-      report(err instanceof Error ? err.message : String(err));
-    }
+  manualSave(report: (text: string) => void = (t) => this.toast(t)): Promise<void> {
+    return manualSave(this, report);
   }
 
   /** Saves, then hands the world file to the player. */
-  async download(feedback: HTMLElement): Promise<void> {
-    this.save();
-    try {
-      await exportWorld(this.state);
-    } catch (err) {
-      feedback.textContent = '导出失败。' + (err instanceof Error ? err.message : String(err));
-    }
+  download(feedback: HTMLElement): Promise<void> {
+    return downloadWorld(this, feedback);
   }
 
-  async saveAndLeave(report: (text: string) => void, force: boolean): Promise<boolean> {
-    if (this.connection) {
-      report('正在保存房间进度…');
-      this.save();
-      try {
-        await this.connection.close();
-      } catch (err) {
-        report(err instanceof Error ? err.message : String(err));
-        if (!force) return false;
-      }
-    } else if (!this.save() && !force) {
-      report(SAVE_FAILED);
-      return false;
-    }
-    this.returnHome();
-    return true;
+  saveAndLeave(report: (text: string) => void, force: boolean): Promise<boolean> {
+    return saveAndLeave(this, report, force);
   }
 
-  async copyRoomCode(input: HTMLInputElement, status: HTMLElement): Promise<void> {
-    try {
-      await navigator.clipboard.writeText(this.roomCode);
-      status.textContent = '已复制房间码';
-    } catch {
-      input.select();
-      let copied = false;
-      try {
-        copied = document.execCommand('copy');
-      } catch {
-        copied = false;
-      }
-      status.textContent = copied ? '已复制房间码' : '已选中房间码，可手动复制';
-    }
+  copyRoomCode(input: HTMLInputElement, status: HTMLElement): Promise<void> {
+    return copyRoomCode(this.roomCode, input, status);
   }
 
   toast(text: string, milliseconds = TOAST_MS): void {

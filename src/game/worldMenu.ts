@@ -1,0 +1,77 @@
+// The save, export and leave actions of the pause menu and the F5 key.
+import { exportWorld } from '../app/worldFiles.ts';
+import type { Game } from './game.ts';
+
+export const SAVED_HERE = '已保存到这台设备';
+export const SAVE_FAILED = '保存失败，请检查浏览器存储空间';
+const TUTORIAL_NOT_SAVED = '练习进度不会保存';
+const SAVING_ROOM = '正在保存房间进度…';
+
+const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+
+export async function manualSave(game: Game, report: (text: string) => void): Promise<void> {
+  const connection = game.connection;
+  if (!connection) {
+    if (game.tutorial) report(TUTORIAL_NOT_SAVED);
+    else report(game.save() ? SAVED_HERE : SAVE_FAILED);
+    return;
+  }
+  report(SAVING_ROOM);
+  try {
+    game.save();
+    await connection.saveProgress();
+    report('房间进度已保存');
+  } catch (err) {
+    report(messageOf(err));
+  }
+}
+
+/** Saves, then hands the world file (title + ".json") to the player; a failure is written into `feedback`. */
+export async function downloadWorld(game: Game, feedback: HTMLElement): Promise<void> {
+  game.save();
+  try {
+    await exportWorld(game.state);
+  } catch (err) {
+    feedback.textContent = '导出失败。' + messageOf(err);
+  }
+}
+
+/**
+ * Saves (or closes the room seat) and returns home. A save that fails keeps the player in the world with the
+ * reason shown, so nothing is lost unseen; `force` (a second press) leaves anyway.
+ */
+export async function saveAndLeave(game: Game, report: (text: string) => void, force: boolean): Promise<boolean> {
+  const connection = game.connection;
+  if (connection) {
+    report(SAVING_ROOM);
+    game.save();
+    try {
+      await connection.close();
+    } catch (err) {
+      report(messageOf(err));
+      if (!force) return false;
+    }
+  } else if (!game.save() && !force) {
+    report(SAVE_FAILED);
+    return false;
+  }
+  game.returnHome();
+  return true;
+}
+
+/** Copies the room code; without clipboard access, selects it and tries the page's copy command. */
+export async function copyRoomCode(code: string, input: HTMLInputElement, status: HTMLElement): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(code);
+    status.textContent = '已复制房间码';
+  } catch {
+    input.select();
+    let copied = false;
+    try {
+      copied = document.execCommand('copy');
+    } catch {
+      copied = false;
+    }
+    status.textContent = copied ? '已复制房间码' : '已选中房间码，可手动复制';
+  }
+}
