@@ -1,5 +1,5 @@
 // Keyboard, mouse and touch events turned into the Game's held input and one-shot commands.
-import { Vector3 } from 'three';
+import { Vector3, type Camera } from 'three';
 import { edgeTurn } from '../app/edgeTurn.ts';
 import { bagCount } from '../catalogue/catalogue.ts';
 import { movementKeyFor, saveProfile } from '../persist/profile.ts';
@@ -44,17 +44,30 @@ export function edgeTurning(game: Game, dt: number): void {
 
 const scratchPoint = new Vector3();
 
+export interface ScreenRect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** Unit direction from the camera through a screen point of the canvas rectangle. */
+export function touchRay(camera: Camera, point: readonly [number, number], rect: ScreenRect): Vec3 {
+  const x = (2 * (point[0] - rect.left)) / rect.width - 1;
+  const y = 1 - (2 * (point[1] - rect.top)) / rect.height;
+  camera.updateMatrixWorld();
+  scratchPoint.set(x, y, 0.5).unproject(camera).sub(camera.position).normalize();
+  return [scratchPoint.x, scratchPoint.y, scratchPoint.z];
+}
+
 /** The aim ray: from the eye (or the third-person camera), or through a touched point of the screen. */
 export function aim(game: Game): { origin: Vec3; direction: Vec3 } {
   const camera = game.view.camera;
   const cam: Vec3 = [camera.position.x, camera.position.y, camera.position.z];
   const touch = game.touchAim;
-  if (!touch) return game.third ? { origin: cam, direction: [...game.forward] } : { origin: [...game.eye], direction: [...game.forward] };
+  if (!touch) return { origin: game.third ? cam : [...game.eye], direction: [...game.forward] };
   const rect = (document.getElementById('world-canvas') ?? document.body).getBoundingClientRect();
-  const x = (2 * (touch[0] - rect.left)) / rect.width - 1;
-  const y = 1 - (2 * (touch[1] - rect.top)) / rect.height;
-  scratchPoint.set(x, y, 0.5).unproject(camera).sub(camera.position).normalize();
-  return { origin: cam, direction: [scratchPoint.x, scratchPoint.y, scratchPoint.z] };
+  return { origin: cam, direction: touchRay(camera, touch, rect) };
 }
 
 function focusInField(): boolean {
