@@ -13,7 +13,7 @@ import { renderSavedWorlds } from './savedWorlds.ts';
 import { Session } from './session.ts';
 import { exportWorld, importChosenWorld } from './worldFiles.ts';
 
-export const UNREADABLE_SAVED_WORLD = '这个世界的存档无法读取。';
+const UNREADABLE_SAVED_WORLD = '这个世界的存档无法读取。';
 
 function byId<T extends HTMLElement>(id: string): T {
   const element = document.getElementById(id);
