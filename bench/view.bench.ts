@@ -20,6 +20,7 @@ interface Figures {
   calls: number;
   triangles: number;
   usesWorker: boolean;
+  drawMsPerFrame: number;
 }
 
 async function measure(page: Page, baseUrl: string, radius: number): Promise<Figures> {
@@ -43,6 +44,7 @@ async function measure(page: Page, baseUrl: string, radius: number): Promise<Fig
       calls: info.calls,
       triangles: info.triangles,
       usesWorker: v.usesWorker,
+      drawMsPerFrame: v.drawMs / Math.max(1, v.frames),
     };
   });
 }
@@ -67,7 +69,7 @@ export default async function viewBench(): Promise<void> {
           `rebuild ${best(rounds, (f) => f.rebuildMs).toFixed(2)} ms of main thread per chunk; ` +
           `${last.mainThreadBuilds} of ${last.rebuilds} chunks meshed on the main thread${last.usesWorker ? '' : ' (no worker!)'}`,
       );
-      if (radius === 6) log(`radius 6 frame: ${last.calls} draw calls, ${last.triangles} triangles`);
+      log(`radius ${radius} frame: ${last.calls} draw calls, ${last.triangles} triangles, ${last.drawMsPerFrame.toFixed(2)} ms of main thread in draw`);
     }
     if (problems.length > 0) log(`page problems: ${problems.join('; ')}`);
     await context.close();

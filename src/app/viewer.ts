@@ -18,6 +18,8 @@ interface ViewerHook {
   /** Longest gap between display frames once everything was drawn: the baseline for the figure above. */
   idleMaxFrameGapMs: number;
   frames: number;
+  /** Main-thread milliseconds spent in the view's draw, summed over `frames`. */
+  drawMs: number;
   rebuilds: { count: number; milliseconds: number };
   mainThreadBuilds: { builds: number; milliseconds: number };
   usesWorker: boolean;
@@ -81,6 +83,7 @@ function start(p: ViewerParams): void {
     maxFrameGapMs: 0,
     idleMaxFrameGapMs: 0,
     frames: 0,
+    drawMs: 0,
     rebuilds: view.rebuildStats,
     mainThreadBuilds: view.streaming.mainThread,
     usesWorker: false,
@@ -138,7 +141,9 @@ function start(p: ViewerParams): void {
       nightVision: false,
       visionSkill: 1,
     };
+    const drawStart = performance.now();
     view.draw(record);
+    hook.drawMs += performance.now() - drawStart;
     hook.frames++;
     hook.chunkCount = view.chunks.size;
     hook.usesWorker = !!view.streaming.chunkWorker;
