@@ -9,6 +9,7 @@ const MENU_LOADS = 7;
 const WORLD_ENTRIES = 3;
 const WALK_SECONDS = 20;
 // Software WebGL in a headless browser: the smallest view keeps one entry within a few seconds.
+const WORLD_VIEWPORT = { width: 640, height: 400 };
 const PROFILE = { music: 0, effects: 0, musicMuted: true, distance: 2, phoneDistance: 2, touch: false, shadows: false, language: 'zh' };
 
 function median(values: number[]): number {
@@ -43,7 +44,7 @@ async function openMenu(h: Harness): Promise<{ ms: number; scriptBytes: number; 
 }
 
 async function enterWorld(h: Harness, walk: boolean): Promise<{ ms: number; ticks: number[]; metres: number }> {
-  const { page, context } = await h.newPage();
+  const { page, context } = await h.newPage({ viewport: WORLD_VIEWPORT });
   await context.addInitScript((p) => localStorage.setItem('thornmere-web:profile', JSON.stringify(p)), PROFILE);
   await page.goto(h.baseUrl + '/');
   await page.waitForSelector('#home[data-ready="true"]');
@@ -117,9 +118,9 @@ export default async function homeBench(): Promise<void> {
       entries.push(e.ms);
       if (e.ticks.length) ({ ticks, metres } = e);
     }
-    console.log(`进入世界: median ${median(entries).toFixed(0)} ms over ${WORLD_ENTRIES} cold entries (min ${Math.min(...entries).toFixed(0)}, max ${Math.max(...entries).toFixed(0)})`);
+    console.log(`进入世界 (${WORLD_VIEWPORT.width}×${WORLD_VIEWPORT.height}): median ${median(entries).toFixed(0)} ms over ${WORLD_ENTRIES} cold entries (min ${Math.min(...entries).toFixed(0)}, max ${Math.max(...entries).toFixed(0)})`);
     if (ticks.length) {
-      console.log(`advanceSimulation flying into new terrain: median ${median(ticks).toFixed(2)} ms, p95 ${quantile(ticks, 0.95).toFixed(2)} ms, max ${Math.max(...ticks).toFixed(2)} ms over ${ticks.length} ticks in ${WALK_SECONDS} s (${metres.toFixed(0)} m flown)`);
+      console.log(`advanceSimulation flying into new terrain: median ${median(ticks).toFixed(2)} ms, p95 ${quantile(ticks, 0.95).toFixed(2)} ms, max ${Math.max(...ticks).toFixed(2)} ms over ${ticks.length} ticks in ${WALK_SECONDS} s (${metres.toFixed(0)} m flown; drawing with software WebGL leaves the timer few turns)`);
     } else {
       console.log('advanceSimulation: the game offers no test hook, not measured');
     }

@@ -52,10 +52,6 @@ export class Session<C extends RoomSeat> {
 
   constructor(private readonly options: SessionOptions<C>) {}
 
-  get isPlaying(): boolean {
-    return this.starting || this.game !== undefined;
-  }
-
   /** Starts a game for the state; ignored while another one starts or runs. Never rejects. */
   async enterWorld(state: WorldState, connection?: C): Promise<void> {
     if (this.starting || this.game) return;
