@@ -103,7 +103,7 @@ export class Game implements PauseGame {
   finished = false;
   lessonGoal = '';
   /** Where the player stood when the game began; the tutorial measures from here. */
-  readonly lessonOrigin: Vec3;
+  lessonOrigin: Vec3 = [0, 0, 0];
   readonly view: GameView;
   soundscape: GameSound | undefined;
   touch: TouchControls | undefined;
@@ -177,17 +177,25 @@ export class Game implements PauseGame {
     // The Soundscape plugs in here once it exists: muted by the profile, else by state.musicMuted.
     this.soundscape = undefined;
     // The player's avatar plugs in here once the view offers actors.
-    // 8. Out of the terrain.
-    ensurePlayerClear(this.body, this.bodyWorld, state.position !== undefined);
-    this.lessonOrigin = [...this.body.position];
-    // 9. The chunks around the player, at once.
-    this.view.stream(this.body.position[0], this.body.position[2], true);
-    // 10. Realm set-up and the tutorial lesson plug in here (realms, villages and lessons).
-    // 11. Input, the hotbar and the HUD.
-    bindInput(this);
-    this.systems.inventory?.refreshSlots();
-    this.systems.hud?.refreshHud();
-    this.removeTestHook = installTestHook(this);
+    try {
+      // 8. Out of the terrain.
+      ensurePlayerClear(this.body, this.bodyWorld, state.position !== undefined);
+      this.lessonOrigin = [...this.body.position];
+      // 9. The chunks around the player, at once.
+      this.view.stream(this.body.position[0], this.body.position[2], true);
+      // 10. Realm set-up and the tutorial lesson plug in here (realms, villages and lessons).
+      // 11. Input, the hotbar and the HUD.
+      bindInput(this);
+      this.systems.inventory?.refreshSlots();
+      this.systems.hud?.refreshHud();
+      this.removeTestHook = installTestHook(this);
+    } catch (err) {
+      // Nobody holds a game that failed to construct: free its listeners and its 3D context here.
+      this.finished = true;
+      this.abort.abort();
+      this.view.dispose();
+      throw err;
+    }
   }
 
   // Derived values.
