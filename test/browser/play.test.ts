@@ -96,10 +96,10 @@ describe('playing a world', () => {
     // Walking forward moves the body and the view.
     const start = await position(page);
     await page.keyboard.down('KeyW');
-    await simulate(page, 1.5);
+    await simulate(page, 1);
     await page.keyboard.up('KeyW');
     const walked = await position(page);
-    expect(Math.hypot(walked[0]! - start[0]!, walked[2]! - start[2]!)).toBeGreaterThan(1);
+    expect(Math.hypot(walked[0]! - start[0]!, walked[2]! - start[2]!)).toBeGreaterThan(0.8);
     const afterWalk = await picture(page, 'test-results/play-walked.png');
     expect(frameChange(arrived, afterWalk)).toBeGreaterThan(2);
 
