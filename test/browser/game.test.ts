@@ -153,7 +153,7 @@ describe('the running game', () => {
     await context.close();
   });
 
-  it('saves from the pause menu and switches the camera', async () => {
+  it('saves and exports from the pause menu, and switches the camera', async () => {
     const { page, context, problems } = await newGamePage({ refuseLock: true });
     await enterWorld(page);
     await page.click('#open-pause');
@@ -168,6 +168,11 @@ describe('the running game', () => {
     expect(stored).toHaveLength(1);
     expect(stored[0].position).toHaveLength(3);
     expect(stored[0].look).toHaveLength(2);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.click('#panel-content button:text-is("导出世界存档")'),
+    ]);
+    expect(download.suggestedFilename()).toBe('河谷营地.json');
     await page.click('#panel-content button:text-is("切换到第三人称")');
     expect((await hook(page))!.cameraMode).toBe('third');
     expect(await page.textContent('#panel-content')).toContain('切换到第一人称');
@@ -180,19 +185,6 @@ describe('the running game', () => {
     await page.waitForFunction(() => document.querySelector('#world-toast')?.textContent === '已保存到这台设备');
     expect(await hook(page)).not.toBeNull();
     expect(problems).toEqual([]);
-    await context.close();
-  });
-
-  it('exports the world file as title.json', async () => {
-    const { page, context } = await newGamePage({ refuseLock: true });
-    await enterWorld(page);
-    await page.click('#open-pause');
-    await page.waitForSelector('#game-panel[open]');
-    const [download] = await Promise.all([
-      page.waitForEvent('download'),
-      page.click('#panel-content button:text-is("导出世界存档")'),
-    ]);
-    expect(download.suggestedFilename()).toBe('河谷营地.json');
     await context.close();
   });
 
