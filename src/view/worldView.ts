@@ -31,9 +31,10 @@ import { chunkCoord, chunkKey } from '../world/grid.ts';
 import type { World } from '../world/world.ts';
 import type { PackedChunkMesh } from '../world/workerMessages.ts';
 import { Atmosphere } from './atmosphere.ts';
-import { buildChunkGroup, disposeChunkGroup, REDSTONE_TORCH, TORCH, type ChunkGroup, type ChunkMeshLike, type TorchEntry } from './chunkDrawable.ts';
+import { buildChunkGroup, disposeChunkGroup, REDSTONE_TORCH, type ChunkGroup, type ChunkMeshLike, type TorchEntry } from './chunkDrawable.ts';
 import { ChunkStreaming, type WorkerFactory } from './chunkStreaming.ts';
 import { chooseWorldLights, pixelRatioFor, snapShadowTarget } from './displayRules.ts';
+import { syncWorldLights } from './worldLights.ts';
 import { CAMP_LANDMARKS, createSignpost, disposeSignpost, NameTag } from './labels.ts';
 import { disposeModel, setEmitter } from './models/modelNode.ts';
 import { propModel } from './models/modelLibrary.ts';
@@ -351,25 +352,7 @@ export class WorldView {
   }
 
   updateWorldLights(position: Point3): void {
-    const kept = chooseWorldLights(this.powered, this.nearbyTorches(position.x, position.z), position);
-    const keys = new Set(kept.map((c) => c.key));
-    for (const [key, light] of this.signalLights) {
-      if (keys.has(key)) continue;
-      light.removeFromParent();
-      light.dispose();
-      this.signalLights.delete(key);
-    }
-    for (const c of kept) {
-      let light = this.signalLights.get(c.key);
-      const torchLike = c.id === TORCH || c.id === REDSTONE_TORCH;
-      if (!light) {
-        light = torchLike ? new PointLight(0xffffff, 15, 8.7, 2) : new PointLight(0xffffff, 18, 8.2, 2);
-        light.position.set(c.x + 0.5, c.y + (torchLike ? 0.75 : 0.78), c.z + 0.5);
-        this.signalLights.set(c.key, light);
-        this.scene.add(light);
-      }
-      light.color.setHex(c.id === TORCH ? 0xffb757 : c.id === REDSTONE_TORCH ? 0xed614b : c.id === 477 ? 0x86d1bc : 0xe6aa61);
-    }
+    syncWorldLights(this.signalLights, this.scene, chooseWorldLights(this.powered, this.nearbyTorches(position.x, position.z), position));
   }
 
   setWorld(world: World): void {
@@ -503,11 +486,7 @@ export class WorldView {
     this.disposed = true;
     this.streaming.dispose();
     this.clearLandmarks();
-    for (const light of this.signalLights.values()) {
-      light.removeFromParent();
-      light.dispose();
-    }
-    this.signalLights.clear();
+    syncWorldLights(this.signalLights, this.scene, []);
     for (const group of [...this.chunks.values()]) this.remove(group);
     for (const actor of [...this.actors]) this.releaseActor(actor);
     if (this.hands) disposeModel(this.hands);
