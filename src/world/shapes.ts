@@ -203,15 +203,22 @@ export function collisionBoxes(world: CellSource, x: number, y: number, z: numbe
 
 /** Smallest box holding every box of a variant, standing at y 0.008 so a flower's foot is not its floor. */
 function spanBox(boxes: readonly Box[]): Box {
-  let x0 = Infinity, z0 = Infinity, x1 = -Infinity, y1 = -Infinity, z1 = -Infinity;
+  const [x0, , z0, x1, y1, z1] = unionBox(boxes);
+  return freeze([x0, 0.008, z0, x1, y1, z1]);
+}
+
+/** Smallest box holding every box of the list. */
+function unionBox(boxes: readonly Box[]): Box {
+  let x0 = Infinity, y0 = Infinity, z0 = Infinity, x1 = -Infinity, y1 = -Infinity, z1 = -Infinity;
   for (const b of boxes) {
     x0 = Math.min(x0, b[0]);
+    y0 = Math.min(y0, b[1]);
     z0 = Math.min(z0, b[2]);
     x1 = Math.max(x1, b[3]);
     y1 = Math.max(y1, b[4]);
     z1 = Math.max(z1, b[5]);
   }
-  return freeze([x0, 0.008, z0, x1, y1, z1]);
+  return [x0, y0, z0, x1, y1, z1];
 }
 
 const PLANT_HITS = new Map<ItemId, readonly (readonly Box[])[]>(
@@ -246,14 +253,5 @@ export function hitBoxes(world: CellSource, cell: Cell, id: ItemId): readonly Bo
 export function selectionBox(world: CellSource, cell: Cell, id: ItemId): Box {
   const boxes = hitBoxes(world, cell, id);
   if (boxes.length === 1) return boxes[0]!;
-  let x0 = Infinity, y0 = Infinity, z0 = Infinity, x1 = -Infinity, y1 = -Infinity, z1 = -Infinity;
-  for (const b of boxes) {
-    x0 = Math.min(x0, b[0]);
-    y0 = Math.min(y0, b[1]);
-    z0 = Math.min(z0, b[2]);
-    x1 = Math.max(x1, b[3]);
-    y1 = Math.max(y1, b[4]);
-    z1 = Math.max(z1, b[5]);
-  }
-  return [x0, y0, z0, x1, y1, z1];
+  return unionBox(boxes);
 }
