@@ -1,28 +1,42 @@
 import { describe, expect, it } from 'vitest';
-import { Group, type PointLight } from 'three';
+import { Group } from 'three';
 import { chooseWorldLights } from './displayRules.ts';
-import { syncWorldLights } from './worldLights.ts';
+import { WorldLights } from './worldLights.ts';
 
-describe('syncWorldLights', () => {
-  it('keeps lights that stay, drops the rest and places new ones by kind', () => {
+describe('WorldLights', () => {
+  const at = { x: 0, y: 0, z: 0 };
+
+  it('keeps lights that stay, places new ones by kind and reuses dimmed ones', () => {
     const scene = new Group();
-    const lights = new Map<string, PointLight>();
-    const at = { x: 0, y: 0, z: 0 };
-    syncWorldLights(lights, scene, chooseWorldLights(new Map([['2,3,4', 477]]), [[53, 1, 0, 0]], at));
-    const lamp = lights.get('2,3,4')!;
-    const torch = lights.get('torch/1,0,0')!;
+    const lights = new WorldLights(scene);
+    lights.sync(chooseWorldLights(new Map([['2,3,4', 477]]), [[53, 1, 0, 0]], at));
+    const lamp = lights.active.get('2,3,4')!;
+    const torch = lights.active.get('torch/1,0,0')!;
     expect([lamp.intensity, lamp.distance, lamp.decay, lamp.color.getHex()]).toEqual([18, 8.2, 2, 0x86d1bc]);
-    expect(lamp.position.x).toBe(2.5);
+    expect([lamp.position.x, lamp.position.z]).toEqual([2.5, 4.5]);
     expect(lamp.position.y).toBeCloseTo(3.78, 9);
-    expect(lamp.position.z).toBe(4.5);
     expect([torch.intensity, torch.distance, torch.color.getHex()]).toEqual([15, 8.7, 0xffb757]);
     expect(torch.position.y).toBe(0.75);
     expect(torch.castShadow).toBe(false);
 
-    syncWorldLights(lights, scene, chooseWorldLights(new Map([['2,3,4', 477]]), [[343, 9, 0, 0]], at));
-    expect(lights.get('2,3,4')).toBe(lamp);
-    expect(lights.has('torch/1,0,0')).toBe(false);
-    expect(lights.get('torch/9,0,0')!.color.getHex()).toBe(0xed614b);
+    lights.sync(chooseWorldLights(new Map([['2,3,4', 477]]), [[343, 9, 0, 0]], at));
+    expect(lights.active.get('2,3,4')).toBe(lamp);
+    expect(lights.active.has('torch/1,0,0')).toBe(false);
+    expect(lights.active.get('torch/9,0,0')).toBe(torch);
+    expect(torch.color.getHex()).toBe(0xed614b);
+    expect(torch.position.x).toBe(9.5);
     expect(scene.children).toHaveLength(2);
+  });
+
+  it('dims lights that leave instead of changing how many the scene holds', () => {
+    const scene = new Group();
+    const lights = new WorldLights(scene);
+    lights.sync(chooseWorldLights(new Map(), [[53, 1, 0, 0], [53, 3, 0, 0]], at));
+    lights.sync([]);
+    expect(lights.active.size).toBe(0);
+    expect(scene.children).toHaveLength(2);
+    expect(scene.children.every((l) => (l as unknown as { intensity: number }).intensity === 0)).toBe(true);
+    lights.dispose();
+    expect(scene.children).toHaveLength(0);
   });
 });

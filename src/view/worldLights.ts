@@ -1,4 +1,4 @@
-// Point lights for torches and powered lamps: brought in line with the chosen set, reusing lights that stay.
+// Point lights for torches and powered lamps, brought in line with the chosen set each frame.
 import { PointLight, type Object3D } from 'three';
 import { REDSTONE_TORCH, TORCH } from './chunkDrawable.ts';
 import type { LightCandidate } from './displayRules.ts';
@@ -12,24 +12,54 @@ function lightColour(id: number): number {
   return 0xe6aa61;
 }
 
-/** Removes the lights whose key is not kept and creates the missing ones; they never cast shadows. */
-export function syncWorldLights(lights: Map<string, PointLight>, scene: Object3D, kept: readonly LightCandidate[]): void {
-  const keys = new Set(kept.map((c) => c.key));
-  for (const [key, light] of lights) {
-    if (keys.has(key)) continue;
-    light.removeFromParent();
-    light.dispose();
-    lights.delete(key);
+/**
+ * Lights leaving the set are dimmed to 0 and kept for the next one instead of removed: every change
+ * in the number of lights makes each lit material recompile, which stalls a frame. So the count only
+ * ever grows, to at most the size of the chosen set. None of them casts shadows.
+ */
+export class WorldLights {
+  /** Lit lights by cell key. */
+  readonly active = new Map<string, PointLight>();
+  private readonly spare: PointLight[] = [];
+
+  constructor(private readonly scene: Object3D) {}
+
+  get count(): number {
+    return this.active.size + this.spare.length;
   }
-  for (const c of kept) {
-    let light = lights.get(c.key);
-    if (!light) {
-      const torchLike = c.id === TORCH || c.id === REDSTONE_TORCH;
-      light = torchLike ? new PointLight(0xffffff, 15, 8.7, 2) : new PointLight(0xffffff, 18, 8.2, 2);
-      light.position.set(c.x + 0.5, c.y + (torchLike ? 0.75 : 0.78), c.z + 0.5);
-      lights.set(c.key, light);
-      scene.add(light);
+
+  sync(kept: readonly LightCandidate[]): void {
+    const keys = new Set(kept.map((c) => c.key));
+    for (const [key, light] of this.active) {
+      if (keys.has(key)) continue;
+      light.intensity = 0;
+      this.spare.push(light);
+      this.active.delete(key);
     }
-    light.color.setHex(lightColour(c.id));
+    for (const c of kept) {
+      if (this.active.has(c.key)) continue;
+      const light = this.spare.pop() ?? this.add();
+      const torchLike = c.id === TORCH || c.id === REDSTONE_TORCH;
+      light.intensity = torchLike ? 15 : 18;
+      light.distance = torchLike ? 8.7 : 8.2;
+      light.position.set(c.x + 0.5, c.y + (torchLike ? 0.75 : 0.78), c.z + 0.5);
+      light.color.setHex(lightColour(c.id));
+      this.active.set(c.key, light);
+    }
+  }
+
+  dispose(): void {
+    for (const light of [...this.active.values(), ...this.spare]) {
+      light.removeFromParent();
+      light.dispose();
+    }
+    this.active.clear();
+    this.spare.length = 0;
+  }
+
+  private add(): PointLight {
+    const light = new PointLight(0xffffff, 0, 0, 2);
+    this.scene.add(light);
+    return light;
   }
 }

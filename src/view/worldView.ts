@@ -16,7 +16,6 @@ import {
   Object3D,
   PCFShadowMap,
   PerspectiveCamera,
-  PointLight,
   Quaternion,
   Scene,
   SRGBColorSpace,
@@ -34,7 +33,7 @@ import { Atmosphere } from './atmosphere.ts';
 import { buildChunkGroup, disposeChunkGroup, REDSTONE_TORCH, type ChunkGroup, type ChunkMeshLike, type TorchEntry } from './chunkDrawable.ts';
 import { ChunkStreaming, type WorkerFactory } from './chunkStreaming.ts';
 import { chooseWorldLights, pixelRatioFor, snapShadowTarget } from './displayRules.ts';
-import { syncWorldLights } from './worldLights.ts';
+import { WorldLights } from './worldLights.ts';
 import { CAMP_LANDMARKS, createSignpost, disposeSignpost, NameTag } from './labels.ts';
 import { disposeModel, setEmitter } from './models/modelNode.ts';
 import { propModel } from './models/modelLibrary.ts';
@@ -107,7 +106,7 @@ export class WorldView {
   readonly chunks = new Map<string, ChunkGroup>();
   readonly streaming: ChunkStreaming;
   powered = new Map<string, number>();
-  readonly signalLights = new Map<string, PointLight>();
+  readonly signalLights = new WorldLights(this.scene);
   readonly actors = new Set<Actor>();
   landmarks: Group[] = [];
   nextWorldLight = 0;
@@ -352,7 +351,7 @@ export class WorldView {
   }
 
   updateWorldLights(position: Point3): void {
-    syncWorldLights(this.signalLights, this.scene, chooseWorldLights(this.powered, this.nearbyTorches(position.x, position.z), position));
+    this.signalLights.sync(chooseWorldLights(this.powered, this.nearbyTorches(position.x, position.z), position));
   }
 
   setWorld(world: World): void {
@@ -486,7 +485,7 @@ export class WorldView {
     this.disposed = true;
     this.streaming.dispose();
     this.clearLandmarks();
-    syncWorldLights(this.signalLights, this.scene, []);
+    this.signalLights.dispose();
     for (const group of [...this.chunks.values()]) this.remove(group);
     for (const actor of [...this.actors]) this.releaseActor(actor);
     if (this.hands) disposeModel(this.hands);
