@@ -139,10 +139,7 @@ const FENCE_SHAPES: readonly (readonly Box[])[] = freeze(
   }),
 );
 
-/** The fence's neighbour offsets (dx, dz) in mask bit order. */
-export const FENCE_DIRECTIONS: readonly (readonly [number, number])[] = [[1, 0], [-1, 0], [0, 1], [0, -1]];
-
-/** One byte per id: 1 where a fence connects to it along x, 2 along z (so 3 for both). */
+/** One byte per id: 1 where a fence connects to it along x, 2 along z (so 3 for both); gates only along x. */
 const FENCE_LINKS: Uint8Array = (() => {
   const t = new Uint8Array(ITEM_COUNT);
   for (let id = 0; id < ITEM_COUNT; id++) if (isSolid(id) && isFullCube(cellBounds(id))) t[id] = 3;
@@ -151,11 +148,6 @@ const FENCE_LINKS: Uint8Array = (() => {
   t[OPEN_GATE] = 1;
   return t;
 })();
-
-/** Whether a fence connects to a neighbour holding id; gates only along x. */
-export function fenceConnects(id: ItemId, alongX: boolean): boolean {
-  return ((FENCE_LINKS[id] ?? 0) & (alongX ? 1 : 2)) !== 0;
-}
 
 /** Connection mask from the four side neighbours (bit 0 +x, 1 -x, 2 +z, 3 -z). */
 export function fenceMask(east: ItemId, west: ItemId, south: ItemId, north: ItemId): number {
