@@ -189,4 +189,15 @@ describe('the home page', () => {
     expect(problems).toEqual([]);
     await context.close();
   });
+
+  it('on a phone keeps a long world title inside the screen', async () => {
+    const { page, context, problems } = await h.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    await page.goto(h.baseUrl + '/');
+    await page.waitForSelector('#home[data-ready="true"]');
+    await page.setInputFiles('#world-file', worldFile('long.json', { version: 1, title: '很长的名字'.repeat(6), seed: 5 }));
+    await page.waitForSelector('#saved-worlds .saved-world');
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
 });
