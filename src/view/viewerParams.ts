@@ -1,4 +1,5 @@
 // The viewer page's address parameters, checked and with their defaults.
+import { ITEM_COUNT } from '../catalogue/catalogue.ts';
 import { parseSeed, type Seed } from '../world/seed.ts';
 import type { Generator, Realm, WorldKind } from '../world/world.ts';
 
@@ -55,7 +56,7 @@ export function parseViewerParams(search: string, randomU32: () => number): Pars
   for (const part of (q.get('edits') ?? '').split(';')) {
     if (part.trim() === '') continue;
     const v = part.split(',').map((t) => Number(t.trim()));
-    if (v.length === 4 && v.every(Number.isInteger) && v[3]! >= 0 && v[3]! <= 618) edits.push(v as [number, number, number, number]);
+    if (v.length === 4 && v.every(Number.isInteger) && v[3]! >= 0 && v[3]! < ITEM_COUNT) edits.push(v as [number, number, number, number]);
     else errors.push(`edits 应为以分号分隔的 x,y,z,物品编号（收到 "${part}"）`);
   }
   const params: ViewerParams = {
