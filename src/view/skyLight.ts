@@ -49,6 +49,8 @@ export function smoothstep(e0: number, e1: number, x: number): number {
 }
 
 const DEG = Math.PI / 180;
+// Called every frame; reusing the out-parameter keeps the draw free of garbage.
+const scratchRgb = { r: 0, g: 0, b: 0 };
 
 export interface SkyInputs {
   clock: number;
@@ -120,7 +122,7 @@ export class SkyLight {
 
   /** Ambient colour for the first-person hands: the ambient warmed toward torchlight by `boost` (0..1). */
   handAmbient(target: Color, boost: number): Color {
-    const back = this.ambientColor.getRGB({ r: 0, g: 0, b: 0 }, SRGBColorSpace);
+    const back = this.ambientColor.getRGB(scratchRgb, SRGBColorSpace);
     const t = 0.62 * boost;
     const w = P.warmth;
     return target.setRGB(mix(back.r, w[0], t), mix(back.g, w[1], t), mix(back.b, w[2], t), SRGBColorSpace);

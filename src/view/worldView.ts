@@ -39,7 +39,7 @@ import { disposeModel, setEmitter } from './models/modelNode.ts';
 import { propModel } from './models/modelLibrary.ts';
 import { patchRadialFog } from './radialFog.ts';
 import { createClouds, createSkyDome, type SkyDome } from './sky.ts';
-import { SkyLight } from './skyLight.ts';
+import { SkyLight, type SkyInputs } from './skyLight.ts';
 import { createTerrainMaterials, type SurfaceValues } from './terrainMaterials.ts';
 
 export interface Point3 {
@@ -83,6 +83,8 @@ const scratchFrustum = new Frustum();
 const scratchMatrix = new Matrix4();
 const scratchQuat = new Quaternion();
 const scratchDir = new Vector3();
+// Filled in place every frame so drawing allocates nothing.
+const scratchSky: SkyInputs = { clock: 0, depth: 0, realm: 'surface', weather: '', bloodMoon: false, fixedDay: false, nightVision: false, visionSkill: 0 };
 
 export class WorldView {
   readonly renderer: WebGLRenderer;
@@ -374,16 +376,16 @@ export class WorldView {
 
     const depth = this.world.column(Math.floor(position.x), Math.floor(position.z)).surface + 1 - eye.y;
     const sky = this.sky;
-    sky.update({
-      clock: frame.clock,
-      depth,
-      realm: this.world.realm,
-      weather: frame.weather,
-      bloodMoon: frame.bloodMoon,
-      fixedDay: frame.fixedDay,
-      nightVision: frame.nightVision,
-      visionSkill: frame.visionSkill,
-    });
+    const inputs = scratchSky;
+    inputs.clock = frame.clock;
+    inputs.depth = depth;
+    inputs.realm = this.world.realm;
+    inputs.weather = frame.weather;
+    inputs.bloodMoon = frame.bloodMoon;
+    inputs.fixedDay = frame.fixedDay;
+    inputs.nightVision = frame.nightVision;
+    inputs.visionSkill = frame.visionSkill;
+    sky.update(inputs);
 
     this.skyDome.material.uniforms.sunEnergy.value = sky.sunEnergy;
     const fog = this.scene.fog as FogExp2;
