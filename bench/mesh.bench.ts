@@ -1,9 +1,9 @@
 // Meshing cost per chunk beside the cost of generating the same chunk, for a few kinds of chunk.
 import { CHUNK_SIZE, LAYER, LEVELS, MIN_Y } from '../src/world/grid.ts';
 import { meshChunk } from '../src/world/mesher.ts';
-import { World, type Realm, type WorldKind } from '../src/world/world.ts';
+import type { Realm, World, WorldKind } from '../src/world/world.ts';
+import { freshWorld as benchWorld, SEED } from './benchWorld.ts';
 
-const SEED = 20240613;
 const ROUNDS = 20;
 
 interface Case {
@@ -13,11 +13,7 @@ interface Case {
   chunks: readonly (readonly [cx: number, cz: number])[];
 }
 
-const freshWorld = (kind: WorldKind, realm: Realm): World => {
-  const w = new World(SEED, kind, [], realm, 'godot');
-  w.travelSites();
-  return w;
-};
+const freshWorld = (kind: WorldKind, realm: Realm): World => benchWorld(kind, realm, 'godot');
 
 /** Air cells under each column's surface: a rough count of cave volume. */
 function caveCells(w: World, cx: number, cz: number): number {

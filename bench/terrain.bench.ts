@@ -2,7 +2,8 @@
 // The baseline replays, in a plain loop, exactly the GetNoise calls a generation run makes.
 import type FastNoiseLite from 'fastnoise-lite';
 import { GodotTerrain } from '../src/world/godotTerrain.ts';
-import { World, type Realm, type WorldKind } from '../src/world/world.ts';
+import type { Realm, World, WorldKind } from '../src/world/world.ts';
+import { freshWorld as benchWorld, SEED } from './benchWorld.ts';
 
 type NoiseName = 'continental' | 'erosion' | 'detail' | 'ridge' | 'climate' | 'caves' | 'ore';
 const NOISES: readonly NoiseName[] = ['continental', 'erosion', 'detail', 'ridge', 'climate', 'caves', 'ore'];
@@ -16,7 +17,6 @@ interface Case {
   cz: number;
 }
 
-const SEED = 20240613;
 const SIDE = 4;
 const ROUNDS = 7;
 const CASES: Case[] = [
@@ -42,10 +42,7 @@ class RecordingNoise {
 }
 
 function freshWorld(c: Case): World {
-  const w = new World(SEED, c.kind, [], c.realm, 'godot');
-  // Site placement happens once per world; keep it out of the per-chunk figure.
-  w.travelSites();
-  return w;
+  return benchWorld(c.kind, c.realm, 'godot');
 }
 
 function generateBlock(w: World, c: Case): void {

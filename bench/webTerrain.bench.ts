@@ -3,7 +3,8 @@
 import { MIN_Y } from '../src/world/grid.ts';
 import { smoothNoise, unitHash } from '../src/world/hash.ts';
 import { webColumn } from '../src/world/webTerrain.ts';
-import { World, type Realm, type WorldKind } from '../src/world/world.ts';
+import type { Realm, World, WorldKind } from '../src/world/world.ts';
+import { freshWorld as benchWorld, SEED } from './benchWorld.ts';
 
 interface Case {
   name: string;
@@ -14,7 +15,6 @@ interface Case {
   cz: number;
 }
 
-const SEED = 20240613;
 const SIDE = 4;
 const ROUNDS = 7;
 const CASES: Case[] = [
@@ -25,10 +25,7 @@ const CASES: Case[] = [
 ];
 
 function freshWorld(c: Case): World {
-  const w = new World(SEED, c.kind, [], c.realm, 'web');
-  // Site placement happens once per world; keep it out of the per-chunk figure.
-  w.travelSites();
-  return w;
+  return benchWorld(c.kind, c.realm, 'web');
 }
 
 function timeGeneration(c: Case): number {
