@@ -1,6 +1,6 @@
 // Keeps the drawn chunks to a square around the player, building the nearest missing one at a time,
 // in the chunk worker when there is one and on the main thread otherwise.
-import { chunkKey } from '../world/grid.ts';
+import { chunkCoord, chunkKey, parseChunkKey } from '../world/grid.ts';
 import { chebyshev, chunksTouchedBy, jobNeighbourhood, missingChunks, type QueueEntry } from '../world/streaming.ts';
 import { buildChunkMesh, jobInRange, worldConfigOf } from '../world/streamingJob.ts';
 import type { World } from '../world/world.ts';
@@ -89,8 +89,7 @@ export class ChunkStreaming {
   }
 
   private repositionedPair(): [number, number] {
-    const [a, b] = (this.repositioned ?? '0,0').split(',').map(Number);
-    return [a!, b!];
+    return parseChunkKey(this.repositioned ?? '0,0');
   }
 
   nextChunk(): [cx: number, cz: number] | null {
@@ -106,14 +105,14 @@ export class ChunkStreaming {
   }
 
   stream(x: number, z: number, now = false): void {
-    const cx = Math.floor(Math.floor(x) / 16);
-    const cz = Math.floor(Math.floor(z) / 16);
+    const cx = chunkCoord(Math.floor(x));
+    const cz = chunkCoord(Math.floor(z));
     const key = chunkKey(cx, cz);
     if (key !== this.repositioned) {
       this.repositioned = key;
       for (const drawn of [...this.sink.drawnKeys()]) {
-        const [dx, dz] = drawn.split(',').map(Number);
-        if (chebyshev(dx!, dz!, cx, cz) > this.radius) {
+        const [dx, dz] = parseChunkKey(drawn);
+        if (chebyshev(dx, dz, cx, cz) > this.radius) {
           this.sink.removeKey(drawn);
           this.dirty.delete(drawn);
         }
