@@ -1,7 +1,7 @@
 // Turns one chunk into the geometry the view draws: four layers of flat-coloured quads and a prop list.
 // Runs unchanged in the chunk worker, on the main thread and in Node.
 import type { ItemId } from '../catalogue/catalogue.ts';
-import { CHUNK_SIZE, LAYER, LEVELS, type Chunk } from './grid.ts';
+import { CHUNK_SIZE, LAYER, LEVELS, MIN_Y, type Chunk } from './grid.ts';
 import { variant4 } from './hash.ts';
 import {
   BOUNDS6,
@@ -278,7 +278,7 @@ export function meshChunk(world: ChunkSource, cx: number, cz: number): ChunkMesh
   const ox = cx * CHUNK_SIZE, oz = cz * CHUNK_SIZE;
   // Level 0 is bedrock and never drawn.
   for (let level = 1; level <= top; level++) {
-    const y = level - 48;
+    const y = level + MIN_Y;
     for (let z = 0; z < CHUNK_SIZE; z++) {
       let pi = level * PLAYER + (z + 1) * PX + 1;
       for (let x = 0; x < CHUNK_SIZE; x++, pi++) {
