@@ -32,6 +32,12 @@ describe('newWorldState', () => {
     expect(s.hotbar).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
   });
 
+  it('trims the title and falls back to the default for one of spaces alone, imported or stored', () => {
+    expect(newWorldState('  松林  ', '', 'survival', 'normal', {}, env).title).toBe('松林');
+    expect(importWorldData({ seed: 3, title: ' \u3000 ' }, { env }).title).toBe('河谷营地');
+    expect(load({ title: '   ' }).title).toBe('河谷营地');
+  });
+
   it('falls back for an unknown difficulty and a profession that is not lowercase letters', () => {
     const s = newWorldState('a', '1', 'survival', 'normal', { difficulty: 'nightmare', profession: 'Miner' }, env);
     expect([s.difficulty, s.profession]).toEqual(['normal', '']);

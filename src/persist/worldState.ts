@@ -143,7 +143,8 @@ export function newWorldState(
   return {
     version: 1,
     id: newWorldId(env),
-    title: cutText(title, TITLE_MAX) || DEFAULT_TITLE,
+    // Trimmed: a title of spaces alone would list as an empty row.
+    title: cutText(title.trim(), TITLE_MAX) || DEFAULT_TITLE,
     seed: parseSeed(seedText, env.randomU32),
     mode: mode === 'creative' ? 'creative' : 'survival',
     kind: kind === 'flat' ? 'flat' : 'normal',
