@@ -13,6 +13,7 @@ import {
   SpriteMaterial,
   type Object3D,
 } from 'three';
+import { CAMP_LANDMARKS as WORLD_CAMP_LANDMARKS } from '../world/localMap.ts';
 import { patchRadialFog } from './radialFog.ts';
 
 export const LABEL_FONTS = '"Microsoft YaHei UI", "Noto Sans CJK SC", sans-serif';
@@ -39,11 +40,8 @@ export interface LandmarkLabel {
   subtitle: string;
 }
 
-/** The two signposts of the starting camp. */
-export const CAMP_LANDMARKS: readonly LandmarkLabel[] = [
-  { x: -3, z: 4, title: '河谷营地', subtitle: '松林   ·   矿洞   ·   溪流' },
-  { x: -6, z: -12, title: '废弃矿洞', subtitle: '深处有煤   ·   记得带火把' },
-];
+/** The two signposts of the starting camp, from the world's own table of them. */
+export const CAMP_LANDMARKS: readonly LandmarkLabel[] = WORLD_CAMP_LANDMARKS.map(([x, z, title, subtitle]) => ({ x, z, title, subtitle }));
 
 /** A wooden post with a board and a text plane; the caller places it. */
 export function createSignpost(label: LandmarkLabel, shadows: boolean): Group {
