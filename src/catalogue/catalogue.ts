@@ -18,8 +18,6 @@ export const BAG_LIMIT = 100000;
 /** Length of the tables that only the low ids need (prices, grades, profession categories). */
 const SHORT_TABLE_SIZE = 328;
 
-// ---- materials, groups, colours -------------------------------------------------------------------
-
 function exactlyOnce(rows: readonly (readonly [number, string, string])[], idsAt: 1 | 2, what: string): number[] {
   const table = new Array<number>(ITEM_COUNT).fill(-1);
   for (const row of rows) {
@@ -58,8 +56,6 @@ const colors = parseColors(COLOR_ROWS_TEXT);
 /** Bag category labels; the group number of an item indexes this list, and entry 0 stands for every item. */
 export const inventoryCategories: readonly string[] = Object.freeze(['全部物品', ...GROUP_MEMBERS.map(([, label]) => label)]);
 
-// ---- mining --------------------------------------------------------------------------------------
-
 /** Bare-hand seconds that do not follow from hardness / 18. */
 const BARE_HAND_EXCEPTIONS: readonly (readonly [ItemId, number])[] = [
   [1, 0.43], [2, 0.39], [3, 1.25], [10, 0], [11, 1.02], [12, 0.24], [17, 0],
@@ -94,8 +90,6 @@ const PROFESSION_CATEGORY_ROWS: readonly (readonly [string, number])[] = [
   ['11–12, 43–44, 47–52, 65–66, 73, 87, 90, 277–304', 1],
   ['3–9, 55, 75, 92–96, 100–107, 181, 189, 197', 2],
 ];
-
-// ---- furnace fuel, food, guns, bows ----------------------------------------------------------------
 
 /** Burn values: a furnace burns one unit for burn value / 30 seconds. */
 const FUEL_ROWS: readonly (readonly [string, number])[] = [
@@ -137,8 +131,6 @@ const guns: Readonly<Record<ItemId, GunRecord>> = Object.freeze({
 /** The bow and the crossbow. */
 export const bows: ReadonlySet<ItemId> = new Set([228, 229]);
 
-// ---- creative list -------------------------------------------------------------------------------
-
 /** Placed-only states and a few blocks held back for the end of the list. */
 const CREATIVE_HELD_BACK = '13, 24, 25, 49–52, 72, 218–225, 324, 327, 339, 345, 349, 360, 609, 613';
 const CREATIVE_AT_END = [13, 349, 360];
@@ -150,8 +142,6 @@ function buildCreativeItems(): ItemId[] {
   listed.push(...CREATIVE_AT_END);
   return listed.filter((id) => Number.isInteger(id) && id > 0 && canonicalId(id) === id && ITEM_RECORDS[id] !== undefined);
 }
-
-// ---- the catalogue record --------------------------------------------------------------------------
 
 function frozen<T>(table: T[]): readonly T[] {
   return Object.freeze(table);
@@ -190,8 +180,6 @@ function entry(table: readonly number[], id: ItemId, fallback: number): number {
   const v = Number.isInteger(id) && id >= 0 ? table[id] : undefined;
   return v === undefined ? fallback : v;
 }
-
-// ---- derived facts ---------------------------------------------------------------------------------
 
 /** One byte per id: 1 where `isSolid` holds. */
 export const solidTable: Uint8Array = (() => {
@@ -341,8 +329,6 @@ export function isBow(id: ItemId): boolean {
   return bows.has(id);
 }
 
-// ---- bags ----------------------------------------------------------------------------------------
-
 /** ItemId to a positive count; an absent key means none. Change it only through the bag operations. */
 export type Bag = Record<ItemId, number>;
 
@@ -368,8 +354,6 @@ export function bagTake(bag: Bag, id: ItemId, n: number): boolean {
   else bag[id] = left;
   return true;
 }
-
-// ---- icons ---------------------------------------------------------------------------------------
 
 export const ITEM_ICON_URL = '/art/item-icons.png';
 export const ITEM_ICON_SIZE = 32;
