@@ -39,4 +39,12 @@ describe('WorldLights', () => {
     lights.dispose();
     expect(scene.children).toHaveLength(0);
   });
+
+  it('recolours a light that stays when the block at its cell changes', () => {
+    const lights = new WorldLights(new Group());
+    lights.sync(chooseWorldLights(new Map([['2,3,4', 476]]), [[53, 1, 0, 0]], at));
+    lights.sync(chooseWorldLights(new Map([['2,3,4', 477]]), [[343, 1, 0, 0]], at));
+    expect(lights.active.get('2,3,4')!.color.getHex()).toBe(0x86d1bc);
+    expect(lights.active.get('torch/1,0,0')!.color.getHex()).toBe(0xed614b);
+  });
 });

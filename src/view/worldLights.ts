@@ -37,14 +37,17 @@ export class WorldLights {
       this.active.delete(key);
     }
     for (const c of kept) {
-      if (this.active.has(c.key)) continue;
-      const light = this.spare.pop() ?? this.add();
-      const torchLike = c.id === TORCH || c.id === REDSTONE_TORCH;
-      light.intensity = torchLike ? 15 : 18;
-      light.distance = torchLike ? 8.7 : 8.2;
-      light.position.set(c.x + 0.5, c.y + (torchLike ? 0.75 : 0.78), c.z + 0.5);
+      let light = this.active.get(c.key);
+      if (!light) {
+        light = this.spare.pop() ?? this.add();
+        const torchLike = c.id === TORCH || c.id === REDSTONE_TORCH;
+        light.intensity = torchLike ? 15 : 18;
+        light.distance = torchLike ? 8.7 : 8.2;
+        light.position.set(c.x + 0.5, c.y + (torchLike ? 0.75 : 0.78), c.z + 0.5);
+        this.active.set(c.key, light);
+      }
+      // A lamp keeps its key when its signal changes the lamp id, so the colour follows the id every time.
       light.color.setHex(lightColour(c.id));
-      this.active.set(c.key, light);
     }
   }
 
