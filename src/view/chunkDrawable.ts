@@ -34,6 +34,9 @@ export interface ChunkGroup extends Group {
   bounds: Box3;
 }
 
+// A chunk can hold hundreds of props; their cell corners grow the bounds without a box each.
+const scratchCorner = new Vector3();
+
 const asFloat32 = (a: Numbers): Float32Array => (a instanceof Float32Array ? a : Float32Array.from(a));
 
 function layerGeometry(layer: LayerLike): BufferGeometry {
@@ -75,7 +78,7 @@ export function buildChunkGroup(cx: number, cz: number, mesh: ChunkMeshLike, mat
     const model = propModel(id, true);
     if (!model) continue;
     model.position.set(lx + 0.5, y, lz + 0.5);
-    group.bounds.union(new Box3(new Vector3(lx, y, lz), new Vector3(lx + 1, y + 1, lz + 1)));
+    group.bounds.expandByPoint(scratchCorner.set(lx, y, lz)).expandByPoint(scratchCorner.set(lx + 1, y + 1, lz + 1));
     model.userData.prop = true;
     model.traverse((o) => {
       const m = o as Mesh;
