@@ -36,12 +36,21 @@ export const WEATHER_LOOK: Readonly<Record<string, { fog: number; tint: number |
 };
 
 type Rgb = [number, number, number];
+type ReadRgb = readonly [number, number, number];
 
-const rgbOf = (hex: number): Rgb => [((hex >> 16) & 255) / 255, ((hex >> 8) & 255) / 255, (hex & 255) / 255];
-const P = Object.fromEntries(Object.entries(PALETTE).map(([k, v]) => [k, rgbOf(v)])) as Record<keyof typeof PALETTE, Rgb>;
+const rgbOf = (hex: number): ReadRgb => [((hex >> 16) & 255) / 255, ((hex >> 8) & 255) / 255, (hex & 255) / 255];
+const P = Object.fromEntries(Object.entries(PALETTE).map(([k, v]) => [k, rgbOf(v)])) as Record<keyof typeof PALETTE, ReadRgb>;
 
 const mix = (a: number, b: number, t: number): number => a + (b - a) * t;
-const mixRgb = (a: Rgb, b: Rgb, t: number): Rgb => [mix(a[0], b[0], t), mix(a[1], b[1], t), mix(a[2], b[2], t)];
+const setSrgb = (target: Color, v: ReadRgb): Color => target.setRGB(v[0], v[1], v[2], SRGBColorSpace);
+
+/** Writes the mix of a and b into `out`, which may be `a` itself. */
+function mixRgb(out: Rgb, a: ReadRgb, b: ReadRgb, t: number): Rgb {
+  out[0] = mix(a[0], b[0], t);
+  out[1] = mix(a[1], b[1], t);
+  out[2] = mix(a[2], b[2], t);
+  return out;
+}
 
 export function smoothstep(e0: number, e1: number, x: number): number {
   const t = Math.min(1, Math.max(0, (x - e0) / (e1 - e0)));
@@ -51,6 +60,8 @@ export function smoothstep(e0: number, e1: number, x: number): number {
 const DEG = Math.PI / 180;
 // Called every frame; reusing the out-parameter keeps the draw free of garbage.
 const scratchRgb = { r: 0, g: 0, b: 0 };
+// update runs every frame; the mixes land in these instead of fresh arrays.
+const mixed = { horizon: [0, 0, 0] as Rgb, zenith: [0, 0, 0] as Rgb, ground: [0, 0, 0] as Rgb, fog: [0, 0, 0] as Rgb, ambient: [0, 0, 0] as Rgb, sun: [0, 0, 0] as Rgb };
 
 export interface SkyInputs {
   clock: number;
@@ -84,22 +95,23 @@ export class SkyLight {
     const c = 0.82 * (1 - smoothstep(0, 0.41, Math.abs(l)));
     const f = smoothstep(1, 5, s.depth);
 
-    let horizon = mixRgb(mixRgb(P.horizonNight, P.horizonDay, u), P.horizonDusk, c);
-    let zenith = mixRgb(P.zenithNight, P.zenithDay, u);
-    const ground = mixRgb(P.groundNight, P.groundDay, u);
-    let fog = mixRgb(horizon, P.fogCave, f);
+    const m = mixed;
+    let horizon: ReadRgb = mixRgb(m.horizon, mixRgb(m.horizon, P.horizonNight, P.horizonDay, u), P.horizonDusk, c);
+    let zenith: ReadRgb = mixRgb(m.zenith, P.zenithNight, P.zenithDay, u);
+    const ground = mixRgb(m.ground, P.groundNight, P.groundDay, u);
+    let fog: ReadRgb = mixRgb(m.fog, horizon, P.fogCave, f);
     const look = WEATHER_LOOK[s.weather];
     this.fogDensity = mix(0.016, 0.008, u) + 0.007 * f + (look?.fog ?? 0);
     if (s.weather === '沙尘暴') fog = P.fogDust;
 
-    const ambient = mixRgb(P.ambientNight, P.ambientDay, u);
+    const ambient = mixRgb(m.ambient, P.ambientNight, P.ambientDay, u);
     this.ambientEnergy = s.nightVision ? 0.64 : mix(mix(0.49, 0.68, u), 0.18 * s.visionSkill, f);
 
     const elevation = Math.max(5, 55 * l + 13) * DEG;
     const azimuth = (-54 + 141 * h) * DEG;
     this.toSun.set(Math.cos(elevation) * Math.sin(azimuth), Math.sin(elevation), Math.cos(elevation) * Math.cos(azimuth));
 
-    let sun = mixRgb(mixRgb(P.sunNight, P.sunDay, u), P.sunDusk, c);
+    let sun: ReadRgb = mixRgb(m.sun, mixRgb(m.sun, P.sunNight, P.sunDay, u), P.sunDusk, c);
     this.sunEnergy = mix(0.25, 0.87, u);
     if (s.bloodMoon) {
       sun = P.sunBlood;
@@ -112,12 +124,12 @@ export class SkyLight {
       this.fogDensity = 0.022;
       this.sunEnergy = 0.4;
     }
-    this.horizon.setRGB(...horizon, SRGBColorSpace);
-    this.zenith.setRGB(...zenith, SRGBColorSpace);
-    this.ground.setRGB(...ground, SRGBColorSpace);
-    this.fogColor.setRGB(...fog, SRGBColorSpace);
-    this.ambientColor.setRGB(...ambient, SRGBColorSpace);
-    this.sunColor.setRGB(...sun, SRGBColorSpace);
+    setSrgb(this.horizon, horizon);
+    setSrgb(this.zenith, zenith);
+    setSrgb(this.ground, ground);
+    setSrgb(this.fogColor, fog);
+    setSrgb(this.ambientColor, ambient);
+    setSrgb(this.sunColor, sun);
   }
 
   /** Ambient colour for the first-person hands: the ambient warmed toward torchlight by `boost` (0..1). */
