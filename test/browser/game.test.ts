@@ -304,4 +304,18 @@ describe('the running game', () => {
     expect([...problems, ...problems2]).toEqual([]);
     await context2.close();
   });
+
+  it('in a narrow window wraps the key help line instead of cutting it off', async () => {
+    const { page, context, problems } = await newGamePage({ refuseLock: true });
+    await page.setViewportSize({ width: 480, height: 640 });
+    await enterWorld(page);
+    const box = await page.$eval('#quick-help', (e) => {
+      const r = e.getBoundingClientRect();
+      return { left: r.left, right: r.right };
+    });
+    expect(box.left).toBeGreaterThanOrEqual(0);
+    expect(box.right).toBeLessThanOrEqual(480);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
 });
