@@ -3,7 +3,7 @@
 import FastNoiseLite from 'fastnoise-lite';
 import type { ItemId } from '../catalogue/catalogue.ts';
 import { BIOMES, WATER_LEVEL, type Biome, type ColumnRecord, type PlantKind } from './biomes.ts';
-import { ChunkCells, type WorldCellWriter } from './godotCells.ts';
+import { ChunkCells } from './godotCells.ts';
 import { drawLandmarks } from './godotLandmarks.ts';
 import { clamp, hypot, lerp, posmod, roundAway, smooth } from './godotMath.ts';
 import { MineRows, biomeOffsetOf, mineSeedOf, noiseSeed } from './godotSeeds.ts';
@@ -321,11 +321,6 @@ export class GodotTerrain {
         if (r < 0.015) cells.write(lx, base + 1, lz, 76, false);
       }
     }
-  }
-
-  /** Buildings and mine corridors of the chunk at (ox, oz), written through `write` in world coordinates. */
-  landmarks(ox: number, oz: number, write: WorldCellWriter, wall: ItemId): void {
-    drawLandmarks(this, ox, oz, write, wall);
   }
 }
 
