@@ -309,7 +309,10 @@ export function webHouseBlock(dx: number, dy: number, dz: number): number {
 export function landmarks(w: WebTerrainSource, cx: number, cz: number, chunk: Chunk): void {
   const ox = cx * CHUNK_SIZE;
   const oz = cz * CHUNK_SIZE;
-  const at = (x: number, z: number, id: number): void => put(chunk, ox, oz, x, webColumn(w, x, z).surface + 1, z, id, true);
+  // Only the chunk holding the block needs its column sampled.
+  const at = (x: number, z: number, id: number): void => {
+    if (x >= ox && x < ox + CHUNK_SIZE && z >= oz && z < oz + CHUNK_SIZE) put(chunk, ox, oz, x, webColumn(w, x, z).surface + 1, z, id, true);
+  };
   at(-2, 1, 44);
   at(-3, 4, 87);
   at(-6, -12, 87);
