@@ -318,4 +318,20 @@ describe('the running game', () => {
     expect(problems).toEqual([]);
     await context.close();
   });
+
+  it('on a phone cuts a long world title in the HUD short of the vitals panel', async () => {
+    const { page, context, problems } = await newGamePage({ refuseLock: true, touch: true });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(h.baseUrl + '/');
+    await page.waitForSelector('#home[data-ready="true"]');
+    await page.fill('#world-name', '很长的名字'.repeat(6));
+    await page.click('#enter-world');
+    await page.waitForSelector('#game[data-ready="true"]', { timeout: 90_000 });
+    const edges = (selector: string) => page.$eval(selector, (e) => [e.getBoundingClientRect().left, e.getBoundingClientRect().right]);
+    const [, titleRight] = await edges('.hud-world');
+    const [vitalsLeft] = await edges('.hud-vitals');
+    expect(titleRight).toBeLessThanOrEqual(vitalsLeft!);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
 });
