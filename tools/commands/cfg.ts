@@ -2,8 +2,9 @@ import type { Command } from '../cli.ts';
 import { CliError, parseArgs } from '../cliError.ts';
 import { lanLobbyUrl } from '../../src/net/lobbyUrl.ts';
 import { importGodotPlayerProfile } from '../../src/persist/godotConfig.ts';
-import { defaultProfile, normalizeProfile, SETTINGS_FILE_MAX_BYTES } from '../../src/persist/profile.ts';
-import { parseJsonFile, readTextFile } from './normalize.ts';
+import { defaultProfile, SETTINGS_FILE_MAX_BYTES } from '../../src/persist/profile.ts';
+import { readTextFile } from './normalize.ts';
+import { readProfileFile } from './profile.ts';
 
 export default {
   summary: 'print what importing a desktop options.cfg would take, over the defaults or --profile <file.json>',
@@ -12,7 +13,7 @@ export default {
     const path = positional[0];
     const text = readTextFile(path, SETTINGS_FILE_MAX_BYTES, 'thornmere cfg <options.cfg> [--profile <file.json>]');
     const profilePath = options.get('profile');
-    const current = profilePath ? normalizeProfile(parseJsonFile(readTextFile(profilePath, 1024 * 1024, 'a profile file'), profilePath)) : defaultProfile();
+    const current = profilePath ? readProfileFile(profilePath, 'a profile file') : defaultProfile();
     const result = importGodotPlayerProfile(text, current, (address) => new URL(lanLobbyUrl(address)).origin);
     if (!result) throw new CliError(`no supported settings were found in ${path}`);
     return result;

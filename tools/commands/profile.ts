@@ -1,13 +1,17 @@
 import type { Command } from '../cli.ts';
-import { normalizeProfile } from '../../src/persist/profile.ts';
+import { normalizeProfile, type PlayerProfile } from '../../src/persist/profile.ts';
 import { parseJsonFile, readTextFile } from './normalize.ts';
 
 const PROFILE_FILE_MAX_BYTES = 1024 * 1024;
 
+/** The profile a stored profile file loads as; `usage` is shown when no path is given. */
+export function readProfileFile(path: string | undefined, usage: string): PlayerProfile {
+  return normalizeProfile(parseJsonFile(readTextFile(path, PROFILE_FILE_MAX_BYTES, usage), path!));
+}
+
 export default {
   summary: 'print the player profile a stored profile record loads as',
   run(args: string[]) {
-    const path = args[0];
-    return normalizeProfile(parseJsonFile(readTextFile(path, PROFILE_FILE_MAX_BYTES, 'thornmere profile <file.json>'), path!));
+    return readProfileFile(args[0], 'thornmere profile <file.json>');
   },
 } satisfies Command;
