@@ -32,6 +32,11 @@ export function copyRecord(record: unknown): PlainRecord {
 
 export const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
+export const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+
+/** A number from lo to hi, both included. */
+export const inRange = (v: unknown, lo: number, hi: number): v is number => typeof v === 'number' && v >= lo && v <= hi;
+
 /** The first `max` code points of a text, so no surrogate pair is cut in half. */
 export function cutText(text: string, max: number): string {
   if (text.length <= max) return text;

@@ -1,13 +1,11 @@
 // Rules for single fields and lists of a stored world record.
 import { canonicalId } from '../catalogue/catalogue.ts';
 import { isKnownItem } from './itemIds.ts';
-import { cutText, distinctTexts, isFiniteNumber, own, type PlainRecord } from './records.ts';
+import { cutText, distinctTexts, inRange, isFiniteNumber, isInt, own, type PlainRecord } from './records.ts';
 import type { Campaign, DropEntry, EditEntry, Realm, Vector3 } from './worldState.ts';
 
 const REALM_NAMES: readonly Realm[] = ['surface', 'nether'];
 const MAX_COORD = 1_000_000;
-const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
-const inRange = (v: unknown, lo: number, hi: number): v is number => typeof v === 'number' && v >= lo && v <= hi;
 
 /** Three finite numbers of magnitude at most 1,000,000. */
 export function isVector(v: unknown): v is Vector3 {

@@ -8,7 +8,7 @@ import { newTaskJournal, normalizeTasks, type TaskJournal } from '../progress/ta
 import { normalizeBag } from './bags.ts';
 import { itemFromDesktopName, knownCanonical } from './itemIds.ts';
 import { normalizeOutfit } from './outfit.ts';
-import { copyRecord, cutText, distinctTexts, isFiniteNumber, isRecord, isSafeKey, own, safeEntries, type PlainRecord } from './records.ts';
+import { copyRecord, cutText, distinctTexts, inRange, isFiniteNumber, isInt, isRecord, isSafeKey, own, safeEntries, type PlainRecord } from './records.ts';
 import { achievementList, campaignOf, dropList, editList, encounterList, isVector, realmLists } from './worldFields.ts';
 import { normalizeStations, type StationRecord } from './stations.ts';
 
@@ -206,9 +206,6 @@ export function isValidSeed(value: unknown): value is Seed {
 export function worldSeconds(state: Pick<WorldState, 'day' | 'clock'>): number {
   return (state.day - 1 + state.clock) * DAY_WORLD_SECONDS;
 }
-
-const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
-const inRange = (v: unknown, lo: number, hi: number): v is number => typeof v === 'number' && v >= lo && v <= hi;
 
 /** Hotbar slots, then bag counts for old creative records, then no item in two slots and none without a count. */
 function repairHotbar(state: WorldState, record: PlainRecord): void {
