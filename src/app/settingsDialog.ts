@@ -218,9 +218,16 @@ export function renderSettingsFields(container: HTMLElement, profile: PlayerProf
   });
   language.name = 'language';
 
+  const touch = checkbox(t.touch, profile.touch, (v) => ((profile.touch = v), changed()));
+  if (mobile) {
+    // A phone or tablet always plays with the on-screen controls: the box shows that rather than toggling nothing.
+    const box = touch.querySelector('input')!;
+    box.checked = true;
+    box.disabled = true;
+  }
   const view = el('fieldset', {}, [
     el('label', {}, [el('span', { textContent: t.distance }), distance]),
-    checkbox(t.touch, profile.touch, (v) => ((profile.touch = v), changed())),
+    touch,
     checkbox(t.shadows, profile.shadows, (v) => ((profile.shadows = v), changed())),
     el('label', {}, [el('span', { textContent: t.language }), language]),
   ]);

@@ -46,6 +46,17 @@ async function slide(page: Page, index: number, value: number): Promise<void> {
 }
 
 describe('the settings dialog', () => {
+  it('on a phone shows the touch controls as always on', async () => {
+    const { page, context, problems } = await h.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    await page.goto(h.baseUrl + '/');
+    await page.waitForSelector('#home[data-ready="true"]');
+    await page.click('#open-settings');
+    const touch = page.getByLabel('触屏操作');
+    expect([await touch.isChecked(), await touch.isDisabled()]).toEqual([true, true]);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
   it('stores every control as it changes', async () => {
     const { page, context, problems } = await openSettings();
     await expect(page.locator('#settings-status').isHidden()).resolves.toBe(true);
