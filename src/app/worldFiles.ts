@@ -1,7 +1,8 @@
 // World files: the JSON export and the home page's import.
-import { importWorldData, type WorldState } from '../persist/worldState.ts';
+import { importWorldData, WorldImportError, type WorldState } from '../persist/worldState.ts';
+import { StorageError } from '../persist/storage.ts';
 import { storeWorld } from '../persist/worldStore.ts';
-import { errorText, showHomeError } from './homeError.ts';
+import { showHomeError } from './homeError.ts';
 import { exportFileName } from './worldLabels.ts';
 
 export const SAVE_NOT_YET_MESSAGE = '暂时还不能导入原版 .save 存档，请选择 .json 世界文件。';
@@ -51,17 +52,26 @@ export async function exportWorld(state: WorldState): Promise<void> {
   setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_SECONDS * 1000);
 }
 
+/** A reason of our own why a chosen file cannot be imported. */
+class FileProblem extends Error {}
+
+/** The reason shown for a failed import: our own reasons as they are, anything else (a file nested deeper than
+ * the stack, say) as unreadable, since its message is not written for players. */
+function importFailure(err: unknown): string {
+  if (err instanceof FileProblem || err instanceof WorldImportError || err instanceof StorageError) return err.message;
+  console.warn(err);
+  return UNREADABLE_WORLD_MESSAGE;
+}
+
 async function readWorldFile(file: File): Promise<WorldState> {
-  if (file.name.toLowerCase().endsWith('.save')) throw new Error(SAVE_NOT_YET_MESSAGE);
+  if (file.name.toLowerCase().endsWith('.save')) throw new FileProblem(SAVE_NOT_YET_MESSAGE);
   let data: unknown;
   try {
     data = JSON.parse(await file.text());
   } catch {
-    throw new Error(NOT_JSON_MESSAGE);
+    throw new FileProblem(NOT_JSON_MESSAGE);
   }
-  const state = importWorldData(data);
-  if (!state) throw new Error(UNREADABLE_WORLD_MESSAGE);
-  return state;
+  return importWorldData(data);
 }
 
 /** The change handler of the world file picker: stores the chosen world and redraws the list. */
@@ -75,6 +85,6 @@ export async function importChosenWorld(picker: HTMLInputElement, redrawList: ()
     showHomeError('');
     redrawList();
   } catch (err) {
-    showHomeError('导入失败。' + errorText(err));
+    showHomeError('导入失败。' + importFailure(err));
   }
 }

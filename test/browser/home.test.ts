@@ -96,6 +96,7 @@ describe('the home page', () => {
       [worldFile('WORLD.SAVE', 'GDSC'), '导入失败。暂时还不能导入原版 .save 存档，请选择 .json 世界文件。'],
       [worldFile('broken.json', '{"title": '), '导入失败。文件不是有效的 JSON 世界存档。'],
       [worldFile('seedless.json', { version: 1, title: '无种子' }), '导入失败。存档缺少有效的世界种子。'],
+      [worldFile('deep.json', `{"seed": 1, "signs": ${'{"a":'.repeat(50_000)}1${'}'.repeat(50_000)}}`), '导入失败。无法读取这个世界存档。'],
     ];
     for (const [file, message] of failures) {
       await page.setInputFiles('#world-file', file);
