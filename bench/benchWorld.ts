@@ -9,3 +9,15 @@ export function freshWorld(kind: WorldKind, realm: Realm, generator: Generator):
   w.travelSites();
   return w;
 }
+
+/** Chunks on one side of the square block a generation case times. */
+export const BLOCK_SIDE = 4;
+
+/** A SIDE × SIDE block of chunks of one world kind and realm, named by its corner chunk. */
+export interface BlockCase {
+  name: string;
+  kind: WorldKind;
+  realm: Realm;
+  cx: number;
+  cz: number;
+}

@@ -2,22 +2,15 @@
 // The baseline replays, in a plain loop, exactly the GetNoise calls a generation run makes.
 import type FastNoiseLite from 'fastnoise-lite';
 import { GodotTerrain } from '../src/world/godotTerrain.ts';
-import type { Realm, World, WorldKind } from '../src/world/world.ts';
-import { freshWorld as benchWorld, SEED } from './benchWorld.ts';
+import type { World } from '../src/world/world.ts';
+import { BLOCK_SIDE, freshWorld as benchWorld, SEED, type BlockCase } from './benchWorld.ts';
 
 type NoiseName = 'continental' | 'erosion' | 'detail' | 'ridge' | 'climate' | 'caves' | 'ore';
 const NOISES: readonly NoiseName[] = ['continental', 'erosion', 'detail', 'ridge', 'climate', 'caves', 'ore'];
 
-interface Case {
-  name: string;
-  kind: WorldKind;
-  realm: Realm;
-  /** Chunk coordinates of the block's corner; the block is SIDE × SIDE chunks. */
-  cx: number;
-  cz: number;
-}
+type Case = BlockCase;
 
-const SIDE = 4;
+const SIDE = BLOCK_SIDE;
 const ROUNDS = 7;
 const CASES: Case[] = [
   { name: 'surface, spawn valley', kind: 'normal', realm: 'surface', cx: -2, cz: -2 },

@@ -3,19 +3,12 @@
 import { MIN_Y } from '../src/world/grid.ts';
 import { smoothNoise, unitHash } from '../src/world/hash.ts';
 import { webColumn } from '../src/world/webTerrain.ts';
-import type { Realm, World, WorldKind } from '../src/world/world.ts';
-import { freshWorld as benchWorld, SEED } from './benchWorld.ts';
+import type { World } from '../src/world/world.ts';
+import { BLOCK_SIDE, freshWorld as benchWorld, SEED, type BlockCase } from './benchWorld.ts';
 
-interface Case {
-  name: string;
-  kind: WorldKind;
-  realm: Realm;
-  /** Corner chunk of a SIDE × SIDE block. */
-  cx: number;
-  cz: number;
-}
+type Case = BlockCase;
 
-const SIDE = 4;
+const SIDE = BLOCK_SIDE;
 const ROUNDS = 7;
 const CASES: Case[] = [
   { name: 'surface, spawn and village', kind: 'normal', realm: 'surface', cx: 1, cz: -1 },

@@ -1,7 +1,7 @@
 // One game at a time: entering a world from the home page and coming back.
 import { loadProfile, touchControlsApply } from '../persist/profile.ts';
 import type { WorldState } from '../persist/worldState.ts';
-import { onMobileDevice } from './device.ts';
+import { onMobileDevice } from '../game/device.ts';
 import { showHomeError } from './homeError.ts';
 import { markEnter, markWorldReady, nextFrames } from './pageTiming.ts';
 

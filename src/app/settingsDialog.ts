@@ -19,7 +19,7 @@ import {
 } from '../persist/profile.ts';
 import { defaultStore, type KeyValueStore } from '../persist/storage.ts';
 import { cachedImport } from './cachedImport.ts';
-import { onMobileDevice } from './device.ts';
+import { onMobileDevice } from '../game/device.ts';
 
 type Lang = 'zh' | 'en';
 

@@ -1,7 +1,7 @@
 // One running game: it owns the world being played, the player's body and camera, the view and the panel,
 // and the order things happen in on each simulation tick and each drawn frame.
 import { bagCount, isSolid } from '../catalogue/catalogue.ts';
-import { onMobileDevice } from '../app/device.ts';
+import { onMobileDevice } from './device.ts';
 import { loadCameraSettings, type CameraSettings } from '../persist/cameraSettings.ts';
 import {
   loadProfile, movementLabels, touchControlsApply, viewDistanceChunks, type MovementLabels, type PlayerProfile,

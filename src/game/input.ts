@@ -1,6 +1,6 @@
 // Keyboard, mouse and touch events turned into the Game's held input and one-shot commands.
 import { Vector3, type Camera } from 'three';
-import { edgeTurn } from '../app/edgeTurn.ts';
+import { edgeTurn } from './edgeTurn.ts';
 import { bagCount } from '../catalogue/catalogue.ts';
 import { movementKeyFor, saveProfile } from '../persist/profile.ts';
 import type { Game } from './game.ts';
