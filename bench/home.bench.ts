@@ -10,7 +10,16 @@ const WORLD_ENTRIES = 3;
 const WALK_SECONDS = 20;
 // Software WebGL in a headless browser: the smallest view keeps one entry within a few seconds.
 const WORLD_VIEWPORT = { width: 640, height: 400 };
-const PROFILE = { music: 0, effects: 0, musicMuted: true, distance: 2, phoneDistance: 2, touch: false, shadows: false, language: 'zh' };
+const PROFILE = {
+  music: 0,
+  effects: 0,
+  musicMuted: true,
+  distance: 2,
+  phoneDistance: 2,
+  touch: false,
+  shadows: false,
+  language: 'zh',
+};
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -33,7 +42,12 @@ async function openMenu(h: Harness): Promise<{ ms: number; scriptBytes: number; 
   page.on('response', (r) => {
     if (r.request().resourceType() !== 'script') return;
     scripts.push(new URL(r.url()).pathname);
-    pending.push(r.body().then((b) => b.length, () => 0));
+    pending.push(
+      r.body().then(
+        (b) => b.length,
+        () => 0,
+      ),
+    );
   });
   await page.goto(h.baseUrl + '/');
   await page.waitForSelector('#home[data-ready="true"]');
@@ -61,20 +75,21 @@ async function enterWorld(h: Harness, walk: boolean): Promise<{ ms: number; tick
 /** Flies forward at sprint speed in creative mode (nothing blocks the way) and times each tick the game's own timer
  * runs, so chunk streaming and mesh replies land between ticks as they do in play. */
 async function walkTicks(page: Page): Promise<{ ticks: number[]; metres: number }> {
-  const hooked = () => page.evaluate(() => {
-    type Hooked = { advanceSimulation(dt: number): void; position: number[] };
-    const w = window as unknown as { thornmereGame?: Hooked; benchTicks?: number[] };
-    const game = w.thornmereGame;
-    if (!game) return false;
-    const original = game.advanceSimulation;
-    const times: number[] = (w.benchTicks = []);
-    game.advanceSimulation = (dt: number) => {
-      const t0 = performance.now();
-      original(dt);
-      if (dt > 0) times.push(performance.now() - t0);
-    };
-    return true;
-  });
+  const hooked = () =>
+    page.evaluate(() => {
+      type Hooked = { advanceSimulation(dt: number): void; position: number[] };
+      const w = window as unknown as { thornmereGame?: Hooked; benchTicks?: number[] };
+      const game = w.thornmereGame;
+      if (!game) return false;
+      const original = game.advanceSimulation;
+      const times: number[] = (w.benchTicks = []);
+      game.advanceSimulation = (dt: number) => {
+        const t0 = performance.now();
+        original(dt);
+        if (dt > 0) times.push(performance.now() - t0);
+      };
+      return true;
+    });
   const where = () => page.evaluate(() => window.thornmereGame?.position ?? [0, 0, 0]);
   // A double tap of the jump key starts creative flight; holding it a moment lifts the body over the trees.
   await page.keyboard.press('Space');
@@ -95,7 +110,9 @@ async function walkTicks(page: Page): Promise<{ ticks: number[]; metres: number 
 }
 
 export default async function homeBench(): Promise<void> {
-  const built = spawnSync(process.execPath, [join(import.meta.dirname, '..', 'tools', 'ensureBuild.mjs')], { stdio: 'inherit' });
+  const built = spawnSync(process.execPath, [join(import.meta.dirname, '..', 'tools', 'ensureBuild.mjs')], {
+    stdio: 'inherit',
+  });
   if (built.status !== 0) throw new Error('the page did not build');
   const h = await startHarness();
   try {
@@ -106,9 +123,13 @@ export default async function homeBench(): Promise<void> {
       first ??= m;
       menus.push(m.ms);
     }
-    console.log(`打开到菜单: median ${median(menus).toFixed(0)} ms over ${MENU_LOADS} cold loads (min ${Math.min(...menus).toFixed(0)}, max ${Math.max(...menus).toFixed(0)})`);
+    console.log(
+      `打开到菜单: median ${median(menus).toFixed(0)} ms over ${MENU_LOADS} cold loads (min ${Math.min(...menus).toFixed(0)}, max ${Math.max(...menus).toFixed(0)})`,
+    );
     const gameScripts = first!.scripts.filter((p) => /game|three/i.test(p));
-    console.log(`menu JavaScript: ${(first!.scriptBytes / 1024).toFixed(1)} KiB in ${first!.scripts.length} files; game code loaded: ${gameScripts.length ? gameScripts.join(', ') : 'none'}`);
+    console.log(
+      `menu JavaScript: ${(first!.scriptBytes / 1024).toFixed(1)} KiB in ${first!.scripts.length} files; game code loaded: ${gameScripts.length ? gameScripts.join(', ') : 'none'}`,
+    );
 
     const entries: number[] = [];
     let ticks: number[] = [];
@@ -118,9 +139,13 @@ export default async function homeBench(): Promise<void> {
       entries.push(e.ms);
       if (e.ticks.length) ({ ticks, metres } = e);
     }
-    console.log(`进入世界 (${WORLD_VIEWPORT.width}×${WORLD_VIEWPORT.height}): median ${median(entries).toFixed(0)} ms over ${WORLD_ENTRIES} cold entries (min ${Math.min(...entries).toFixed(0)}, max ${Math.max(...entries).toFixed(0)})`);
+    console.log(
+      `进入世界 (${WORLD_VIEWPORT.width}×${WORLD_VIEWPORT.height}): median ${median(entries).toFixed(0)} ms over ${WORLD_ENTRIES} cold entries (min ${Math.min(...entries).toFixed(0)}, max ${Math.max(...entries).toFixed(0)})`,
+    );
     if (ticks.length) {
-      console.log(`advanceSimulation flying into new terrain: median ${median(ticks).toFixed(2)} ms, p95 ${quantile(ticks, 0.95).toFixed(2)} ms, max ${Math.max(...ticks).toFixed(2)} ms over ${ticks.length} ticks in ${WALK_SECONDS} s (${metres.toFixed(0)} m flown; drawing with software WebGL leaves the timer few turns)`);
+      console.log(
+        `advanceSimulation flying into new terrain: median ${median(ticks).toFixed(2)} ms, p95 ${quantile(ticks, 0.95).toFixed(2)} ms, max ${Math.max(...ticks).toFixed(2)} ms over ${ticks.length} ticks in ${WALK_SECONDS} s (${metres.toFixed(0)} m flown; drawing with software WebGL leaves the timer few turns)`,
+      );
     } else {
       console.log('advanceSimulation: the game offers no test hook, not measured');
     }

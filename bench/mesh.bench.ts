@@ -22,7 +22,8 @@ function caveCells(w: World, cx: number, cz: number): number {
   for (let lz = 0; lz < CHUNK_SIZE; lz++) {
     for (let lx = 0; lx < CHUNK_SIZE; lx++) {
       const top = w.column(cx * CHUNK_SIZE + lx, cz * CHUNK_SIZE + lz).surface;
-      for (let y = MIN_Y + 1; y < Math.min(top, MIN_Y + LEVELS); y++) if (chunk[lx + lz * CHUNK_SIZE + (y - MIN_Y) * LAYER] === 0) air++;
+      for (let y = MIN_Y + 1; y < Math.min(top, MIN_Y + LEVELS); y++)
+        if (chunk[lx + lz * CHUNK_SIZE + (y - MIN_Y) * LAYER] === 0) air++;
     }
   }
   return air;
@@ -30,7 +31,8 @@ function caveCells(w: World, cx: number, cz: number): number {
 
 function caveHeavyChunk(): [number, number] {
   const w = freshWorld('normal', 'surface');
-  let best: [number, number] = [0, 0], most = -1;
+  let best: [number, number] = [0, 0],
+    most = -1;
   for (let cz = -3; cz <= 3; cz++) {
     for (let cx = -3; cx <= 3; cx++) {
       const n = caveCells(w, cx, cz);
@@ -54,11 +56,46 @@ function msPer(work: () => void, rounds: number): number {
 
 export default function (): void {
   const cases: Case[] = [
-    { name: 'surface, spawn', kind: 'normal', realm: 'surface', chunks: [[0, 0], [-1, 0], [0, -1], [1, 1]] },
-    { name: 'surface, far', kind: 'normal', realm: 'surface', chunks: [[300, -420], [301, -420], [-77, 512]] },
+    {
+      name: 'surface, spawn',
+      kind: 'normal',
+      realm: 'surface',
+      chunks: [
+        [0, 0],
+        [-1, 0],
+        [0, -1],
+        [1, 1],
+      ],
+    },
+    {
+      name: 'surface, far',
+      kind: 'normal',
+      realm: 'surface',
+      chunks: [
+        [300, -420],
+        [301, -420],
+        [-77, 512],
+      ],
+    },
     { name: 'cave-heavy', kind: 'normal', realm: 'surface', chunks: [caveHeavyChunk()] },
-    { name: 'flat', kind: 'flat', realm: 'surface', chunks: [[0, 0], [5, -3]] },
-    { name: 'nether', kind: 'normal', realm: 'nether', chunks: [[0, 0], [-4, 7]] },
+    {
+      name: 'flat',
+      kind: 'flat',
+      realm: 'surface',
+      chunks: [
+        [0, 0],
+        [5, -3],
+      ],
+    },
+    {
+      name: 'nether',
+      kind: 'normal',
+      realm: 'nether',
+      chunks: [
+        [0, 0],
+        [-4, 7],
+      ],
+    },
   ];
   // Warm the mesher up so the first case is not charged for compilation.
   const warm = freshWorld('normal', 'surface');
@@ -66,7 +103,9 @@ export default function (): void {
 
   const rows: string[] = [];
   for (const c of cases) {
-    let meshMs = 0, generateMs = 0, vertices = 0;
+    let meshMs = 0,
+      generateMs = 0,
+      vertices = 0;
     for (const [cx, cz] of c.chunks) {
       // A fresh World per round, so no column or chunk cache helps the generation figure.
       const worlds = Array.from({ length: ROUNDS }, () => freshWorld(c.kind, c.realm));

@@ -25,9 +25,13 @@ interface Figures {
 
 async function measure(page: Page, baseUrl: string, radius: number): Promise<Figures> {
   await page.goto(`${baseUrl}/viewer.html?${QUERY}&radius=${radius}`);
-  await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.error === 'true', null, {
-    timeout: 600_000,
-  });
+  await page.waitForFunction(
+    () => document.body.dataset.ready === 'true' || document.body.dataset.error === 'true',
+    null,
+    {
+      timeout: 600_000,
+    },
+  );
   // A few idle frames after streaming: the baseline for the frame gaps.
   const readyFrames = await page.evaluate(() => window.thornmereViewer!.frames);
   await page.waitForFunction((n) => window.thornmereViewer!.frames >= n + 4, readyFrames, { timeout: 120_000 });
@@ -53,7 +57,9 @@ const best = (rounds: Figures[], pick: (f: Figures) => number) => Math.min(...ro
 const log = (line: string) => process.stdout.write(`${line}\n`);
 
 export default async function viewBench(): Promise<void> {
-  const built = spawnSync(process.execPath, [join(import.meta.dirname, '..', 'tools', 'ensureBuild.mjs')], { stdio: 'inherit' });
+  const built = spawnSync(process.execPath, [join(import.meta.dirname, '..', 'tools', 'ensureBuild.mjs')], {
+    stdio: 'inherit',
+  });
   if (built.status !== 0) throw new Error('the page did not build');
   const h = await startHarness();
   try {
@@ -69,7 +75,9 @@ export default async function viewBench(): Promise<void> {
           `rebuild ${best(rounds, (f) => f.rebuildMs).toFixed(2)} ms of main thread per chunk; ` +
           `${last.mainThreadBuilds} of ${last.rebuilds} chunks meshed on the main thread${last.usesWorker ? '' : ' (no worker!)'}`,
       );
-      log(`radius ${radius} frame: ${last.calls} draw calls, ${last.triangles} triangles, ${last.drawMsPerFrame.toFixed(2)} ms of main thread in draw`);
+      log(
+        `radius ${radius} frame: ${last.calls} draw calls, ${last.triangles} triangles, ${last.drawMsPerFrame.toFixed(2)} ms of main thread in draw`,
+      );
     }
     if (problems.length > 0) log(`page problems: ${problems.join('; ')}`);
     await context.close();

@@ -38,7 +38,8 @@ function callCounts(c: Case): { noise: number; hashes: number } {
   const perColumn = c.realm === 'nether' ? 1 + 3 : c.kind === 'flat' ? 3 : 8;
   let deep = 0;
   for (let z = c.cz * 16; z < (c.cz + SIDE) * 16; z++) {
-    for (let x = c.cx * 16; x < (c.cx + SIDE) * 16; x++) deep += Math.max(0, webColumn(source, x, z).surface - 3 - (MIN_Y + 1));
+    for (let x = c.cx * 16; x < (c.cx + SIDE) * 16; x++)
+      deep += Math.max(0, webColumn(source, x, z).surface - 3 - (MIN_Y + 1));
   }
   const scatter = c.realm === 'surface' && c.kind === 'normal' ? 20 * 20 : 0;
   return { noise: 256 * perColumn, hashes: deep / (SIDE * SIDE) + scatter };

@@ -54,7 +54,13 @@ describe('game server', () => {
     }
   });
 
-  const escapes = ['/../' + outside.split('/').pop(), '/%2e%2e/' + outside.split('/').pop(), '/assets/%2e%2e%2f%2e%2e%2fetc/passwd', '/..%5c..%5cetc', '/%00'];
+  const escapes = [
+    '/../' + outside.split('/').pop(),
+    '/%2e%2e/' + outside.split('/').pop(),
+    '/assets/%2e%2e%2f%2e%2e%2fetc/passwd',
+    '/..%5c..%5cetc',
+    '/%00',
+  ];
   for (const path of escapes) {
     it(`refuses ${path}`, async () => {
       const r = await get(path);

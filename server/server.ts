@@ -84,7 +84,9 @@ function serveFile(req: IncomingMessage, res: ServerResponse, file: string, urlP
     res.end();
     return;
   }
-  createReadStream(file).on('error', () => res.destroy()).pipe(res);
+  createReadStream(file)
+    .on('error', () => res.destroy())
+    .pipe(res);
 }
 
 export function createGameServer(options: ServerOptions): Server {

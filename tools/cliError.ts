@@ -28,7 +28,8 @@ export function parseArgs(args: string[], known: readonly string[]): ParsedArgs 
 
 /** Parses an integer argument, naming the argument in the error. */
 export function intArg(text: string | undefined, what: string): number {
-  if (text === undefined || !/^[+-]?\d+$/.test(text)) throw new CliError(`${what} must be an integer, got ${JSON.stringify(text ?? '')}`);
+  if (text === undefined || !/^[+-]?\d+$/.test(text))
+    throw new CliError(`${what} must be an integer, got ${JSON.stringify(text ?? '')}`);
   const n = Number(text);
   if (!Number.isSafeInteger(n)) throw new CliError(`${what} is out of range: ${text}`);
   return n;

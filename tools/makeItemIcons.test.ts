@@ -8,9 +8,11 @@ import { ITEM_COUNT } from '../src/catalogue/catalogue.ts';
 const atlasFile = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'art', 'item-icons.png');
 
 function opaquePixels(png: PNG, id: number): number {
-  const x0 = (id % 16) * 32, y0 = Math.floor(id / 16) * 32;
+  const x0 = (id % 16) * 32,
+    y0 = Math.floor(id / 16) * 32;
   let n = 0;
-  for (let y = y0; y < y0 + 32; y++) for (let x = x0; x < x0 + 32; x++) if (png.data[(y * png.width + x) * 4 + 3]! > 128) n++;
+  for (let y = y0; y < y0 + 32; y++)
+    for (let x = x0; x < x0 + 32; x++) if (png.data[(y * png.width + x) * 4 + 3]! > 128) n++;
   return n;
 }
 

@@ -6,8 +6,17 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import {
-  ITEM_COUNT, ITEM_ICON_COLUMNS, ITEM_ICON_SIZE, armorSlot, bows, catalogue, foodValues, gunRecord, itemIconPosition,
-  isGlassLike, type ItemId,
+  ITEM_COUNT,
+  ITEM_ICON_COLUMNS,
+  ITEM_ICON_SIZE,
+  armorSlot,
+  bows,
+  catalogue,
+  foodValues,
+  gunRecord,
+  itemIconPosition,
+  isGlassLike,
+  type ItemId,
 } from '../src/catalogue/catalogue.ts';
 
 const S = ITEM_ICON_SIZE;
@@ -56,10 +65,12 @@ class Cell {
   poly(points: readonly (readonly [number, number])[], c: Rgb, alpha = 1): void {
     for (let y = 0; y < S; y++) {
       for (let x = 0; x < S; x++) {
-        const px = x + 0.5, py = y + 0.5;
+        const px = x + 0.5,
+          py = y + 0.5;
         let inside = false;
         for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-          const [xi, yi] = points[i]!, [xj, yj] = points[j]!;
+          const [xi, yi] = points[i]!,
+            [xj, yj] = points[j]!;
           if (yi > py !== yj > py && px < ((xj - xi) * (py - yi)) / (yj - yi) + xi) inside = !inside;
         }
         if (inside) this.dot(x, y, c, alpha);
@@ -70,7 +81,8 @@ class Cell {
   ellipse(cx: number, cy: number, rx: number, ry: number, c: Rgb, alpha = 1): void {
     for (let y = 0; y < S; y++) {
       for (let x = 0; x < S; x++) {
-        const dx = (x + 0.5 - cx) / rx, dy = (y + 0.5 - cy) / ry;
+        const dx = (x + 0.5 - cx) / rx,
+          dy = (y + 0.5 - cy) / ry;
         if (dx * dx + dy * dy <= 1) this.dot(x, y, c, alpha);
       }
     }
@@ -81,7 +93,8 @@ class Cell {
     const len2 = (x1 - x0) ** 2 + (y1 - y0) ** 2 || 1;
     for (let y = 0; y < S; y++) {
       for (let x = 0; x < S; x++) {
-        const px = x + 0.5, py = y + 0.5;
+        const px = x + 0.5,
+          py = y + 0.5;
         const t = Math.max(0, Math.min(1, ((px - x0) * (x1 - x0) + (py - y0) * (y1 - y0)) / len2));
         const d = Math.hypot(px - (x0 + t * (x1 - x0)), py - (y0 + t * (y1 - y0)));
         if (d <= width / 2) this.dot(x, y, c, alpha);
@@ -107,17 +120,68 @@ class Cell {
 
 function cube(g: Cell, c: Rgb, alpha = 1): void {
   // Isometric cube: lit top, mid left face, dark right face.
-  g.poly([[16, 3], [28, 9], [16, 15], [4, 9]], shade(c, 0.25), alpha);
-  g.poly([[4, 9], [16, 15], [16, 29], [4, 23]], c, alpha);
-  g.poly([[16, 15], [28, 9], [28, 23], [16, 29]], shade(c, -0.3), alpha);
+  g.poly(
+    [
+      [16, 3],
+      [28, 9],
+      [16, 15],
+      [4, 9],
+    ],
+    shade(c, 0.25),
+    alpha,
+  );
+  g.poly(
+    [
+      [4, 9],
+      [16, 15],
+      [16, 29],
+      [4, 23],
+    ],
+    c,
+    alpha,
+  );
+  g.poly(
+    [
+      [16, 15],
+      [28, 9],
+      [28, 23],
+      [16, 29],
+    ],
+    shade(c, -0.3),
+    alpha,
+  );
 }
 
 function grassCube(g: Cell, c: Rgb): void {
   const dirt: Rgb = [116, 82, 59];
   cube(g, dirt);
-  g.poly([[16, 3], [28, 9], [16, 15], [4, 9]], shade(c, 0.15));
-  g.poly([[4, 9], [16, 15], [16, 18], [4, 12]], c);
-  g.poly([[16, 15], [28, 9], [28, 12], [16, 18]], shade(c, -0.25));
+  g.poly(
+    [
+      [16, 3],
+      [28, 9],
+      [16, 15],
+      [4, 9],
+    ],
+    shade(c, 0.15),
+  );
+  g.poly(
+    [
+      [4, 9],
+      [16, 15],
+      [16, 18],
+      [4, 12],
+    ],
+    c,
+  );
+  g.poly(
+    [
+      [16, 15],
+      [28, 9],
+      [28, 12],
+      [16, 18],
+    ],
+    shade(c, -0.25),
+  );
 }
 
 function glassCube(g: Cell, c: Rgb): void {
@@ -135,7 +199,15 @@ function lampCube(g: Cell, c: Rgb): void {
 
 function oreCube(g: Cell, c: Rgb): void {
   cube(g, [128, 131, 130]);
-  for (const [x, y] of [[8, 14], [12, 21], [20, 20], [24, 14], [15, 8], [21, 9]] as const) g.rect(x, y, x + 3, y + 3, shade(c, 0.1));
+  for (const [x, y] of [
+    [8, 14],
+    [12, 21],
+    [20, 20],
+    [24, 14],
+    [15, 8],
+    [21, 9],
+  ] as const)
+    g.rect(x, y, x + 3, y + 3, shade(c, 0.1));
 }
 
 function liquid(g: Cell, c: Rgb): void {
@@ -146,9 +218,33 @@ function liquid(g: Cell, c: Rgb): void {
 }
 
 function flatTile(g: Cell, c: Rgb): void {
-  g.poly([[16, 12], [29, 18], [16, 24], [3, 18]], c);
-  g.poly([[3, 18], [16, 24], [16, 26], [3, 20]], shade(c, -0.2));
-  g.poly([[16, 24], [29, 18], [29, 20], [16, 26]], shade(c, -0.4));
+  g.poly(
+    [
+      [16, 12],
+      [29, 18],
+      [16, 24],
+      [3, 18],
+    ],
+    c,
+  );
+  g.poly(
+    [
+      [3, 18],
+      [16, 24],
+      [16, 26],
+      [3, 20],
+    ],
+    shade(c, -0.2),
+  );
+  g.poly(
+    [
+      [16, 24],
+      [29, 18],
+      [29, 20],
+      [16, 26],
+    ],
+    shade(c, -0.4),
+  );
 }
 
 function sprig(g: Cell, c: Rgb, flower: boolean): void {
@@ -169,7 +265,13 @@ function sprig(g: Cell, c: Rgb, flower: boolean): void {
 function bush(g: Cell, c: Rgb): void {
   g.ellipse(16, 19, 12, 9, c);
   g.ellipse(11, 14, 6, 5, shade(c, 0.15));
-  for (const [x, y] of [[10, 19], [18, 14], [21, 21], [14, 23]] as const) g.ellipse(x, y, 2, 2, [196, 58, 72]);
+  for (const [x, y] of [
+    [10, 19],
+    [18, 14],
+    [21, 21],
+    [14, 23],
+  ] as const)
+    g.ellipse(x, y, 2, 2, [196, 58, 72]);
 }
 
 function torch(g: Cell, c: Rgb): void {
@@ -186,25 +288,65 @@ function handle(g: Cell): void {
 
 function pick(g: Cell, c: Rgb): void {
   handle(g);
-  g.poly([[10, 5], [17, 4], [24, 8], [28, 15], [28, 22], [24, 14], [18, 9], [11, 8]], c);
+  g.poly(
+    [
+      [10, 5],
+      [17, 4],
+      [24, 8],
+      [28, 15],
+      [28, 22],
+      [24, 14],
+      [18, 9],
+      [11, 8],
+    ],
+    c,
+  );
   g.line(14, 7, 24, 10, 1, shade(c, 0.35));
 }
 
 function axe(g: Cell, c: Rgb): void {
   handle(g);
-  g.poly([[17, 5], [22, 3], [29, 10], [27, 17], [22, 14], [19, 10]], c);
+  g.poly(
+    [
+      [17, 5],
+      [22, 3],
+      [29, 10],
+      [27, 17],
+      [22, 14],
+      [19, 10],
+    ],
+    c,
+  );
   g.line(23, 4, 28, 10, 1, shade(c, 0.35));
 }
 
 function shovel(g: Cell, c: Rgb): void {
   g.line(5, 28, 19, 14, 3, WOOD);
-  g.poly([[17, 12], [23, 4], [29, 6], [28, 12], [21, 17]], c);
+  g.poly(
+    [
+      [17, 12],
+      [23, 4],
+      [29, 6],
+      [28, 12],
+      [21, 17],
+    ],
+    c,
+  );
   g.line(22, 7, 26, 8, 1, shade(c, 0.35));
 }
 
 function sword(g: Cell, c: Rgb): void {
   const blade = shade(c, 0.2);
-  g.poly([[11, 18], [25, 4], [29, 3], [28, 7], [14, 21]], blade);
+  g.poly(
+    [
+      [11, 18],
+      [25, 4],
+      [29, 3],
+      [28, 7],
+      [14, 21],
+    ],
+    blade,
+  );
   g.line(13, 19, 27, 5, 1, shade(c, 0.55));
   g.line(8, 15, 17, 24, 3.5, shade(c, -0.35));
   g.line(5, 27, 12, 20, 3.5, WOOD);
@@ -218,40 +360,149 @@ function rod(g: Cell): void {
 }
 
 function bed(g: Cell, c: Rgb): void {
-  g.poly([[3, 18], [18, 10], [29, 15], [14, 23]], c);
-  g.poly([[3, 18], [14, 23], [14, 27], [3, 22]], shade(c, -0.2));
-  g.poly([[14, 23], [29, 15], [29, 19], [14, 27]], shade(c, -0.4));
-  g.poly([[18, 11], [24, 8], [28, 10], [22, 13]], [242, 228, 198]);
+  g.poly(
+    [
+      [3, 18],
+      [18, 10],
+      [29, 15],
+      [14, 23],
+    ],
+    c,
+  );
+  g.poly(
+    [
+      [3, 18],
+      [14, 23],
+      [14, 27],
+      [3, 22],
+    ],
+    shade(c, -0.2),
+  );
+  g.poly(
+    [
+      [14, 23],
+      [29, 15],
+      [29, 19],
+      [14, 27],
+    ],
+    shade(c, -0.4),
+  );
+  g.poly(
+    [
+      [18, 11],
+      [24, 8],
+      [28, 10],
+      [22, 13],
+    ],
+    [242, 228, 198],
+  );
   g.rect(3, 22, 5, 27, shade(WOOD, -0.2));
   g.rect(27, 19, 29, 24, shade(WOOD, -0.2));
 }
 
 function chestBox(g: Cell, c: Rgb): void {
   cube(g, c);
-  g.poly([[4, 14], [16, 20], [16, 22], [4, 16]], shade(c, -0.45));
-  g.poly([[16, 20], [28, 14], [28, 16], [16, 22]], shade(c, -0.6));
+  g.poly(
+    [
+      [4, 14],
+      [16, 20],
+      [16, 22],
+      [4, 16],
+    ],
+    shade(c, -0.45),
+  );
+  g.poly(
+    [
+      [16, 20],
+      [28, 14],
+      [28, 16],
+      [16, 22],
+    ],
+    shade(c, -0.6),
+  );
   g.rect(9, 16, 12, 21, [200, 170, 90]);
 }
 
 function helmet(g: Cell, c: Rgb): void {
-  g.poly([[5, 22], [5, 15], [9, 8], [16, 5], [23, 8], [27, 15], [27, 22], [22, 22], [21, 17], [11, 17], [10, 22]], c);
+  g.poly(
+    [
+      [5, 22],
+      [5, 15],
+      [9, 8],
+      [16, 5],
+      [23, 8],
+      [27, 15],
+      [27, 22],
+      [22, 22],
+      [21, 17],
+      [11, 17],
+      [10, 22],
+    ],
+    c,
+  );
   g.line(9, 11, 15, 8, 1.5, shade(c, 0.4));
 }
 
 function chest(g: Cell, c: Rgb): void {
-  g.poly([[4, 8], [11, 5], [16, 8], [21, 5], [28, 8], [27, 15], [23, 14], [23, 28], [9, 28], [9, 14], [5, 15]], c);
+  g.poly(
+    [
+      [4, 8],
+      [11, 5],
+      [16, 8],
+      [21, 5],
+      [28, 8],
+      [27, 15],
+      [23, 14],
+      [23, 28],
+      [9, 28],
+      [9, 14],
+      [5, 15],
+    ],
+    c,
+  );
   g.line(16, 9, 16, 27, 1, shade(c, -0.3));
   g.line(11, 11, 12, 22, 1.5, shade(c, 0.35));
 }
 
 function legs(g: Cell, c: Rgb): void {
-  g.poly([[8, 5], [24, 5], [26, 29], [19, 29], [16, 13], [13, 29], [6, 29]], c);
+  g.poly(
+    [
+      [8, 5],
+      [24, 5],
+      [26, 29],
+      [19, 29],
+      [16, 13],
+      [13, 29],
+      [6, 29],
+    ],
+    c,
+  );
   g.rect(8, 5, 24, 8, shade(c, -0.25));
 }
 
 function boots(g: Cell, c: Rgb): void {
-  g.poly([[4, 12], [11, 12], [11, 21], [15, 23], [15, 27], [4, 27]], c);
-  g.poly([[17, 10], [24, 10], [24, 19], [28, 21], [28, 25], [17, 25]], shade(c, 0.1));
+  g.poly(
+    [
+      [4, 12],
+      [11, 12],
+      [11, 21],
+      [15, 23],
+      [15, 27],
+      [4, 27],
+    ],
+    c,
+  );
+  g.poly(
+    [
+      [17, 10],
+      [24, 10],
+      [24, 19],
+      [28, 21],
+      [28, 25],
+      [17, 25],
+    ],
+    shade(c, 0.1),
+  );
   g.rect(4, 25, 16, 27, shade(c, -0.35));
   g.rect(17, 23, 29, 25, shade(c, -0.35));
 }
@@ -275,14 +526,28 @@ function bucket(g: Cell, c: Rgb): void {
   const rim = shade(STEEL, -0.1);
   g.line(8, 12, 16, 4, 1.5, rim);
   g.line(16, 4, 24, 12, 1.5, rim);
-  g.poly([[6, 11], [26, 11], [23, 28], [9, 28]], STEEL);
+  g.poly(
+    [
+      [6, 11],
+      [26, 11],
+      [23, 28],
+      [9, 28],
+    ],
+    STEEL,
+  );
   g.ellipse(16, 12, 10, 3, c);
   g.line(10, 15, 11, 25, 1.5, shade(STEEL, 0.4));
 }
 
 function egg(g: Cell, c: Rgb): void {
   g.ellipse(16, 17, 9, 12, shade(c, 0.35));
-  for (const [x, y, r] of [[13, 11, 2.5], [19, 16, 3], [12, 21, 2], [19, 24, 2.5]] as const) g.ellipse(x, y, r, r, shade(c, -0.3));
+  for (const [x, y, r] of [
+    [13, 11, 2.5],
+    [19, 16, 3],
+    [12, 21, 2],
+    [19, 24, 2.5],
+  ] as const)
+    g.ellipse(x, y, r, r, shade(c, -0.3));
 }
 
 function vivid(c: Rgb, k: number): Rgb {
@@ -293,8 +558,24 @@ function vivid(c: Rgb, k: number): Rgb {
 function book(g: Cell, c: Rgb): void {
   // Books share one purple cover, tinted by the enchantment's own colour.
   const cover = vivid([(120 + c[0]) / 2, (60 + c[1]) / 2, (160 + c[2]) / 2], 1.6);
-  g.poly([[6, 7], [24, 5], [26, 25], [8, 28]], cover);
-  g.poly([[8, 27], [26, 24], [26, 26], [8, 29]], [236, 228, 210]);
+  g.poly(
+    [
+      [6, 7],
+      [24, 5],
+      [26, 25],
+      [8, 28],
+    ],
+    cover,
+  );
+  g.poly(
+    [
+      [8, 27],
+      [26, 24],
+      [26, 26],
+      [8, 29],
+    ],
+    [236, 228, 210],
+  );
   g.ellipse(16, 16, 5, 5, shade(c, 0.3));
   g.ellipse(16, 16, 2, 2, [230, 200, 255]);
 }
@@ -306,24 +587,64 @@ function dye(g: Cell, c: Rgb): void {
 }
 
 function ingot(g: Cell, c: Rgb): void {
-  g.poly([[4, 22], [10, 12], [26, 12], [28, 22]], c);
-  g.poly([[10, 12], [26, 12], [24, 15], [12, 15]], shade(c, 0.3));
+  g.poly(
+    [
+      [4, 22],
+      [10, 12],
+      [26, 12],
+      [28, 22],
+    ],
+    c,
+  );
+  g.poly(
+    [
+      [10, 12],
+      [26, 12],
+      [24, 15],
+      [12, 15],
+    ],
+    shade(c, 0.3),
+  );
   g.rect(4, 22, 28, 25, shade(c, -0.3));
 }
 
 function seeds(g: Cell, c: Rgb): void {
-  for (const [x, y] of [[11, 12], [19, 10], [15, 18], [22, 19], [9, 22], [17, 25]] as const) g.ellipse(x, y, 2.5, 3.5, c);
+  for (const [x, y] of [
+    [11, 12],
+    [19, 10],
+    [15, 18],
+    [22, 19],
+    [9, 22],
+    [17, 25],
+  ] as const)
+    g.ellipse(x, y, 2.5, 3.5, c);
 }
 
 function gun(g: Cell, c: Rgb, long: boolean): void {
   const metal = shade(c, -0.3);
   if (long) {
     g.rect(2, 12, 30, 16, metal);
-    g.poly([[2, 13], [9, 13], [9, 21], [3, 24]], WOOD);
+    g.poly(
+      [
+        [2, 13],
+        [9, 13],
+        [9, 21],
+        [3, 24],
+      ],
+      WOOD,
+    );
     g.rect(14, 16, 17, 22, metal);
   } else {
     g.rect(6, 10, 27, 15, metal);
-    g.poly([[8, 14], [14, 14], [12, 27], [6, 27]], shade(c, -0.45));
+    g.poly(
+      [
+        [8, 14],
+        [14, 14],
+        [12, 27],
+        [6, 27],
+      ],
+      shade(c, -0.45),
+    );
     g.rect(16, 15, 18, 19, metal);
   }
   g.line(8, 11, 25, 11, 1, shade(c, 0.3));
@@ -340,26 +661,55 @@ function bow(g: Cell, c: Rgb, cross: boolean): void {
       const a = -Math.PI / 4 + (t - 0.5) * 2.2;
       g.line(6 + Math.cos(a) * 20, 26 + Math.sin(a) * 20, 6 + Math.cos(a) * 20, 26 + Math.sin(a) * 20, 3, WOOD);
     }
-    g.line(6 + Math.cos(-Math.PI / 4 - 1.1) * 20, 26 + Math.sin(-Math.PI / 4 - 1.1) * 20,
-      6 + Math.cos(-Math.PI / 4 + 1.1) * 20, 26 + Math.sin(-Math.PI / 4 + 1.1) * 20, 1, [230, 230, 220]);
+    g.line(
+      6 + Math.cos(-Math.PI / 4 - 1.1) * 20,
+      26 + Math.sin(-Math.PI / 4 - 1.1) * 20,
+      6 + Math.cos(-Math.PI / 4 + 1.1) * 20,
+      26 + Math.sin(-Math.PI / 4 + 1.1) * 20,
+      1,
+      [230, 230, 220],
+    );
   }
 }
 
 function arrow(g: Cell, c: Rgb): void {
   g.line(6, 26, 24, 8, 1.6, WOOD);
-  g.poly([[21, 6], [28, 4], [26, 11]], shade(c, 0.2));
+  g.poly(
+    [
+      [21, 6],
+      [28, 4],
+      [26, 11],
+    ],
+    shade(c, 0.2),
+  );
   g.line(5, 23, 9, 27, 2, [230, 230, 220]);
   g.line(7, 21, 11, 25, 2, [230, 230, 220]);
 }
 
 function boat(g: Cell, c: Rgb): void {
-  g.poly([[3, 15], [29, 15], [24, 25], [8, 25]], c);
+  g.poly(
+    [
+      [3, 15],
+      [29, 15],
+      [24, 25],
+      [8, 25],
+    ],
+    c,
+  );
   g.rect(3, 14, 29, 17, shade(c, 0.25));
   g.rect(10, 17, 22, 19, shade(c, -0.3));
 }
 
 function cart(g: Cell, c: Rgb): void {
-  g.poly([[4, 10], [28, 10], [25, 23], [7, 23]], STEEL);
+  g.poly(
+    [
+      [4, 10],
+      [28, 10],
+      [25, 23],
+      [7, 23],
+    ],
+    STEEL,
+  );
   g.rect(6, 12, 26, 15, shade(c, -0.3));
   g.ellipse(10, 25, 3, 3, [60, 60, 64]);
   g.ellipse(22, 25, 3, 3, [60, 60, 64]);
@@ -386,15 +736,49 @@ function fence(g: Cell, c: Rgb): void {
 }
 
 function stairs(g: Cell, c: Rgb): void {
-  g.poly([[4, 28], [4, 16], [16, 16], [16, 5], [28, 5], [28, 28]], c);
+  g.poly(
+    [
+      [4, 28],
+      [4, 16],
+      [16, 16],
+      [16, 5],
+      [28, 5],
+      [28, 28],
+    ],
+    c,
+  );
   g.rect(4, 16, 16, 18, shade(c, 0.3));
   g.rect(16, 5, 28, 7, shade(c, 0.3));
 }
 
 function slab(g: Cell, c: Rgb): void {
-  g.poly([[16, 11], [28, 17], [16, 23], [4, 17]], shade(c, 0.25));
-  g.poly([[4, 17], [16, 23], [16, 29], [4, 23]], c);
-  g.poly([[16, 23], [28, 17], [28, 23], [16, 29]], shade(c, -0.3));
+  g.poly(
+    [
+      [16, 11],
+      [28, 17],
+      [16, 23],
+      [4, 17],
+    ],
+    shade(c, 0.25),
+  );
+  g.poly(
+    [
+      [4, 17],
+      [16, 23],
+      [16, 29],
+      [4, 23],
+    ],
+    c,
+  );
+  g.poly(
+    [
+      [16, 23],
+      [28, 17],
+      [28, 23],
+      [16, 29],
+    ],
+    shade(c, -0.3),
+  );
 }
 
 function sign(g: Cell, c: Rgb): void {
@@ -404,19 +788,68 @@ function sign(g: Cell, c: Rgb): void {
 }
 
 function flame(g: Cell, c: Rgb): void {
-  g.poly([[16, 3], [24, 16], [23, 26], [16, 29], [9, 26], [8, 16]], c);
-  g.poly([[16, 12], [20, 20], [19, 26], [13, 26], [12, 20]], [255, 226, 120]);
+  g.poly(
+    [
+      [16, 3],
+      [24, 16],
+      [23, 26],
+      [16, 29],
+      [9, 26],
+      [8, 16],
+    ],
+    c,
+  );
+  g.poly(
+    [
+      [16, 12],
+      [20, 20],
+      [19, 26],
+      [13, 26],
+      [12, 20],
+    ],
+    [255, 226, 120],
+  );
 }
 
 function trinket(g: Cell, c: Rgb): void {
-  g.poly([[16, 3], [27, 13], [16, 29], [5, 13]], c);
-  g.poly([[16, 3], [27, 13], [16, 13]], shade(c, 0.3));
-  g.poly([[5, 13], [16, 13], [16, 29]], shade(c, -0.2));
+  g.poly(
+    [
+      [16, 3],
+      [27, 13],
+      [16, 29],
+      [5, 13],
+    ],
+    c,
+  );
+  g.poly(
+    [
+      [16, 3],
+      [27, 13],
+      [16, 13],
+    ],
+    shade(c, 0.3),
+  );
+  g.poly(
+    [
+      [5, 13],
+      [16, 13],
+      [16, 29],
+    ],
+    shade(c, -0.2),
+  );
 }
 
 function pouch(g: Cell, c: Rgb): void {
   g.ellipse(16, 20, 10, 9, c);
-  g.poly([[11, 10], [21, 10], [19, 14], [13, 14]], shade(c, -0.2));
+  g.poly(
+    [
+      [11, 10],
+      [21, 10],
+      [19, 14],
+      [13, 14],
+    ],
+    shade(c, -0.2),
+  );
   g.line(11, 10, 21, 10, 2, shade(c, -0.45));
 }
 
@@ -456,11 +889,11 @@ function drawIcon(g: Cell, id: ItemId): void {
   if (gunRecord(id)) return gun(g, c, LONG_GUNS.has(id));
   if (bows.has(id)) return bow(g, c, id === 229);
   if (id >= 230 && id <= 232) return arrow(g, c);
-  if (id >= 577 && id <= 606 || MEDICINE.has(id)) return potion(g, c);
+  if ((id >= 577 && id <= 606) || MEDICINE.has(id)) return potion(g, c);
   if (BUCKETS.has(id)) return bucket(g, c);
   if (id >= 409 && id <= 430) return egg(g, c);
   if (id >= 547 && id <= 576) return book(g, c);
-  if (id >= 233 && id <= 246 || id === 319 || id === 353) return dye(g, c);
+  if ((id >= 233 && id <= 246) || id === 319 || id === 353) return dye(g, c);
   if (INGOTS.has(id)) return ingot(g, c);
   if (SEEDS.has(id)) return seeds(g, c);
   if (foodValues[id] !== undefined || id === 446) return food(g, c);
@@ -474,7 +907,8 @@ function drawIcon(g: Cell, id: ItemId): void {
   if (id === 327) return flame(g, c);
   if (id === 81) return bush(g, c);
   if (id === 1) return grassCube(g, c);
-  if (m === 5 && !r.collision && !(r.solid && r.place)) return sprig(g, c, id === 15 || id === 16 || (id >= 59 && id <= 61));
+  if (m === 5 && !r.collision && !(r.solid && r.place))
+    return sprig(g, c, id === 15 || id === 16 || (id >= 59 && id <= 61));
   if (m === 14) return liquid(g, c);
   if (DOORS.has(id)) return door(g, c);
   if (STAIRS.has(id)) return stairs(g, c);

@@ -25,8 +25,17 @@ describe('world arguments', () => {
       positional: ['1', '-2'],
       options: new Map(),
     });
-    const w = parseWorldArgs(['--realm=nether', '7', '--kind', 'flat', '--generator', 'web', '--radius', '3'], ['radius']);
-    expect([w.kind, w.realm, w.generator, w.positional, w.options.get('radius')]).toEqual(['flat', 'nether', 'web', [], '3']);
+    const w = parseWorldArgs(
+      ['--realm=nether', '7', '--kind', 'flat', '--generator', 'web', '--radius', '3'],
+      ['radius'],
+    );
+    expect([w.kind, w.realm, w.generator, w.positional, w.options.get('radius')]).toEqual([
+      'flat',
+      'nether',
+      'web',
+      [],
+      '3',
+    ]);
   });
 
   const failures: [args: string[], message: RegExp][] = [

@@ -5,7 +5,11 @@ export type PageLanguage = 'zh' | 'en';
 /** Element (CSS selector), Chinese text, English text. */
 export const LANGUAGE_SWAP: readonly (readonly [selector: string, zh: string, en: string])[] = [
   ['#welcome-title', '石苔纪行', 'Thornmere'],
-  ['#welcome-tagline', '走进河谷，采集、建造，独自扎营或邀请朋友一起生存。', 'Explore, build and survive the wilderness.'],
+  [
+    '#welcome-tagline',
+    '走进河谷，采集、建造，独自扎营或邀请朋友一起生存。',
+    'Explore, build and survive the wilderness.',
+  ],
   ['#new-world h2', '新建世界', 'Create a world'],
   ['#enter-world', '进入世界', 'Enter world'],
   ['#saved-heading', '我的世界', 'My worlds'],

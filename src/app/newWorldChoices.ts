@@ -24,7 +24,11 @@ export const PROFESSION_CHOICES: readonly Choice[] = [
   { value: '', label: '普通旅人', tooltip: '' },
   { value: RANDOM_PROFESSION, label: '随机职业', tooltip: '' },
   // The werewolf's own description talks of its silver-wolf nights; the form only needs the part that applies at once.
-  ...PROFESSIONS.map((p) => ({ value: p.id, label: p.name, tooltip: p.id === 'werewolf' ? WEREWOLF_TOOLTIP : p.description })),
+  ...PROFESSIONS.map((p) => ({
+    value: p.id,
+    label: p.name,
+    tooltip: p.id === 'werewolf' ? WEREWOLF_TOOLTIP : p.description,
+  })),
 ];
 
 /** The profession a new world starts with: "random" becomes one of the professions, drawn uniformly.

@@ -1,6 +1,12 @@
 import { defaultRules, type RuleId, type WorldRules } from '../progress/rules.ts';
 import { newWorldState, type WorldState } from '../persist/worldState.ts';
-import { chosenProfession, DIFFICULTY_CHOICES, INITIAL_DIFFICULTY, PROFESSION_CHOICES, type Choice } from './newWorldChoices.ts';
+import {
+  chosenProfession,
+  DIFFICULTY_CHOICES,
+  INITIAL_DIFFICULTY,
+  PROFESSION_CHOICES,
+  type Choice,
+} from './newWorldChoices.ts';
 import { renderRuleFieldsets } from './ruleFieldsets.ts';
 
 /** The rules the form's checkboxes edit. Shared, so that room creation builds its world from the same choices. */

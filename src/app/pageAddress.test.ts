@@ -3,7 +3,10 @@ import { isAndroidApp, isPlainClick, lobbyRequest, showsAndroidDownload, withAnd
 
 // A stand-in for the lobby's room code rule: trimmed, no spaces or hyphens, upper case, eight letters or digits.
 const normalizeCode = (text: string): string | undefined => {
-  const code = text.trim().replace(/[\s-]+/g, '').toUpperCase();
+  const code = text
+    .trim()
+    .replace(/[\s-]+/g, '')
+    .toUpperCase();
   return /^[A-Z0-9]{8}$/.test(code) ? code : undefined;
 };
 
@@ -12,7 +15,9 @@ describe('the Android link rule', () => {
     const page = 'https://play.example.org/?app=android';
     expect(isAndroidApp(page)).toBe(true);
     expect(withAndroidApp('?mode=singleplayer', page)).toBe('https://play.example.org/?mode=singleplayer&app=android');
-    expect(withAndroidApp('?mode=multiplayer&app=ios', page)).toBe('https://play.example.org/?mode=multiplayer&app=android');
+    expect(withAndroidApp('?mode=multiplayer&app=ios', page)).toBe(
+      'https://play.example.org/?mode=multiplayer&app=android',
+    );
   });
 
   const cases: [page: string, host: string, shown: boolean][] = [
@@ -47,7 +52,11 @@ describe('lobby parameters', () => {
   ];
   for (const [query, tab, code, rest] of cases) {
     it(`open the ${tab} tab for ${query}`, () => {
-      expect(lobbyRequest(`http://h/${query}#top`, normalizeCode)).toEqual({ tab, code, address: `http://h/${rest}#top` });
+      expect(lobbyRequest(`http://h/${query}#top`, normalizeCode)).toEqual({
+        tab,
+        code,
+        address: `http://h/${rest}#top`,
+      });
     });
   }
 });

@@ -32,7 +32,10 @@ export interface LobbyRequest {
 }
 
 /** What the address asks of the lobby, when it asks anything: lobby=… or mode=multiplayer, with an optional room code. */
-export function lobbyRequest(pageUrl: string, normalizeCode: (text: string) => string | undefined): LobbyRequest | undefined {
+export function lobbyRequest(
+  pageUrl: string,
+  normalizeCode: (text: string) => string | undefined,
+): LobbyRequest | undefined {
   const url = new URL(pageUrl);
   const lobby = url.searchParams.get('lobby');
   if (lobby === null && url.searchParams.get('mode') !== 'multiplayer') return undefined;

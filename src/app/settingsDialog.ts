@@ -89,7 +89,11 @@ interface Rendered {
 
 const rendered = new WeakMap<HTMLElement, Rendered>();
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<HTMLElementTagNameMap[K]> = {}, children: (Node | string)[] = []): HTMLElementTagNameMap[K] {
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props: Partial<HTMLElementTagNameMap[K]> = {},
+  children: (Node | string)[] = [],
+): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   Object.assign(node, props);
   node.append(...children);
@@ -113,8 +117,16 @@ function checkbox(label: string, checked: boolean, onToggle: (v: boolean) => voi
   return el('label', {}, [input, el('span', { textContent: label })]);
 }
 
-function select(values: readonly (readonly [string, string])[], current: string, onPick: (v: string) => void): HTMLSelectElement {
-  const node = el('select', {}, values.map(([value, label]) => el('option', { value, textContent: label })));
+function select(
+  values: readonly (readonly [string, string])[],
+  current: string,
+  onPick: (v: string) => void,
+): HTMLSelectElement {
+  const node = el(
+    'select',
+    {},
+    values.map(([value, label]) => el('option', { value, textContent: label })),
+  );
   node.value = current;
   node.addEventListener('change', () => onPick(node.value));
   return node;
@@ -124,8 +136,19 @@ const isCtrlCode = (code: string): boolean => code === 'ControlLeft' || code ===
 const isShiftCode = (code: string): boolean => code === 'ShiftLeft' || code === 'ShiftRight';
 
 /** Why a key press cannot become a binding while capturing, or "" when it can. */
-function captureRefusal(e: KeyboardEvent, profile: PlayerProfile, action: MovementAction): '' | 'unsupported' | 'taken' {
-  if (e.metaKey || e.altKey || (e.ctrlKey && !isCtrlCode(e.code)) || (e.shiftKey && !isShiftCode(e.code)) || !isSupportedCode(e.code)) return 'unsupported';
+function captureRefusal(
+  e: KeyboardEvent,
+  profile: PlayerProfile,
+  action: MovementAction,
+): '' | 'unsupported' | 'taken' {
+  if (
+    e.metaKey ||
+    e.altKey ||
+    (e.ctrlKey && !isCtrlCode(e.code)) ||
+    (e.shiftKey && !isShiftCode(e.code)) ||
+    !isSupportedCode(e.code)
+  )
+    return 'unsupported';
   return bindingProblem(profile.keys, action, e.code);
 }
 
@@ -134,7 +157,8 @@ function keyGroup(container: HTMLElement, state: Rendered): HTMLFieldSetElement 
   const t = text(profile.language);
   const status = el('p', { className: 'dialog-status' });
   status.setAttribute('role', 'status');
-  const buttonLabel = (action: MovementAction): string => `${actionLabel(action, profile.language)} · ${keyLabel(profile.keys[action], profile.language)}`;
+  const buttonLabel = (action: MovementAction): string =>
+    `${actionLabel(action, profile.language)} · ${keyLabel(profile.keys[action], profile.language)}`;
   let capture: { action: MovementAction; button: HTMLButtonElement } | undefined;
 
   const onKey = (e: KeyboardEvent): void => {
@@ -195,7 +219,12 @@ function keyGroup(container: HTMLElement, state: Rendered): HTMLFieldSetElement 
  * Fills `container` with the settings controls for `profile`. Every change updates the profile object
  * and calls `onChange` (which on the home page saves it and applies the language).
  */
-export function renderSettingsFields(container: HTMLElement, profile: PlayerProfile, onChange: SettingsChange, options: RenderOptions = {}): void {
+export function renderSettingsFields(
+  container: HTMLElement,
+  profile: PlayerProfile,
+  onChange: SettingsChange,
+  options: RenderOptions = {},
+): void {
   rendered.get(container)?.stopCapture();
   const state: Rendered = { profile, onChange, options, stopCapture: () => {} };
   rendered.set(container, state);
@@ -210,12 +239,19 @@ export function renderSettingsFields(container: HTMLElement, profile: PlayerProf
     changed();
   });
   distance.name = 'distance';
-  const language = select([['zh', '简体中文'], ['en', 'English']], profile.language, (v) => {
-    profile.language = langOf(v);
-    changed();
-    renderSettingsFields(container, profile, onChange, options);
-    container.querySelector<HTMLSelectElement>('select[name="language"]')?.focus();
-  });
+  const language = select(
+    [
+      ['zh', '简体中文'],
+      ['en', 'English'],
+    ],
+    profile.language,
+    (v) => {
+      profile.language = langOf(v);
+      changed();
+      renderSettingsFields(container, profile, onChange, options);
+      container.querySelector<HTMLSelectElement>('select[name="language"]')?.focus();
+    },
+  );
   language.name = 'language';
 
   const touch = checkbox(t.touch, profile.touch, (v) => ((profile.touch = v), changed()));
@@ -263,9 +299,15 @@ function found<T extends HTMLElement>(id: string, make: () => T, parent: HTMLEle
 
 /** The dialog's elements; any the page lacks are made inside the dialog, so the dialog always works. */
 export function settingsDialogParts(): SettingsDialogParts {
-  const dialog = found('player-settings', () => el('dialog', { className: 'dialog settings' }), document.body) as HTMLDialogElement;
+  const dialog = found(
+    'player-settings',
+    () => el('dialog', { className: 'dialog settings' }),
+    document.body,
+  ) as HTMLDialogElement;
   const fields = found('player-settings-fields', () => el('div', { className: 'dialog-body settings-fields' }), dialog);
-  const footer = dialog.querySelector<HTMLElement>('.settings-footer') ?? dialog.appendChild(el('footer', { className: 'dialog-actions settings-footer' }));
+  const footer =
+    dialog.querySelector<HTMLElement>('.settings-footer') ??
+    dialog.appendChild(el('footer', { className: 'dialog-actions settings-footer' }));
   const importButton = found('import-settings', () => el('button', { type: 'button' }), footer);
   const filePicker = found('settings-file', () => el('input', { type: 'file', accept: '.cfg', hidden: true }), footer);
   const status = found('settings-status', () => el('p', { className: 'dialog-status', hidden: true }), footer);
@@ -287,7 +329,11 @@ function lobbyOrigin(address: string): string {
 
 /** Fills the lobby's remembered fields; their change handlers store them. */
 function fillLobby(lobby: GodotProfileImport['lobby']): void {
-  const fields: [string, string | undefined][] = [['player-name', lobby.name], ['room-profession', lobby.profession], ['lan-address', lobby.address]];
+  const fields: [string, string | undefined][] = [
+    ['player-name', lobby.name],
+    ['room-profession', lobby.profession],
+    ['lan-address', lobby.address],
+  ];
   for (const [id, value] of fields) {
     const input = document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null;
     if (value === undefined || !input) continue;
@@ -305,7 +351,10 @@ function importedStatus(result: GodotProfileImport): string {
 }
 
 /** Reads the chosen options.cfg into the stored profile; the result shows in the status line. */
-export async function importChosenSettings(parts: SettingsDialogParts, options: SettingsImportOptions = {}): Promise<void> {
+export async function importChosenSettings(
+  parts: SettingsDialogParts,
+  options: SettingsImportOptions = {},
+): Promise<void> {
   const file = parts.filePicker.files?.[0];
   parts.filePicker.value = '';
   if (!file) return;
@@ -331,7 +380,12 @@ export async function importChosenSettings(parts: SettingsDialogParts, options: 
   if (!saveProfile(result.profile, store)) return say(t.saveFailed);
   fillLobby(result.lobby);
   const previous = rendered.get(parts.fields);
-  renderSettingsFields(parts.fields, result.profile, previous?.onChange ?? ((p) => saveProfile(p, store)), previous?.options);
+  renderSettingsFields(
+    parts.fields,
+    result.profile,
+    previous?.onChange ?? ((p) => saveProfile(p, store)),
+    previous?.options,
+  );
   parts.importButton.textContent = settingsImportLabel(result.profile.language);
   options.onImported?.(result.profile);
   say(importedStatus(result));

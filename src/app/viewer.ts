@@ -61,7 +61,19 @@ function start(p: ViewerParams): void {
   const z = p.z ?? spawn.z;
   const y = p.y ?? world.column(Math.floor(x), Math.floor(z)).surface + 1 + EYE_HEIGHT;
   const createdAt = performance.now();
-  const view = new WorldView(canvas, world, p.shadows, false, p.worker ? {} : { createWorker: () => { throw new Error('workers off'); } });
+  const view = new WorldView(
+    canvas,
+    world,
+    p.shadows,
+    false,
+    p.worker
+      ? {}
+      : {
+          createWorker: () => {
+            throw new Error('workers off');
+          },
+        },
+  );
   view.radius = p.radius;
   view.drawLandmarks();
   const eye = { x, y, z };
@@ -70,7 +82,8 @@ function start(p: ViewerParams): void {
   const cx = Math.floor(Math.floor(x) / 16);
   const cz = Math.floor(Math.floor(z) / 16);
   const wanted: string[] = [];
-  for (let dz = -p.radius; dz <= p.radius; dz++) for (let dx = -p.radius; dx <= p.radius; dx++) wanted.push(chunkKey(cx + dx, cz + dz));
+  for (let dz = -p.radius; dz <= p.radius; dz++)
+    for (let dx = -p.radius; dx <= p.radius; dx++) wanted.push(chunkKey(cx + dx, cz + dz));
 
   let running = true;
   let lastFrame = 0;
@@ -90,7 +103,13 @@ function start(p: ViewerParams): void {
     underwaterPass: false,
     info: () => {
       const i = view.renderer.info;
-      return { geometries: i.memory.geometries, textures: i.memory.textures, programs: i.programs?.length ?? 0, calls: i.render.calls, triangles: i.render.triangles };
+      return {
+        geometries: i.memory.geometries,
+        textures: i.memory.textures,
+        programs: i.programs?.length ?? 0,
+        calls: i.render.calls,
+        triangles: i.render.triangles,
+      };
     },
     geometryHashes: () => {
       const out: Record<string, string> = {};
@@ -100,7 +119,8 @@ function start(p: ViewerParams): void {
           const mesh = child as Mesh;
           if (!mesh.isMesh || child.userData.prop) continue;
           const g = mesh.geometry;
-          for (const name of ['position', 'normal', 'voxelTint']) arrays.push(g.getAttribute(name).array as Float32Array);
+          for (const name of ['position', 'normal', 'voxelTint'])
+            arrays.push(g.getAttribute(name).array as Float32Array);
           arrays.push(g.index!.array as Uint16Array);
         }
         arrays.push(new Float64Array(group.torches.flat()));

@@ -1,8 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import {
-  BAG_LIMIT, ITEM_COUNT, bagAdd, bagCount, bagTake, bareHandSeconds, bows, canonicalId, catalogue, creativeTakeCount,
-  foodValue, foodValues, fuelValue, gunRecord, inventoryCategories, isGlassLike, isPlaceable, isSolid,
-  itemIconPosition, miningBaseSeconds, minedDrop, salePrice, toolStats, type Bag,
+  BAG_LIMIT,
+  ITEM_COUNT,
+  bagAdd,
+  bagCount,
+  bagTake,
+  bareHandSeconds,
+  bows,
+  canonicalId,
+  catalogue,
+  creativeTakeCount,
+  foodValue,
+  foodValues,
+  fuelValue,
+  gunRecord,
+  inventoryCategories,
+  isGlassLike,
+  isPlaceable,
+  isSolid,
+  itemIconPosition,
+  miningBaseSeconds,
+  minedDrop,
+  salePrice,
+  toolStats,
+  type Bag,
 } from './catalogue.ts';
 import { parseIdRanges } from './ranges.ts';
 
@@ -39,8 +60,15 @@ describe('item records', () => {
 
   it('spot-checks names through the list', () => {
     const names: [number, string][] = [
-      [2, '泥土'], [99, '银锭'], [209, 'TNT'], [226, '中级TNT'], [356, '格洛克'], [430, '洞穴蜘蛛首领刷怪蛋'],
-      [547, '附魔书·锋芒'], [606, '探险药水'], [618, '鳗鱼桶'],
+      [2, '泥土'],
+      [99, '银锭'],
+      [209, 'TNT'],
+      [226, '中级TNT'],
+      [356, '格洛克'],
+      [430, '洞穴蜘蛛首领刷怪蛋'],
+      [547, '附魔书·锋芒'],
+      [606, '探险药水'],
+      [618, '鳗鱼桶'],
     ];
     for (const [id, name] of names) expect(items[id]!.name).toBe(name);
   });
@@ -52,7 +80,12 @@ describe('item records', () => {
       counts.set(key, [...(counts.get(key) ?? []), id]);
     });
     expect(Object.fromEntries([...counts].map(([k, ids]) => [k, ids.length]))).toEqual({
-      'no,no,no': 313, 'yes,yes,yes': 255, 'no,no,yes': 27, 'yes,no,yes': 17, 'yes,yes,no': 5, 'yes,no,no': 2,
+      'no,no,no': 313,
+      'yes,yes,yes': 255,
+      'no,no,yes': 27,
+      'yes,no,yes': 17,
+      'yes,yes,no': 5,
+      'yes,no,no': 2,
     });
     expect(counts.get('yes,no,yes')).toEqual([11, 12, 73, ...range(291, 304)]);
     expect(counts.get('yes,no,no')).toEqual([50, 51]);
@@ -96,8 +129,28 @@ describe('item records', () => {
 describe('materials, groups and colours', () => {
   it('spot-checks material classes', () => {
     const cases: [number, number][] = [
-      [0, 1], [1, 16], [2, 2], [3, 1], [4, 6], [11, 3], [12, 5], [13, 14], [20, 12], [34, 7], [43, 4], [46, 13],
-      [53, 15], [81, 17], [291, 3], [325, 14], [360, 21], [374, 10], [401, 7], [546, 9], [610, 2], [618, 1],
+      [0, 1],
+      [1, 16],
+      [2, 2],
+      [3, 1],
+      [4, 6],
+      [11, 3],
+      [12, 5],
+      [13, 14],
+      [20, 12],
+      [34, 7],
+      [43, 4],
+      [46, 13],
+      [53, 15],
+      [81, 17],
+      [291, 3],
+      [325, 14],
+      [360, 21],
+      [374, 10],
+      [401, 7],
+      [546, 9],
+      [610, 2],
+      [618, 1],
     ];
     for (const [id, cls] of cases) expect(catalogue.materials[id], `id ${id}`).toBe(cls);
     expect(catalogue.materials).toHaveLength(ITEM_COUNT);
@@ -106,12 +159,39 @@ describe('materials, groups and colours', () => {
 
   it('spot-checks inventory groups and labels', () => {
     expect(inventoryCategories).toEqual([
-      '全部物品', '矿石与金属', '自然方块', '建筑与装饰', '植物与种植', '红石机关', '照明方块', '家具与工作台',
-      '交通与机关', '生物蛋', '工具、装备与武器', '附魔书', '药水', '食物与材料',
+      '全部物品',
+      '矿石与金属',
+      '自然方块',
+      '建筑与装饰',
+      '植物与种植',
+      '红石机关',
+      '照明方块',
+      '家具与工作台',
+      '交通与机关',
+      '生物蛋',
+      '工具、装备与武器',
+      '附魔书',
+      '药水',
+      '食物与材料',
     ]);
     const cases: [number, number][] = [
-      [0, 13], [1, 2], [4, 1], [20, 3], [11, 4], [332, 5], [53, 6], [44, 7], [64, 8], [409, 9], [17, 10],
-      [547, 11], [577, 12], [26, 13], [490, 1], [610, 4], [618, 13],
+      [0, 13],
+      [1, 2],
+      [4, 1],
+      [20, 3],
+      [11, 4],
+      [332, 5],
+      [53, 6],
+      [44, 7],
+      [64, 8],
+      [409, 9],
+      [17, 10],
+      [547, 11],
+      [577, 12],
+      [26, 13],
+      [490, 1],
+      [610, 4],
+      [618, 13],
     ];
     for (const [id, g] of cases) expect(catalogue.groups[id], `id ${id}`).toBe(g);
     expect(Math.min(...catalogue.groups)).toBe(1);
@@ -121,8 +201,15 @@ describe('materials, groups and colours', () => {
   it('spot-checks colours', () => {
     expect(catalogue.colors).toHaveLength(ITEM_COUNT);
     const cases: [number, string][] = [
-      [0, '#7f8590'], [1, '#82a253'], [9, '#436eb1'], [53, '#ffc97e'], [325, '#d46639'], [360, '#a4ced6'],
-      [509, '#d0ab63'], [610, '#846c6a'], [618, '#93706b'],
+      [0, '#7f8590'],
+      [1, '#82a253'],
+      [9, '#436eb1'],
+      [53, '#ffc97e'],
+      [325, '#d46639'],
+      [360, '#a4ced6'],
+      [509, '#d0ab63'],
+      [610, '#846c6a'],
+      [618, '#93706b'],
     ];
     for (const [id, c] of cases) expect(catalogue.colors[id], `id ${id}`).toBe(c);
   });
@@ -145,21 +232,49 @@ describe('tools, armour and the small tables', () => {
   it('spot-checks every tool family row', () => {
     // [id, type, efficiency, damage]
     const rows: [number, number, number, number][] = [
-      [17, 1, 4, 1], [18, 2, 4, 2], [19, 3, 4, 1],
-      [29, 1, 7, 2], [30, 2, 7, 3], [31, 3, 7, 2], [32, 4, 1, 3],
-      [34, 1, 10, 3], [37, 4, 1, 2],
-      [82, 1, 2, 1], [83, 2, 2, 1.5], [84, 3, 2, 1], [85, 4, 1, 2],
-      [113, 1, 3.5, 2.6 * 0.55], [116, 4, 3.5, 2.6], [121, 1, 2.8, 1.21], [132, 4, 4.5, 3.2],
-      [139, 3, 4, 1.32], [146, 2, 5, 1.21], [155, 3, 5.5, 1.925], [164, 4, 8, 5], [169, 1, 10, 3.3],
-      [178, 2, 7, 2.64], [187, 3, 7, 2.475], [196, 4, 6, 4], [201, 1, 5.5, 1.98],
+      [17, 1, 4, 1],
+      [18, 2, 4, 2],
+      [19, 3, 4, 1],
+      [29, 1, 7, 2],
+      [30, 2, 7, 3],
+      [31, 3, 7, 2],
+      [32, 4, 1, 3],
+      [34, 1, 10, 3],
+      [37, 4, 1, 2],
+      [82, 1, 2, 1],
+      [83, 2, 2, 1.5],
+      [84, 3, 2, 1],
+      [85, 4, 1, 2],
+      [113, 1, 3.5, 2.6 * 0.55],
+      [116, 4, 3.5, 2.6],
+      [121, 1, 2.8, 1.21],
+      [132, 4, 4.5, 3.2],
+      [139, 3, 4, 1.32],
+      [146, 2, 5, 1.21],
+      [155, 3, 5.5, 1.925],
+      [164, 4, 8, 5],
+      [169, 1, 10, 3.3],
+      [178, 2, 7, 2.64],
+      [187, 3, 7, 2.475],
+      [196, 4, 6, 4],
+      [201, 1, 5.5, 1.98],
     ];
     for (const [id, type, eff, dmg] of rows) {
-      expect([catalogue.toolType[id], catalogue.toolEfficiency[id], catalogue.toolDamage[id]], `id ${id}`)
-        .toEqual([type, eff, expect.closeTo(dmg, 12)]);
+      expect([catalogue.toolType[id], catalogue.toolEfficiency[id], catalogue.toolDamage[id]], `id ${id}`).toEqual([
+        type,
+        eff,
+        expect.closeTo(dmg, 12),
+      ]);
     }
     expect(catalogue.toolDamage[113]).toBe(1.4300000000000002);
     for (const id of range(322, 327)) expect([catalogue.toolType[id], catalogue.toolEfficiency[id]]).toEqual([0, 1]);
-    for (const t of [catalogue.toolType, catalogue.toolEfficiency, catalogue.toolDamage, catalogue.armorSlots, catalogue.armorPoints]) {
+    for (const t of [
+      catalogue.toolType,
+      catalogue.toolEfficiency,
+      catalogue.toolDamage,
+      catalogue.armorSlots,
+      catalogue.armorPoints,
+    ]) {
       expect(t).toHaveLength(546);
     }
     const toolIds = catalogue.toolType.flatMap((t, id) => (t > 0 ? [id] : []));
@@ -178,7 +293,12 @@ describe('tools, armour and the small tables', () => {
 
   it('spot-checks armour', () => {
     const a = (id: number) => [catalogue.armorSlots[id], catalogue.armorPoints[id]];
-    expect([117, 118, 119, 120].map(a)).toEqual([[1, 5.1], [2, 13.6], [3, 10.2], [4, 5.1]]);
+    expect([117, 118, 119, 120].map(a)).toEqual([
+      [1, 5.1],
+      [2, 13.6],
+      [3, 10.2],
+      [4, 5.1],
+    ]);
     expect(a(126)).toEqual([2, 1.4 * 8]);
     expect(a(176)).toEqual([4, 3.75 * 3]);
     expect(a(198)).toEqual([2, 2.75 * 8]);
@@ -192,21 +312,27 @@ describe('tools, armour and the small tables', () => {
     for (const t of [catalogue.salePrices, catalogue.oreGrades, catalogue.pickGrades, catalogue.professionCategories]) {
       expect(t).toHaveLength(328);
     }
-    expect([salePrice(4), salePrice(7), salePrice(99), salePrice(112), salePrice(3), salePrice(500)]).toEqual([1, 20, 8, 18, 0, 0]);
+    expect([salePrice(4), salePrice(7), salePrice(99), salePrice(112), salePrice(3), salePrice(500)]).toEqual([
+      1, 20, 8, 18, 0, 0,
+    ]);
     expect(catalogue.salePrices.filter((p) => p > 0)).toHaveLength(28);
     const g = catalogue.oreGrades;
     expect([g[4], g[5], g[326], g[7], g[322], g[105], g[3]]).toEqual([0, 1, 1, 2, 2, 3, 0]);
     const p = catalogue.pickGrades;
-    expect([p[17], p[29], p[34], p[82], p[113], p[129], p[161], p[169], p[177], p[193], p[201], p[18], p[32]])
-      .toEqual([1, 2, 3, 1, 1, 2, 3, 4, 3, 2, 2, 0, 0]);
+    expect([p[17], p[29], p[34], p[82], p[113], p[129], p[161], p[169], p[177], p[193], p[201], p[18], p[32]]).toEqual([
+      1, 2, 3, 1, 1, 2, 3, 4, 3, 2, 2, 0, 0,
+    ]);
     const c = catalogue.professionCategories;
-    expect([c[11], c[12], c[50], c[304], c[3], c[107], c[181], c[197], c[2], c[198]]).toEqual([1, 1, 1, 1, 2, 2, 2, 2, 0, 0]);
+    expect([c[11], c[12], c[50], c[304], c[3], c[107], c[181], c[197], c[2], c[198]]).toEqual([
+      1, 1, 1, 1, 2, 2, 2, 2, 0, 0,
+    ]);
   });
 
   it('lists fuels, food, guns and bows', () => {
     expect(catalogue.fuels).toHaveLength(47);
-    expect([fuelValue(4), fuelValue(82), fuelValue(90), fuelValue(277), fuelValue(304), fuelValue(391)])
-      .toEqual([1200, 20, 20, 150, 300, 10800]);
+    expect([fuelValue(4), fuelValue(82), fuelValue(90), fuelValue(277), fuelValue(304), fuelValue(391)]).toEqual([
+      1200, 20, 20, 150, 300, 10800,
+    ]);
     expect(fuelValue(3)).toBeUndefined();
     expect(Object.keys(foodValues)).toHaveLength(11);
     expect([foodValue(26), foodValue(36), foodValue(446), foodValue(3)]).toEqual([13, 17, 20, 0]);
@@ -234,8 +360,13 @@ describe('creative list', () => {
   });
 
   it('hands out 32 of what can be placed in creative and 1 of anything else', () => {
-    expect([creativeTakeCount(3), creativeTakeCount(10), creativeTakeCount(70), creativeTakeCount(17), creativeTakeCount(23)])
-      .toEqual([32, 32, 32, 1, 1]);
+    expect([
+      creativeTakeCount(3),
+      creativeTakeCount(10),
+      creativeTakeCount(70),
+      creativeTakeCount(17),
+      creativeTakeCount(23),
+    ]).toEqual([32, 32, 32, 1, 1]);
   });
 });
 
@@ -264,8 +395,17 @@ describe('edge cases', () => {
 
   it('maps the special drops', () => {
     const cases: [number, number, number][] = [
-      [1, 0, 2], [1, 34, 2], [81, 0, 80], [50, 0, 47], [49, 0, 47], [51, 17, 47], [72, 0, 70], [609, 0, 608],
-      [3, 0, 3], [2, 18, 2], [0, 0, 0],
+      [1, 0, 2],
+      [1, 34, 2],
+      [81, 0, 80],
+      [50, 0, 47],
+      [49, 0, 47],
+      [51, 17, 47],
+      [72, 0, 70],
+      [609, 0, 608],
+      [3, 0, 3],
+      [2, 18, 2],
+      [0, 0, 0],
     ];
     for (const [block, held, drop] of cases) expect(minedDrop(block, held), `${block} with ${held}`).toBe(drop);
   });
@@ -277,8 +417,8 @@ describe('edge cases', () => {
     expect(miningBaseSeconds(11, 18)).toBe(1.02 / 4); // axe on a log
     expect(miningBaseSeconds(2, 84)).toBe(0.39 / 2); // wooden shovel on dirt
     expect(miningBaseSeconds(21, 37)).toBe(0.36); // a knife is no shovel
-    expect(miningBaseSeconds(91, 19)).toBe((4 / 18) / 4); // shovel on wool
-    expect(miningBaseSeconds(46, 29)).toBe((4 / 18) / 7); // pick on snow
+    expect(miningBaseSeconds(91, 19)).toBe(4 / 18 / 4); // shovel on wool
+    expect(miningBaseSeconds(46, 29)).toBe(4 / 18 / 7); // pick on snow
     expect(miningBaseSeconds(700, 0)).toBe(0.45);
     expect(miningBaseSeconds(3, 700)).toBe(1.25);
   });

@@ -50,16 +50,35 @@ function parseColors(text: string): string[] {
 }
 
 const materials = exactlyOnce(MATERIAL_MEMBERS, 1, 'materials');
-const groups = exactlyOnce(GROUP_MEMBERS.map(([n, , ids]) => [n, ids, ''] as const), 1, 'groups');
+const groups = exactlyOnce(
+  GROUP_MEMBERS.map(([n, , ids]) => [n, ids, ''] as const),
+  1,
+  'groups',
+);
 const colors = parseColors(COLOR_ROWS_TEXT);
 
 /** Bag category labels; the group number of an item indexes this list, and entry 0 stands for every item. */
-export const inventoryCategories: readonly string[] = Object.freeze(['全部物品', ...GROUP_MEMBERS.map(([, label]) => label)]);
+export const inventoryCategories: readonly string[] = Object.freeze([
+  '全部物品',
+  ...GROUP_MEMBERS.map(([, label]) => label),
+]);
 
 /** Bare-hand seconds that do not follow from hardness / 18. */
 const BARE_HAND_EXCEPTIONS: readonly (readonly [ItemId, number])[] = [
-  [1, 0.43], [2, 0.39], [3, 1.25], [10, 0], [11, 1.02], [12, 0.24], [17, 0],
-  [18, 0], [21, 0.36], [37, 0], [43, 0.66], [53, 0.2], [80, 0], [81, 0.25],
+  [1, 0.43],
+  [2, 0.39],
+  [3, 1.25],
+  [10, 0],
+  [11, 1.02],
+  [12, 0.24],
+  [17, 0],
+  [18, 0],
+  [21, 0.36],
+  [37, 0],
+  [43, 0.66],
+  [53, 0.2],
+  [80, 0],
+  [81, 0.25],
 ];
 const BARE_HAND_PAST_END = 0.45;
 
@@ -73,9 +92,34 @@ const tools = buildToolTables(SHORT_TABLE_SIZE);
 
 /** Non-zero sale prices, in silver ingots (id 99). */
 const SALE_PRICE_ROWS: readonly (readonly [string, number])[] = [
-  ['4', 1], ['5', 2], ['6', 4], ['7', 20], ['8', 3], ['9', 4], ['55', 16], ['92', 2], ['93', 2], ['94', 4],
-  ['95', 12], ['96', 12], ['97', 4], ['98', 4], ['99', 8], ['100', 2], ['101', 3], ['102', 14], ['103', 3],
-  ['104', 6], ['105', 9], ['106', 2], ['107', 10], ['108', 4], ['109', 6], ['110', 6], ['111', 12], ['112', 18],
+  ['4', 1],
+  ['5', 2],
+  ['6', 4],
+  ['7', 20],
+  ['8', 3],
+  ['9', 4],
+  ['55', 16],
+  ['92', 2],
+  ['93', 2],
+  ['94', 4],
+  ['95', 12],
+  ['96', 12],
+  ['97', 4],
+  ['98', 4],
+  ['99', 8],
+  ['100', 2],
+  ['101', 3],
+  ['102', 14],
+  ['103', 3],
+  ['104', 6],
+  ['105', 9],
+  ['106', 2],
+  ['107', 10],
+  ['108', 4],
+  ['109', 6],
+  ['110', 6],
+  ['111', 12],
+  ['112', 18],
 ];
 
 /** The pick grade a block needs before it yields anything. */
@@ -93,8 +137,22 @@ const PROFESSION_CATEGORY_ROWS: readonly (readonly [string, number])[] = [
 
 /** Burn values: a furnace burns one unit for burn value / 30 seconds. */
 const FUEL_ROWS: readonly (readonly [string, number])[] = [
-  ['4', 1200], ['11', 300], ['12', 75], ['43', 150], ['45', 75], ['54', 1200], ['73', 75], ['76', 10], ['77', 20],
-  ['82–87', 20], ['90', 20], ['247', 150], ['277–290', 150], ['291–304', 300], ['385', 7200], ['391', 10800],
+  ['4', 1200],
+  ['11', 300],
+  ['12', 75],
+  ['43', 150],
+  ['45', 75],
+  ['54', 1200],
+  ['73', 75],
+  ['76', 10],
+  ['77', 20],
+  ['82–87', 20],
+  ['90', 20],
+  ['247', 150],
+  ['277–290', 150],
+  ['291–304', 300],
+  ['385', 7200],
+  ['391', 10800],
 ];
 const fuels: readonly (readonly [ItemId, number])[] = Object.freeze(
   FUEL_ROWS.flatMap(([ids, value]) => parseIdRanges(ids).map((id) => Object.freeze([id, value] as const))),
@@ -103,7 +161,17 @@ const fuelById = new Map<ItemId, number>(fuels);
 
 /** Food points restored by eating. */
 export const foodValues: Readonly<Record<ItemId, number>> = Object.freeze({
-  26: 13, 27: 4, 28: 12, 35: 5, 36: 17, 80: 7, 210: 9, 211: 8, 212: 8, 213: 9, 446: 20,
+  26: 13,
+  27: 4,
+  28: 12,
+  35: 5,
+  36: 17,
+  80: 7,
+  210: 9,
+  211: 8,
+  212: 8,
+  213: 9,
+  446: 20,
 });
 
 export interface GunRecord {
@@ -140,7 +208,9 @@ function buildCreativeItems(): ItemId[] {
   const listed: ItemId[] = [];
   for (let id = 1; id < ITEM_COUNT; id++) if (!held.has(id)) listed.push(id);
   listed.push(...CREATIVE_AT_END);
-  return listed.filter((id) => Number.isInteger(id) && id > 0 && canonicalId(id) === id && ITEM_RECORDS[id] !== undefined);
+  return listed.filter(
+    (id) => Number.isInteger(id) && id > 0 && canonicalId(id) === id && ITEM_RECORDS[id] !== undefined,
+  );
 }
 
 function frozen<T>(table: T[]): readonly T[] {
@@ -283,11 +353,14 @@ const toolStatsById: ReadonlyMap<ItemId, ToolStats> = (() => {
   for (let id = 0; id < TOOL_TABLE_SIZE; id++) {
     const type = catalogue.toolType[id]!;
     if (type <= 0) continue;
-    stats.set(id, Object.freeze({
-      kind: TOOL_KIND_NAMES[type] ?? 'tool',
-      efficiency: Math.max(1, catalogue.toolEfficiency[id]!),
-      damage: catalogue.toolDamage[id]!,
-    }));
+    stats.set(
+      id,
+      Object.freeze({
+        kind: TOOL_KIND_NAMES[type] ?? 'tool',
+        efficiency: Math.max(1, catalogue.toolEfficiency[id]!),
+        damage: catalogue.toolDamage[id]!,
+      }),
+    );
   }
   return stats;
 })();

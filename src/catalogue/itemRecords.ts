@@ -37,7 +37,10 @@ type FlagKind = readonly [solid: boolean, collision: boolean, place: boolean];
  * - Open door halves swing aside and let you through.
  */
 const FLAG_KINDS: readonly (readonly [FlagKind, string])[] = [
-  [[false, false, false], '0, 17–19, 22–42, 45, 54, 57–58, 64, 67–69, 71, 74, 78–80, 82–86, 89, 97–99, 108–208, 210–246, 319, 321, 323–324, 327, 340, 345, 352–354, 356–358, 409–449, 529, 533–536, 545, 547–606, 611–618'],
+  [
+    [false, false, false],
+    '0, 17–19, 22–42, 45, 54, 57–58, 64, 67–69, 71, 74, 78–80, 82–86, 89, 97–99, 108–208, 210–246, 319, 321, 323–324, 327, 340, 345, 352–354, 356–358, 409–449, 529, 533–536, 545, 547–606, 611–618',
+  ],
   [[false, false, true], '13–16, 53, 59–63, 77, 81, 87–88, 320, 325, 330, 334, 341–343, 348, 351, 381, 470, 509–510'],
   [[true, false, true], '11–12, 73, 291–304'],
   [[true, true, false], '49, 70, 72, 339, 609'],
@@ -54,7 +57,10 @@ const HARDNESS_ROWS: readonly (readonly [string, number])[] = [
   // everything placed in the world starts from its material below; carried things stay 1
   ['0–618', 1],
   // stone family, masonry and stations
-  ['3, 56, 75, 326, 346, 391, 366–371, 375, 380, 383–388, 450, 452–453, 456–460, 462–463, 465–466, 468, 478–481, 483–494, 498–501, 503–508, 518, 520, 522–528, 530–532, 537–540, 542, 544, 546', 22],
+  [
+    '3, 56, 75, 326, 346, 391, 366–371, 375, 380, 383–388, 450, 452–453, 456–460, 462–463, 465–466, 468, 478–481, 483–494, 498–501, 503–508, 518, 520, 522–528, 530–532, 537–540, 542, 544, 546',
+    22,
+  ],
   ['3', 20],
   // earth and sand
   ['2, 21, 347, 372–374, 454–455, 610', 8],
@@ -100,7 +106,10 @@ const HARDNESS_ROWS: readonly (readonly [string, number])[] = [
  * grenades, field rations and kit, and the enchanted books.
  */
 const STACK_ROWS: readonly (readonly [string, number])[] = [
-  ['17–19, 29–34, 37–42, 64, 67–69, 71, 82–85, 89, 113–208, 228–229, 323, 340, 354, 356, 358, 431–432, 437, 447–448, 533, 535–536, 545, 614–618', 1],
+  [
+    '17–19, 29–34, 37–42, 64, 67–69, 71, 82–85, 89, 113–208, 228–229, 323, 340, 354, 356, 358, 431–432, 437, 447–448, 533, 535–536, 545, 614–618',
+    1,
+  ],
   ['79, 433–436, 438–446, 534, 547–606, 611–612', 16],
 ];
 
@@ -118,7 +127,11 @@ function parseNames(text: string): string[] {
 function buildRecords(): ItemRecord[] {
   const names = parseNames(ITEM_NAMES_TEXT);
   if (names.length !== ITEM_COUNT) throw new Error(`expected ${ITEM_COUNT} names, found ${names.length}`);
-  const kinds = tableFromRows<FlagKind>(ITEM_COUNT, [true, true, true], FLAG_KINDS.map(([k, ids]) => [ids, k]));
+  const kinds = tableFromRows<FlagKind>(
+    ITEM_COUNT,
+    [true, true, true],
+    FLAG_KINDS.map(([k, ids]) => [ids, k]),
+  );
   const hardness = tableFromRows(ITEM_COUNT, 1, HARDNESS_ROWS);
   const stack = tableFromRows(ITEM_COUNT, 64, STACK_ROWS);
   return names.map((name, id) => {

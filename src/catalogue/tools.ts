@@ -32,7 +32,14 @@ const HAND_MADE: readonly ToolFamily[] = [
  * The metal and gem families: pick, axe, shovel and sword on consecutive ids from `first`, then helmet,
  * chest piece, leggings and boots. Work tools hit for 0.55 of the sword.
  */
-const METAL_FAMILIES: readonly (readonly [name: string, first: number, efficiency: number, swordDamage: number, pickGrade: number, armorBase: number])[] = [
+const METAL_FAMILIES: readonly (readonly [
+  name: string,
+  first: number,
+  efficiency: number,
+  swordDamage: number,
+  pickGrade: number,
+  armorBase: number,
+])[] = [
   ['copper', 113, 3.5, 2.6, 1, 1.7],
   ['tin', 121, 2.8, 2.2, 1, 1.4],
   ['silver', 129, 4.5, 3.2, 2, 2],
@@ -68,13 +75,23 @@ export interface ToolTables {
 export function buildToolTables(pickGradeSize: number): ToolTables {
   const zeros = () => new Array<number>(TOOL_TABLE_SIZE).fill(0);
   const t: ToolTables = {
-    toolType: zeros(), toolEfficiency: zeros(), toolDamage: zeros(),
-    armorSlots: zeros(), armorPoints: zeros(), pickGrades: new Array<number>(pickGradeSize).fill(0),
+    toolType: zeros(),
+    toolEfficiency: zeros(),
+    toolDamage: zeros(),
+    armorSlots: zeros(),
+    armorPoints: zeros(),
+    pickGrades: new Array<number>(pickGradeSize).fill(0),
   };
   const families: ToolFamily[] = [...HAND_MADE];
   for (const [name, first, efficiency, sword, pickGrade, armorBase] of METAL_FAMILIES) {
     const work = sword * 0.55;
-    families.push({ name, ids: [first, first + 1, first + 2, first + 3], efficiency, damage: [work, work, work, sword], pickGrade });
+    families.push({
+      name,
+      ids: [first, first + 1, first + 2, first + 3],
+      efficiency,
+      damage: [work, work, work, sword],
+      pickGrade,
+    });
     ARMOR_SHARES.forEach((share, i) => {
       t.armorSlots[first + 4 + i] = i + 1;
       t.armorPoints[first + 4 + i] = armorBase * share;

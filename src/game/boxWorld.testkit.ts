@@ -1,7 +1,11 @@
 // A tiny hand-made world for movement and camera tests: a few cells set by hand, everything else air.
 import type { Box, BodyWorld } from './movement.ts';
 
-export const STONE = 3, WATER = 13, LAVA = 325, LADDER = 65, TORCH = 53;
+export const STONE = 3,
+  WATER = 13,
+  LAVA = 325,
+  LADDER = 65,
+  TORCH = 53;
 const CUBE: Box = [0, 0, 0, 1, 1, 1];
 const LADDER_BOUNDS: Box = [0.13, 0, 0.44, 0.87, 1, 0.56];
 const LADDER_BOXES: Box[] = [
@@ -28,7 +32,9 @@ export class BoxWorld implements BodyWorld {
     return this.cells.get(`${x},${y},${z}`) ?? 0;
   }
   liquidAt(x: number, y: number, z: number): number {
-    const cx = Math.floor(x), cy = Math.floor(y), cz = Math.floor(z);
+    const cx = Math.floor(x),
+      cy = Math.floor(y),
+      cz = Math.floor(z);
     const id = this.get(cx, cy, cz);
     if (id !== WATER && id !== LAVA) return 0;
     if (y - cy <= 0.86) return id;

@@ -26,7 +26,16 @@ describe('eye and view direction', () => {
 });
 
 describe('bobOffset', () => {
-  const base = { phase: 0, stride: 1, sprinting: false, bobbing: 100, touch: false, landing: 0, cameraImpact: 0, elapsed: 0 };
+  const base = {
+    phase: 0,
+    stride: 1,
+    sprinting: false,
+    bobbing: 100,
+    touch: false,
+    landing: 0,
+    cameraImpact: 0,
+    elapsed: 0,
+  };
   it('bobs 0.009 m walking and 0.016 m sprinting at full stride', () => {
     expect(bobOffset(base)).toBeCloseTo(0.009, 12);
     expect(bobOffset({ ...base, sprinting: true })).toBeCloseTo(0.016, 12);

@@ -53,7 +53,8 @@ export function viewForward(yaw: number, pitch: number, out: Vec3): Vec3 {
 
 /** The third-person shoulder point: 0.65 m to the right of the eye and 0.3 m up the view's up vector. */
 export function shoulderPoint(eye: Vec3, yaw: number, pitch: number, out: Vec3): Vec3 {
-  const sp = Math.sin(pitch), cp = Math.cos(pitch);
+  const sp = Math.sin(pitch),
+    cp = Math.cos(pitch);
   out[0] = eye[0] + 0.65 * Math.cos(yaw) + 0.3 * Math.sin(yaw) * sp;
   out[1] = eye[1] + 0.3 * cp;
   out[2] = eye[2] - 0.65 * Math.sin(yaw) + 0.3 * Math.cos(yaw) * sp;
@@ -61,8 +62,15 @@ export function shoulderPoint(eye: Vec3, yaw: number, pitch: number, out: Vec3):
 }
 
 function sphereTouchesBox(
-  px: number, py: number, pz: number,
-  x0: number, y0: number, z0: number, x1: number, y1: number, z1: number,
+  px: number,
+  py: number,
+  pz: number,
+  x0: number,
+  y0: number,
+  z0: number,
+  x1: number,
+  y1: number,
+  z1: number,
 ): boolean {
   const dx = px < x0 ? x0 - px : px > x1 ? px - x1 : 0;
   const dy = py < y0 ? y0 - py : py > y1 ? py - y1 : 0;
@@ -81,9 +89,12 @@ export function pullInDistance(world: BodyWorld, from: Vec3, back: Vec3): number
   const ex = from[0] + back[0] * THIRD_PERSON_DISTANCE;
   const ey = from[1] + back[1] * THIRD_PERSON_DISTANCE;
   const ez = from[2] + back[2] * THIRD_PERSON_DISTANCE;
-  const x0 = Math.floor(Math.min(from[0], ex) - PULL_RADIUS), x1 = Math.floor(Math.max(from[0], ex) + PULL_RADIUS);
-  const y0 = Math.floor(Math.min(from[1], ey) - PULL_RADIUS), y1 = Math.floor(Math.max(from[1], ey) + PULL_RADIUS);
-  const z0 = Math.floor(Math.min(from[2], ez) - PULL_RADIUS), z1 = Math.floor(Math.max(from[2], ez) + PULL_RADIUS);
+  const x0 = Math.floor(Math.min(from[0], ex) - PULL_RADIUS),
+    x1 = Math.floor(Math.max(from[0], ex) + PULL_RADIUS);
+  const y0 = Math.floor(Math.min(from[1], ey) - PULL_RADIUS),
+    y1 = Math.floor(Math.max(from[1], ey) + PULL_RADIUS);
+  const z0 = Math.floor(Math.min(from[2], ez) - PULL_RADIUS),
+    z1 = Math.floor(Math.max(from[2], ez) + PULL_RADIUS);
   let count = 0;
   for (let y = y0; y <= y1; y++) {
     for (let z = z0; z <= z1; z++) {
@@ -112,12 +123,23 @@ export function pullInDistance(world: BodyWorld, from: Vec3, back: Vec3): number
   // March in the same steps the answer is rounded to: the first step that touches ends the sweep one step back.
   for (let k = 0; k <= PULL_STEPS; k++) {
     const t = k * PULL_QUANTUM;
-    const px = from[0] + back[0] * t, py = from[1] + back[1] * t, pz = from[2] + back[2] * t;
+    const px = from[0] + back[0] * t,
+      py = from[1] + back[1] * t,
+      pz = from[2] + back[2] * t;
     for (let i = 0; i < count; i++) {
       const o = i * 6;
       if (
-        sphereTouchesBox(px, py, pz, scratchBoxes[o]!, scratchBoxes[o + 1]!, scratchBoxes[o + 2]!,
-          scratchBoxes[o + 3]!, scratchBoxes[o + 4]!, scratchBoxes[o + 5]!)
+        sphereTouchesBox(
+          px,
+          py,
+          pz,
+          scratchBoxes[o]!,
+          scratchBoxes[o + 1]!,
+          scratchBoxes[o + 2]!,
+          scratchBoxes[o + 3]!,
+          scratchBoxes[o + 4]!,
+          scratchBoxes[o + 5]!,
+        )
       ) {
         return k === 0 ? 0 : (k - 1) * PULL_QUANTUM;
       }

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { advanceDayClock, isBloodMoon, isDawn, isNight, nightNumber, seasonName } from './dayClock.ts';
 
 describe('advanceDayClock', () => {
-  const lengths: [fastDay: boolean, seconds: number][] = [[false, 240], [true, 60]];
+  const lengths: [fastDay: boolean, seconds: number][] = [
+    [false, 240],
+    [true, 60],
+  ];
   for (const [fastDay, seconds] of lengths) {
     it(`passes a whole day in ${seconds} s of 60 Hz ticks${fastDay ? ' with fastDay' : ''}`, () => {
       const time = { clock: 0.28, day: 3 };
@@ -20,9 +23,19 @@ describe('advanceDayClock', () => {
 });
 
 describe('night and blood moon', () => {
-  const facts = (clock: number) => ({ realm: 'surface', night: isNight(clock, 'surface', false), difficulty: 'normal', noBloodMoon: false });
+  const facts = (clock: number) => ({
+    realm: 'surface',
+    night: isNight(clock, 'surface', false),
+    difficulty: 'normal',
+    noBloodMoon: false,
+  });
   const cases: [day: number, clock: number, night: number, blood: boolean][] = [
-    [7, 0.8, 7, true], [8, 0.1, 7, true], [7, 0.1, 6, false], [7, 0.5, 7, false], [14, 0.9, 14, true], [1, 0.1, 0, false],
+    [7, 0.8, 7, true],
+    [8, 0.1, 7, true],
+    [7, 0.1, 6, false],
+    [7, 0.5, 7, false],
+    [14, 0.9, 14, true],
+    [1, 0.1, 0, false],
   ];
   for (const [day, clock, night, blood] of cases) {
     it(`day ${day} at ${clock} is night number ${night}${blood ? ', a blood moon' : ''}`, () => {
@@ -52,6 +65,13 @@ describe('night and blood moon', () => {
 });
 
 describe('seasonName', () => {
-  const cases: [day: number, name: string][] = [[1, '春季'], [7, '春季'], [8, '夏季'], [15, '秋季'], [22, '冬季'], [29, '春季']];
+  const cases: [day: number, name: string][] = [
+    [1, '春季'],
+    [7, '春季'],
+    [8, '夏季'],
+    [15, '秋季'],
+    [22, '冬季'],
+    [29, '春季'],
+  ];
   for (const [day, name] of cases) it(`day ${day} is ${name}`, () => expect(seasonName(day)).toBe(name));
 });

@@ -4,7 +4,12 @@ import { bagCount, isSolid } from '../catalogue/catalogue.ts';
 import { onMobileDevice } from './device.ts';
 import { loadCameraSettings, type CameraSettings } from '../persist/cameraSettings.ts';
 import {
-  loadProfile, movementLabels, touchControlsApply, viewDistanceChunks, type MovementLabels, type PlayerProfile,
+  loadProfile,
+  movementLabels,
+  touchControlsApply,
+  viewDistanceChunks,
+  type MovementLabels,
+  type PlayerProfile,
 } from '../persist/profile.ts';
 import type { WorldState } from '../persist/worldState.ts';
 import { storeWorld } from '../persist/worldStore.ts';
@@ -126,17 +131,23 @@ export class Game implements PauseGame {
   private reported = false;
   // The frame record handed to the view, refilled every frame.
   private readonly frame: FrameRecord = {
-    position: { x: 0, y: 0, z: 0 }, eye: { x: 0, y: 0, z: 0 }, direction: { x: 0, y: 0, z: 0 },
-    seconds: 0, dt: 0, clock: 0, weather: '', bloodMoon: false, underwater: false, torch: false, flashlight: false,
-    fixedDay: false, nightVision: false, visionSkill: 1,
+    position: { x: 0, y: 0, z: 0 },
+    eye: { x: 0, y: 0, z: 0 },
+    direction: { x: 0, y: 0, z: 0 },
+    seconds: 0,
+    dt: 0,
+    clock: 0,
+    weather: '',
+    bloodMoon: false,
+    underwater: false,
+    torch: false,
+    flashlight: false,
+    fixedDay: false,
+    nightVision: false,
+    visionSkill: 1,
   };
 
-  constructor(
-    state: WorldState,
-    returnHome: () => void,
-    connection?: GameConnection,
-    requestMouseLock?: () => void,
-  ) {
+  constructor(state: WorldState, returnHome: () => void, connection?: GameConnection, requestMouseLock?: () => void) {
     // 1. The state and the profile; a stored outfit dresses this world too.
     this.state = state;
     this.profile = loadProfile();
@@ -221,7 +232,9 @@ export class Game implements PauseGame {
   }
   get bloodMoon(): boolean {
     return isBloodMoon(this.state, {
-      realm: this.state.realm, night: this.night, difficulty: this.state.difficulty,
+      realm: this.state.realm,
+      night: this.night,
+      difficulty: this.state.difficulty,
       noBloodMoon: this.state.rules.noBloodMoon === true,
     });
   }
@@ -469,7 +482,11 @@ export class Game implements PauseGame {
   save(): boolean {
     this.systems.features?.saveDrops(this.state);
     const snapshot = {
-      position: this.body.position, yaw: this.yaw, pitch: this.pitch, third: this.third, oxygen: this.oxygen,
+      position: this.body.position,
+      yaw: this.yaw,
+      pitch: this.pitch,
+      third: this.third,
+      oxygen: this.oxygen,
       edits: this.world.savedEdits(),
     };
     return saveWorldState(this.state, snapshot, this.connection !== undefined, (s) => storeWorld(s));
@@ -551,9 +568,24 @@ export class Game implements PauseGame {
   }
 
   /** Every listener of the game goes through here, so that dispose removes them all at once. */
-  listen<K extends keyof WindowEventMap>(target: Window, event: K, handler: (e: WindowEventMap[K]) => void, options?: AddEventListenerOptions): void;
-  listen<K extends keyof DocumentEventMap>(target: Document, event: K, handler: (e: DocumentEventMap[K]) => void, options?: AddEventListenerOptions): void;
-  listen<K extends keyof HTMLElementEventMap>(target: HTMLElement, event: K, handler: (e: HTMLElementEventMap[K]) => void, options?: AddEventListenerOptions): void;
+  listen<K extends keyof WindowEventMap>(
+    target: Window,
+    event: K,
+    handler: (e: WindowEventMap[K]) => void,
+    options?: AddEventListenerOptions,
+  ): void;
+  listen<K extends keyof DocumentEventMap>(
+    target: Document,
+    event: K,
+    handler: (e: DocumentEventMap[K]) => void,
+    options?: AddEventListenerOptions,
+  ): void;
+  listen<K extends keyof HTMLElementEventMap>(
+    target: HTMLElement,
+    event: K,
+    handler: (e: HTMLElementEventMap[K]) => void,
+    options?: AddEventListenerOptions,
+  ): void;
   listen(target: EventTarget, event: string, handler: (e: never) => void, options: AddEventListenerOptions = {}): void {
     target.addEventListener(event, handler as EventListener, { ...options, signal: this.abort.signal });
   }

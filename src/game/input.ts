@@ -5,7 +5,13 @@ import { bagCount } from '../catalogue/catalogue.ts';
 import { movementKeyFor, saveProfile } from '../persist/profile.ts';
 import type { Game } from './game.ts';
 import {
-  LOOK_RADIANS_PER_PIXEL, closesPanel, ctrlInChord, isMovementAction, look, suppressModifiedKey, suppressesDefault,
+  LOOK_RADIANS_PER_PIXEL,
+  closesPanel,
+  ctrlInChord,
+  isMovementAction,
+  look,
+  suppressModifiedKey,
+  suppressesDefault,
   wheelSlot,
 } from './keyRules.ts';
 import type { Vec3 } from './movement.ts';
@@ -73,7 +79,12 @@ export function aim(game: Game): { origin: Vec3; direction: Vec3 } {
 function focusInField(): boolean {
   const el = document.activeElement as HTMLElement | null;
   if (!el) return false;
-  return el.isContentEditable || el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement;
+  return (
+    el.isContentEditable ||
+    el instanceof HTMLInputElement ||
+    el instanceof HTMLTextAreaElement ||
+    el instanceof HTMLSelectElement
+  );
 }
 
 function onKeyDown(game: Game, e: KeyboardEvent): void {
@@ -238,11 +249,16 @@ function bindCanvas(game: Game, canvas: HTMLCanvasElement): void {
   game.listen(canvas, 'pointerleave', () => {
     game.lastMouse = null;
   });
-  game.listen(canvas, 'wheel', (e) => {
-    e.preventDefault();
-    if (game.dialogOpen) return;
-    selectSlot(game, wheelSlot(game.state.selected, e.deltaY));
-  }, { passive: false });
+  game.listen(
+    canvas,
+    'wheel',
+    (e) => {
+      e.preventDefault();
+      if (game.dialogOpen) return;
+      selectSlot(game, wheelSlot(game.state.selected, e.deltaY));
+    },
+    { passive: false },
+  );
 }
 
 function bindPage(game: Game, canvas: HTMLCanvasElement): void {

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
-  closesPanel, ctrlInChord, isDrag, isMovementAction, look, stickDeflection, suppressModifiedKey, wheelSlot,
+  closesPanel,
+  ctrlInChord,
+  isDrag,
+  isMovementAction,
+  look,
+  stickDeflection,
+  suppressModifiedKey,
+  wheelSlot,
 } from './keyRules.ts';
 
 describe('closesPanel', () => {
@@ -45,8 +52,14 @@ describe('movement keys', () => {
 });
 
 describe('wheelSlot', () => {
-  const cases: [selected: number, delta: number, slot: number][] = [[7, 100, 0], [0, -100, 7], [3, 1, 4], [3, 0, 3]];
-  for (const [selected, delta, slot] of cases) it(`${selected} by ${delta} → ${slot}`, () => expect(wheelSlot(selected, delta)).toBe(slot));
+  const cases: [selected: number, delta: number, slot: number][] = [
+    [7, 100, 0],
+    [0, -100, 7],
+    [3, 1, 4],
+    [3, 0, 3],
+  ];
+  for (const [selected, delta, slot] of cases)
+    it(`${selected} by ${delta} → ${slot}`, () => expect(wheelSlot(selected, delta)).toBe(slot));
 });
 
 describe('stickDeflection', () => {

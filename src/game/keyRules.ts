@@ -38,7 +38,14 @@ export function suppressModifiedKey(altDown: boolean, movement: boolean, rawCode
 }
 
 const PANEL_SHORTCUTS: Readonly<Record<string, string>> = {
-  KeyB: 'bag', KeyE: 'map', KeyG: 'help', KeyI: 'campaign', KeyJ: 'body', KeyL: 'skills', KeyO: 'chat', KeyP: 'merchant',
+  KeyB: 'bag',
+  KeyE: 'map',
+  KeyG: 'help',
+  KeyI: 'campaign',
+  KeyJ: 'body',
+  KeyL: 'skills',
+  KeyO: 'chat',
+  KeyP: 'merchant',
 };
 
 /**
@@ -72,7 +79,11 @@ const STICK_RADIUS_SHARE = 127.5 / 323;
  * Stick deflection for a finger at (dx, dy) from the stick's centre on a stick `width` pixels wide: the
  * movement [right, down] (length 0 … 1 after the dead zone) and the thumb's drawn offset.
  */
-export function stickDeflection(dx: number, dy: number, width: number): { move: [number, number]; thumb: [number, number] } {
+export function stickDeflection(
+  dx: number,
+  dy: number,
+  width: number,
+): { move: [number, number]; thumb: [number, number] } {
   const d = Math.hypot(dx, dy);
   if (d === 0) return { move: [0, 0], thumb: [0, 0] };
   const r = STICK_RADIUS_SHARE * width;

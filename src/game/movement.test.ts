@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { BoxWorld, LADDER, LAVA, STONE, TORCH, WATER, floorWorld } from './boxWorld.testkit.ts';
 import {
-  clampPitch, collides, ensurePlayerClear, jump, move, newBody, type Body, type MoveContext, type MoveControls,
+  clampPitch,
+  collides,
+  ensurePlayerClear,
+  jump,
+  move,
+  newBody,
+  type Body,
+  type MoveContext,
+  type MoveControls,
 } from './movement.ts';
 
 const DT = 1 / 60;
@@ -11,10 +19,22 @@ function controls(over: Partial<MoveControls> = {}): MoveControls {
 }
 
 function context(world: BoxWorld, over: Partial<MoveContext> = {}): MoveContext & { hurts: number[]; steps: number[] } {
-  const hurts: number[] = [], steps: number[] = [];
+  const hurts: number[] = [],
+    steps: number[] = [];
   return {
-    world, yaw: 0, creative: false, noFallDamage: false, riding: false, explorer: false,
-    skill: () => 1, now: 0, hurt: (a) => hurts.push(a), footstep: (id) => steps.push(id), hurts, steps, ...over,
+    world,
+    yaw: 0,
+    creative: false,
+    noFallDamage: false,
+    riding: false,
+    explorer: false,
+    skill: () => 1,
+    now: 0,
+    hurt: (a) => hurts.push(a),
+    footstep: (id) => steps.push(id),
+    hurts,
+    steps,
+    ...over,
   };
 }
 
@@ -106,7 +126,9 @@ describe('jumping', () => {
   it('rises about 1.17 m', () => {
     const world = floorWorld();
     const body = settled(world);
-    expect(jump(body, world, { jump: -1000 }, { creative: false, crouchHeld: false, riding: false, nowMs: 0 })).toBe('jump');
+    expect(jump(body, world, { jump: -1000 }, { creative: false, crouchHeld: false, riding: false, nowMs: 0 })).toBe(
+      'jump',
+    );
     let peak = 0;
     const ctx = context(world);
     for (let i = 0; i < 90; i++) {
@@ -138,7 +160,8 @@ describe('jumping', () => {
     const world = floorWorld();
     const body = settled(world);
     const timers = { jump: -1000 };
-    const press = (nowMs: number) => jump(body, world, timers, { creative: true, crouchHeld: false, riding: false, nowMs });
+    const press = (nowMs: number) =>
+      jump(body, world, timers, { creative: true, crouchHeld: false, riding: false, nowMs });
     expect(press(1000)).toBe('jump');
     expect(press(1200)).toBe('flight-on');
     expect(body.flight).toBe(true);
@@ -185,7 +208,11 @@ describe('falling', () => {
     expect(body.fallSpeed).toBe(0);
   });
 
-  const edges: [worst: number, damage: number][] = [[-10, 0], [-10.5, 2.7], [-5, 0]];
+  const edges: [worst: number, damage: number][] = [
+    [-10, 0],
+    [-10.5, 2.7],
+    [-5, 0],
+  ];
   for (const [worst, damage] of edges) {
     it(`a fall whose worst speed was ${worst} m/s deals ${damage}`, () => {
       const world = floorWorld();
@@ -250,7 +277,9 @@ describe('swimming', () => {
 
   it('climbs out onto a bank when pushing up against it', () => {
     // Water one cell deep in a trench; the bank at z ≤ -2 is stone up to y = 0.
-    const world = new BoxWorld().fill(-3, -2, -6, 3, -2, 3, STONE).fill(-3, -1, -6, 3, -1, -2, STONE)
+    const world = new BoxWorld()
+      .fill(-3, -2, -6, 3, -2, 3, STONE)
+      .fill(-3, -1, -6, 3, -1, -2, STONE)
       .fill(-3, -1, -1, 3, -1, 3, WATER);
     const body = newBody([0.5, -1, -0.6]);
     run(body, controls({ forward: 1, jump: true }), context(world), 1);
@@ -333,6 +362,12 @@ describe('ensurePlayerClear', () => {
 });
 
 describe('clampPitch', () => {
-  const cases: [stored: number, pitch: number][] = [[2, 1.39], [-2, -1.39], [0.5, 0.5], [1.39, 1.39]];
-  for (const [stored, pitch] of cases) it(`loads a pitch of ${stored} as ${pitch}`, () => expect(clampPitch(stored)).toBe(pitch));
+  const cases: [stored: number, pitch: number][] = [
+    [2, 1.39],
+    [-2, -1.39],
+    [0.5, 0.5],
+    [1.39, 1.39],
+  ];
+  for (const [stored, pitch] of cases)
+    it(`loads a pitch of ${stored} as ${pitch}`, () => expect(clampPitch(stored)).toBe(pitch));
 });

@@ -131,9 +131,12 @@ export function collides(world: BodyWorld, p: Vec3, height: number, cell?: Vec3,
     const block = id ?? STONE;
     return world.isSolid(block) && overlaps(p, height, cell[0], cell[1], cell[2], world.cellBounds(block));
   }
-  const y0 = Math.floor(p[1] + EPSILON), y1 = Math.floor(p[1] + height - EPSILON);
-  const z0 = Math.floor(p[2] - HALF_WIDTH), z1 = Math.floor(p[2] + HALF_WIDTH);
-  const x0 = Math.floor(p[0] - HALF_WIDTH), x1 = Math.floor(p[0] + HALF_WIDTH);
+  const y0 = Math.floor(p[1] + EPSILON),
+    y1 = Math.floor(p[1] + height - EPSILON);
+  const z0 = Math.floor(p[2] - HALF_WIDTH),
+    z1 = Math.floor(p[2] + HALF_WIDTH);
+  const x0 = Math.floor(p[0] - HALF_WIDTH),
+    x1 = Math.floor(p[0] + HALF_WIDTH);
   for (let y = y0; y <= y1; y++) {
     for (let z = z0; z <= z1; z++) {
       for (let x = x0; x <= x1; x++) {
@@ -153,7 +156,8 @@ export function shift(body: Body, world: BodyWorld, axis: 0 | 1 | 2, delta: numb
   p[axis] = start + delta;
   if (!collides(world, p, body.height)) return true;
   // Largest free fraction of the move, found by six halvings.
-  let low = 0, high = 1;
+  let low = 0,
+    high = 1;
   for (let i = 0; i < 6; i++) {
     const mid = (low + high) / 2;
     p[axis] = start + delta * mid;
@@ -170,7 +174,8 @@ export function waterAt(world: BodyWorld, p: Vec3, dy: number): boolean {
 }
 
 function onLadder(world: BodyWorld, p: Vec3): boolean {
-  const x = Math.floor(p[0]), z = Math.floor(p[2]);
+  const x = Math.floor(p[0]),
+    z = Math.floor(p[2]);
   return world.get(x, Math.floor(p[1] + 0.15), z) === LADDER || world.get(x, Math.floor(p[1] + 0.82), z) === LADDER;
 }
 
@@ -217,14 +222,16 @@ export function moveStep(body: Body, controls: MoveControls, ctx: MoveContext, d
   body.height = approach(body.height, body.crouched ? CROUCH_HEIGHT : STAND_HEIGHT, 4.7 * dt);
   body.crouchBlend = approach(body.crouchBlend, body.crouched ? 1 : 0, 6.1 * dt);
 
-  const f = controls.forward, r = controls.right;
+  const f = controls.forward,
+    r = controls.right;
   const m = Math.hypot(f, r);
   body.gaitSide = r / Math.max(1, m);
   body.sprinting = controls.sprint && !inWater && !body.crouched && m * m > 0.05;
 
   const s =
     (baseSpeed(body, inWater) * ctx.skill(inWater ? 'swimming' : 'stride') * (ctx.explorer ? 1.2 : 1)) / Math.max(1, m);
-  const cos = Math.cos(ctx.yaw), sin = Math.sin(ctx.yaw);
+  const cos = Math.cos(ctx.yaw),
+    sin = Math.sin(ctx.yaw);
   const tx = (r * cos - f * sin) * s;
   const tz = (-f * cos - r * sin) * s;
   const a = (body.grounded || inWater ? 26 : 10) * dt;

@@ -3,14 +3,27 @@ import type { Game } from './game.ts';
 import { keyHeld } from './input.ts';
 import { jump, move, type MoveContext, type MoveControls } from './movement.ts';
 
-const controls: MoveControls = { forward: 0, right: 0, jump: false, crouch: false, sprint: false, rise: false, descend: false };
+const controls: MoveControls = {
+  forward: 0,
+  right: 0,
+  jump: false,
+  crouch: false,
+  sprint: false,
+  rise: false,
+  descend: false,
+};
 const contexts = new WeakMap<Game, MoveContext>();
 
 function contextOf(game: Game): MoveContext {
   let ctx = contexts.get(game);
   if (!ctx) {
     ctx = {
-      world: game.bodyWorld, yaw: 0, creative: false, noFallDamage: false, riding: false, explorer: false,
+      world: game.bodyWorld,
+      yaw: 0,
+      creative: false,
+      noFallDamage: false,
+      riding: false,
+      explorer: false,
       skill: (id) => game.skill(id),
       now: 0,
       hurt: (amount) => game.systems.survival?.hurt(amount, 'environment', '摔伤'),

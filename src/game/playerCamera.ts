@@ -38,8 +38,14 @@ export function syncCamera(game: Game, dt: number): void {
   b.landing = Math.max(0, b.landing - 4.2 * dt);
   game.cameraImpact = Math.max(0, game.cameraImpact - 2.7 * dt);
   const h = bobOffset({
-    phase: game.walkCycle.phase, stride: game.walkCycle.stride, sprinting: b.sprinting, bobbing,
-    touch: game.touchControls, landing: b.landing, cameraImpact: game.cameraImpact, elapsed: game.elapsed,
+    phase: game.walkCycle.phase,
+    stride: game.walkCycle.stride,
+    sprinting: b.sprinting,
+    bobbing,
+    touch: game.touchControls,
+    landing: b.landing,
+    cameraImpact: game.cameraImpact,
+    elapsed: game.elapsed,
   });
   game.gunKick = game.state.rules.noGunRecoil === true ? 0 : Math.max(0, game.gunKick - 0.96 * dt);
   const p = game.pitch + game.gunKick;
@@ -60,5 +66,9 @@ export function syncCamera(game: Game, dt: number): void {
   scratchBack[1] = -game.forward[1];
   scratchBack[2] = -game.forward[2];
   const d = pullInDistance(game.bodyWorld, shoulder, scratchBack);
-  camera.position.set(shoulder[0] + scratchBack[0] * d, shoulder[1] + scratchBack[1] * d, shoulder[2] + scratchBack[2] * d);
+  camera.position.set(
+    shoulder[0] + scratchBack[0] * d,
+    shoulder[1] + scratchBack[1] * d,
+    shoulder[2] + scratchBack[2] * d,
+  );
 }

@@ -5,7 +5,9 @@ import { quickHelpLine } from './quickHelp.ts';
 describe('quickHelpLine', () => {
   it('names the default keys, pieces separated by ideographic spaces', () => {
     const line = quickHelpLine(movementLabels({ keys: resolveBindings(undefined), language: 'zh' }));
-    expect(line).toBe('WASD 移动\u3000空格 跳跃\u3000左 Shift 奔跑\u3000Ctrl / C 下蹲\u3000B 背包\u3000Q 丢弃 / 下降\u3000N 视角\u3000Esc 暂停');
+    expect(line).toBe(
+      'WASD 移动\u3000空格 跳跃\u3000左 Shift 奔跑\u3000Ctrl / C 下蹲\u3000B 背包\u3000Q 丢弃 / 下降\u3000N 视角\u3000Esc 暂停',
+    );
   });
   it('follows rebound keys', () => {
     const keys = resolveBindings({ KeyW: 'ArrowUp', KeyC: 'KeyZ' });

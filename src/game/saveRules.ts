@@ -26,7 +26,12 @@ export function writeSnapshot(state: WorldState, snap: PlaySnapshot): void {
  * Saves a world: the snapshot always goes into the record; storage is written only outside tutorials and
  * rooms (a room's progress goes through the room). True on success; false when storage refused the write.
  */
-export function saveWorldState(state: WorldState, snap: PlaySnapshot, inRoom: boolean, store: (s: WorldState) => void): boolean {
+export function saveWorldState(
+  state: WorldState,
+  snap: PlaySnapshot,
+  inRoom: boolean,
+  store: (s: WorldState) => void,
+): boolean {
   writeSnapshot(state, snap);
   if (state.tutorial === 1 || inRoom) return true;
   try {

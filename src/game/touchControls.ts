@@ -97,7 +97,10 @@ export class TouchControls {
   private moveStick(e: PointerEvent): void {
     const rect = this.stick!.getBoundingClientRect();
     const { move, thumb } = stickDeflection(
-      e.clientX - (rect.left + rect.width / 2), e.clientY - (rect.top + rect.height / 2), rect.width);
+      e.clientX - (rect.left + rect.width / 2),
+      e.clientY - (rect.top + rect.height / 2),
+      rect.width,
+    );
     this.game.touchMove = move;
     if (this.thumb) this.thumb.style.transform = `translate(${thumb[0]}px, ${thumb[1]}px)`;
   }
@@ -109,15 +112,23 @@ export class TouchControls {
   }
 
   private bindCanvas(): void {
-    const game = this.game, canvas = this.canvas;
+    const game = this.game,
+      canvas = this.canvas;
     game.listen(canvas, 'pointerdown', (e) => {
       if (e.pointerType !== 'touch' || this.gesture || game.dialogOpen) return;
       const rect = canvas.getBoundingClientRect();
       const scale = touchScale(rect.width, rect.height);
       if (!(scale > 0)) return;
       const gesture: Gesture = {
-        id: e.pointerId, startX: e.clientX, startY: e.clientY, x: e.clientX, y: e.clientY,
-        canTurn: e.clientX >= rect.left + rect.width / 2, scale, mode: 'tap', timer: undefined,
+        id: e.pointerId,
+        startX: e.clientX,
+        startY: e.clientY,
+        x: e.clientX,
+        y: e.clientY,
+        canTurn: e.clientX >= rect.left + rect.width / 2,
+        scale,
+        mode: 'tap',
+        timer: undefined,
       };
       this.gesture = gesture;
       canvas.setPointerCapture?.(e.pointerId);

@@ -4,6 +4,11 @@ import type { World } from '../world/world.ts';
 import type { GameView } from './systems.ts';
 
 /** The WorldView on the game canvas. */
-export function createWorldView(canvas: HTMLCanvasElement, world: World, shadows: boolean, handheld: boolean): GameView {
+export function createWorldView(
+  canvas: HTMLCanvasElement,
+  world: World,
+  shadows: boolean,
+  handheld: boolean,
+): GameView {
   return new WorldView(canvas, world, shadows, handheld);
 }

@@ -3,9 +3,15 @@ import { lanLobbyUrl, normalizeRoomCode } from './lobbyUrl.ts';
 
 describe('normalizeRoomCode', () => {
   const cases: [string, string | undefined][] = [
-    ['  abcd-1234 ', 'ABCD1234'], ['ab cd 12 34', 'ABCD1234'], ['ABC', undefined], ['ABCD12345', undefined], ['ABCD_123', undefined], ['', undefined],
+    ['  abcd-1234 ', 'ABCD1234'],
+    ['ab cd 12 34', 'ABCD1234'],
+    ['ABC', undefined],
+    ['ABCD12345', undefined],
+    ['ABCD_123', undefined],
+    ['', undefined],
   ];
-  for (const [text, code] of cases) it(`${JSON.stringify(text)} → ${code}`, () => expect(normalizeRoomCode(text)).toBe(code));
+  for (const [text, code] of cases)
+    it(`${JSON.stringify(text)} → ${code}`, () => expect(normalizeRoomCode(text)).toBe(code));
 });
 
 describe('lanLobbyUrl', () => {
@@ -18,8 +24,21 @@ describe('lanLobbyUrl', () => {
   ];
   for (const [address, code, url] of ok) it(`opens ${address}`, () => expect(lanLobbyUrl(address, code)).toBe(url));
 
-  const bad = ['192.168.1.20:8080/play', 'user:pw@192.168.1.20', '192.168.1.20/?x=1', '192.168.1.20#top', '192.168.1.20?', '', 'javascript:alert(1)', 'ftp://host', 'http://'];
-  for (const address of bad) it(`refuses ${JSON.stringify(address)}`, () => expect(() => lanLobbyUrl(address)).toThrow('请输入局域网主机地址和端口。'));
+  const bad = [
+    '192.168.1.20:8080/play',
+    'user:pw@192.168.1.20',
+    '192.168.1.20/?x=1',
+    '192.168.1.20#top',
+    '192.168.1.20?',
+    '',
+    'javascript:alert(1)',
+    'ftp://host',
+    'http://',
+  ];
+  for (const address of bad)
+    it(`refuses ${JSON.stringify(address)}`, () =>
+      expect(() => lanLobbyUrl(address)).toThrow('请输入局域网主机地址和端口。'));
 
-  it('refuses a code that is not eight characters', () => expect(() => lanLobbyUrl('192.168.1.20', 'ABC')).toThrow('请输入 8 位房间码。'));
+  it('refuses a code that is not eight characters', () =>
+    expect(() => lanLobbyUrl('192.168.1.20', 'ABC')).toThrow('请输入 8 位房间码。'));
 });

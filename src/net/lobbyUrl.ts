@@ -6,7 +6,10 @@ export const ROOM_CODE_MESSAGE = '请输入 8 位房间码。';
 
 /** The code in its canonical form (8 of A–Z and 0–9), or undefined when it is not one. */
 export function normalizeRoomCode(text: string): string | undefined {
-  const code = String(text).trim().replace(/[\s-]+/g, '').toUpperCase();
+  const code = String(text)
+    .trim()
+    .replace(/[\s-]+/g, '')
+    .toUpperCase();
   return /^[A-Z0-9]{8}$/.test(code) ? code : undefined;
 }
 
@@ -24,7 +27,8 @@ export function lanLobbyUrl(address: string, code = ''): string {
   } catch {
     throw new Error(LAN_ADDRESS_MESSAGE);
   }
-  if (!url.hostname || url.username || url.password || url.pathname !== '/' || url.search || url.hash) throw new Error(LAN_ADDRESS_MESSAGE);
+  if (!url.hostname || url.username || url.password || url.pathname !== '/' || url.search || url.hash)
+    throw new Error(LAN_ADDRESS_MESSAGE);
   // A query or fragment marker with nothing after it still means the address was not a bare host.
   if (/[?#]/.test(text)) throw new Error(LAN_ADDRESS_MESSAGE);
   if (!hasScheme && !/:\d+\/?$/.test(typed)) url.port = LAN_DEFAULT_PORT;

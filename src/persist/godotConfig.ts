@@ -1,7 +1,13 @@
 // Import of the desktop edition's settings file (Godot ConfigFile text): profile fields, key bindings, lobby fields.
 import { PROFESSIONS } from '../progress/professions.ts';
 import { normalizeOutfit } from './outfit.ts';
-import { bindingProblem, resolveBindings, MOVEMENT_ACTIONS, type MovementAction, type PlayerProfile } from './profile.ts';
+import {
+  bindingProblem,
+  resolveBindings,
+  MOVEMENT_ACTIONS,
+  type MovementAction,
+  type PlayerProfile,
+} from './profile.ts';
 import { cutText } from './records.ts';
 
 export interface LobbyFields {
@@ -54,14 +60,40 @@ export function parseGodotConfig(text: string): Sections {
 }
 
 const GODOT_NAMED_KEYS: Record<number, string> = {
-  4194308: 'Backspace', 4194309: 'Enter', 4194310: 'NumpadEnter', 4194311: 'Insert', 4194312: 'Delete', 4194317: 'Home',
-  4194318: 'End', 4194319: 'ArrowLeft', 4194320: 'ArrowUp', 4194321: 'ArrowRight', 4194322: 'ArrowDown', 4194323: 'PageUp',
-  4194324: 'PageDown', 4194325: 'ShiftLeft', 4194326: 'ControlLeft', 4194433: 'NumpadMultiply', 4194434: 'NumpadDivide',
-  4194435: 'NumpadSubtract', 4194436: 'NumpadDecimal', 4194437: 'NumpadAdd',
+  4194308: 'Backspace',
+  4194309: 'Enter',
+  4194310: 'NumpadEnter',
+  4194311: 'Insert',
+  4194312: 'Delete',
+  4194317: 'Home',
+  4194318: 'End',
+  4194319: 'ArrowLeft',
+  4194320: 'ArrowUp',
+  4194321: 'ArrowRight',
+  4194322: 'ArrowDown',
+  4194323: 'PageUp',
+  4194324: 'PageDown',
+  4194325: 'ShiftLeft',
+  4194326: 'ControlLeft',
+  4194433: 'NumpadMultiply',
+  4194434: 'NumpadDivide',
+  4194435: 'NumpadSubtract',
+  4194436: 'NumpadDecimal',
+  4194437: 'NumpadAdd',
 };
 const PUNCTUATION: Record<string, string> = {
-  ' ': 'Space', '-': 'Minus', '=': 'Equal', '[': 'BracketLeft', ']': 'BracketRight', '\\': 'Backslash', ';': 'Semicolon',
-  "'": 'Quote', ',': 'Comma', '.': 'Period', '/': 'Slash', '`': 'Backquote',
+  ' ': 'Space',
+  '-': 'Minus',
+  '=': 'Equal',
+  '[': 'BracketLeft',
+  ']': 'BracketRight',
+  '\\': 'Backslash',
+  ';': 'Semicolon',
+  "'": 'Quote',
+  ',': 'Comma',
+  '.': 'Period',
+  '/': 'Slash',
+  '`': 'Backquote',
 };
 
 /** A Godot 4 key code as a browser key code; "" for keys the browser side has no code for. */
@@ -76,7 +108,13 @@ export function godotKeyCode(value: unknown): string {
 }
 
 const KEY_NAMES: Record<string, MovementAction> = {
-  forward: 'KeyW', back: 'KeyS', left: 'KeyA', right: 'KeyD', jump: 'Space', sprint: 'ShiftLeft', crouch: 'KeyC',
+  forward: 'KeyW',
+  back: 'KeyS',
+  left: 'KeyA',
+  right: 'KeyD',
+  jump: 'Space',
+  sprint: 'ShiftLeft',
+  crouch: 'KeyC',
 };
 
 const whole = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, Math.trunc(v)));
@@ -105,7 +143,9 @@ function profileFields(game: Map<string, unknown>): Partial<PlayerProfile> {
   const wardrobe = game.get('wardrobe');
   if (isNumber(protagonist) || isNumber(outfit) || Array.isArray(wardrobe)) {
     const base = isNumber(outfit) ? whole(outfit, 0, 5) : 0;
-    const parts = (Array.isArray(wardrobe) ? wardrobe : []).map((v, i) => (isNumber(v) ? whole(v, 0, i === 0 ? 6 : 5) : base));
+    const parts = (Array.isArray(wardrobe) ? wardrobe : []).map((v, i) =>
+      isNumber(v) ? whole(v, 0, i === 0 ? 6 : 5) : base,
+    );
     found.outfit = normalizeOutfit(isNumber(protagonist) ? whole(protagonist, 0, 3) : 0, parts, base);
   }
   return found;
@@ -135,7 +175,11 @@ function lobbyFields(game: Map<string, unknown>, lobbyOrigin?: LobbyOrigin): Lob
  * What the settings file would change: the current profile with the found fields and keys, the lobby
  * fields, and the actions that could not be bound. Undefined when the file holds nothing usable.
  */
-export function importGodotPlayerProfile(text: string, current: PlayerProfile, lobbyOrigin?: LobbyOrigin): GodotProfileImport | undefined {
+export function importGodotPlayerProfile(
+  text: string,
+  current: PlayerProfile,
+  lobbyOrigin?: LobbyOrigin,
+): GodotProfileImport | undefined {
   const { game, keys } = parseGodotConfig(text);
   const found = profileFields(game);
   const lobby = lobbyFields(game, lobbyOrigin);
@@ -148,6 +192,7 @@ export function importGodotPlayerProfile(text: string, current: PlayerProfile, l
     if (bindingProblem(imported, action, code) === '') imported[action] = code;
     else skipped.push(action);
   }
-  if (Object.keys(found).length + Object.keys(lobby).length + Object.keys(imported).length + skipped.length === 0) return undefined;
+  if (Object.keys(found).length + Object.keys(lobby).length + Object.keys(imported).length + skipped.length === 0)
+    return undefined;
   return { profile: { ...current, ...found, keys: resolveBindings(imported, current.keys) }, lobby, skipped };
 }

@@ -13,8 +13,21 @@ export function knownCanonical(id: unknown): ItemId | undefined {
 
 /** The words the desktop edition writes for its most common items; every other item is "v" + id. */
 const DESKTOP_WORDS: readonly (readonly [string, ItemId])[] = [
-  ['grass', 1], ['dirt', 2], ['stone', 3], ['coal', 4], ['bedrock', 10], ['log', 11], ['leaf', 12], ['pick', 17],
-  ['axe', 18], ['sand', 21], ['sword', 37], ['plank', 43], ['torch', 53], ['berry', 80], ['bush', 81],
+  ['grass', 1],
+  ['dirt', 2],
+  ['stone', 3],
+  ['coal', 4],
+  ['bedrock', 10],
+  ['log', 11],
+  ['leaf', 12],
+  ['pick', 17],
+  ['axe', 18],
+  ['sand', 21],
+  ['sword', 37],
+  ['plank', 43],
+  ['torch', 53],
+  ['berry', 80],
+  ['bush', 81],
 ];
 const wordById = new Map<ItemId, string>(DESKTOP_WORDS.map(([w, id]) => [id, w]));
 const idByWord = new Map<string, ItemId>(DESKTOP_WORDS);

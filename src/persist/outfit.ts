@@ -11,7 +11,8 @@ export interface Outfit {
 }
 
 const partMax = (i: number): number => (i === 0 ? 6 : 5);
-const inRange = (v: unknown, max: number): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= max;
+const inRange = (v: unknown, max: number): v is number =>
+  typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= max;
 
 /** Parts missing from `parts` take `fallback` (a legacy single outfit number); anything out of range becomes 0. */
 export function normalizeOutfit(model: unknown, parts: unknown, fallback: unknown = 0): Outfit {

@@ -20,16 +20,54 @@ const keys = (over: Partial<KeyBindings>): KeyBindings => ({ ...defaultBindings(
 
 describe('loading the profile', () => {
   it('clamps and falls back field by field', () => {
-    const p = normalizeProfile({ music: 140, effects: -3, distance: 8, language: 'fr', shadows: 0, touch: 'yes', musicMuted: 'no' });
-    expect(p).toMatchObject({ music: 100, effects: 0, distance: 3, phoneDistance: 3, language: 'zh', shadows: true, touch: true });
+    const p = normalizeProfile({
+      music: 140,
+      effects: -3,
+      distance: 8,
+      language: 'fr',
+      shadows: 0,
+      touch: 'yes',
+      musicMuted: 'no',
+    });
+    expect(p).toMatchObject({
+      music: 100,
+      effects: 0,
+      distance: 3,
+      phoneDistance: 3,
+      language: 'zh',
+      shadows: true,
+      touch: true,
+    });
     expect('musicMuted' in p).toBe(false);
-    expect(normalizeProfile({ distance: 6, shadows: false, musicMuted: true })).toMatchObject({ distance: 6, phoneDistance: 4, shadows: false, musicMuted: true });
+    expect(normalizeProfile({ distance: 6, shadows: false, musicMuted: true })).toMatchObject({
+      distance: 6,
+      phoneDistance: 4,
+      shadows: false,
+      musicMuted: true,
+    });
   });
 
   it('gives the defaults for a missing, unreadable or blocked record', () => {
-    const blocked: KeyValueStore = { ...memoryStore(), read: () => { throw new StorageError('x'); } };
-    for (const store of [memoryStore(), memoryStore([[PROFILE_KEY, '{bad']]), memoryStore([[PROFILE_KEY, '[]']]), blocked]) {
-      expect(loadProfile(store)).toMatchObject({ music: 62, effects: 78, distance: 3, phoneDistance: 3, language: 'zh', keys: defaultBindings() });
+    const blocked: KeyValueStore = {
+      ...memoryStore(),
+      read: () => {
+        throw new StorageError('x');
+      },
+    };
+    for (const store of [
+      memoryStore(),
+      memoryStore([[PROFILE_KEY, '{bad']]),
+      memoryStore([[PROFILE_KEY, '[]']]),
+      blocked,
+    ]) {
+      expect(loadProfile(store)).toMatchObject({
+        music: 62,
+        effects: 78,
+        distance: 3,
+        phoneDistance: 3,
+        language: 'zh',
+        keys: defaultBindings(),
+      });
     }
   });
 
@@ -42,7 +80,12 @@ describe('loading the profile', () => {
   });
 
   it('reports a storage that refuses the write', () => {
-    const full: KeyValueStore = { ...memoryStore(), write: () => { throw new StorageError('浏览器存储空间已满。'); } };
+    const full: KeyValueStore = {
+      ...memoryStore(),
+      write: () => {
+        throw new StorageError('浏览器存储空间已满。');
+      },
+    };
     expect(saveProfile(normalizeProfile({}), full)).toBe(false);
   });
 });
@@ -57,11 +100,22 @@ describe('resolveBindings', () => {
   });
 
   it('takes the fallback where the preferred map has nothing usable', () => {
-    expect(resolveBindings({ KeyC: 42, Space: 'Tab' }, { KeyC: 'KeyZ', Space: 'KeyX' })).toMatchObject({ KeyC: 'KeyZ', Space: 'KeyX' });
+    expect(resolveBindings({ KeyC: 42, Space: 'Tab' }, { KeyC: 'KeyZ', Space: 'KeyX' })).toMatchObject({
+      KeyC: 'KeyZ',
+      Space: 'KeyX',
+    });
   });
 
   it('never binds one code twice, whatever it is given', () => {
-    const r = resolveBindings({ KeyW: 'KeyA', KeyS: 'KeyD', KeyA: 'KeyW', KeyD: 'KeyW', Space: 'KeyS', ShiftLeft: 'KeyC', KeyC: 'KeyA' });
+    const r = resolveBindings({
+      KeyW: 'KeyA',
+      KeyS: 'KeyD',
+      KeyA: 'KeyW',
+      KeyD: 'KeyW',
+      Space: 'KeyS',
+      ShiftLeft: 'KeyC',
+      KeyC: 'KeyA',
+    });
     expect(new Set(Object.values(r)).size).toBe(7);
   });
 });
@@ -79,7 +133,8 @@ describe('bindingProblem', () => {
     ['KeyC', 'NumpadEnter', ''],
   ];
   for (const [action, code, problem] of cases) {
-    it(`${code} for ${action}: ${problem || 'fine'}`, () => expect(bindingProblem(defaultBindings(), action, code)).toBe(problem));
+    it(`${code} for ${action}: ${problem || 'fine'}`, () =>
+      expect(bindingProblem(defaultBindings(), action, code)).toBe(problem));
   }
 });
 
@@ -98,16 +153,40 @@ describe('movementKeyFor', () => {
 
 describe('labels', () => {
   const labels: [string, string, string][] = [
-    ['KeyW', 'zh', 'W'], ['Digit0', 'en', '0'], ['Space', 'zh', '空格'], ['ShiftRight', 'en', 'Right Shift'],
-    ['NumpadAdd', 'zh', '小键盘 +'], ['Numpad7', 'en', 'Num 7'], ['NumpadEnter', 'en', 'Num Enter'],
-    ['Backslash', 'zh', '\\'], ['Backquote', 'en', '`'], ['ArrowLeft', 'zh', '←'], ['Home', 'en', 'Home'],
+    ['KeyW', 'zh', 'W'],
+    ['Digit0', 'en', '0'],
+    ['Space', 'zh', '空格'],
+    ['ShiftRight', 'en', 'Right Shift'],
+    ['NumpadAdd', 'zh', '小键盘 +'],
+    ['Numpad7', 'en', 'Num 7'],
+    ['NumpadEnter', 'en', 'Num Enter'],
+    ['Backslash', 'zh', '\\'],
+    ['Backquote', 'en', '`'],
+    ['ArrowLeft', 'zh', '←'],
+    ['Home', 'en', 'Home'],
   ];
-  for (const [code, lang, label] of labels) it(`${code} in ${lang} is ${label}`, () => expect(keyLabel(code, lang)).toBe(label));
+  for (const [code, lang, label] of labels)
+    it(`${code} in ${lang} is ${label}`, () => expect(keyLabel(code, lang)).toBe(label));
 
   it('writes the quick-help keys', () => {
-    expect(movementLabels({ keys: defaultBindings(), language: 'zh' })).toEqual({ walk: 'WASD', jump: '空格', sprint: '左 Shift', crouch: 'Ctrl / C' });
-    expect(movementLabels({ keys: keys({ KeyW: 'ArrowUp', KeyS: 'ArrowDown', KeyA: 'ArrowLeft', KeyD: 'ArrowRight', ShiftLeft: 'ControlLeft' }), language: 'en' }))
-      .toEqual({ walk: '↑←↓→', jump: 'Space', sprint: 'Left Ctrl', crouch: 'C' });
+    expect(movementLabels({ keys: defaultBindings(), language: 'zh' })).toEqual({
+      walk: 'WASD',
+      jump: '空格',
+      sprint: '左 Shift',
+      crouch: 'Ctrl / C',
+    });
+    expect(
+      movementLabels({
+        keys: keys({
+          KeyW: 'ArrowUp',
+          KeyS: 'ArrowDown',
+          KeyA: 'ArrowLeft',
+          KeyD: 'ArrowRight',
+          ShiftLeft: 'ControlLeft',
+        }),
+        language: 'en',
+      }),
+    ).toEqual({ walk: '↑←↓→', jump: 'Space', sprint: 'Left Ctrl', crouch: 'C' });
     expect(movementLabels({ keys: keys({ KeyW: 'Numpad8' }), language: 'en' }).walk).toBe('Num 8/A/S/D');
   });
 });
@@ -126,9 +205,17 @@ describe('isMobileDevice', () => {
 
 describe('camera settings', () => {
   it('clamps finite values, defaults the rest, and ignores a failing save', () => {
-    expect(loadCameraSettings(memoryStore([[CAMERA_KEY, '{"sensitivity":400,"bobbing":"x"}']]))).toEqual({ sensitivity: 250, bobbing: 100 });
+    expect(loadCameraSettings(memoryStore([[CAMERA_KEY, '{"sensitivity":400,"bobbing":"x"}']]))).toEqual({
+      sensitivity: 250,
+      bobbing: 100,
+    });
     expect(loadCameraSettings(memoryStore([[CAMERA_KEY, 'garbage']]))).toEqual({ sensitivity: 100, bobbing: 100 });
-    const full: KeyValueStore = { ...memoryStore(), write: () => { throw new StorageError('x'); } };
+    const full: KeyValueStore = {
+      ...memoryStore(),
+      write: () => {
+        throw new StorageError('x');
+      },
+    };
     expect(() => saveCameraSettings({ sensitivity: 50, bobbing: 0 }, full)).not.toThrow();
   });
 });

@@ -40,7 +40,8 @@ export function normalizeProfile(record: unknown): PlayerProfile {
     music: volume(own(r, 'music'), 62),
     effects: volume(own(r, 'effects'), 78),
     distance,
-    phoneDistance: typeof phoneValue === 'number' && PHONE_DISTANCES.includes(phoneValue) ? phoneValue : Math.min(4, distance),
+    phoneDistance:
+      typeof phoneValue === 'number' && PHONE_DISTANCES.includes(phoneValue) ? phoneValue : Math.min(4, distance),
     touch: Boolean(own(r, 'touch')),
     shadows: own(r, 'shadows') !== false,
     language: own(r, 'language') === 'en' ? 'en' : 'zh',
@@ -100,9 +101,34 @@ const SUPPORTED = new Set<string>([
   ...'0123456789'.split('').map((d) => `Digit${d}`),
   ...'0123456789'.split('').map((d) => `Numpad${d}`),
   ...['Add', 'Subtract', 'Multiply', 'Divide', 'Decimal', 'Enter'].map((n) => `Numpad${n}`),
-  'Space', 'ShiftLeft', 'ShiftRight', 'ControlLeft', 'ControlRight', 'ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight',
-  'Home', 'End', 'PageUp', 'PageDown', 'Insert', 'Delete', 'Backspace', 'Enter', 'Minus', 'Equal', 'BracketLeft',
-  'BracketRight', 'Backslash', 'Semicolon', 'Quote', 'Comma', 'Period', 'Slash', 'Backquote',
+  'Space',
+  'ShiftLeft',
+  'ShiftRight',
+  'ControlLeft',
+  'ControlRight',
+  'ArrowUp',
+  'ArrowDown',
+  'ArrowLeft',
+  'ArrowRight',
+  'Home',
+  'End',
+  'PageUp',
+  'PageDown',
+  'Insert',
+  'Delete',
+  'Backspace',
+  'Enter',
+  'Minus',
+  'Equal',
+  'BracketLeft',
+  'BracketRight',
+  'Backslash',
+  'Semicolon',
+  'Quote',
+  'Comma',
+  'Period',
+  'Slash',
+  'Backquote',
 ]);
 
 /** Codes of the fixed game keys. */
@@ -120,7 +146,11 @@ export function defaultBindings(): KeyBindings {
 }
 
 /** "" when `code` may be bound to `action`, "taken" when it is reserved or another action's, else "unsupported". */
-export function bindingProblem(keys: Partial<Record<string, unknown>>, action: string, code: string): '' | 'taken' | 'unsupported' {
+export function bindingProblem(
+  keys: Partial<Record<string, unknown>>,
+  action: string,
+  code: string,
+): '' | 'taken' | 'unsupported' {
   if (!SUPPORTED.has(code)) return 'unsupported';
   if (RESERVED.has(code)) return 'taken';
   for (const other of MOVEMENT_ACTIONS) {
@@ -160,8 +190,21 @@ const NAMED_LABELS: Record<string, { zh: string; en: string }> = {
 };
 const NUMPAD_SYMBOLS: Record<string, string> = { Add: '+', Subtract: '-', Multiply: '*', Divide: '/', Decimal: '.' };
 const SYMBOLS: Record<string, string> = {
-  ArrowUp: '↑', ArrowDown: '↓', ArrowLeft: '←', ArrowRight: '→', Minus: '-', Equal: '=', BracketLeft: '[',
-  BracketRight: ']', Backslash: '\\', Semicolon: ';', Quote: "'", Comma: ',', Period: '.', Slash: '/', Backquote: '`',
+  ArrowUp: '↑',
+  ArrowDown: '↓',
+  ArrowLeft: '←',
+  ArrowRight: '→',
+  Minus: '-',
+  Equal: '=',
+  BracketLeft: '[',
+  BracketRight: ']',
+  Backslash: '\\',
+  Semicolon: ';',
+  Quote: "'",
+  Comma: ',',
+  Period: '.',
+  Slash: '/',
+  Backquote: '`',
 };
 
 /** What a key code shows as in the given language. */

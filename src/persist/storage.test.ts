@@ -31,9 +31,12 @@ describe('memoryStore', () => {
 
 describe('browserStore', () => {
   it('turns a full storage into a ready-to-show error', () => {
-    vi.stubGlobal('localStorage', fakeLocalStorage(() => {
-      throw new DOMException('full', 'QuotaExceededError');
-    }));
+    vi.stubGlobal(
+      'localStorage',
+      fakeLocalStorage(() => {
+        throw new DOMException('full', 'QuotaExceededError');
+      }),
+    );
     const err = (() => {
       try {
         browserStore().write('k', 'v');
@@ -48,14 +51,20 @@ describe('browserStore', () => {
   it('reports storage that is blocked or missing as unavailable', () => {
     vi.stubGlobal('localStorage', undefined);
     expect(() => browserStore().keys()).toThrow('浏览器存储不可用。');
-    vi.stubGlobal('localStorage', fakeLocalStorage(() => {
-      throw new DOMException('denied', 'SecurityError');
-    }));
+    vi.stubGlobal(
+      'localStorage',
+      fakeLocalStorage(() => {
+        throw new DOMException('denied', 'SecurityError');
+      }),
+    );
     expect(() => browserStore().write('k', 'v')).toThrow('浏览器存储不可用。');
   });
 
   it('lists the keys it holds', () => {
-    vi.stubGlobal('localStorage', fakeLocalStorage(() => {}));
+    vi.stubGlobal(
+      'localStorage',
+      fakeLocalStorage(() => {}),
+    );
     const s = browserStore();
     s.write('x', '1');
     s.write('y', '2');

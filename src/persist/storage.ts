@@ -35,7 +35,12 @@ export function memoryStore(initial: Iterable<[string, string]> = []): KeyValueS
 function isQuotaError(err: unknown): boolean {
   if (typeof DOMException !== 'undefined' && err instanceof DOMException) {
     // Firefox used its own name and code for the same condition.
-    return err.name === 'QuotaExceededError' || err.name === 'NS_ERROR_DOM_QUOTA_REACHED' || err.code === 22 || err.code === 1014;
+    return (
+      err.name === 'QuotaExceededError' ||
+      err.name === 'NS_ERROR_DOM_QUOTA_REACHED' ||
+      err.code === 22 ||
+      err.code === 1014
+    );
   }
   return false;
 }

@@ -31,7 +31,8 @@ export function dropList(list: unknown[]): DropEntry[] {
   for (const e of list) {
     if (!Array.isArray(e) || e.length !== 6) continue;
     const [id, count, x, y, z, age] = e as unknown[];
-    if (!isKnownItem(id) || id <= 0 || typeof count !== 'number' || !Number.isSafeInteger(count) || count <= 0) continue;
+    if (!isKnownItem(id) || id <= 0 || typeof count !== 'number' || !Number.isSafeInteger(count) || count <= 0)
+      continue;
     if (!inRange(x, -MAX_COORD, MAX_COORD) || !inRange(z, -MAX_COORD, MAX_COORD)) continue;
     if (!inRange(y, -MAX_COORD, MAX_COORD) || !(y > -49 && y <= 191) || !inRange(age, 0, 300)) continue;
     out.push([canonicalId(id), count, x, y, z, age]);
@@ -40,7 +41,11 @@ export function dropList(list: unknown[]): DropEntry[] {
 }
 
 /** One converted list per realm; realms without a list are left out unless `keepMissing`. */
-export function realmLists<T>(source: unknown, convert: (list: unknown[]) => T[], keepMissing: boolean): Partial<Record<Realm, T[]>> {
+export function realmLists<T>(
+  source: unknown,
+  convert: (list: unknown[]) => T[],
+  keepMissing: boolean,
+): Partial<Record<Realm, T[]>> {
   const out: Partial<Record<Realm, T[]>> = {};
   for (const realm of REALM_NAMES) {
     const list = own(source, realm);
@@ -97,4 +102,3 @@ export function campaignOf(source: unknown): Campaign {
     tracking: Boolean(own(source, 'tracking')),
   };
 }
-

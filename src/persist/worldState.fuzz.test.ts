@@ -3,10 +3,21 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { isKnownItem } from './itemIds.ts';
-import { importWorldData, isValidSeed, normalizeWorldState, WorldImportError, type WorldEnv, type WorldState } from './worldState.ts';
+import {
+  importWorldData,
+  isValidSeed,
+  normalizeWorldState,
+  WorldImportError,
+  type WorldEnv,
+  type WorldState,
+} from './worldState.ts';
 
-const camp = JSON.parse(readFileSync(join(import.meta.dirname, '../../test/fixtures/saves/camp.json'), 'utf8')) as Record<string, unknown>;
-const oldExport = JSON.parse(readFileSync(join(import.meta.dirname, '../../test/fixtures/saves/old-web-export.json'), 'utf8')) as Record<string, unknown>;
+const camp = JSON.parse(
+  readFileSync(join(import.meta.dirname, '../../test/fixtures/saves/camp.json'), 'utf8'),
+) as Record<string, unknown>;
+const oldExport = JSON.parse(
+  readFileSync(join(import.meta.dirname, '../../test/fixtures/saves/old-web-export.json'), 'utf8'),
+) as Record<string, unknown>;
 
 /** mulberry32: small, fast and reproducible. */
 function rng(seed: number): () => number {
@@ -20,13 +31,102 @@ function rng(seed: number): () => number {
   };
 }
 
-const FIELDS = [...Object.keys(camp), 'storage', 'furnaces', 'outfit', 'inventory', 'player', 'thornmere_web', 'name', 'hunger', 'options', 'lesson', 'experiment', 'flat', 'recording', 'musicMuted', 'flashlight'];
-const KEYS = ['__proto__', 'constructor', 'prototype', 'toString', 'valueOf', 'length', 'surface', 'nether', '3', '0', '320', '-1', 'stone', 'v57', '1,2,3', 'surface/1,2,3', 'nether/0,0,0', 'quarry', 'trail', 'x'];
-const NUMBERS = [0, -0, 1, -1, 0.5, 7, 8, 43, 320, 618, 619, 100000, 100001, 2 ** 53 - 1, 2 ** 53, -(2 ** 53), 1e15, 1e300, -1e300, NaN, Infinity, -Infinity, 127, -48, -48.5, 191, 300, 301, 20, 50, 0.28];
-const TEXTS = ['', '0', '5', '+5', '-9223372036854775808', '9223372036854775808', 'creative', 'flat', 'nether', 'godot', 'route', 'blood2', 'dark1', 'biome/松针林', 'activity/tame', '__proto__', '𝒜'.repeat(40), 'x'.repeat(5000)];
+const FIELDS = [
+  ...Object.keys(camp),
+  'storage',
+  'furnaces',
+  'outfit',
+  'inventory',
+  'player',
+  'thornmere_web',
+  'name',
+  'hunger',
+  'options',
+  'lesson',
+  'experiment',
+  'flat',
+  'recording',
+  'musicMuted',
+  'flashlight',
+];
+const KEYS = [
+  '__proto__',
+  'constructor',
+  'prototype',
+  'toString',
+  'valueOf',
+  'length',
+  'surface',
+  'nether',
+  '3',
+  '0',
+  '320',
+  '-1',
+  'stone',
+  'v57',
+  '1,2,3',
+  'surface/1,2,3',
+  'nether/0,0,0',
+  'quarry',
+  'trail',
+  'x',
+];
+const NUMBERS = [
+  0,
+  -0,
+  1,
+  -1,
+  0.5,
+  7,
+  8,
+  43,
+  320,
+  618,
+  619,
+  100000,
+  100001,
+  2 ** 53 - 1,
+  2 ** 53,
+  -(2 ** 53),
+  1e15,
+  1e300,
+  -1e300,
+  NaN,
+  Infinity,
+  -Infinity,
+  127,
+  -48,
+  -48.5,
+  191,
+  300,
+  301,
+  20,
+  50,
+  0.28,
+];
+const TEXTS = [
+  '',
+  '0',
+  '5',
+  '+5',
+  '-9223372036854775808',
+  '9223372036854775808',
+  'creative',
+  'flat',
+  'nether',
+  'godot',
+  'route',
+  'blood2',
+  'dark1',
+  'biome/松针林',
+  'activity/tame',
+  '__proto__',
+  '𝒜'.repeat(40),
+  'x'.repeat(5000),
+];
 
 function value(r: () => number, depth: number): unknown {
-  const pick = <T,>(list: readonly T[]): T => list[Math.floor(r() * list.length)]!;
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(r() * list.length)]!;
   const roll = r();
   if (roll < 0.3) return pick(NUMBERS);
   if (roll < 0.5) return pick(TEXTS);
@@ -38,7 +138,13 @@ function value(r: () => number, depth: number): unknown {
   }
   const o: Record<string, unknown> = {};
   const n = Math.floor(r() * 6);
-  for (let i = 0; i < n; i++) Object.defineProperty(o, pick(KEYS), { value: value(r, depth + 1), enumerable: true, configurable: true, writable: true });
+  for (let i = 0; i < n; i++)
+    Object.defineProperty(o, pick(KEYS), {
+      value: value(r, depth + 1),
+      enumerable: true,
+      configurable: true,
+      writable: true,
+    });
   return o;
 }
 
@@ -57,7 +163,8 @@ function mutate(base: Record<string, unknown>, r: () => number): Record<string, 
     const roll = r();
     if (roll < 0.15) delete rec[field];
     else if (roll < 0.2) rec[field] = deep(200);
-    else Object.defineProperty(rec, field, { value: value(r, 0), enumerable: true, configurable: true, writable: true });
+    else
+      Object.defineProperty(rec, field, { value: value(r, 0), enumerable: true, configurable: true, writable: true });
   }
   return rec;
 }
@@ -78,7 +185,8 @@ function checkWorld(s: WorldState): void {
     expect(Number.isSafeInteger(n) && n > 0 && n <= 100000).toBe(true);
   }
   expect(Object.keys(s.realms).sort()).toEqual(['nether', 'surface']);
-  for (const e of [...s.edits, ...s.realms.surface!, ...s.realms.nether!]) expect(e[1] > -48 && e[1] <= 127 && e[3] !== 320).toBe(true);
+  for (const e of [...s.edits, ...s.realms.surface!, ...s.realms.nether!])
+    expect(e[1] > -48 && e[1] <= 127 && e[3] !== 320).toBe(true);
   expect(s.clock >= 0 && s.clock < 1 && s.health > 0 && s.health <= 100 && s.food >= 0 && s.food <= 50).toBe(true);
   expect(s.temperature > 20 && s.temperature <= 50 && Number.isInteger(s.day) && s.day >= 1).toBe(true);
   for (const key of Object.keys(s.stations)) expect(key).toMatch(/^(surface|nether)\/-?\d+,-?\d+,-?\d+$/);

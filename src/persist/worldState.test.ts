@@ -23,9 +23,33 @@ const load = (extra: Record<string, unknown> = {}): WorldState => normalizeWorld
 
 describe('newWorldState', () => {
   it('gives the fresh world with defaults and the given options only', () => {
-    const s = newWorldState('', '', 'creative', 'flat', { difficulty: 'hard', profession: 'miner', tutorial: true, rules: { pvp: true }, bag: { 3: 5 } }, env);
-    expect(s).toMatchObject({ version: 1, id: 'fixed-uuid', title: '河谷营地', seed: 0xdeadbeef, mode: 'creative', kind: 'flat', generator: 'godot' });
-    expect(s).toMatchObject({ difficulty: 'hard', profession: 'miner', tutorial: 1, clock: 0.28, day: 1, health: 100, food: 50, updated: 1_700_000_000_000 });
+    const s = newWorldState(
+      '',
+      '',
+      'creative',
+      'flat',
+      { difficulty: 'hard', profession: 'miner', tutorial: true, rules: { pvp: true }, bag: { 3: 5 } },
+      env,
+    );
+    expect(s).toMatchObject({
+      version: 1,
+      id: 'fixed-uuid',
+      title: '河谷营地',
+      seed: 0xdeadbeef,
+      mode: 'creative',
+      kind: 'flat',
+      generator: 'godot',
+    });
+    expect(s).toMatchObject({
+      difficulty: 'hard',
+      profession: 'miner',
+      tutorial: 1,
+      clock: 0.28,
+      day: 1,
+      health: 100,
+      food: 50,
+      updated: 1_700_000_000_000,
+    });
     expect(s.rules.pvp).toBe(true);
     expect(s.rules.animals).toBe(true);
     expect(s.bag).toEqual({});
@@ -56,17 +80,31 @@ describe('newWorldState', () => {
     ['石苔', [...'石苔'].reduce((h, c) => (Math.imul(h, 33) + c.codePointAt(0)!) >>> 0, 5381)],
   ];
   for (const [text, seed] of seeds) {
-    it(`reads the seed text ${text}`, () => expect(newWorldState('t', text, 'survival', 'normal', {}, env).seed).toBe(seed));
+    it(`reads the seed text ${text}`, () =>
+      expect(newWorldState('t', text, 'survival', 'normal', {}, env).seed).toBe(seed));
   }
 });
 
 describe('isValidSeed', () => {
   const cases: [unknown, boolean][] = [
-    [0, true], [-5, true], [2 ** 53 - 1, true], [2 ** 53, false], [1.5, false], [NaN, false],
-    ['-9223372036854775808', true], ['9223372036854775807', true], ['9223372036854775808', false],
-    ['+5', false], ['', false], [' 5', false], ['12345678901234567890', false], [null, false], [[5], false],
+    [0, true],
+    [-5, true],
+    [2 ** 53 - 1, true],
+    [2 ** 53, false],
+    [1.5, false],
+    [NaN, false],
+    ['-9223372036854775808', true],
+    ['9223372036854775807', true],
+    ['9223372036854775808', false],
+    ['+5', false],
+    ['', false],
+    [' 5', false],
+    ['12345678901234567890', false],
+    [null, false],
+    [[5], false],
   ];
-  for (const [v, ok] of cases) it(`${JSON.stringify(v) ?? String(v)} is ${ok ? 'valid' : 'invalid'}`, () => expect(isValidSeed(v)).toBe(ok));
+  for (const [v, ok] of cases)
+    it(`${JSON.stringify(v) ?? String(v)} is ${ok ? 'valid' : 'invalid'}`, () => expect(isValidSeed(v)).toBe(ok));
 });
 
 describe('normalizeWorldState: unusable records', () => {
@@ -79,9 +117,11 @@ describe('normalizeWorldState: unusable records', () => {
     ['seed 1.5', stored({ seed: 1.5 })],
     ['seed text +5', stored({ seed: '+5' })],
   ];
-  for (const [what, record] of cases) it(`rejects ${what}`, () => expect(normalizeWorldState(record, 'w1')).toBeUndefined());
+  for (const [what, record] of cases)
+    it(`rejects ${what}`, () => expect(normalizeWorldState(record, 'w1')).toBeUndefined());
 
-  it('accepts the text of -2^63 and keeps it as text', () => expect(load({ seed: '-9223372036854775808' }).seed).toBe('-9223372036854775808'));
+  it('accepts the text of -2^63 and keeps it as text', () =>
+    expect(load({ seed: '-9223372036854775808' }).seed).toBe('-9223372036854775808'));
 });
 
 describe('normalizeWorldState: field rules', () => {
@@ -90,8 +130,21 @@ describe('normalizeWorldState: field rules', () => {
   });
 
   it('keeps edits from y above -48 up to 127 and stores item 320 as 43', () => {
-    const s = load({ edits: [[1, -48, 1, 3], [1, -47, 1, 3], [2, 127, 2, 320], [3, 128, 3, 3], [1, 2, 3, 619], [1.5, 2, 3, 3], [1, 2, 3]] });
-    expect(s.edits).toEqual([[1, -47, 1, 3], [2, 127, 2, 43]]);
+    const s = load({
+      edits: [
+        [1, -48, 1, 3],
+        [1, -47, 1, 3],
+        [2, 127, 2, 320],
+        [3, 128, 3, 3],
+        [1, 2, 3, 619],
+        [1.5, 2, 3, 3],
+        [1, 2, 3],
+      ],
+    });
+    expect(s.edits).toEqual([
+      [1, -47, 1, 3],
+      [2, 127, 2, 43],
+    ]);
   });
 
   it('always holds both realm lists', () => {
@@ -100,7 +153,17 @@ describe('normalizeWorldState: field rules', () => {
   });
 
   it('keeps a dropped item at y -48.5 and drops one aged 301', () => {
-    const s = load({ dropped: { surface: [[3, 2, 0, -48.5, 0, 10], [3, 2, 0, 5, 0, 301], [3, 0, 0, 5, 0, 1], [0, 1, 0, 5, 0, 1]], nether: 'x' } });
+    const s = load({
+      dropped: {
+        surface: [
+          [3, 2, 0, -48.5, 0, 10],
+          [3, 2, 0, 5, 0, 301],
+          [3, 0, 0, 5, 0, 1],
+          [0, 1, 0, 5, 0, 1],
+        ],
+        nether: 'x',
+      },
+    });
     expect(s.dropped).toEqual({ surface: [[3, 2, 0, -48.5, 0, 10]] });
   });
 
@@ -145,19 +208,31 @@ describe('normalizeWorldState: field rules', () => {
     ['selected', 8, 0],
   ];
   for (const [field, value, loaded] of bodies) {
-    it(`loads ${field} ${JSON.stringify(value)} as ${JSON.stringify(loaded)}`, () => expect(load({ [field]: value })[field as keyof WorldState]).toEqual(loaded));
+    it(`loads ${field} ${JSON.stringify(value)} as ${JSON.stringify(loaded)}`, () =>
+      expect(load({ [field]: value })[field as keyof WorldState]).toEqual(loaded));
   }
 
   it('clamps the campaign chapter and reads any other path as the lantern', () => {
-    expect(load({ campaign: { chapter: 12, path: '', ending: 'x'.repeat(80), tracking: 1 } }).campaign).toEqual({ chapter: 8, path: 'lantern', ending: 'x'.repeat(70), tracking: true });
+    expect(load({ campaign: { chapter: 12, path: '', ending: 'x'.repeat(80), tracking: 1 } }).campaign).toEqual({
+      chapter: 8,
+      path: 'lantern',
+      ending: 'x'.repeat(70),
+      tracking: true,
+    });
   });
 
   it('drops the biome prefix and renames the taming achievement', () => {
-    expect(load({ achievements: ['biome/松针林', 'activity/tame', '松针林', 7] }).achievements).toEqual(['松针林', 'activity/pet']);
+    expect(load({ achievements: ['biome/松针林', 'activity/tame', '松针林', 7] }).achievements).toEqual([
+      '松针林',
+      'activity/pet',
+    ]);
   });
 
   it('takes claimed quests as legacy achievements when the record has none', () => {
-    expect(load({ tasks: { claimed: ['quarry', 'nonsense'] } }).achievements).toEqual(['legacy/quarry', 'legacy/nonsense']);
+    expect(load({ tasks: { claimed: ['quarry', 'nonsense'] } }).achievements).toEqual([
+      'legacy/quarry',
+      'legacy/nonsense',
+    ]);
   });
 
   it('renumbers encounters of the older scheme', () => {
@@ -173,7 +248,14 @@ describe('normalizeWorldState: field rules', () => {
   });
 
   it('keeps only positions, look and flags that pass', () => {
-    const s = load({ position: [1, -48, 2], checkpoint: [1, 2, 3], look: [0.5, 2000], realmPositions: { surface: [1, 2, 3], nether: [1, 2], __proto__x: 1 }, third: 0, oxygen: 11 });
+    const s = load({
+      position: [1, -48, 2],
+      checkpoint: [1, 2, 3],
+      look: [0.5, 2000],
+      realmPositions: { surface: [1, 2, 3], nether: [1, 2], __proto__x: 1 },
+      third: 0,
+      oxygen: 11,
+    });
     expect(s.position).toBeUndefined();
     expect(s.checkpoint).toEqual([1, 2, 3]);
     expect(s.look).toBeUndefined();
@@ -203,28 +285,74 @@ describe('stations', () => {
       stations: { 'nether/4,5,6': { contents: { 21: 3 }, order: [21, 21, 0, 999], isFurnace: 'yes' } },
     });
     expect(s.stations).toEqual({
-      'surface/1,2,3': { contents: { 5: 2, 57: 1, 3: 5, 43: 2 }, order: [5, 57, 3, 43], fuel: 12, progress: 0, isFurnace: true },
+      'surface/1,2,3': {
+        contents: { 5: 2, 57: 1, 3: 5, 43: 2 },
+        order: [5, 57, 3, 43],
+        fuel: 12,
+        progress: 0,
+        isFurnace: true,
+      },
       'nether/4,5,6': { contents: { 21: 3 }, order: [21], fuel: 0, progress: 0, isFurnace: false },
     });
   });
 
   it('caps station counts at 2^53 - 1 and keeps the place of a zero count', () => {
-    const s = load({ stations: { '0,0,0': { order: [3], contents: { 3: Number.MAX_SAFE_INTEGER, 4: 0, 5: 1.5 } }, '0,0,1': { storage: 1 } } });
-    expect(s.stations['surface/0,0,0']).toEqual({ contents: { 3: Number.MAX_SAFE_INTEGER }, order: [3, 4], fuel: 0, progress: 0, isFurnace: false });
+    const s = load({
+      stations: {
+        '0,0,0': { order: [3], contents: { 3: Number.MAX_SAFE_INTEGER, 4: 0, 5: 1.5 } },
+        '0,0,1': { storage: 1 },
+      },
+    });
+    expect(s.stations['surface/0,0,0']).toEqual({
+      contents: { 3: Number.MAX_SAFE_INTEGER },
+      order: [3, 4],
+      fuel: 0,
+      progress: 0,
+      isFurnace: false,
+    });
   });
 });
 
 describe('normalizeBag', () => {
   it('reads lists and maps, numeric keys and desktop names, summing and capping', () => {
-    expect(normalizeBag([{ id: 3, count: 2 }, null, { id: 'stone', count: 3 }, { id: 'v57', count: 1 }, { id: 0, count: 5 }, { id: 17, count: -1 }])).toEqual({ 3: 5, 57: 1 });
-    expect(normalizeBag({ 3: 99_999, stone: 5, '320': 1, '0': 4, v700: 1, pick: 1.5, __proto__: 3 })).toEqual({ 3: 100000, 43: 1 });
+    expect(
+      normalizeBag([
+        { id: 3, count: 2 },
+        null,
+        { id: 'stone', count: 3 },
+        { id: 'v57', count: 1 },
+        { id: 0, count: 5 },
+        { id: 17, count: -1 },
+      ]),
+    ).toEqual({ 3: 5, 57: 1 });
+    expect(normalizeBag({ 3: 99_999, stone: 5, '320': 1, '0': 4, v700: 1, pick: 1.5, __proto__: 3 })).toEqual({
+      3: 100000,
+      43: 1,
+    });
   });
 });
 
 describe('desktop item names', () => {
-  const names: [number, string][] = [[0, ''], [1, 'grass'], [81, 'bush'], [57, 'v57'], [320, 'plank']];
-  for (const [id, name] of names) it(`names ${id} ${JSON.stringify(name)}`, () => expect(desktopItemName(id)).toBe(name));
-  const back: [unknown, number][] = [['', 0], [undefined, 0], ['torch', 53], ['v320', 43], [320, 43], ['v', -1], ['Stone', -1], [2.5, -1], [true, -1]];
+  const names: [number, string][] = [
+    [0, ''],
+    [1, 'grass'],
+    [81, 'bush'],
+    [57, 'v57'],
+    [320, 'plank'],
+  ];
+  for (const [id, name] of names)
+    it(`names ${id} ${JSON.stringify(name)}`, () => expect(desktopItemName(id)).toBe(name));
+  const back: [unknown, number][] = [
+    ['', 0],
+    [undefined, 0],
+    ['torch', 53],
+    ['v320', 43],
+    [320, 43],
+    ['v', -1],
+    ['Stone', -1],
+    [2.5, -1],
+    [true, -1],
+  ];
   for (const [x, id] of back) it(`reads ${JSON.stringify(x)} as ${id}`, () => expect(itemFromDesktopName(x)).toBe(id));
 });
 
@@ -241,7 +369,8 @@ describe('worldSeconds', () => {
 
 describe('importWorldData', () => {
   it('fails only for a missing or invalid seed', () => {
-    for (const bad of [undefined, null, {}, { seed: 1.5 }, { seed: '+5' }]) expect(() => importWorldData(bad, { env })).toThrow(WorldImportError);
+    for (const bad of [undefined, null, {}, { seed: 1.5 }, { seed: '+5' }])
+      expect(() => importWorldData(bad, { env })).toThrow(WorldImportError);
     expect(() => importWorldData({ seed: 1 })).not.toThrow();
     try {
       importWorldData({});
@@ -260,8 +389,27 @@ describe('importWorldData', () => {
   });
 
   it('reads an old web export: name, hunger, options, player flags, desktop names', () => {
-    const s = importWorldData({ seed: '77', name: '老营地', hunger: 20, options: { fastDay: true }, player: { creative: 1, bag: { stone: 3 } }, hotbar: ['stone', 'v999'], edits: [[1, 2, 3, 'plank']], flat: 1 }, { env });
-    expect(s).toMatchObject({ title: '老营地', seed: 77, food: 20, mode: 'creative', kind: 'flat', generator: 'godot' });
+    const s = importWorldData(
+      {
+        seed: '77',
+        name: '老营地',
+        hunger: 20,
+        options: { fastDay: true },
+        player: { creative: 1, bag: { stone: 3 } },
+        hotbar: ['stone', 'v999'],
+        edits: [[1, 2, 3, 'plank']],
+        flat: 1,
+      },
+      { env },
+    );
+    expect(s).toMatchObject({
+      title: '老营地',
+      seed: 77,
+      food: 20,
+      mode: 'creative',
+      kind: 'flat',
+      generator: 'godot',
+    });
     expect(s.rules.fastDay).toBe(true);
     expect(s.bag).toEqual({ 3: 3 });
     expect(s.hotbar).toEqual([3, 0, 0, 0, 0, 0, 0, 0]);
@@ -274,9 +422,25 @@ describe('importWorldData', () => {
   });
 
   it('lets the desktop converter and the web block fill a desktop save', () => {
-    const save = { version: 2, seed: 9, inventory: { dirt: 4 }, realm: 'nether', realms: { nether: [[0, 1, 0, 'stone']], surface: [[0, 2, 0, 'dirt']] }, thornmere_web: { signs: { 'surface/1,1,1': 'hi' }, title: 'no' } };
-    const s = importWorldData(save, { env, fromDesktop: () => ({ realm: 'nether', clock: 0.5, id: 'evil', version: 7 }) });
-    expect(s).toMatchObject({ realm: 'nether', clock: 0.5, stockedSlots: true, generator: 'godot', signs: { 'surface/1,1,1': 'hi' } });
+    const save = {
+      version: 2,
+      seed: 9,
+      inventory: { dirt: 4 },
+      realm: 'nether',
+      realms: { nether: [[0, 1, 0, 'stone']], surface: [[0, 2, 0, 'dirt']] },
+      thornmere_web: { signs: { 'surface/1,1,1': 'hi' }, title: 'no' },
+    };
+    const s = importWorldData(save, {
+      env,
+      fromDesktop: () => ({ realm: 'nether', clock: 0.5, id: 'evil', version: 7 }),
+    });
+    expect(s).toMatchObject({
+      realm: 'nether',
+      clock: 0.5,
+      stockedSlots: true,
+      generator: 'godot',
+      signs: { 'surface/1,1,1': 'hi' },
+    });
     expect(s.edits).toEqual([[0, 1, 0, 3]]);
     expect(s.realms.surface).toEqual([[0, 2, 0, 2]]);
     expect(s.bag).toEqual({ 2: 4 });

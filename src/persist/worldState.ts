@@ -3,12 +3,30 @@ import { bagCount, creativeTakeCount, type Bag, type ItemId } from '../catalogue
 import { parseSeed, type Seed } from '../world/seed.ts';
 import { normalizeChallengeRecords } from '../progress/challenges.ts';
 import { isStoredProfession } from '../progress/professions.ts';
-import { DEFAULT_DIFFICULTY, isDifficultyId, normalizeRules, type DifficultyId, type WorldRules } from '../progress/rules.ts';
+import {
+  DEFAULT_DIFFICULTY,
+  isDifficultyId,
+  normalizeRules,
+  type DifficultyId,
+  type WorldRules,
+} from '../progress/rules.ts';
 import { newTaskJournal, normalizeTasks, type TaskJournal } from '../progress/tasks.ts';
 import { normalizeBag } from './bags.ts';
 import { itemFromDesktopName, knownCanonical } from './itemIds.ts';
 import { normalizeOutfit } from './outfit.ts';
-import { copyRecord, cutText, distinctTexts, inRange, isFiniteNumber, isInt, isRecord, isSafeKey, own, safeEntries, type PlainRecord } from './records.ts';
+import {
+  copyRecord,
+  cutText,
+  distinctTexts,
+  inRange,
+  isFiniteNumber,
+  isInt,
+  isRecord,
+  isSafeKey,
+  own,
+  safeEntries,
+  type PlainRecord,
+} from './records.ts';
 import { achievementList, campaignOf, dropList, editList, encounterList, isVector, realmLists } from './worldFields.ts';
 import { normalizeStations, type StationRecord } from './stations.ts';
 
@@ -119,7 +137,9 @@ const TRUTHY = (v: unknown): boolean => Boolean(v);
 function newWorldId(env: WorldEnv): string {
   const uuid = env.uuid();
   if (uuid) return uuid;
-  return [env.randomU32(), env.randomU32(), env.randomU32(), env.randomU32()].map((n) => (n >>> 0).toString(16)).join('-');
+  return [env.randomU32(), env.randomU32(), env.randomU32(), env.randomU32()]
+    .map((n) => (n >>> 0).toString(16))
+    .join('-');
 }
 
 export interface NewWorldOptions {
@@ -210,7 +230,10 @@ export function worldSeconds(state: Pick<WorldState, 'day' | 'clock'>): number {
 /** Hotbar slots, then bag counts for old creative records, then no item in two slots and none without a count. */
 function repairHotbar(state: WorldState, record: PlainRecord): void {
   const hotbar = own(record, 'hotbar');
-  state.hotbar = Array.isArray(hotbar) && hotbar.length === 8 ? hotbar.map((id) => knownCanonical(id) ?? 0) : [0, 0, 0, 0, 0, 0, 0, 0];
+  state.hotbar =
+    Array.isArray(hotbar) && hotbar.length === 8
+      ? hotbar.map((id) => knownCanonical(id) ?? 0)
+      : [0, 0, 0, 0, 0, 0, 0, 0];
   if (state.mode === 'creative' && own(record, 'stockedSlots') !== true) {
     // Records from before quick slots were backed by the bag: stock what the slots showed.
     for (const id of [...state.hotbar, state.offhand]) {
@@ -238,11 +261,19 @@ export function normalizeWorldState(record: unknown, id: string): WorldState | u
   if (!isRecord(record)) return undefined;
   const title = own(record, 'title');
   const seed = own(record, 'seed');
-  if (own(record, 'version') !== 1 || own(record, 'id') !== id || typeof title !== 'string' || !isValidSeed(seed)) return undefined;
+  if (own(record, 'version') !== 1 || own(record, 'id') !== id || typeof title !== 'string' || !isValidSeed(seed))
+    return undefined;
 
   // The fresh world; the record serves as the options. No randomness is needed: id and seed are given.
   const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-  const s = newWorldState(cutText(title, TITLE_MAX), String(seed), text(own(record, 'mode')), text(own(record, 'kind')), record, FIXED_ENV);
+  const s = newWorldState(
+    cutText(title, TITLE_MAX),
+    String(seed),
+    text(own(record, 'mode')),
+    text(own(record, 'kind')),
+    record,
+    FIXED_ENV,
+  );
   s.id = id;
   // The order below is the order the checks run in; the hotbar repair needs the bag, selection and off-hand first.
   s.generator = own(record, 'generator') === 'godot' ? 'godot' : 'web';
@@ -274,7 +305,8 @@ export function normalizeWorldState(record: unknown, id: string): WorldState | u
   const position = own(record, 'position');
   if (isVector(position) && position[1] > -48) s.position = [position[0], position[1], position[2]];
   const look = own(record, 'look');
-  if (Array.isArray(look) && look.length === 2 && look.every((v) => isFiniteNumber(v) && Math.abs(v) <= 1000)) s.look = [look[0], look[1]];
+  if (Array.isArray(look) && look.length === 2 && look.every((v) => isFiniteNumber(v) && Math.abs(v) <= 1000))
+    s.look = [look[0], look[1]];
   const clock = own(record, 'clock');
   if (typeof clock === 'number' && clock >= 0 && clock < 1) s.clock = clock;
   const day = own(record, 'day');
@@ -316,7 +348,11 @@ export function normalizeWorldState(record: unknown, id: string): WorldState | u
   s.encounters = encounterList(record);
   s.encounterVersion = 2;
   const legacyOutfit = own(record, 'outfit');
-  const outfit = normalizeOutfit(own(record, 'model'), own(record, 'wardrobe'), typeof legacyOutfit === 'number' ? legacyOutfit : 0);
+  const outfit = normalizeOutfit(
+    own(record, 'model'),
+    own(record, 'wardrobe'),
+    typeof legacyOutfit === 'number' ? legacyOutfit : 0,
+  );
   s.model = outfit.model;
   s.wardrobe = outfit.parts;
   const pets = own(record, 'pets');
@@ -349,7 +385,18 @@ export class WorldImportError extends Error {
 export type DesktopConverter = (save: PlainRecord) => PlainRecord;
 
 /** Members of a desktop save's `thornmere_web` block that win over what the desktop fields give. */
-const WEB_OVERRIDES = ['model', 'wardrobe', 'signs', 'pets', 'musicMuted', 'crops', 'updated', 'dropped', 'challengeRecords', 'experiment'];
+const WEB_OVERRIDES = [
+  'model',
+  'wardrobe',
+  'signs',
+  'pets',
+  'musicMuted',
+  'crops',
+  'updated',
+  'dropped',
+  'challengeRecords',
+  'experiment',
+];
 
 export interface ImportOptions {
   fromDesktop?: DesktopConverter;
@@ -358,7 +405,9 @@ export interface ImportOptions {
 
 function convertEdits(list: unknown): unknown[] {
   if (!Array.isArray(list)) return [];
-  return list.filter((e): e is unknown[] => Array.isArray(e) && e.length === 4).map((e) => [e[0], e[1], e[2], itemFromDesktopName(e[3])] as unknown as EditEntry);
+  return list
+    .filter((e): e is unknown[] => Array.isArray(e) && e.length === 4)
+    .map((e) => [e[0], e[1], e[2], itemFromDesktopName(e[3])] as unknown as EditEntry);
 }
 
 function firstPresent(...values: unknown[]): unknown {
@@ -373,14 +422,19 @@ export function importWorldData(object: unknown, options: ImportOptions = {}): W
   if (!isRecord(object) || !isValidSeed(own(object, 'seed'))) throw new WorldImportError();
   const seed = own(object, 'seed');
   // Only plain values read as a title: an object's own toString could be anything, even a non-function.
-  const plain = (v: unknown): unknown => (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : undefined);
-  const title = cutText(String(firstPresent(plain(own(object, 'title')), plain(own(object, 'name')), '导入的世界')), TITLE_MAX);
+  const plain = (v: unknown): unknown =>
+    typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : undefined;
+  const title = cutText(
+    String(firstPresent(plain(own(object, 'title')), plain(own(object, 'name')), '导入的世界')),
+    TITLE_MAX,
+  );
   const player = own(object, 'player');
   const mode = own(object, 'mode') === 'creative' || Boolean(own(player, 'creative')) ? 'creative' : 'survival';
   const kind = Boolean(own(object, 'flat')) || own(object, 'kind') === 'flat' ? 'flat' : 'normal';
   const base = newWorldState(title, String(seed), mode, kind, object, options.env ?? cryptoWorldEnv);
 
-  const desktop = own(object, 'version') === 2 || (own(object, 'inventory') !== undefined && own(object, 'bag') === undefined);
+  const desktop =
+    own(object, 'version') === 2 || (own(object, 'inventory') !== undefined && own(object, 'bag') === undefined);
   let derived: PlainRecord = {};
   if (desktop) {
     derived = options.fromDesktop ? copyRecord(options.fromDesktop(object)) : {};

@@ -27,7 +27,15 @@ describe('storeWorld and loadWorld', () => {
     storeWorld(s, store, 1234);
     expect(s.updated).toBe(1234);
     const back = loadWorld(s.id, store)!;
-    expect(back).toMatchObject({ id: s.id, title: '营地', seed: 99, bag: { 3: 7 }, hotbar: [3, 0, 0, 0, 0, 0, 0, 0], updated: 1234, generator: 'godot' });
+    expect(back).toMatchObject({
+      id: s.id,
+      title: '营地',
+      seed: 99,
+      bag: { 3: 7 },
+      hotbar: [3, 0, 0, 0, 0, 0, 0, 0],
+      updated: 1234,
+      generator: 'godot',
+    });
     // A loaded world stores and loads to the same record.
     storeWorld(back, store, 1234);
     expect(loadWorld(s.id, store)).toEqual(back);
@@ -77,7 +85,12 @@ describe('listWorlds', () => {
       ['thornmere-web:profile', '{}'],
       [WORLD_KEY_PREFIX + 'broken', 'nope'],
     ]);
-    for (const [title, at] of [['old', 10], ['new', 30], ['mid', 20]] as const) storeWorld(newWorldState(title, '1', 'survival', 'normal', {}, env), store, at);
+    for (const [title, at] of [
+      ['old', 10],
+      ['new', 30],
+      ['mid', 20],
+    ] as const)
+      storeWorld(newWorldState(title, '1', 'survival', 'normal', {}, env), store, at);
     expect(listWorlds(store).map((w) => w.title)).toEqual(['new', 'mid', 'old']);
     expect(store.read(WORLD_KEY_PREFIX + 'broken')).toBe('nope');
   });

@@ -1,6 +1,7 @@
 // Professions chosen at world creation, with the upgrade some of them sell at the merchant.
 
-export type ProfessionId = 'lumberjack' | 'miner' | 'hunter' | 'witch' | 'farmer' | 'diver' | 'explorer' | 'werewolf' | 'chef';
+export type ProfessionId =
+  'lumberjack' | 'miner' | 'hunter' | 'witch' | 'farmer' | 'diver' | 'explorer' | 'werewolf' | 'chef';
 
 export interface ProfessionUpgrade {
   readonly name: string;
@@ -16,14 +17,35 @@ export interface Profession {
   readonly upgrade?: ProfessionUpgrade;
 }
 
-const up = (name: string, price: number, description: string): ProfessionUpgrade => Object.freeze({ name, price, description });
+const up = (name: string, price: number, description: string): ProfessionUpgrade =>
+  Object.freeze({ name, price, description });
 
 /** In table order; the lobby and the desktop settings number professions by this order. */
 export const PROFESSIONS: readonly Profession[] = Object.freeze([
-  { id: 'lumberjack', name: '伐木工', description: '木材采集 ×1.65', upgrade: up('巨斧技法', 35, '木材采集速度提高到 ×2.3') },
-  { id: 'miner', name: '矿工', description: '石头和矿石挖掘 ×1.6', upgrade: up('破岩技法', 45, '采石挖矿提高到 ×2.2，仍需对应等级的镐') },
-  { id: 'hunter', name: '猎人', description: '对生物伤害 ×1.5，距离 +0.7 格', upgrade: up('精准猎手', 50, '对生物伤害 ×2，命中距离 +1.2 格') },
-  { id: 'witch', name: '巫师', description: 'U 火焰 · K 毒雾，瞄准生物施放', upgrade: up('强化法术', 60, '火焰 3→5 伤害，毒雾追加 3→5 次，冷却 4→3 秒') },
+  {
+    id: 'lumberjack',
+    name: '伐木工',
+    description: '木材采集 ×1.65',
+    upgrade: up('巨斧技法', 35, '木材采集速度提高到 ×2.3'),
+  },
+  {
+    id: 'miner',
+    name: '矿工',
+    description: '石头和矿石挖掘 ×1.6',
+    upgrade: up('破岩技法', 45, '采石挖矿提高到 ×2.2，仍需对应等级的镐'),
+  },
+  {
+    id: 'hunter',
+    name: '猎人',
+    description: '对生物伤害 ×1.5，距离 +0.7 格',
+    upgrade: up('精准猎手', 50, '对生物伤害 ×2，命中距离 +1.2 格'),
+  },
+  {
+    id: 'witch',
+    name: '巫师',
+    description: 'U 火焰 · K 毒雾，瞄准生物施放',
+    upgrade: up('强化法术', 60, '火焰 3→5 伤害，毒雾追加 3→5 次，冷却 4→3 秒'),
+  },
   { id: 'farmer', name: '农夫', description: '吃下能恢复饱食的食物时，饱食收益 +35%' },
   { id: 'diver', name: '潜水员', description: '水下氧气消耗减半' },
   { id: 'explorer', name: '探险家', description: '陆地行走速度 +20%' },

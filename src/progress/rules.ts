@@ -54,12 +54,29 @@ export function damageMultiplier(difficulty: string, kind: string): number {
 }
 
 export type RuleId =
-  | 'daylight' | 'fastDay' | 'clearWeather' | 'noBloodMoon'
-  | 'animals' | 'noCorpseRevival'
-  | 'noHunger' | 'noFallDamage' | 'infiniteOxygen' | 'quickRecovery' | 'stableSanity' | 'mildTemperature' | 'fireproof'
-  | 'hideRats' | 'permanentNightVision'
-  | 'fireSpread' | 'quickMining' | 'quickFishing' | 'quickSmelting' | 'safeExplosions'
-  | 'commands' | 'pvp' | 'noGunRecoil';
+  | 'daylight'
+  | 'fastDay'
+  | 'clearWeather'
+  | 'noBloodMoon'
+  | 'animals'
+  | 'noCorpseRevival'
+  | 'noHunger'
+  | 'noFallDamage'
+  | 'infiniteOxygen'
+  | 'quickRecovery'
+  | 'stableSanity'
+  | 'mildTemperature'
+  | 'fireproof'
+  | 'hideRats'
+  | 'permanentNightVision'
+  | 'fireSpread'
+  | 'quickMining'
+  | 'quickFishing'
+  | 'quickSmelting'
+  | 'safeExplosions'
+  | 'commands'
+  | 'pvp'
+  | 'noGunRecoil';
 
 export interface RuleDefinition {
   readonly id: RuleId;
@@ -73,24 +90,47 @@ export interface RuleGroup {
   readonly rules: readonly RuleDefinition[];
 }
 
-const r = (id: RuleId, label: string, defaultValue = false): RuleDefinition => Object.freeze({ id, label, defaultValue });
+const r = (id: RuleId, label: string, defaultValue = false): RuleDefinition =>
+  Object.freeze({ id, label, defaultValue });
 
 export const RULE_GROUPS: readonly RuleGroup[] = Object.freeze([
-  { name: '昼夜与天气', rules: [r('daylight', '永恒白天'), r('fastDay', '加速模式（每天 1 分钟）'), r('clearWeather', '晴天模式'), r('noBloodMoon', '关闭血月')] },
+  {
+    name: '昼夜与天气',
+    rules: [
+      r('daylight', '永恒白天'),
+      r('fastDay', '加速模式（每天 1 分钟）'),
+      r('clearWeather', '晴天模式'),
+      r('noBloodMoon', '关闭血月'),
+    ],
+  },
   { name: '生物', rules: [r('animals', '生成动物', true), r('noCorpseRevival', '关闭遗体复活')] },
   {
     name: '生存',
     rules: [
-      r('noHunger', '关闭饥饿消耗'), r('noFallDamage', '免疫普通摔伤'), r('infiniteOxygen', '无限氧气'), r('quickRecovery', '快速回血'),
-      r('stableSanity', '理智锁定'), r('mildTemperature', '恒定体温'), r('fireproof', '耐火体质'),
+      r('noHunger', '关闭饥饿消耗'),
+      r('noFallDamage', '免疫普通摔伤'),
+      r('infiniteOxygen', '无限氧气'),
+      r('quickRecovery', '快速回血'),
+      r('stableSanity', '理智锁定'),
+      r('mildTemperature', '恒定体温'),
+      r('fireproof', '耐火体质'),
     ],
   },
   { name: '探索与辅助', rules: [r('hideRats', '老鼠恐惧症'), r('permanentNightVision', '永久夜视')] },
   {
     name: '采集与建造',
-    rules: [r('fireSpread', '火焰蔓延'), r('quickMining', '快速挖矿'), r('quickFishing', '快速钓鱼'), r('quickSmelting', '快速熔炼'), r('safeExplosions', '防爆地形')],
+    rules: [
+      r('fireSpread', '火焰蔓延'),
+      r('quickMining', '快速挖矿'),
+      r('quickFishing', '快速钓鱼'),
+      r('quickSmelting', '快速熔炼'),
+      r('safeExplosions', '防爆地形'),
+    ],
   },
-  { name: '游戏权限', rules: [r('commands', '允许指令', true), r('pvp', '允许玩家互打'), r('noGunRecoil', '关闭枪械后坐力')] },
+  {
+    name: '游戏权限',
+    rules: [r('commands', '允许指令', true), r('pvp', '允许玩家互打'), r('noGunRecoil', '关闭枪械后坐力')],
+  },
 ]);
 
 /** Every rule in table order. */
@@ -106,7 +146,8 @@ export function defaultRules(): WorldRules {
 /** Every rule id, taking the record's value where it is a boolean and the default elsewhere. */
 export function normalizeRules(rules: unknown): WorldRules {
   const out = {} as WorldRules;
-  const source = typeof rules === 'object' && rules !== null && !Array.isArray(rules) ? (rules as Record<string, unknown>) : {};
+  const source =
+    typeof rules === 'object' && rules !== null && !Array.isArray(rules) ? (rules as Record<string, unknown>) : {};
   for (const rule of RULES) {
     const v = Object.hasOwn(source, rule.id) ? source[rule.id] : undefined;
     out[rule.id] = typeof v === 'boolean' ? v : rule.defaultValue;

@@ -17,7 +17,10 @@ describe('normalizeTasks', () => {
   });
 
   it('truncates and clamps progress, skipping what is not a finite number', () => {
-    expect(normalizeTasks({ progress: { trail: 30.9, mill: -4.5, horizon: 12.7, meal: '3', fish: Infinity, ghost: 4 } }).progress).toEqual({ trail: 24, mill: 0, horizon: 12 });
+    expect(
+      normalizeTasks({ progress: { trail: 30.9, mill: -4.5, horizon: 12.7, meal: '3', fish: Infinity, ghost: 4 } })
+        .progress,
+    ).toEqual({ trail: 24, mill: 0, horizon: 12 });
   });
 
   it('tracks only an open quest, giving it a progress entry', () => {

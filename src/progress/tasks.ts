@@ -6,8 +6,24 @@ export const QUEST_CATEGORIES = ['采集', '合成', '建造', '探索', '生存
 export type QuestCategory = (typeof QUEST_CATEGORIES)[number];
 
 export type QuestEvent =
-  | 'mine' | 'craft' | 'place' | 'distance' | 'altitude' | 'depth' | 'dive' | 'biomes' | 'dimension'
-  | 'fish' | 'water' | 'eat' | 'harvest' | 'feed' | 'tame' | 'bed' | 'smelt' | 'shadow';
+  | 'mine'
+  | 'craft'
+  | 'place'
+  | 'distance'
+  | 'altitude'
+  | 'depth'
+  | 'dive'
+  | 'biomes'
+  | 'dimension'
+  | 'fish'
+  | 'water'
+  | 'eat'
+  | 'harvest'
+  | 'feed'
+  | 'tame'
+  | 'bed'
+  | 'smelt'
+  | 'shadow';
 
 export interface Quest {
   readonly category: QuestCategory;
@@ -22,7 +38,15 @@ export interface Quest {
   readonly reward: number;
 }
 
-type Row = readonly [id: string, title: string, description: string, event: QuestEvent, item: ItemId, goal: number, reward: number];
+type Row = readonly [
+  id: string,
+  title: string,
+  description: string,
+  event: QuestEvent,
+  item: ItemId,
+  goal: number,
+  reward: number,
+];
 
 const ROWS: Record<QuestCategory, readonly Row[]> = {
   采集: [
@@ -120,7 +144,9 @@ export function newTaskJournal(): TaskJournal {
 const BIOME_NAMES = new Set(BIOMES.map((b) => b.name));
 
 function field(record: unknown, key: string): unknown {
-  return typeof record === 'object' && record !== null && Object.hasOwn(record, key) ? (record as Record<string, unknown>)[key] : undefined;
+  return typeof record === 'object' && record !== null && Object.hasOwn(record, key)
+    ? (record as Record<string, unknown>)[key]
+    : undefined;
 }
 
 /** A clean journal: claimed quests at their goal, progress clamped, tracking only of an open quest. */
@@ -136,7 +162,8 @@ export function normalizeTasks(record: unknown): TaskJournal {
       continue;
     }
     const v = field(progress, quest.id);
-    if (typeof v === 'number' && Number.isFinite(v)) journal.progress[quest.id] = Math.min(quest.goal, Math.max(0, Math.trunc(v)));
+    if (typeof v === 'number' && Number.isFinite(v))
+      journal.progress[quest.id] = Math.min(quest.goal, Math.max(0, Math.trunc(v)));
   }
   const tracking = field(record, 'tracking');
   if (typeof tracking === 'string' && questById.has(tracking) && !claimed.has(tracking)) {
@@ -144,6 +171,7 @@ export function normalizeTasks(record: unknown): TaskJournal {
     journal.progress[tracking] ??= 0;
   }
   const biomes = field(record, 'biomes');
-  if (Array.isArray(biomes)) journal.biomes = [...new Set(biomes.filter((b): b is string => typeof b === 'string' && BIOME_NAMES.has(b)))];
+  if (Array.isArray(biomes))
+    journal.biomes = [...new Set(biomes.filter((b): b is string => typeof b === 'string' && BIOME_NAMES.has(b)))];
   return journal;
 }

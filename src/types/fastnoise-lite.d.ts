@@ -5,13 +5,7 @@ declare module 'fastnoise-lite' {
   type FractalTypeName = 'None' | 'FBm' | 'Ridged' | 'PingPong' | 'DomainWarpProgressive' | 'DomainWarpIndependent';
   type CellularDistanceFunctionName = 'Euclidean' | 'EuclideanSq' | 'Manhattan' | 'Hybrid';
   type CellularReturnTypeName =
-    | 'CellValue'
-    | 'Distance'
-    | 'Distance2'
-    | 'Distance2Add'
-    | 'Distance2Sub'
-    | 'Distance2Mul'
-    | 'Distance2Div';
+    'CellValue' | 'Distance' | 'Distance2' | 'Distance2Add' | 'Distance2Sub' | 'Distance2Mul' | 'Distance2Div';
   type DomainWarpTypeName = 'OpenSimplex2' | 'OpenSimplex2Reduced' | 'BasicGrid';
 
   /** A position DomainWrap moves in place. */

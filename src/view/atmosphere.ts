@@ -67,7 +67,10 @@ function streakMesh(): InstancedMesh {
   const t2 = [a[1] * t1[2] - a[2] * t1[1], a[2] * t1[0] - a[0] * t1[2], a[0] * t1[1] - a[1] * t1[0]];
   const cosMax = Math.cos((10 * Math.PI) / 180);
   for (let i = 0; i < STREAKS; i++) {
-    seeds.set([(Math.random() * 2 - 1) * 11, (Math.random() * 2 - 1) * 1.8, (Math.random() * 2 - 1) * 11, Math.random()], i * 4);
+    seeds.set(
+      [(Math.random() * 2 - 1) * 11, (Math.random() * 2 - 1) * 1.8, (Math.random() * 2 - 1) * 11, Math.random()],
+      i * 4,
+    );
     const cos = 1 - Math.random() * (1 - cosMax);
     const sin = Math.sqrt(1 - cos * cos);
     const phi = Math.random() * 2 * Math.PI;
@@ -82,7 +85,10 @@ function streakMesh(): InstancedMesh {
   material.onBeforeCompile = (shader) => {
     shader.uniforms.streakTime = time;
     shader.vertexShader = shader.vertexShader
-      .replace('#include <common>', '#include <common>\nuniform float streakTime;\nattribute vec4 streakSeed;\nattribute vec3 streakVelocity;')
+      .replace(
+        '#include <common>',
+        '#include <common>\nuniform float streakTime;\nattribute vec4 streakSeed;\nattribute vec3 streakVelocity;',
+      )
       .replace(
         '#include <begin_vertex>',
         `#include <begin_vertex>
@@ -138,7 +144,14 @@ export class Atmosphere {
     return this.waterStrength > 0.001;
   }
 
-  render(renderer: WebGLRenderer, scene: Scene, camera: Camera, seconds: number, dt: number, underwater: boolean): void {
+  render(
+    renderer: WebGLRenderer,
+    scene: Scene,
+    camera: Camera,
+    seconds: number,
+    dt: number,
+    underwater: boolean,
+  ): void {
     const step = 5.8 * dt;
     this.waterStrength = underwater ? Math.min(1, this.waterStrength + step) : Math.max(0, this.waterStrength - step);
     if (this.waterStrength <= 0.001) {
@@ -166,7 +179,12 @@ export class Atmosphere {
       const quad = new Mesh(
         new PlaneGeometry(2, 2),
         new ShaderMaterial({
-          uniforms: { image: { value: target.texture }, strength: { value: 0 }, time: { value: 0 }, pixel: { value: new Vector2() } },
+          uniforms: {
+            image: { value: target.texture },
+            strength: { value: 0 },
+            time: { value: 0 },
+            pixel: { value: new Vector2() },
+          },
           vertexShader: UNDERWATER_VERTEX,
           fragmentShader: UNDERWATER_FRAGMENT,
           depthTest: false,

@@ -47,14 +47,24 @@ function layerGeometry(layer: LayerLike): BufferGeometry {
   const vertices = layer.positions.length / 3;
   const t = layer.triangles;
   const index =
-    t instanceof Uint16Array || t instanceof Uint32Array ? t : vertices < 65536 ? Uint16Array.from(t) : Uint32Array.from(t);
+    t instanceof Uint16Array || t instanceof Uint32Array
+      ? t
+      : vertices < 65536
+        ? Uint16Array.from(t)
+        : Uint32Array.from(t);
   geometry.setIndex(new BufferAttribute(index, 1));
   geometry.computeBoundingSphere();
   return geometry;
 }
 
 /** Builds the group of chunk (cx, cz). Layer meshes share `materials`; props get their own models. */
-export function buildChunkGroup(cx: number, cz: number, mesh: ChunkMeshLike, materials: readonly Material[], shadows: boolean): ChunkGroup {
+export function buildChunkGroup(
+  cx: number,
+  cz: number,
+  mesh: ChunkMeshLike,
+  materials: readonly Material[],
+  shadows: boolean,
+): ChunkGroup {
   const group = new Group() as ChunkGroup;
   group.key = chunkKey(cx, cz);
   group.name = `chunk ${group.key}`;

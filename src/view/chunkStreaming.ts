@@ -83,7 +83,8 @@ export class ChunkStreaming {
     const job = this.chunkJob;
     if (job && this.repositioned !== null) {
       const [cx, cz] = this.repositionedPair();
-      if (chebyshev(job.pair[0], job.pair[1], cx, cz) <= this.radius && !this.dirty.has(job.key)) this.dirty.set(job.key, job.pair);
+      if (chebyshev(job.pair[0], job.pair[1], cx, cz) <= this.radius && !this.dirty.has(job.key))
+        this.dirty.set(job.key, job.pair);
     }
     this.chunkJob = null;
   }

@@ -37,7 +37,11 @@ describe('snapShadowTarget', () => {
 
   it('gives the same target for points that differ by less than a texel along the grid', () => {
     const a = snapShadowTarget({ x: 5, y: 3, z: 5 }, sun, texel, { x: 0, y: 0, z: 0 });
-    const b = snapShadowTarget({ x: 5 + sun.x * 0.3, y: 3 + sun.y * 0.3, z: 5 + sun.z * 0.3 }, sun, texel, { x: 0, y: 0, z: 0 });
+    const b = snapShadowTarget({ x: 5 + sun.x * 0.3, y: 3 + sun.y * 0.3, z: 5 + sun.z * 0.3 }, sun, texel, {
+      x: 0,
+      y: 0,
+      z: 0,
+    });
     // Moving along the sun direction only slides the target along it too.
     const d = { x: b.x - a.x, y: b.y - a.y, z: b.z - a.z };
     expect(Math.abs(d.x * sun.x + d.y * sun.y + d.z * sun.z)).toBeCloseTo(0.3, 6);
@@ -61,8 +65,18 @@ describe('chooseWorldLights', () => {
   });
 
   it('puts powered lamps before torches at equal distance, in insertion order', () => {
-    const powered = new Map([['3,0,0', 477], ['0,0,3', 350]]);
-    const kept = chooseWorldLights(powered, [[53, 0, 0, -3], [343, 9, 0, 0]], { x: 0, y: 0, z: 0 });
+    const powered = new Map([
+      ['3,0,0', 477],
+      ['0,0,3', 350],
+    ]);
+    const kept = chooseWorldLights(
+      powered,
+      [
+        [53, 0, 0, -3],
+        [343, 9, 0, 0],
+      ],
+      { x: 0, y: 0, z: 0 },
+    );
     expect(kept.map((c) => c.key)).toEqual(['3,0,0', '0,0,3', 'torch/0,0,-3', 'torch/9,0,0']);
   });
 });

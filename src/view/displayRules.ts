@@ -7,7 +7,12 @@ export interface Vec3 {
 }
 
 /** Pixel ratio for a canvas of width × height CSS pixels, capped so the drawing buffer stays in budget. */
-export function pixelRatioFor(devicePixelRatio: number | undefined, width: number, height: number, handheld: boolean): number {
+export function pixelRatioFor(
+  devicePixelRatio: number | undefined,
+  width: number,
+  height: number,
+  handheld: boolean,
+): number {
   const device = Math.max(1, devicePixelRatio || 1);
   const cap = handheld ? 1.8 : 2;
   const budget = handheld ? 1_500_000 : 3_300_000;

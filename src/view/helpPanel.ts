@@ -34,7 +34,8 @@ export function buildHelpPanel(host: PanelHost, game: HelpGame): void {
   host.title.textContent = '玩法指南';
   if (game.touchControls) {
     const { list } = host.section('触屏操作', 'help-keys');
-    for (const [label, text] of game.creative ? [CREATIVE_ROW, ...TOUCH_ROWS] : TOUCH_ROWS) row(host, list, label, text);
+    for (const [label, text] of game.creative ? [CREATIVE_ROW, ...TOUCH_ROWS] : TOUCH_ROWS)
+      row(host, list, label, text);
   } else {
     const { walk, jump, sprint, crouch } = game.movementLabels;
     const { list } = host.section('键盘与鼠标', 'help-keys');

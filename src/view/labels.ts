@@ -41,7 +41,12 @@ export interface LandmarkLabel {
 }
 
 /** The two signposts of the starting camp, from the world's own table of them. */
-export const CAMP_LANDMARKS: readonly LandmarkLabel[] = WORLD_CAMP_LANDMARKS.map(([x, z, title, subtitle]) => ({ x, z, title, subtitle }));
+export const CAMP_LANDMARKS: readonly LandmarkLabel[] = WORLD_CAMP_LANDMARKS.map(([x, z, title, subtitle]) => ({
+  x,
+  z,
+  title,
+  subtitle,
+}));
 
 /** A wooden post with a board and a text plane; the caller places it. */
 export function createSignpost(label: LandmarkLabel, shadows: boolean): Group {

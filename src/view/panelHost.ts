@@ -138,7 +138,11 @@ export class PanelHost {
     return p;
   }
 
-  button(label: string, onClick: (button: HTMLButtonElement) => void, parent: HTMLElement = this.actions): HTMLButtonElement {
+  button(
+    label: string,
+    onClick: (button: HTMLButtonElement) => void,
+    parent: HTMLElement = this.actions,
+  ): HTMLButtonElement {
     const b = this.doc.createElement('button');
     b.type = 'button';
     b.textContent = label;
@@ -168,6 +172,7 @@ export class PanelHost {
 export function iconStyle(id: number): string {
   const size = `width:${ITEM_ICON_SIZE}px;height:${ITEM_ICON_SIZE}px;display:inline-block;`;
   if (id === 0 || !itemRecord(id)) return size;
-  const x = (id % ITEM_ICON_COLUMNS) * ITEM_ICON_SIZE, y = Math.floor(id / ITEM_ICON_COLUMNS) * ITEM_ICON_SIZE;
+  const x = (id % ITEM_ICON_COLUMNS) * ITEM_ICON_SIZE,
+    y = Math.floor(id / ITEM_ICON_COLUMNS) * ITEM_ICON_SIZE;
   return `${size}background:url(${ITEM_ICON_URL}) -${x}px -${y}px;`;
 }

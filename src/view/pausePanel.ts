@@ -73,7 +73,11 @@ export function buildPausePanel(host: PanelHost, game: PauseGame): void {
     row.className = 'panel-row';
     row.style.cssText = 'grid-column:1 / -1;display:flex;gap:8px;flex-wrap:wrap';
     list.append(row);
-    const shortcuts: [string, string][] = [['地图', 'map'], ['状态', 'body'], ['指令', 'command']];
+    const shortcuts: [string, string][] = [
+      ['地图', 'map'],
+      ['状态', 'body'],
+      ['指令', 'command'],
+    ];
     if (!game.creative && !game.tutorial) shortcuts.push(['故事', 'campaign'], ['行商', 'merchant']);
     for (const [label, panel] of shortcuts) {
       if (game.knowsPanel(panel)) host.button(label, () => game.openPanel(panel), row);
@@ -89,8 +93,12 @@ export function buildPausePanel(host: PanelHost, game: PauseGame): void {
   host.button('导出世界存档', (b) => void busy(b, () => game.download(status)), list);
   // A failed save keeps the player in the world; pressing again leaves without the save.
   let failedOnce = false;
-  host.button(game.inRoom ? '保存并离开房间' : '保存并返回主菜单', (b) =>
-    void busy(b, async () => {
-      if (!(await game.saveAndLeave(report, failedOnce))) failedOnce = true;
-    }), list);
+  host.button(
+    game.inRoom ? '保存并离开房间' : '保存并返回主菜单',
+    (b) =>
+      void busy(b, async () => {
+        if (!(await game.saveAndLeave(report, failedOnce))) failedOnce = true;
+      }),
+    list,
+  );
 }

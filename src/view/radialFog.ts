@@ -32,7 +32,8 @@ ${sun}`;
 }
 
 // The shadow-casting directional light (the sun) is gathered apart so fog can dim it without tinting it.
-const SUN_LOOP_CALL = 'RE_Direct( directLight, geometryPosition, geometryNormal, geometryViewDir, geometryClearcoatNormal, material, reflectedLight );';
+const SUN_LOOP_CALL =
+  'RE_Direct( directLight, geometryPosition, geometryNormal, geometryViewDir, geometryClearcoatNormal, material, reflectedLight );';
 let litLightsChunk: string | null = null;
 function litLightsBegin(): string {
   if (litLightsChunk !== null) return litLightsChunk;
@@ -67,7 +68,10 @@ export function patchRadialFog<M extends Material>(material: M, lit: boolean): M
     previous.call(material, shader, renderer);
     shader.vertexShader = shader.vertexShader.replace('#include <fog_vertex>', FOG_VERTEX);
     let f = shader.fragmentShader;
-    f = f.replace('#include <shadowmap_pars_fragment>', ShaderChunk.shadowmap_pars_fragment.split(SHADOW_RETURN).join(SHADOW_FADED));
+    f = f.replace(
+      '#include <shadowmap_pars_fragment>',
+      ShaderChunk.shadowmap_pars_fragment.split(SHADOW_RETURN).join(SHADOW_FADED),
+    );
     const canSplitSun = lit && f.includes('#include <lights_fragment_begin>');
     if (canSplitSun) {
       f = f.replace('#include <lights_fragment_begin>', litLightsBegin());

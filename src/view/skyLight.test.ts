@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { Color, SRGBColorSpace } from 'three';
 import { SkyLight, type SkyInputs } from './skyLight.ts';
 
-const base: SkyInputs = { clock: 0.51, depth: 0, realm: 'surface', weather: '晴', bloodMoon: false, fixedDay: false, nightVision: false, visionSkill: 1 };
+const base: SkyInputs = {
+  clock: 0.51,
+  depth: 0,
+  realm: 'surface',
+  weather: '晴',
+  bloodMoon: false,
+  fixedDay: false,
+  nightVision: false,
+  visionSkill: 1,
+};
 const run = (over: Partial<SkyInputs>) => {
   const sky = new SkyLight();
   sky.update({ ...base, ...over });

@@ -39,7 +39,10 @@ type Rgb = [number, number, number];
 type ReadRgb = readonly [number, number, number];
 
 const rgbOf = (hex: number): ReadRgb => [((hex >> 16) & 255) / 255, ((hex >> 8) & 255) / 255, (hex & 255) / 255];
-const P = Object.fromEntries(Object.entries(PALETTE).map(([k, v]) => [k, rgbOf(v)])) as Record<keyof typeof PALETTE, ReadRgb>;
+const P = Object.fromEntries(Object.entries(PALETTE).map(([k, v]) => [k, rgbOf(v)])) as Record<
+  keyof typeof PALETTE,
+  ReadRgb
+>;
 
 const mix = (a: number, b: number, t: number): number => a + (b - a) * t;
 const setSrgb = (target: Color, v: ReadRgb): Color => target.setRGB(v[0], v[1], v[2], SRGBColorSpace);
@@ -61,7 +64,14 @@ const DEG = Math.PI / 180;
 // Called every frame; reusing the out-parameter keeps the draw free of garbage.
 const scratchRgb = { r: 0, g: 0, b: 0 };
 // update runs every frame; the mixes land in these instead of fresh arrays.
-const mixed = { horizon: [0, 0, 0] as Rgb, zenith: [0, 0, 0] as Rgb, ground: [0, 0, 0] as Rgb, fog: [0, 0, 0] as Rgb, ambient: [0, 0, 0] as Rgb, sun: [0, 0, 0] as Rgb };
+const mixed = {
+  horizon: [0, 0, 0] as Rgb,
+  zenith: [0, 0, 0] as Rgb,
+  ground: [0, 0, 0] as Rgb,
+  fog: [0, 0, 0] as Rgb,
+  ambient: [0, 0, 0] as Rgb,
+  sun: [0, 0, 0] as Rgb,
+};
 
 export interface SkyInputs {
   clock: number;
@@ -109,7 +119,11 @@ export class SkyLight {
 
     const elevation = Math.max(5, 55 * l + 13) * DEG;
     const azimuth = (-54 + 141 * h) * DEG;
-    this.toSun.set(Math.cos(elevation) * Math.sin(azimuth), Math.sin(elevation), Math.cos(elevation) * Math.cos(azimuth));
+    this.toSun.set(
+      Math.cos(elevation) * Math.sin(azimuth),
+      Math.sin(elevation),
+      Math.cos(elevation) * Math.cos(azimuth),
+    );
 
     let sun: ReadRgb = mixRgb(m.sun, mixRgb(m.sun, P.sunNight, P.sunDay, u), P.sunDusk, c);
     this.sunEnergy = mix(0.25, 0.87, u);

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { MeshBasicMaterial, MeshStandardMaterial, ShaderLib, type Material, type WebGLProgramParametersWithUniforms } from 'three';
+import {
+  MeshBasicMaterial,
+  MeshStandardMaterial,
+  ShaderLib,
+  type Material,
+  type WebGLProgramParametersWithUniforms,
+} from 'three';
 import { patchRadialFog } from './radialFog.ts';
 import { createTerrainMaterials } from './terrainMaterials.ts';
 

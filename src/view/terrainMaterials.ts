@@ -71,10 +71,18 @@ function injectTerrain(shader: WebGLProgramParametersWithUniforms, layer: number
     '#include <emissivemap_fragment>',
     `#include <emissivemap_fragment>\n${start}${LAYER_SURFACE[layer]}\n${SURFACE_FINISH}`,
   );
-  f = replaceOnce(f, '#include <lights_physical_fragment>', `#include <lights_physical_fragment>\n${SPECULAR_OVERRIDE}`);
+  f = replaceOnce(
+    f,
+    '#include <lights_physical_fragment>',
+    `#include <lights_physical_fragment>\n${SPECULAR_OVERRIDE}`,
+  );
   if (layer === 2) {
     // Transmissive only so the library renders the opaque image; the refraction is our own emission term.
-    f = replaceOnce(f, '#include <transmission_fragment>', '#ifdef USE_TRANSMISSION\nmaterial.transmissionAlpha = 1.0;\n#endif');
+    f = replaceOnce(
+      f,
+      '#include <transmission_fragment>',
+      '#ifdef USE_TRANSMISSION\nmaterial.transmissionAlpha = 1.0;\n#endif',
+    );
   }
   shader.fragmentShader = f;
 }

@@ -6,14 +6,39 @@ const rnd = () => 42;
 describe('parseViewerParams', () => {
   it('fills defaults around a seed', () => {
     const r = parseViewerParams('?seed=1', rnd);
-    expect(r.ok && r.params).toMatchObject({ seed: 1, x: null, radius: 2, clock: 0.5, weather: '晴', worker: true, generator: 'godot', realm: 'surface' });
+    expect(r.ok && r.params).toMatchObject({
+      seed: 1,
+      x: null,
+      radius: 2,
+      clock: 0.5,
+      weather: '晴',
+      worker: true,
+      generator: 'godot',
+      realm: 'surface',
+    });
   });
 
   it('reads every field', () => {
-    const r = parseViewerParams('?seed=abc&x=-3.5&y=20&z=9&yaw=90&pitch=-30&clock=0.8&weather=大雨&radius=4&worker=0&kind=flat&realm=nether&generator=web', rnd);
+    const r = parseViewerParams(
+      '?seed=abc&x=-3.5&y=20&z=9&yaw=90&pitch=-30&clock=0.8&weather=大雨&radius=4&worker=0&kind=flat&realm=nether&generator=web',
+      rnd,
+    );
     expect(r.ok).toBe(true);
     if (!r.ok) return;
-    expect(r.params).toMatchObject({ x: -3.5, y: 20, z: 9, yaw: 90, pitch: -30, clock: 0.8, weather: '大雨', radius: 4, worker: false, kind: 'flat', realm: 'nether', generator: 'web' });
+    expect(r.params).toMatchObject({
+      x: -3.5,
+      y: 20,
+      z: 9,
+      yaw: 90,
+      pitch: -30,
+      clock: 0.8,
+      weather: '大雨',
+      radius: 4,
+      worker: false,
+      kind: 'flat',
+      realm: 'nether',
+      generator: 'web',
+    });
     expect(typeof r.params.seed).toBe('number');
   });
 
@@ -37,7 +62,10 @@ describe('parseViewerParams', () => {
 
   it('reads block edits', () => {
     const r = parseViewerParams('?seed=1&edits=1,2,3,20;-4,5,-6,0;', rnd);
-    expect(r.ok && r.params.edits).toEqual([[1, 2, 3, 20], [-4, 5, -6, 0]]);
+    expect(r.ok && r.params.edits).toEqual([
+      [1, 2, 3, 20],
+      [-4, 5, -6, 0],
+    ]);
   });
 
   it('takes a random seed when none is given', () => {

@@ -56,7 +56,8 @@ export function parseViewerParams(search: string, randomU32: () => number): Pars
   for (const part of (q.get('edits') ?? '').split(';')) {
     if (part.trim() === '') continue;
     const v = part.split(',').map((t) => Number(t.trim()));
-    if (v.length === 4 && v.every(Number.isInteger) && v[3]! >= 0 && v[3]! < ITEM_COUNT) edits.push(v as [number, number, number, number]);
+    if (v.length === 4 && v.every(Number.isInteger) && v[3]! >= 0 && v[3]! < ITEM_COUNT)
+      edits.push(v as [number, number, number, number]);
     else errors.push(`edits 应为以分号分隔的 x,y,z,物品编号（收到 "${part}"）`);
   }
   const params: ViewerParams = {

@@ -31,7 +31,16 @@ describe('WorldLights', () => {
   it('dims lights that leave instead of changing how many the scene holds', () => {
     const scene = new Group();
     const lights = new WorldLights(scene);
-    lights.sync(chooseWorldLights(new Map(), [[53, 1, 0, 0], [53, 3, 0, 0]], at));
+    lights.sync(
+      chooseWorldLights(
+        new Map(),
+        [
+          [53, 1, 0, 0],
+          [53, 3, 0, 0],
+        ],
+        at,
+      ),
+    );
     lights.sync([]);
     expect(lights.active.size).toBe(0);
     expect(scene.children).toHaveLength(2);

@@ -30,7 +30,14 @@ import { chunkCoord, chunkKey } from '../world/grid.ts';
 import type { World } from '../world/world.ts';
 import type { PackedChunkMesh } from '../world/workerMessages.ts';
 import { Atmosphere } from './atmosphere.ts';
-import { buildChunkGroup, disposeChunkGroup, REDSTONE_TORCH, type ChunkGroup, type ChunkMeshLike, type TorchEntry } from './chunkDrawable.ts';
+import {
+  buildChunkGroup,
+  disposeChunkGroup,
+  REDSTONE_TORCH,
+  type ChunkGroup,
+  type ChunkMeshLike,
+  type TorchEntry,
+} from './chunkDrawable.ts';
 import { ChunkStreaming, type WorkerFactory } from './chunkStreaming.ts';
 import { chooseWorldLights, pixelRatioFor, snapShadowTarget } from './displayRules.ts';
 import { WorldLights } from './worldLights.ts';
@@ -84,7 +91,16 @@ const scratchMatrix = new Matrix4();
 const scratchQuat = new Quaternion();
 const scratchDir = new Vector3();
 // Filled in place every frame so drawing allocates nothing.
-const scratchSky: SkyInputs = { clock: 0, depth: 0, realm: 'surface', weather: '', bloodMoon: false, fixedDay: false, nightVision: false, visionSkill: 0 };
+const scratchSky: SkyInputs = {
+  clock: 0,
+  depth: 0,
+  realm: 'surface',
+  weather: '',
+  bloodMoon: false,
+  fixedDay: false,
+  nightVision: false,
+  visionSkill: 0,
+};
 
 export class WorldView {
   readonly renderer: WebGLRenderer;
@@ -153,7 +169,14 @@ export class WorldView {
       const s = this.sun.shadow;
       this.sun.castShadow = true;
       s.mapSize.set(this.shadowSize, this.shadowSize);
-      Object.assign(s.camera, { left: -this.shadowHalf, right: this.shadowHalf, top: this.shadowHalf, bottom: -this.shadowHalf, near: 1, far: 106 });
+      Object.assign(s.camera, {
+        left: -this.shadowHalf,
+        right: this.shadowHalf,
+        top: this.shadowHalf,
+        bottom: -this.shadowHalf,
+        near: 1,
+        far: 106,
+      });
       s.camera.updateProjectionMatrix();
       s.bias = -0.00028;
       s.normalBias = 0.022;
@@ -308,7 +331,9 @@ export class WorldView {
   /** A dropped-item model: the item's prop model, or a small cube in its colour. */
   itemActor(id: number, colour = 0x4d745d): Actor {
     const model = id === REDSTONE_TORCH ? null : propModel(id, true);
-    const actor: Actor = model ?? new Mesh(new BoxGeometry(0.19, 0.19, 0.19), new MeshStandardMaterial({ color: colour, roughness: 0.92 }));
+    const actor: Actor =
+      model ??
+      new Mesh(new BoxGeometry(0.19, 0.19, 0.19), new MeshStandardMaterial({ color: colour, roughness: 0.92 }));
     actor.traverse((o) => {
       const m = o as Mesh;
       if (!m.isMesh) return;
@@ -469,7 +494,11 @@ export class WorldView {
     for (const group of this.chunks.values()) {
       const b = group.bounds;
       const nearby =
-        reach > 0 && position.x > b.min.x - reach && position.x < b.max.x + reach && position.z > b.min.z - reach && position.z < b.max.z + reach;
+        reach > 0 &&
+        position.x > b.min.x - reach &&
+        position.x < b.max.x + reach &&
+        position.z > b.min.z - reach &&
+        position.z < b.max.z + reach;
       group.visible = b.isEmpty() ? false : nearby || scratchFrustum.intersectsBox(b);
     }
   }
@@ -507,4 +536,3 @@ export class WorldView {
     this.renderer.dispose();
   }
 }
-

@@ -1,7 +1,8 @@
 // The biome table both generators read; the row index is the biome id.
 import type { ItemId } from '../catalogue/catalogue.ts';
 
-export type PlantKind = 'grass' | 'pine' | 'desert' | 'cherry' | 'coast' | 'wet' | 'reef' | 'bare' | 'volcano' | 'rain' | 'amber';
+export type PlantKind =
+  'grass' | 'pine' | 'desert' | 'cherry' | 'coast' | 'wet' | 'reef' | 'bare' | 'volcano' | 'rain' | 'amber';
 
 export interface Biome {
   name: string;
@@ -18,8 +19,16 @@ export interface Biome {
   plant: PlantKind;
 }
 
-const b = (name: string, floor: ItemId, subsoil: ItemId, rock: ItemId, ore: number, base: number, relief: number, plant: PlantKind): Biome =>
-  Object.freeze({ name, floor, subsoil, rock, ore, base, relief, plant });
+const b = (
+  name: string,
+  floor: ItemId,
+  subsoil: ItemId,
+  rock: ItemId,
+  ore: number,
+  base: number,
+  relief: number,
+  plant: PlantKind,
+): Biome => Object.freeze({ name, floor, subsoil, rock, ore, base, relief, plant });
 
 export const BIOMES: readonly Biome[] = Object.freeze([
   b('温带草原', 1, 2, 3, 5, 8, 7, 'grass'),

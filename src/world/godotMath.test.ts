@@ -6,7 +6,7 @@ function exactHypot(a: number, b: number): number {
   const scaled = (v: number): bigint => {
     let m = Math.abs(v);
     let e = 0;
-    while (!Number.isInteger(m)) (m *= 2), e++;
+    while (!Number.isInteger(m)) ((m *= 2), e++);
     return BigInt(m) << BigInt(1100 - e);
   };
   const sq = scaled(a) ** 2n + scaled(b) ** 2n;
@@ -67,7 +67,8 @@ describe('desktop number rules', () => {
       const b = i % 5 === 0 ? next() * 1e-3 : next();
       expect(hypot(a, b), `${a} ${b}`).toBe(exactHypot(a, b));
     }
-    for (let x = -120; x <= 120; x += 7) for (let z = -110; z <= 110; z += 3) expect(hypot(x, z)).toBe(Math.sqrt(x * x + z * z));
+    for (let x = -120; x <= 120; x += 7)
+      for (let z = -110; z <= 110; z += 3) expect(hypot(x, z)).toBe(Math.sqrt(x * x + z * z));
     expect([hypot(0, -3), hypot(0, 0), hypot(3, 4)]).toEqual([3, 0, 5]);
   });
 

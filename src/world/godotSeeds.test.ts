@@ -5,7 +5,13 @@ import { MineRows, biomeOffsetOf, exactSeed, mineSeedOf, noiseSeed } from './god
 const int64 = (v: bigint): bigint => BigInt.asIntN(64, v);
 const floorMod = (v: bigint, m: bigint): number => Number(((v % m) + m) % m);
 
-const BIG_SEEDS = ['9223372036854775807', '-9223372036854775808', '9007199254740993', '-9007199254740995', '123456789012345678'];
+const BIG_SEEDS = [
+  '9223372036854775807',
+  '-9223372036854775808',
+  '9007199254740993',
+  '-9007199254740995',
+  '123456789012345678',
+];
 
 describe('64-bit seed arithmetic', () => {
   it('shifts the biome lattice by the truncated remainder, then posmod', () => {

@@ -10,7 +10,8 @@ const filled = (t: GodotTerrain, cx: number, cz: number): Chunk => {
   return chunk;
 };
 /** Reads a world cell out of a chunk filled at (cx, cz). */
-const at = (chunk: Chunk, cx: number, cz: number, x: number, y: number, z: number): number => chunk[cellIndex(x - cx * 16, y, z - cz * 16)]!;
+const at = (chunk: Chunk, cx: number, cz: number, x: number, y: number, z: number): number =>
+  chunk[cellIndex(x - cx * 16, y, z - cz * 16)]!;
 
 function idCounts(chunk: Chunk): Map<number, number> {
   const counts = new Map<number, number>();
@@ -26,7 +27,16 @@ describe('flat godot worlds', () => {
     const chunk = filled(flat, 7, -3);
     const column: number[] = [];
     for (let y = -48; y <= 127; y++) column.push(at(chunk, 7, -3, 117, y, -40));
-    const want = [10, ...Array<number>(25).fill(375), ...Array<number>(22).fill(3), 2, 2, 2, 1, ...Array<number>(124).fill(0)];
+    const want = [
+      10,
+      ...Array<number>(25).fill(375),
+      ...Array<number>(22).fill(3),
+      2,
+      2,
+      2,
+      1,
+      ...Array<number>(124).fill(0),
+    ];
     expect(column).toEqual(want);
     expect(new Set(chunk)).toEqual(new Set([0, 1, 2, 3, 10, 375]));
   });
@@ -34,7 +44,10 @@ describe('flat godot worlds', () => {
   it('carry exactly two pines of height 5, at (-5, 2) and (5, -3)', () => {
     const west = filled(flat, -1, 0);
     const south = filled(flat, 0, -1);
-    for (const [chunk, cx, cz, x, z] of [[west, -1, 0, -5, 2], [south, 0, -1, 5, -3]] as const) {
+    for (const [chunk, cx, cz, x, z] of [
+      [west, -1, 0, -5, 2],
+      [south, 0, -1, 5, -3],
+    ] as const) {
       const trunk = [];
       for (let y = 4; y <= 9; y++) trunk.push(at(chunk, cx, cz, x, y, z));
       expect(trunk).toEqual([11, 11, 11, 11, 11, 12]);
@@ -45,7 +58,12 @@ describe('flat godot worlds', () => {
       expect(at(chunk, cx, cz, x + 1, 10, z)).toBe(0);
       expect(at(chunk, cx, cz, x, 10, z)).toBe(12);
     }
-    for (const [cx, cz] of [[0, 0], [-1, -1], [1, 0], [3, 3]] as const) {
+    for (const [cx, cz] of [
+      [0, 0],
+      [-1, -1],
+      [1, 0],
+      [3, 3],
+    ] as const) {
       const counts = idCounts(filled(flat, cx, cz));
       expect(counts.has(11) || counts.has(12), `${cx},${cz}`).toBe(false);
     }
@@ -102,7 +120,8 @@ describe('the spawn valley', () => {
   it('flattens the camp to height 3 and keeps the lattice cell (0, 0) as biome 1', () => {
     for (const seed of seeds) {
       const t = new GodotTerrain(seed, false, 'surface');
-      for (let z = -5; z <= 11; z++) for (let x = -2; x <= 2; x++) expect(t.column(x, z).surface, `${seed} ${x},${z}`).toBe(3);
+      for (let z = -5; z <= 11; z++)
+        for (let x = -2; x <= 2; x++) expect(t.column(x, z).surface, `${seed} ${x},${z}`).toBe(3);
       expect(t.biomeProfile(5, 5)[0]).toBe(1);
     }
   });
@@ -162,7 +181,8 @@ describe('GodotTerrain', () => {
     const s = t.column(28, -29).surface;
     const left = filled(t, 1, -2);
     const right = filled(t, 2, -2);
-    const cell = (x: number, y: number, z: number): number => (x < 32 ? at(left, 1, -2, x, y, z) : at(right, 2, -2, x, y, z));
+    const cell = (x: number, y: number, z: number): number =>
+      x < 32 ? at(left, 1, -2, x, y, z) : at(right, 2, -2, x, y, z);
     const expected: [x: number, dy: number, z: number, id: number][] = [
       [27, 0, -30, 371], // foundation ring
       [30, 0, -27, 43], // floor
@@ -222,9 +242,23 @@ describe('GodotTerrain', () => {
 describe('generated chunks', () => {
   // Pins the generator's output: any change to a constant, a rounding rule or an integer width
   // moves these. Update them only together with a deliberate change of the generator.
-  const pinned: [seed: number | string, flat: boolean, realm: 'surface' | 'nether', cx: number, cz: number, sha256: string][] = [
+  const pinned: [
+    seed: number | string,
+    flat: boolean,
+    realm: 'surface' | 'nether',
+    cx: number,
+    cz: number,
+    sha256: string,
+  ][] = [
     [42, false, 'surface', 0, 0, '24ff53a43e3a2c4b4d76a688b38ca7f9fa8cdb32f24ca1d404f5b41be40d7ed8'],
-    ['-9223372036854775808', false, 'surface', -3, 5, 'abd6416d83c7ed8cb509fb0f56b77c6ba0d99d81178cbef202a3904bfaa074b0'],
+    [
+      '-9223372036854775808',
+      false,
+      'surface',
+      -3,
+      5,
+      'abd6416d83c7ed8cb509fb0f56b77c6ba0d99d81178cbef202a3904bfaa074b0',
+    ],
     [7, false, 'nether', 1, -1, 'a6f12e7fb9b7e56b83fd934c4c6c4e1583b6f88cb276bb2b8ca2af31bde40e34'],
     [123456789, false, 'surface', -40, 27, '82738d112e7b247ae14f7d3447471cf922fca14026d86a04bac8d50f9d9de83a'],
     [5, true, 'surface', -1, 0, 'a169b9db1b451b5437e1472c7f9357773ac9e4ef7514828ca998c597986b4902'],

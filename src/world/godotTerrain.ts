@@ -44,9 +44,12 @@ function valleyRiver(x: number, z: number): number {
 
 /** The valley's own height: three hills, the river bed and the flattened camp. */
 function valleyShape(x: number, z: number, t: number, river: number): number {
-  const ax = (x + 20) / 27, az = (z + 57) / 22;
-  const bx = (x - 44) / 24, bz = (z + 68) / 27;
-  const cx = (x + 31) / 21, cz = (z + 18) / 22;
+  const ax = (x + 20) / 27,
+    az = (z + 57) / 22;
+  const bx = (x - 44) / 24,
+    bz = (z + 68) / 27;
+  const cx = (x + 31) / 21,
+    cz = (z + 18) / 22;
   const hillA = 58 * Math.exp(-(ax * ax) - az * az);
   const hillB = 39 * Math.exp(-(bx * bx) - bz * bz);
   const hillC = 13 * Math.exp(-(cx * cx) - cz * cz);
@@ -272,7 +275,9 @@ export class GodotTerrain {
         if (r < 0.6) {
           const gx = Math.floor(x / 5);
           const gz = Math.floor(z / 5);
-          grid = posmod(x, 5) === Math.floor(5 * this.roll(gx, gz, 214)) && posmod(z, 5) === Math.floor(5 * this.roll(gx, gz, 277));
+          grid =
+            posmod(x, 5) === Math.floor(5 * this.roll(gx, gz, 214)) &&
+            posmod(z, 5) === Math.floor(5 * this.roll(gx, gz, 277));
         }
         if (!near && !fixedPine && !fixedRain && !grid) continue;
         const spot = this.spot;
@@ -301,14 +306,18 @@ export class GodotTerrain {
       return;
     }
     if (col.fluid !== 0) {
-      if (near && col.fluid === 13 && col.level - s > 2 && r < 0.14) cells.write(lx, base, lz, 59 + Math.floor(35 * r), true);
+      if (near && col.fluid === 13 && col.level - s > 2 && r < 0.14)
+        cells.write(lx, base, lz, 59 + Math.floor(35 * r), true);
       return;
     }
     const clear = (Math.abs(x) < 6 && z > -12 && z < 13) || (x >= -11 && x < -5 && z >= -22 && z < -10);
     const treeBiome = TREE_PLANTS.has(plant);
     if (spot.fixedRain) {
       drawTree(cells, lx, base, lz, 'rain', 6);
-    } else if (spot.fixedPine || (spot.grid && r < (DENSE_PLANTS.has(plant) ? 0.57 : 0.27) && !clear && treeBiome && s < 42)) {
+    } else if (
+      spot.fixedPine ||
+      (spot.grid && r < (DENSE_PLANTS.has(plant) ? 0.57 : 0.27) && !clear && treeBiome && s < 42)
+    ) {
       const height = 4 + Math.floor(5 * this.roll(x, z, 84)) + (plant === 'pine' || plant === 'rain' ? 2 : 0);
       drawTree(cells, lx, base, lz, spot.fixedPine ? 'pine' : plant, height);
     } else if (near && (isSpot(BERRY_SPOTS, x, z) || (r < 0.03 && !clear && plant !== 'amber' && treeBiome))) {

@@ -32,7 +32,12 @@ describe('hashes', () => {
 
 describe('grid', () => {
   const cases: [cell: number, chunk: number, local: number][] = [
-    [0, 0, 0], [15, 0, 15], [16, 1, 0], [-1, -1, 15], [-16, -1, 0], [-17, -2, 15],
+    [0, 0, 0],
+    [15, 0, 15],
+    [16, 1, 0],
+    [-1, -1, 15],
+    [-16, -1, 0],
+    [-17, -2, 15],
   ];
   for (const [cell, chunk, local] of cases) {
     it(`puts cell ${cell} in chunk ${chunk} at ${local}`, () => {

@@ -31,10 +31,11 @@ const HIGH: Rgb = [0xc9, 0xdc, 0xdd];
 const MARKERS: Record<TravelSite['kind'], Rgb> = { village: [255, 209, 109], castle: [237, 171, 238] };
 
 /** [x, z, title, subtitle] of the signposts at the starting camp. */
-export const CAMP_LANDMARKS: readonly (readonly [x: number, z: number, title: string, subtitle: string])[] = Object.freeze([
-  Object.freeze([-3, 4, '河谷营地', '松林   ·   矿洞   ·   溪流'] as const),
-  Object.freeze([-6, -12, '废弃矿洞', '深处有煤   ·   记得带火把'] as const),
-]);
+export const CAMP_LANDMARKS: readonly (readonly [x: number, z: number, title: string, subtitle: string])[] =
+  Object.freeze([
+    Object.freeze([-3, 4, '河谷营地', '松林   ·   矿洞   ·   溪流'] as const),
+    Object.freeze([-6, -12, '废弃矿洞', '深处有煤   ·   记得带火把'] as const),
+  ]);
 
 const FLOOR_RGB: Uint8Array = (() => {
   const t = new Uint8Array(ITEM_COUNT * 3);
@@ -51,8 +52,15 @@ const FLOOR_RGB: Uint8Array = (() => {
  * The map around column (x0, z0): `size` × `size` pixels (96 in game; larger for a shared preview),
  * with a centre cross and, when `showSites`, the travel-site markers.
  */
-export function localMap(world: MapWorld, x0: number, z0: number, showSites: boolean, size: number = MAP_SIZE): MapImage {
-  if (!Number.isInteger(size) || size < 5) throw new RangeError(`map size must be an integer of at least 5, got ${size}`);
+export function localMap(
+  world: MapWorld,
+  x0: number,
+  z0: number,
+  showSites: boolean,
+  size: number = MAP_SIZE,
+): MapImage {
+  if (!Number.isInteger(size) || size < 5)
+    throw new RangeError(`map size must be an integer of at least 5, got ${size}`);
   x0 = Math.floor(x0);
   z0 = Math.floor(z0);
   const half = size >> 1;
@@ -73,7 +81,8 @@ export function localMap(world: MapWorld, x0: number, z0: number, showSites: boo
     }
   }
   const pixels = new Uint8ClampedArray(size * size * 4);
-  const isCross = (c: number, r: number): boolean => (c === half && Math.abs(r - half) <= 2) || (r === half && Math.abs(c - half) <= 2);
+  const isCross = (c: number, r: number): boolean =>
+    (c === half && Math.abs(r - half) <= 2) || (r === half && Math.abs(c - half) <= 2);
   for (let r = 0; r < size; r++) {
     for (let c = 0; c < size; c++) {
       const o = (r * size + c) * 4;
@@ -97,7 +106,8 @@ export function localMap(world: MapWorld, x0: number, z0: number, showSites: boo
       const mr = Math.round(half + (site.z - z0) / CELLS_PER_PIXEL);
       for (let dr = -2; dr <= 2; dr++) {
         for (let dc = -2; dc <= 2; dc++) {
-          const c = mc + dc, r = mr + dr;
+          const c = mc + dc,
+            r = mr + dr;
           if (Math.abs(dc) + Math.abs(dr) > 2 || c < 0 || r < 0 || c >= size || r >= size || isCross(c, r)) continue;
           pixels.set(colour, (r * size + c) * 4);
         }

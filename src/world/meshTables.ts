@@ -76,10 +76,17 @@ function buildFaceColors(): void {
     const rgb = rgbOf(catalogue.colors[id]!);
     const cls = catalogue.materials[id]!;
     for (let f = 0; f < 6; f++) {
-      const top = f === 2, bottom = f === 3;
+      const top = f === 2,
+        bottom = f === 3;
       if (id === GLASS) setFace(id, f, rgb, 255);
       else if (id === GRASS_BLOCK) setFace(id, f, top ? rgb : DIRT_SIDE, top ? 16 : bottom ? 2 : 18);
-      else if (cls === LOG_CLASS && (top || bottom)) setFace(id, f, rgb.map((c, i) => c + (LOG_END[i]! - c) * 0.62), 19);
+      else if (cls === LOG_CLASS && (top || bottom))
+        setFace(
+          id,
+          f,
+          rgb.map((c, i) => c + (LOG_END[i]! - c) * 0.62),
+          19,
+        );
       else setFace(id, f, rgb, cls);
     }
   }

@@ -21,7 +21,8 @@ function fixture(cells: CellList): ChunkSource {
     }
     return c;
   };
-  for (const [x, y, z, id] of cells) chunk(chunkCoord(x), chunkCoord(z))[cellIndex(localCoord(x), y, localCoord(z))] = id;
+  for (const [x, y, z, id] of cells)
+    chunk(chunkCoord(x), chunkCoord(z))[cellIndex(localCoord(x), y, localCoord(z))] = id;
   return { chunk };
 }
 
@@ -35,13 +36,23 @@ interface Quad {
   rgb: [number, number, number];
 }
 
-const NAMES: Record<string, string> = { '1,0,0': '+x', '-1,0,0': '-x', '0,1,0': '+y', '0,-1,0': '-y', '0,0,1': '+z', '0,0,-1': '-z' };
+const NAMES: Record<string, string> = {
+  '1,0,0': '+x',
+  '-1,0,0': '-x',
+  '0,1,0': '+y',
+  '0,-1,0': '-y',
+  '0,0,1': '+z',
+  '0,0,-1': '-z',
+};
 
 /** The quads of a layer of box faces. */
 function quads(l: MeshLayer): Quad[] {
   const out: Quad[] = [];
   for (let v = 0; v < l.positions.length / 3; v += 4) {
-    let x = 0, y = 0, z = 0, maxY = -Infinity;
+    let x = 0,
+      y = 0,
+      z = 0,
+      maxY = -Infinity;
     for (let k = 0; k < 4; k++) {
       x += l.positions[(v + k) * 3]! / 4;
       y += l.positions[(v + k) * 3 + 1]! / 4;
@@ -57,7 +68,12 @@ function quads(l: MeshLayer): Quad[] {
 
 /** Quads whose centre lies in cell (x, y, z) of chunk 0,0 coordinates. */
 const inCell = (qs: Quad[], x: number, y: number, z: number) =>
-  qs.filter((q) => Math.floor(q.x + (q.normal === '+x' ? -1e-6 : 1e-6)) === x && Math.floor(q.y + (q.normal === '+y' ? -1e-6 : 1e-6)) === y && Math.floor(q.z + (q.normal === '+z' ? -1e-6 : 1e-6)) === z);
+  qs.filter(
+    (q) =>
+      Math.floor(q.x + (q.normal === '+x' ? -1e-6 : 1e-6)) === x &&
+      Math.floor(q.y + (q.normal === '+y' ? -1e-6 : 1e-6)) === y &&
+      Math.floor(q.z + (q.normal === '+z' ? -1e-6 : 1e-6)) === z,
+  );
 
 const faceNames = (qs: Quad[]) => qs.map((q) => q.normal).sort();
 const ALL = ['+x', '+y', '+z', '-x', '-y', '-z'];
@@ -84,7 +100,8 @@ describe('meshChunk basics', () => {
     expect(qs[0]!.rgb.map((c) => Math.round(c * 255))).toEqual([0x85, 0x89, 0x87]);
     for (let t = 0; t < l.triangles.length; t += 3) {
       const p = [0, 1, 2].map((k) => [...l.positions.slice(l.triangles[t + k]! * 3, l.triangles[t + k]! * 3 + 3)]);
-      const a = p[1]!.map((c, i) => c - p[0]![i]!), b = p[2]!.map((c, i) => c - p[0]![i]!);
+      const a = p[1]!.map((c, i) => c - p[0]![i]!),
+        b = p[2]!.map((c, i) => c - p[0]![i]!);
       const cross = [a[1]! * b[2]! - a[2]! * b[1]!, a[2]! * b[0]! - a[0]! * b[2]!, a[0]! * b[1]! - a[1]! * b[0]!];
       const n = [...l.normals.slice(l.triangles[t]! * 3, l.triangles[t]! * 3 + 3)];
       expect(cross[0]! * n[0]! + cross[1]! * n[1]! + cross[2]! * n[2]!).toBeGreaterThan(0);
@@ -92,16 +109,68 @@ describe('meshChunk basics', () => {
   });
 
   it('culls the bedrock face at the bottom and keeps the top face at y 127', () => {
-    const qs = quads(mesh([[0, -47, 0, 3], [1, 127, 1, 3]]).layers[0]!);
+    const qs = quads(
+      mesh([
+        [0, -47, 0, 3],
+        [1, 127, 1, 3],
+      ]).layers[0]!,
+    );
     expect(faceNames(inCell(qs, 0, -47, 0))).toEqual(['+x', '+y', '+z', '-x', '-z']);
     expect(faceNames(inCell(qs, 1, 127, 1))).toEqual(ALL);
   });
 
-  const borders: [what: string, cells: CellList, cx: number, cz: number, cell: [number, number, number], hidden: string][] = [
-    ['+x into chunk 1', [[15, 5, 3, 3], [16, 5, 3, 3]], 0, 0, [15, 5, 3], '+x'],
-    ['-x into chunk -1', [[0, 5, 3, 3], [-1, 5, 3, 3]], 0, 0, [0, 5, 3], '-x'],
-    ['+z into chunk 1', [[4, 5, 15, 3], [4, 5, 16, 3]], 0, 0, [4, 5, 15], '+z'],
-    ['-z of chunk -1,-1 into chunk -1,-2', [[-3, 5, -16, 3], [-3, 5, -17, 3]], -1, -1, [13, 5, 0], '-z'],
+  const borders: [
+    what: string,
+    cells: CellList,
+    cx: number,
+    cz: number,
+    cell: [number, number, number],
+    hidden: string,
+  ][] = [
+    [
+      '+x into chunk 1',
+      [
+        [15, 5, 3, 3],
+        [16, 5, 3, 3],
+      ],
+      0,
+      0,
+      [15, 5, 3],
+      '+x',
+    ],
+    [
+      '-x into chunk -1',
+      [
+        [0, 5, 3, 3],
+        [-1, 5, 3, 3],
+      ],
+      0,
+      0,
+      [0, 5, 3],
+      '-x',
+    ],
+    [
+      '+z into chunk 1',
+      [
+        [4, 5, 15, 3],
+        [4, 5, 16, 3],
+      ],
+      0,
+      0,
+      [4, 5, 15],
+      '+z',
+    ],
+    [
+      '-z of chunk -1,-1 into chunk -1,-2',
+      [
+        [-3, 5, -16, 3],
+        [-3, 5, -17, 3],
+      ],
+      -1,
+      -1,
+      [13, 5, 0],
+      '-z',
+    ],
   ];
   for (const [what, cells, cx, cz, [x, y, z], hidden] of borders) {
     it(`reads the neighbour chunk across the border (${what})`, () => {
@@ -111,7 +180,14 @@ describe('meshChunk basics', () => {
   }
 
   it('gives the same buffers twice, each a fresh copy', () => {
-    const cells: CellList = [[2, 3, 2, 1], [2, 4, 2, 14], [3, 3, 2, 13], [4, 3, 2, 20], [5, 3, 5, 22], [6, 3, 6, 44]];
+    const cells: CellList = [
+      [2, 3, 2, 1],
+      [2, 4, 2, 14],
+      [3, 3, 2, 13],
+      [4, 3, 2, 20],
+      [5, 3, 5, 22],
+      [6, 3, 6, 44],
+    ];
     const a = mesh(cells);
     const b = mesh(cells);
     for (let i = 0; i < 4; i++) {
@@ -127,8 +203,18 @@ describe('meshChunk basics', () => {
     const tall: CellList = [];
     for (let x = -1; x < 17; x++) for (let z = -1; z < 17; z++) for (let y = 0; y < 60; y++) tall.push([x, y, z, 3]);
     mesh(tall);
-    const after = mesh([[4, 10, 4, 3], [5, 10, 4, 13], [16, 10, 4, 3]]);
-    const fresh = (mesh([]), mesh([[4, 10, 4, 3], [5, 10, 4, 13], [16, 10, 4, 3]]));
+    const after = mesh([
+      [4, 10, 4, 3],
+      [5, 10, 4, 13],
+      [16, 10, 4, 3],
+    ]);
+    const fresh =
+      (mesh([]),
+      mesh([
+        [4, 10, 4, 3],
+        [5, 10, 4, 13],
+        [16, 10, 4, 3],
+      ]));
     expect(faceNames(quads(after.layers[0]!))).toEqual(ALL);
     expect(after.layers.map((l) => [...l.positions])).toEqual(fresh.layers.map((l) => [...l.positions]));
   });
@@ -151,27 +237,160 @@ describe('meshChunk basics', () => {
   });
 
   it('draws ids past the catalogue as air', () => {
-    const qs = quads(mesh([[2, 2, 2, 3], [3, 2, 2, 4000]]).layers[0]!);
+    const qs = quads(
+      mesh([
+        [2, 2, 2, 3],
+        [3, 2, 2, 4000],
+      ]).layers[0]!,
+    );
     expect(qs.length).toBe(6);
   });
 });
 
 describe('culling', () => {
   const cases: [what: string, cells: CellList, layer: number, cell: [number, number, number], faces: string[]][] = [
-    ['water under water keeps its top hidden', [[5, 10, 5, 13], [5, 11, 5, 13]], 2, [5, 10, 5], ['+x', '+z', '-x', '-y', '-z']],
-    ['water over water keeps its bottom hidden', [[5, 10, 5, 13], [5, 11, 5, 13]], 2, [5, 11, 5], ['+x', '+y', '+z', '-x', '-z']],
-    ['glass beside glass', [[5, 10, 5, 20], [6, 10, 5, 20]], 1, [5, 10, 5], ['+y', '+z', '-x', '-y', '-z']],
-    ['glass beside coloured glass', [[5, 10, 5, 20], [6, 10, 5, 263]], 1, [5, 10, 5], ALL],
-    ['coloured glass beside glass', [[5, 10, 5, 20], [6, 10, 5, 263]], 1, [6, 10, 5], ALL],
-    ['stone beside glass', [[5, 10, 5, 3], [6, 10, 5, 20]], 0, [5, 10, 5], ALL],
-    ['glass beside stone', [[5, 10, 5, 3], [6, 10, 5, 20]], 1, [6, 10, 5], ['+x', '+y', '+z', '-y', '-z']],
-    ['leaves beside leaves', [[5, 10, 5, 12], [5, 10, 6, 12]], 0, [5, 10, 5], ['+x', '+y', '-x', '-y', '-z']],
-    ['stone beside a crafting table, furnace and chest', [[5, 10, 5, 3], [6, 10, 5, 44], [4, 10, 5, 56], [5, 11, 5, 66]], 0, [5, 10, 5], ALL],
-    ['stone beside water', [[5, 10, 5, 3], [6, 10, 5, 13]], 0, [5, 10, 5], ALL],
-    ['water beside stone', [[5, 10, 5, 3], [6, 10, 5, 13]], 2, [6, 10, 5], ['+x', '+y', '+z', '-y', '-z']],
-    ['stone beside a slab', [[5, 10, 5, 3], [6, 10, 5, 537]], 0, [5, 10, 5], ALL],
-    ['stone beside a flower', [[5, 10, 5, 3], [5, 11, 5, 15]], 0, [5, 10, 5], ALL],
-    ['a slab beside stone (not a full cube)', [[5, 10, 5, 3], [6, 10, 5, 537]], 0, [6, 10, 5], ALL],
+    [
+      'water under water keeps its top hidden',
+      [
+        [5, 10, 5, 13],
+        [5, 11, 5, 13],
+      ],
+      2,
+      [5, 10, 5],
+      ['+x', '+z', '-x', '-y', '-z'],
+    ],
+    [
+      'water over water keeps its bottom hidden',
+      [
+        [5, 10, 5, 13],
+        [5, 11, 5, 13],
+      ],
+      2,
+      [5, 11, 5],
+      ['+x', '+y', '+z', '-x', '-z'],
+    ],
+    [
+      'glass beside glass',
+      [
+        [5, 10, 5, 20],
+        [6, 10, 5, 20],
+      ],
+      1,
+      [5, 10, 5],
+      ['+y', '+z', '-x', '-y', '-z'],
+    ],
+    [
+      'glass beside coloured glass',
+      [
+        [5, 10, 5, 20],
+        [6, 10, 5, 263],
+      ],
+      1,
+      [5, 10, 5],
+      ALL,
+    ],
+    [
+      'coloured glass beside glass',
+      [
+        [5, 10, 5, 20],
+        [6, 10, 5, 263],
+      ],
+      1,
+      [6, 10, 5],
+      ALL,
+    ],
+    [
+      'stone beside glass',
+      [
+        [5, 10, 5, 3],
+        [6, 10, 5, 20],
+      ],
+      0,
+      [5, 10, 5],
+      ALL,
+    ],
+    [
+      'glass beside stone',
+      [
+        [5, 10, 5, 3],
+        [6, 10, 5, 20],
+      ],
+      1,
+      [6, 10, 5],
+      ['+x', '+y', '+z', '-y', '-z'],
+    ],
+    [
+      'leaves beside leaves',
+      [
+        [5, 10, 5, 12],
+        [5, 10, 6, 12],
+      ],
+      0,
+      [5, 10, 5],
+      ['+x', '+y', '-x', '-y', '-z'],
+    ],
+    [
+      'stone beside a crafting table, furnace and chest',
+      [
+        [5, 10, 5, 3],
+        [6, 10, 5, 44],
+        [4, 10, 5, 56],
+        [5, 11, 5, 66],
+      ],
+      0,
+      [5, 10, 5],
+      ALL,
+    ],
+    [
+      'stone beside water',
+      [
+        [5, 10, 5, 3],
+        [6, 10, 5, 13],
+      ],
+      0,
+      [5, 10, 5],
+      ALL,
+    ],
+    [
+      'water beside stone',
+      [
+        [5, 10, 5, 3],
+        [6, 10, 5, 13],
+      ],
+      2,
+      [6, 10, 5],
+      ['+x', '+y', '+z', '-y', '-z'],
+    ],
+    [
+      'stone beside a slab',
+      [
+        [5, 10, 5, 3],
+        [6, 10, 5, 537],
+      ],
+      0,
+      [5, 10, 5],
+      ALL,
+    ],
+    [
+      'stone beside a flower',
+      [
+        [5, 10, 5, 3],
+        [5, 11, 5, 15],
+      ],
+      0,
+      [5, 10, 5],
+      ALL,
+    ],
+    [
+      'a slab beside stone (not a full cube)',
+      [
+        [5, 10, 5, 3],
+        [6, 10, 5, 537],
+      ],
+      0,
+      [6, 10, 5],
+      ALL,
+    ],
   ];
   for (const [what, cells, layer, [x, y, z], faces] of cases) {
     it(what, () => expect(faceNames(inCell(quads(mesh(cells).layers[layer]!), x, y, z))).toEqual(faces));
@@ -180,7 +399,12 @@ describe('culling', () => {
 
 describe('liquids', () => {
   it('draws a surface water cell 0.86 high and the cell under it full height', () => {
-    const qs = quads(mesh([[5, 10, 5, 13], [5, 11, 5, 13]]).layers[2]!);
+    const qs = quads(
+      mesh([
+        [5, 10, 5, 13],
+        [5, 11, 5, 13],
+      ]).layers[2]!,
+    );
     expect(Math.max(...inCell(qs, 5, 10, 5).map((q) => q.maxY))).toBe(11);
     const upper = inCell(qs, 5, 11, 5);
     expect(upper.find((q) => q.normal === '+y')!.y).toBeCloseTo(11.86, 5);
@@ -196,7 +420,13 @@ describe('liquids', () => {
   });
 
   it('moves water faces toward glass into the see-through layer, and draws the glass face too', () => {
-    const m = mesh([[5, 10, 5, 13], [6, 10, 5, 20], [5, 9, 5, 13], [6, 9, 5, 20], [5, 11, 5, 382]]);
+    const m = mesh([
+      [5, 10, 5, 13],
+      [6, 10, 5, 20],
+      [5, 9, 5, 13],
+      [6, 9, 5, 20],
+      [5, 11, 5, 382],
+    ]);
     const see = quads(m.layers[1]!);
     const water = quads(m.layers[2]!);
     const sideTop = inCell(see, 5, 10, 5).find((q) => q.normal === '+x')!;
@@ -204,7 +434,10 @@ describe('liquids', () => {
     expect(sideTop.rgb.map((c) => Math.round(c * 255))).toEqual([0x5e, 0xaa, 0xb5]);
     // Under glass the upper cell is no longer at the surface: full height, family 253.
     expect(inCell(see, 5, 10, 5).map((q) => [q.normal, q.family, q.maxY])).toEqual(
-      expect.arrayContaining([['+x', 254, expect.closeTo(10.86, 5)], ['+y', 253, expect.closeTo(10.86, 5)]]),
+      expect.arrayContaining([
+        ['+x', 254, expect.closeTo(10.86, 5)],
+        ['+y', 253, expect.closeTo(10.86, 5)],
+      ]),
     );
     expect(inCell(see, 5, 9, 5).find((q) => q.normal === '+x')!.family).toBe(253);
     expect(inCell(water, 5, 10, 5).some((q) => q.normal === '+x' || q.normal === '+y')).toBe(false);
@@ -214,13 +447,29 @@ describe('liquids', () => {
 
 describe('models and shapes', () => {
   it('lists props in traversal order and draws nothing for them', () => {
-    const m = mesh([[3, 5, 1, 53], [2, 4, 1, 66], [0, 5, 1, 343], [1, 4, 1, 44], [4, 4, 1, 56]]);
-    expect(m.props).toEqual([[44, 1, 4, 1], [66, 2, 4, 1], [56, 4, 4, 1], [343, 0, 5, 1], [53, 3, 5, 1]]);
+    const m = mesh([
+      [3, 5, 1, 53],
+      [2, 4, 1, 66],
+      [0, 5, 1, 343],
+      [1, 4, 1, 44],
+      [4, 4, 1, 56],
+    ]);
+    expect(m.props).toEqual([
+      [44, 1, 4, 1],
+      [66, 2, 4, 1],
+      [56, 4, 4, 1],
+      [343, 0, 5, 1],
+      [53, 3, 5, 1],
+    ]);
     expect(m.layers.every((l) => l.positions.length === 0)).toBe(true);
   });
 
   it('stands a coral on sand under water as its model plus water faces', () => {
-    const m = mesh([[4, 3, 4, 21], [4, 4, 4, 59], [4, 5, 4, 13]]);
+    const m = mesh([
+      [4, 3, 4, 21],
+      [4, 4, 4, 59],
+      [4, 5, 4, 13],
+    ]);
     expect(m.layers[0]!.positions.length / 12).toBe(6 + 11 * 6);
     const water = quads(m.layers[2]!);
     expect(faceNames(inCell(water, 4, 4, 4))).toEqual(['+x', '+z', '-x', '-z']);
@@ -228,8 +477,23 @@ describe('models and shapes', () => {
   });
 
   const noModel: [what: string, cells: CellList, waterFaces: number][] = [
-    ['water below', [[4, 3, 4, 13], [4, 4, 4, 59], [4, 5, 4, 13]], 5 + 4 + 5],
-    ['air below', [[4, 4, 4, 60], [4, 5, 4, 13]], 5 + 5],
+    [
+      'water below',
+      [
+        [4, 3, 4, 13],
+        [4, 4, 4, 59],
+        [4, 5, 4, 13],
+      ],
+      5 + 4 + 5,
+    ],
+    [
+      'air below',
+      [
+        [4, 4, 4, 60],
+        [4, 5, 4, 13],
+      ],
+      5 + 5,
+    ],
     ['air below and above', [[4, 4, 4, 61]], 0],
   ];
   for (const [what, cells, waterFaces] of noModel) {
@@ -241,7 +505,10 @@ describe('models and shapes', () => {
   }
 
   it('draws a grass plant as its variant in own colours, family 20', () => {
-    const l = mesh([[7, 2, 9, 2], [7, 3, 9, 14]]).layers[0]!;
+    const l = mesh([
+      [7, 2, 9, 2],
+      [7, 3, 9, 14],
+    ]).layers[0]!;
     const qs = quads(l);
     const v = propModelVariants(14)![variant4(7, 9)]!;
     expect(qs.length).toBe(6 + v.length * 6);
@@ -250,7 +517,11 @@ describe('models and shapes', () => {
   });
 
   it('lowers a crop on farmland by 0.08 and draws all six farmland faces 0.92 high', () => {
-    const m = mesh([[2, 0, 2, 3], [2, 1, 2, 610], [2, 2, 2, 22]]);
+    const m = mesh([
+      [2, 0, 2, 3],
+      [2, 1, 2, 610],
+      [2, 2, 2, 22],
+    ]);
     const l = m.layers[0]!;
     const model = cropModel(22, variant4(2, 2))!;
     const farmland = inCell(quads({ ...l, positions: l.positions.slice(0, 12 * 12) }), 2, 1, 2);
@@ -266,7 +537,13 @@ describe('models and shapes', () => {
     expect(Math.round(l.colors[cropStart * 4 + 3]! * 255)).toBe(20);
   });
 
-  const fences: [what: string, neighbour: [number, number, number], id: number, fenceBoxes: number, neighbourFaces: number][] = [
+  const fences: [
+    what: string,
+    neighbour: [number, number, number],
+    id: number,
+    fenceBoxes: number,
+    neighbourFaces: number,
+  ][] = [
     ['a gate along x', [6, 2, 5], 608, 3, 30],
     ['a gate along z', [5, 2, 6], 608, 1, 30],
     ['a slab', [6, 2, 5], 537, 1, 6],
@@ -275,7 +552,10 @@ describe('models and shapes', () => {
   ];
   for (const [what, [x, y, z], id, n, others] of fences) {
     it(`connects a fence beside ${what} with ${n} boxes`, () => {
-      const m = mesh([[5, 2, 5, 90], [x, y, z, id]]);
+      const m = mesh([
+        [5, 2, 5, 90],
+        [x, y, z, id],
+      ]);
       expect(m.layers[0]!.positions.length / 12).toBe(n * 6 + others);
     });
   }

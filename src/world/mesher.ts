@@ -61,17 +61,52 @@ export interface ChunkSource {
 
 /** Normal of each face, in face-table order +x, -x, +y, -y, +z, -z. */
 export const FACE_NORMALS: readonly (readonly [number, number, number])[] = [
-  [1, 0, 0], [-1, 0, 0], [0, 1, 0], [0, -1, 0], [0, 0, 1], [0, 0, -1],
+  [1, 0, 0],
+  [-1, 0, 0],
+  [0, 1, 0],
+  [0, -1, 0],
+  [0, 0, 1],
+  [0, 0, -1],
 ];
 
 /** Four corners per face as flags choosing the box minimum (0) or maximum (1) in x, y, z; counter-clockwise from outside. */
 export const FACE_CORNERS: readonly (readonly (readonly [number, number, number])[])[] = [
-  [[1, 0, 1], [1, 0, 0], [1, 1, 0], [1, 1, 1]],
-  [[0, 0, 0], [0, 0, 1], [0, 1, 1], [0, 1, 0]],
-  [[0, 1, 1], [1, 1, 1], [1, 1, 0], [0, 1, 0]],
-  [[0, 0, 0], [1, 0, 0], [1, 0, 1], [0, 0, 1]],
-  [[0, 0, 1], [1, 0, 1], [1, 1, 1], [0, 1, 1]],
-  [[1, 0, 0], [0, 0, 0], [0, 1, 0], [1, 1, 0]],
+  [
+    [1, 0, 1],
+    [1, 0, 0],
+    [1, 1, 0],
+    [1, 1, 1],
+  ],
+  [
+    [0, 0, 0],
+    [0, 0, 1],
+    [0, 1, 1],
+    [0, 1, 0],
+  ],
+  [
+    [0, 1, 1],
+    [1, 1, 1],
+    [1, 1, 0],
+    [0, 1, 0],
+  ],
+  [
+    [0, 0, 0],
+    [1, 0, 0],
+    [1, 0, 1],
+    [0, 0, 1],
+  ],
+  [
+    [0, 0, 1],
+    [1, 0, 1],
+    [1, 1, 1],
+    [0, 1, 1],
+  ],
+  [
+    [1, 0, 0],
+    [0, 0, 0],
+    [0, 1, 0],
+    [1, 1, 0],
+  ],
 ];
 
 /** A surface liquid cell is drawn this high; `liquidAt` uses the same figure. */
@@ -115,7 +150,7 @@ const scratchLayers: Buffers[] = [newBuffers(1 << 15), newBuffers(1 << 12), newB
 /** Makes room for `more` vertices (and their 1.5× indices), doubling so growth stays rare. */
 function reserve(b: Buffers, more: number): void {
   const need = b.vertices + more;
-  if (need * 3 <= b.positions.length && (b.indices + more * 1.5) <= b.triangles.length) return;
+  if (need * 3 <= b.positions.length && b.indices + more * 1.5 <= b.triangles.length) return;
   const cap = Math.max(need, (b.positions.length / 3) * 2);
   const grow = <T extends Float32Array | Uint32Array>(old: T, size: number, make: (n: number) => T): T => {
     const next = make(size);
@@ -145,9 +180,16 @@ function emitFace(
   const base = b.vertices;
   let p = base * 3;
   let c = base * 4;
-  const pos = b.positions, nrm = b.normals, col = b.colors;
-  const nx = NORMALS[f * 3]!, ny = NORMALS[f * 3 + 1]!, nz = NORMALS[f * 3 + 2]!;
-  const r = color[co]!, g = color[co + 1]!, bl = color[co + 2]!, a = color[co + 3]!;
+  const pos = b.positions,
+    nrm = b.normals,
+    col = b.colors;
+  const nx = NORMALS[f * 3]!,
+    ny = NORMALS[f * 3 + 1]!,
+    nz = NORMALS[f * 3 + 2]!;
+  const r = color[co]!,
+    g = color[co + 1]!,
+    bl = color[co + 2]!,
+    a = color[co + 3]!;
   for (let k = 0, q = f * 12; k < 4; k++, q += 3) {
     pos[p] = x + (CORNER_FLAGS[q] ? box[bo + 3]! : box[bo]!);
     pos[p + 1] = y + (CORNER_FLAGS[q + 1] ? box[bo + 4]! : box[bo + 1]!) * scale;
@@ -194,12 +236,18 @@ function emitBoxes(b: Buffers, boxes: Float64Array, id: ItemId, x: number, y: nu
 function emitCrop(b: Buffers, tris: Float64Array, x: number, y: number, z: number): void {
   const count = tris.length / CROP_STRIDE;
   reserve(b, count * 3);
-  const pos = b.positions, nrm = b.normals, col = b.colors, t = b.triangles;
+  const pos = b.positions,
+    nrm = b.normals,
+    col = b.colors,
+    t = b.triangles;
   const family = OWN_COLOR_FAMILY / 255;
-  let v = b.vertices, i = b.indices;
+  let v = b.vertices,
+    i = b.indices;
   for (let o = 0; o < tris.length; o += CROP_STRIDE) {
     for (let k = 0; k < 3; k++) {
-      const p = v * 3, c = v * 4, q = o + k * 3;
+      const p = v * 3,
+        c = v * 4,
+        q = o + k * 3;
       pos[p] = x + tris[q]!;
       pos[p + 1] = y + tris[q + 1]!;
       pos[p + 2] = z + tris[q + 2]!;
@@ -267,7 +315,14 @@ export function meshChunk(world: ChunkSource, cx: number, cz: number): ChunkMesh
   // Everything above the chunk's highest block is air, so those levels need neither copying nor a visit;
   // the level just above is copied (it is air in this chunk) for the faces that look up into it.
   const top = topLevel(self);
-  fillPadded(Math.min(LEVELS, top + 2), self, world.chunk(cx - 1, cz), world.chunk(cx + 1, cz), world.chunk(cx, cz - 1), world.chunk(cx, cz + 1));
+  fillPadded(
+    Math.min(LEVELS, top + 2),
+    self,
+    world.chunk(cx - 1, cz),
+    world.chunk(cx + 1, cz),
+    world.chunk(cx, cz - 1),
+    world.chunk(cx, cz + 1),
+  );
   const cells = scratchCells;
   for (const b of scratchLayers) {
     b.vertices = 0;
@@ -275,7 +330,8 @@ export function meshChunk(world: ChunkSource, cx: number, cz: number): ChunkMesh
   }
   const opaque = scratchLayers[0]!;
   const props: PropEntry[] = [];
-  const ox = cx * CHUNK_SIZE, oz = cz * CHUNK_SIZE;
+  const ox = cx * CHUNK_SIZE,
+    oz = cz * CHUNK_SIZE;
   // Level 0 is bedrock and never drawn.
   for (let level = 1; level <= top; level++) {
     const y = level + MIN_Y;
@@ -318,9 +374,15 @@ export function meshChunk(world: ChunkSource, cx: number, cz: number): ChunkMesh
         // Cube faces. Most cells are buried: skip them at once when every neighbour hides them.
         const hides = HIDES_ANY;
         if (
-          hides[cells[pi + 1]!] && hides[cells[pi - 1]!] && hides[cells[pi + PLAYER]!] &&
-          hides[cells[pi - PLAYER]!] && hides[cells[pi + PX]!] && hides[cells[pi - PX]!] && FULL[p]
-        ) continue;
+          hides[cells[pi + 1]!] &&
+          hides[cells[pi - 1]!] &&
+          hides[cells[pi + PLAYER]!] &&
+          hides[cells[pi - PLAYER]!] &&
+          hides[cells[pi + PX]!] &&
+          hides[cells[pi - PX]!] &&
+          FULL[p]
+        )
+          continue;
         const layer = LAYER_OF[p]!;
         const out = scratchLayers[layer]!;
         const full = FULL[p] === 1;

@@ -1,10 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { variant4 } from './hash.ts';
-import { CROP_STAGES, cropLift, cropModel, propModel, propModelVariants, propVariant, PROP_MODEL_IDS } from './plantModels.ts';
+import {
+  CROP_STAGES,
+  cropLift,
+  cropModel,
+  propModel,
+  propModelVariants,
+  propVariant,
+  PROP_MODEL_IDS,
+} from './plantModels.ts';
 
 describe('prop model table', () => {
   const counts: [id: number, boxes: number][] = [
-    [14, 10], [15, 19], [16, 27], [59, 11], [60, 11], [61, 11], [62, 13], [63, 13], [77, 14],
+    [14, 10],
+    [15, 19],
+    [16, 27],
+    [59, 11],
+    [60, 11],
+    [61, 11],
+    [62, 13],
+    [63, 13],
+    [77, 14],
   ];
   for (const [id, n] of counts) {
     it(`id ${id} has four variants of ${n} boxes`, () => {
@@ -48,7 +64,11 @@ describe('prop model table', () => {
 
   it('chooses the cactus variant from the column and the cactus above and below', () => {
     const cases: [x: number, z: number, above: number, below: number, add: number][] = [
-      [3, -7, 0, 0, 0], [3, -7, 76, 0, 4], [3, -7, 0, 76, 8], [-40, 12, 76, 76, 12], [-40, 12, 12, 3, 0],
+      [3, -7, 0, 0, 0],
+      [3, -7, 76, 0, 4],
+      [3, -7, 0, 76, 8],
+      [-40, 12, 76, 76, 12],
+      [-40, 12, 12, 3, 0],
     ];
     for (const [x, z, above, below, add] of cases) {
       expect(propVariant(76, x, z, above, below)).toBe(variant4(x, z) + add);

@@ -40,7 +40,15 @@ function turnBox(b: ModelBox, r: number): ModelBox {
 const turns = (a: Arrangement): readonly Arrangement[] =>
   Object.freeze([0, 1, 2, 3].map((r) => Object.freeze(a.map((b) => Object.freeze(turnBox(b, r))))));
 
-const box = (x0: number, y0: number, z0: number, x1: number, y1: number, z1: number, c: string): ModelBox => [x0, y0, z0, x1, y1, z1, c];
+const box = (x0: number, y0: number, z0: number, x1: number, y1: number, z1: number, c: string): ModelBox => [
+  x0,
+  y0,
+  z0,
+  x1,
+  y1,
+  z1,
+  c,
+];
 
 // Blades of two segments lean a little so a meadow does not look combed.
 const GRASS: Arrangement = [
@@ -216,7 +224,12 @@ function cactus(above: boolean, below: boolean): Arrangement {
     box(0.47, ribBottom, 0.29, 0.53, ribTop, 0.3125, '#2f5e44'),
   ];
   // Four spines per side, staggered in height and across the face.
-  const spots: readonly (readonly [number, number])[] = [[0.15, 0.38], [0.35, 0.6], [0.55, 0.4], [0.72, 0.62]];
+  const spots: readonly (readonly [number, number])[] = [
+    [0.15, 0.38],
+    [0.35, 0.6],
+    [0.55, 0.4],
+    [0.72, 0.62],
+  ];
   for (const [y, s] of spots) {
     boxes.push(box(0.6875, y, s, 0.73, y + 0.025, s + 0.025, '#d9d3a0'));
     boxes.push(box(0.27, y + 0.05, 1 - s - 0.025, 0.3125, y + 0.075, 1 - s, '#d9d3a0'));
@@ -287,7 +300,13 @@ export function propVariant(id: ItemId, x: number, z: number, above: ItemId, bel
 }
 
 /** The model boxes of id at world column (x, z), or undefined for ids without a prop model. */
-export function propModel(id: ItemId, x: number, z: number, above: ItemId, below: ItemId): readonly ModelBox[] | undefined {
+export function propModel(
+  id: ItemId,
+  x: number,
+  z: number,
+  above: ItemId,
+  below: ItemId,
+): readonly ModelBox[] | undefined {
   const variants = PROP_MODELS.get(id);
   return variants?.[propVariant(id, x, z, above, below)];
 }
@@ -304,8 +323,28 @@ export interface CropStage {
 export const CROP_STAGES: ReadonlyMap<ItemId, CropStage> = new Map<ItemId, CropStage>([
   [23, { height: 0.2, count: 3, ear: 0, straw: '#608335', leaves: ['#789a3d', '#a0b657'], grain: null }],
   [24, { height: 0.39, count: 4, ear: 0, straw: '#527a34', leaves: ['#5e8c3e', '#93ab51'], grain: null }],
-  [25, { height: 0.67, count: 5, ear: 0.12, straw: '#628039', leaves: ['#719346', '#a8b661'], grain: ['#9fab4b', '#c2c475', '#798d3b'] }],
-  [22, { height: 0.89, count: 5, ear: 0.27, straw: '#ad9447', leaves: ['#a18a42', '#c1a760'], grain: ['#c89442', '#e8ba69', '#aa7432'] }],
+  [
+    25,
+    {
+      height: 0.67,
+      count: 5,
+      ear: 0.12,
+      straw: '#628039',
+      leaves: ['#719346', '#a8b661'],
+      grain: ['#9fab4b', '#c2c475', '#798d3b'],
+    },
+  ],
+  [
+    22,
+    {
+      height: 0.89,
+      count: 5,
+      ear: 0.27,
+      straw: '#ad9447',
+      leaves: ['#a18a42', '#c1a760'],
+      grain: ['#c89442', '#e8ba69', '#aa7432'],
+    },
+  ],
 ]);
 
 const STALKS: readonly (readonly [number, number, number])[] = [
@@ -316,7 +355,12 @@ const STALKS: readonly (readonly [number, number, number])[] = [
   [0.68, 0.67, 0.84],
 ];
 
-const RING: readonly (readonly [number, number])[] = [[1, 0], [0, -1], [-1, 0], [0, 1]];
+const RING: readonly (readonly [number, number])[] = [
+  [1, 0],
+  [0, -1],
+  [-1, 0],
+  [0, 1],
+];
 
 function turnPoint(x: number, y: number, z: number, r: number): Point {
   switch (r) {
@@ -335,9 +379,15 @@ function buildCrop(stage: CropStage, r: number): CropModel {
   const triangles: CropTriangle[] = [];
   const bounds: [number, number, number, number, number, number] = [1, 1, 1, 0, 0, 0];
   const tri = (p0: Point, p1: Point, p2: Point, color: string): void => {
-    const ax = p1[0] - p0[0], ay = p1[1] - p0[1], az = p1[2] - p0[2];
-    const bx = p2[0] - p0[0], by = p2[1] - p0[1], bz = p2[2] - p0[2];
-    const nx = ay * bz - az * by, ny = az * bx - ax * bz, nz = ax * by - ay * bx;
+    const ax = p1[0] - p0[0],
+      ay = p1[1] - p0[1],
+      az = p1[2] - p0[2];
+    const bx = p2[0] - p0[0],
+      by = p2[1] - p0[1],
+      bz = p2[2] - p0[2];
+    const nx = ay * bz - az * by,
+      ny = az * bx - ax * bz,
+      nz = ax * by - ay * bx;
     const len = Math.hypot(nx, ny, nz);
     if (len === 0) return;
     triangles.push({ points: [p0, p1, p2], normal: [nx / len, ny / len, nz / len], color });
@@ -360,7 +410,8 @@ function buildCrop(stage: CropStage, r: number): CropModel {
     };
     const H = stage.height * k;
     const angle = 2.4 * i + 0.6;
-    const c = Math.cos(angle), s = Math.sin(angle);
+    const c = Math.cos(angle),
+      s = Math.sin(angle);
     const lean = 0.085 * k;
     const point = (t: number, u: number, w: number): Point =>
       turnPoint(sx + c * (lean * t + u) - s * w, t, sz + s * (lean * t + u) + c * w, r);
@@ -368,7 +419,10 @@ function buildCrop(stage: CropStage, r: number): CropModel {
     const E = stage.ear * k;
     const R = H - E;
     tube(ring(0, 0.021), ring(R, 0.015), [stage.straw, stage.leaves[0]]);
-    for (const [f, side] of [[0.22, 1], [0.46, -1]] as const) {
+    for (const [f, side] of [
+      [0.22, 1],
+      [0.46, -1],
+    ] as const) {
       const t0 = R * f;
       const o = side * (0.09 + 0.15 * H);
       const D = point(t0 - 0.025, 0, 0);

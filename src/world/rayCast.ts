@@ -34,9 +34,14 @@ export function castRay(
   maxDistance: number,
   test: (id: ItemId) => boolean = stopsAtBlocks,
 ): RayHit | null {
-  const cell = scratchCell, step = scratchStep, tNext = scratchNext, tDelta = scratchDelta, prev = scratchPrev;
+  const cell = scratchCell,
+    step = scratchStep,
+    tNext = scratchNext,
+    tDelta = scratchDelta,
+    prev = scratchPrev;
   for (let a = 0; a < 3; a++) {
-    const o = origin[a]!, d = direction[a]!;
+    const o = origin[a]!,
+      d = direction[a]!;
     if (!Number.isFinite(o) || !Number.isFinite(d)) return null;
     cell[a] = Math.floor(o);
     step[a] = Math.sign(d);
@@ -83,11 +88,14 @@ function hitInCell(
   t: number,
   maxDistance: number,
 ): RayHit | null {
-  const prev = scratchPrev, step = scratchStep;
+  const prev = scratchPrev,
+    step = scratchStep;
   let best = Infinity;
   let bestAxis = -1;
   for (const b of hitBoxes(world, cell, id)) {
-    let enter = t, exit = maxDistance, entryAxis = -1;
+    let enter = t,
+      exit = maxDistance,
+      entryAxis = -1;
     if (isFullCube(b)) {
       if (t < best) {
         best = t;
@@ -97,13 +105,16 @@ function hitInCell(
     }
     let missed = false;
     for (let a = 0; a < 3; a++) {
-      const lo = cell[a]! + (b[a] as number), hi = cell[a]! + (b[a + 3] as number);
-      const o = origin[a]!, d = direction[a]!;
+      const lo = cell[a]! + (b[a] as number),
+        hi = cell[a]! + (b[a + 3] as number);
+      const o = origin[a]!,
+        d = direction[a]!;
       if (d === 0) {
         if (o < lo || o > hi) missed = true;
         continue;
       }
-      const t1 = (lo - o) / d, t2 = (hi - o) / d;
+      const t1 = (lo - o) / d,
+        t2 = (hi - o) / d;
       const near = Math.min(t1, t2);
       if (near >= enter) {
         enter = near;

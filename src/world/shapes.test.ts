@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { variant4 } from './hash.ts';
 import { cropModel, propModelVariants } from './plantModels.ts';
-import { cellBounds, collisionBoxes, fenceShape, fenceShapeOf, hitBoxes, isFullCube, selectionBox, specialShape, type CellSource } from './shapes.ts';
+import {
+  cellBounds,
+  collisionBoxes,
+  fenceShape,
+  fenceShapeOf,
+  hitBoxes,
+  isFullCube,
+  selectionBox,
+  specialShape,
+  type CellSource,
+} from './shapes.ts';
 
 /** A world of a few set cells; everything else is air. */
 function fakeWorld(cells: [x: number, y: number, z: number, id: number][]): CellSource {
@@ -46,7 +56,8 @@ describe('fence', () => {
     ['glass', 20, 1, 0, 3],
     ['a flower', 15, 1, 0, 1],
   ];
-  for (const [what, id, dx, dz, n] of cases) it(`beside ${what} has ${n} boxes`, () => expect(rails(id, dx, dz)).toBe(n));
+  for (const [what, id, dx, dz, n] of cases)
+    it(`beside ${what} has ${n} boxes`, () => expect(rails(id, dx, dz)).toBe(n));
 
   it('builds 16 shapes of a post and two rails per connection', () => {
     for (let m = 0; m < 16; m++) {
@@ -59,7 +70,12 @@ describe('fence', () => {
   });
 
   it('reads its neighbours on the same level in the world for collision, hits and selection', () => {
-    const w = fakeWorld([[5, 2, 5, 90], [6, 2, 5, 90], [5, 3, 6, 3], [4, 2, 5, 608]]);
+    const w = fakeWorld([
+      [5, 2, 5, 90],
+      [6, 2, 5, 90],
+      [5, 3, 6, 3],
+      [4, 2, 5, 608],
+    ]);
     expect(collisionBoxes(w, 5, 2, 5, 90).length).toBe(5);
     expect(hitBoxes(w, [5, 2, 5], 90).length).toBe(5);
     expect(selectionBox(w, [5, 2, 5], 90)).toEqual([0, 0, 0.36, 1, 1, 0.64]);
@@ -94,7 +110,10 @@ describe('collision and hit boxes', () => {
   });
 
   it('a cactus collides as the trunk of its variant, taller under another cactus', () => {
-    const w = fakeWorld([[2, 5, 9, 76], [2, 6, 9, 76]]);
+    const w = fakeWorld([
+      [2, 5, 9, 76],
+      [2, 6, 9, 76],
+    ]);
     const v = variant4(2, 9);
     expect(collisionBoxes(w, 2, 6, 9, 76)).toEqual([propModelVariants(76)![v + 8]![0]!.slice(0, 6)]);
     expect(collisionBoxes(w, 2, 5, 9, 76)[0]![4]).toBe(1);
@@ -102,7 +121,10 @@ describe('collision and hit boxes', () => {
   });
 
   it('a crop is hit over its model bounds, 0.08 lower on farmland', () => {
-    const w = fakeWorld([[-3, 0, -4, 610], [-3, 1, -4, 22]]);
+    const w = fakeWorld([
+      [-3, 0, -4, 610],
+      [-3, 1, -4, 22],
+    ]);
     const b = cropModel(22, variant4(-3, -4))!.bounds;
     const [hit] = hitBoxes(w, [-3, 1, -4], 22);
     expect(hit![1]).toBeCloseTo(b[1] - 0.08, 12);

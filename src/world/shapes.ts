@@ -24,25 +24,53 @@ export const GATE = 608;
 export const OPEN_GATE = 609;
 
 const BOUND_ROWS: readonly (readonly [readonly ItemId[], Box])[] = [
-  [[537, 538, 539, 540, 541, 542, 543, 544, 48, 52], [0, 0, 0, 1, 0.5, 1]],
+  [
+    [537, 538, 539, 540, 541, 542, 543, 544, 48, 52],
+    [0, 0, 0, 1, 0.5, 1],
+  ],
   [[610], [0, 0, 0, 1, 0.92, 1]],
   [[65], [0.13, 0, 0.44, 0.87, 1, 0.56]],
-  [[47, 49], [0, 0, 0, 1, 1, 0.15]],
-  [[50, 51], [0, 0, 0, 0.15, 1, 1]],
+  [
+    [47, 49],
+    [0, 0, 0, 1, 1, 0.15],
+  ],
+  [
+    [50, 51],
+    [0, 0, 0, 0.15, 1, 1],
+  ],
   [[344], [0, 0, 0, 1, 0.12, 1]],
   [[345], [0, 0, 0, 1, 1, 0.13]],
-  [[88, 334, 336, 337, 349, 351, 361, 363, 364, 474, 475, 476, 515, 516, 519], [0.01, 0.01, 0.01, 0.99, 0.085, 0.99]],
-  [[70, 72, 378], [0, 0, 0, 1, 0.52, 1]],
-  [[76, 359], [0.2, 0, 0.2, 0.8, 1, 0.8]],
+  [
+    [88, 334, 336, 337, 349, 351, 361, 363, 364, 474, 475, 476, 515, 516, 519],
+    [0.01, 0.01, 0.01, 0.99, 0.085, 0.99],
+  ],
+  [
+    [70, 72, 378],
+    [0, 0, 0, 1, 0.52, 1],
+  ],
+  [
+    [76, 359],
+    [0.2, 0, 0.2, 0.8, 1, 0.8],
+  ],
   [[90], [0.36, 0, 0.36, 0.64, 1, 0.64]],
-  [[14, 23, 24, 348], [0.21, 0, 0.21, 0.79, 0.48, 0.79]],
-  [[22, 25, 77, 86, 327, 214, 215, 216, 217, 218, 219, 220, 221, 222, 223, 224, 225], [0.21, 0, 0.21, 0.79, 0.76, 0.79]],
-  [[53, 343], [0.42, 0, 0.42, 0.58, 0.7, 0.58]],
+  [
+    [14, 23, 24, 348],
+    [0.21, 0, 0.21, 0.79, 0.48, 0.79],
+  ],
+  [
+    [22, 25, 77, 86, 327, 214, 215, 216, 217, 218, 219, 220, 221, 222, 223, 224, 225],
+    [0.21, 0, 0.21, 0.79, 0.76, 0.79],
+  ],
+  [
+    [53, 343],
+    [0.42, 0, 0.42, 0.58, 0.7, 0.58],
+  ],
 ];
 
 const BOUNDS: readonly Box[] = (() => {
   const table: Box[] = [];
-  for (let id = 0; id < ITEM_COUNT; id++) table.push(isSolid(id) || id === 13 || id === 324 || id === 325 ? FULL_CUBE : SMALL_ITEM);
+  for (let id = 0; id < ITEM_COUNT; id++)
+    table.push(isSolid(id) || id === 13 || id === 324 || id === 325 ? FULL_CUBE : SMALL_ITEM);
   for (const [ids, b] of BOUND_ROWS) {
     const frozen = freeze(b);
     for (const id of ids) table[id] = frozen;
@@ -59,12 +87,18 @@ export function isFullCube(b: Box): boolean {
   return b[0] === 0 && b[1] === 0 && b[2] === 0 && b[3] === 1 && b[4] === 1 && b[5] === 1;
 }
 
-const GATE_POSTS: readonly Box[] = [[0.02, 0, 0.4, 0.14, 0.91, 0.6], [0.86, 0, 0.4, 0.98, 0.91, 0.6]];
+const GATE_POSTS: readonly Box[] = [
+  [0.02, 0, 0.4, 0.14, 0.91, 0.6],
+  [0.86, 0, 0.4, 0.98, 0.91, 0.6],
+];
 const BED_FRAME: Box = [0.05, 0.16, 0, 0.95, 0.29, 1, '#976a4d'];
 const BED_MATTRESS: Box = [0.045, 0.28, 0, 0.955, 0.48, 1, '#ab5149'];
 
 function ladder(): Box[] {
-  const boxes: Box[] = [[0.13, 0, 0.44, 0.222, 1, 0.56], [0.778, 0, 0.44, 0.87, 1, 0.56]];
+  const boxes: Box[] = [
+    [0.13, 0, 0.44, 0.222, 1, 0.56],
+    [0.778, 0, 0.44, 0.87, 1, 0.56],
+  ];
   for (let n = 0; n < 4; n++) boxes.push([0.222, 0.08 + 0.25 * n, 0.457, 0.778, 0.165 + 0.25 * n, 0.543]);
   return boxes;
 }
@@ -72,10 +106,30 @@ function ladder(): Box[] {
 const SPECIAL = new Map<ItemId, readonly Box[]>(
   (
     [
-      [48, [[0, 0, 0, 1, 0.5, 1], [0, 0.5, 0, 1, 1, 0.5]]],
-      [52, [[0, 0, 0, 1, 0.5, 1], [0, 0.5, 0.5, 1, 1, 1]]],
+      [
+        48,
+        [
+          [0, 0, 0, 1, 0.5, 1],
+          [0, 0.5, 0, 1, 1, 0.5],
+        ],
+      ],
+      [
+        52,
+        [
+          [0, 0, 0, 1, 0.5, 1],
+          [0, 0.5, 0.5, 1, 1, 1],
+        ],
+      ],
       [65, ladder()],
-      [GATE, [...GATE_POSTS, [0.14, 0.31, 0.44, 0.86, 0.43, 0.56], [0.14, 0.65, 0.44, 0.86, 0.77, 0.56], [0.456, 0.31, 0.44, 0.544, 0.77, 0.56]]],
+      [
+        GATE,
+        [
+          ...GATE_POSTS,
+          [0.14, 0.31, 0.44, 0.86, 0.43, 0.56],
+          [0.14, 0.65, 0.44, 0.86, 0.77, 0.56],
+          [0.456, 0.31, 0.44, 0.544, 0.77, 0.56],
+        ],
+      ],
       [
         OPEN_GATE,
         [
@@ -87,8 +141,22 @@ const SPECIAL = new Map<ItemId, readonly Box[]>(
           [0.04, 0.31, 0.04, 0.14, 0.77, 0.14],
         ],
       ],
-      [47, [[0, 0, 0, 1, 1, 0.15], [0.78, 0.78, 0.15, 0.88, 0.86, 0.195, '#b59156'], [0.78, 0.78, -0.035, 0.88, 0.86, 0, '#b59156']]],
-      [50, [[0, 0, 0, 0.15, 1, 1], [0.15, 0.78, 0.78, 0.195, 0.86, 0.88, '#b59156'], [-0.035, 0.78, 0.78, 0, 0.86, 0.88, '#b59156']]],
+      [
+        47,
+        [
+          [0, 0, 0, 1, 1, 0.15],
+          [0.78, 0.78, 0.15, 0.88, 0.86, 0.195, '#b59156'],
+          [0.78, 0.78, -0.035, 0.88, 0.86, 0, '#b59156'],
+        ],
+      ],
+      [
+        50,
+        [
+          [0, 0, 0, 0.15, 1, 1],
+          [0.15, 0.78, 0.78, 0.195, 0.86, 0.88, '#b59156'],
+          [-0.035, 0.78, 0.78, 0, 0.86, 0.88, '#b59156'],
+        ],
+      ],
       [
         70,
         [
@@ -125,10 +193,22 @@ const SOLID_SPECIAL = new Set<ItemId>([48, 52, 65, GATE, OPEN_GATE]);
 const FENCE_POST: Box = [0.36, 0, 0.36, 0.64, 1, 0.64];
 // Two rails per direction, in the mask's bit order +x, -x, +z, -z.
 const FENCE_RAILS: readonly (readonly [Box, Box])[] = [
-  [[0.64, 0.32, 0.42, 1, 0.46, 0.58], [0.64, 0.66, 0.42, 1, 0.81, 0.58]],
-  [[0, 0.32, 0.42, 0.36, 0.46, 0.58], [0, 0.66, 0.42, 0.36, 0.81, 0.58]],
-  [[0.42, 0.32, 0.64, 0.58, 0.46, 1], [0.42, 0.66, 0.64, 0.58, 0.81, 1]],
-  [[0.42, 0.32, 0, 0.58, 0.46, 0.36], [0.42, 0.66, 0, 0.58, 0.81, 0.36]],
+  [
+    [0.64, 0.32, 0.42, 1, 0.46, 0.58],
+    [0.64, 0.66, 0.42, 1, 0.81, 0.58],
+  ],
+  [
+    [0, 0.32, 0.42, 0.36, 0.46, 0.58],
+    [0, 0.66, 0.42, 0.36, 0.81, 0.58],
+  ],
+  [
+    [0.42, 0.32, 0.64, 0.58, 0.46, 1],
+    [0.42, 0.66, 0.64, 0.58, 0.81, 1],
+  ],
+  [
+    [0.42, 0.32, 0, 0.58, 0.46, 0.36],
+    [0.42, 0.66, 0, 0.58, 0.81, 0.36],
+  ],
 ];
 
 const FENCE_SHAPES: readonly (readonly Box[])[] = freeze(
@@ -153,10 +233,7 @@ const FENCE_LINKS: Uint8Array = (() => {
 export function fenceMask(east: ItemId, west: ItemId, south: ItemId, north: ItemId): number {
   const l = FENCE_LINKS;
   return (
-    ((l[east] ?? 0) & 1) |
-    (((l[west] ?? 0) & 1) << 1) |
-    (((l[south] ?? 0) & 2) << 1) |
-    (((l[north] ?? 0) & 2) << 2)
+    ((l[east] ?? 0) & 1) | (((l[west] ?? 0) & 1) << 1) | (((l[south] ?? 0) & 2) << 1) | (((l[north] ?? 0) & 2) << 2)
   );
 }
 
@@ -171,7 +248,9 @@ export function fenceShape(lookup: (dx: number, dz: number) => ItemId): readonly
 }
 
 function worldFence(world: CellSource, x: number, y: number, z: number): readonly Box[] {
-  return FENCE_SHAPES[fenceMask(world.get(x + 1, y, z), world.get(x - 1, y, z), world.get(x, y, z + 1), world.get(x, y, z - 1))]!;
+  return FENCE_SHAPES[
+    fenceMask(world.get(x + 1, y, z), world.get(x - 1, y, z), world.get(x, y, z + 1), world.get(x, y, z - 1))
+  ]!;
 }
 
 const SINGLE: readonly (readonly Box[])[] = freeze(BOUNDS.map((b) => freeze([b])));
@@ -201,7 +280,12 @@ function spanBox(boxes: readonly Box[]): Box {
 
 /** Smallest box holding every box of the list. */
 function unionBox(boxes: readonly Box[]): Box {
-  let x0 = Infinity, y0 = Infinity, z0 = Infinity, x1 = -Infinity, y1 = -Infinity, z1 = -Infinity;
+  let x0 = Infinity,
+    y0 = Infinity,
+    z0 = Infinity,
+    x1 = -Infinity,
+    y1 = -Infinity,
+    z1 = -Infinity;
   for (const b of boxes) {
     x0 = Math.min(x0, b[0]);
     y0 = Math.min(y0, b[1]);
@@ -223,7 +307,8 @@ const CROP_HITS = new Map<ItemId, readonly (readonly Box[])[]>(
     const list: (readonly Box[])[] = [];
     for (let v = 0; v < 4; v++) {
       const b = cropModel(id, v)!.bounds;
-      for (const lift of [0, cropLift(610)]) list.push(freeze([freeze([b[0], b[1] + lift, b[2], b[3], b[4] + lift, b[5]] as Box)]));
+      for (const lift of [0, cropLift(610)])
+        list.push(freeze([freeze([b[0], b[1] + lift, b[2], b[3], b[4] + lift, b[5]] as Box)]));
     }
     return [id, freeze(list)];
   }),

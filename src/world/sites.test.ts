@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { BIOMES, type ColumnRecord } from './biomes.ts';
 import { CHUNK_SIZE, cellIndex, newChunk, type Chunk } from './grid.ts';
-import { castleBlock, castleChestContents, stampSites, travelSites, villageBlock, type ChestWorld, type TravelSite } from './sites.ts';
+import {
+  castleBlock,
+  castleChestContents,
+  stampSites,
+  travelSites,
+  villageBlock,
+  type ChestWorld,
+  type TravelSite,
+} from './sites.ts';
 import { grow, landmarks, webColumn, webFillChunk } from './webTerrain.ts';
 
 type Column = (x: number, z: number) => ColumnRecord;
@@ -16,7 +24,11 @@ interface FakeWorld extends ChestWorld {
   edited: Set<string>;
 }
 
-function fakeWorld(column: Column, kind: 'normal' | 'flat' = 'normal', realm: 'surface' | 'nether' = 'surface'): FakeWorld {
+function fakeWorld(
+  column: Column,
+  kind: 'normal' | 'flat' = 'normal',
+  realm: 'surface' | 'nether' = 'surface',
+): FakeWorld {
   let sites: TravelSite[] | undefined;
   const edited = new Set<string>();
   const world: FakeWorld = {
@@ -53,7 +65,9 @@ function webWorld(seed: number, kind: 'normal' | 'flat' = 'normal', realm: 'surf
     return c;
   };
   const get = (x: number, y: number, z: number): number =>
-    chunk(Math.floor(x / 16), Math.floor(z / 16))[cellIndex(x - 16 * Math.floor(x / 16), y, z - 16 * Math.floor(z / 16))]!;
+    chunk(Math.floor(x / 16), Math.floor(z / 16))[
+      cellIndex(x - 16 * Math.floor(x / 16), y, z - 16 * Math.floor(z / 16))
+    ]!;
   return { world, get };
 }
 
@@ -77,13 +91,44 @@ describe('travelSites', () => {
 
   it('keeps the first of equal candidates and reports the row, level and entry', () => {
     const [village, castle] = travelSites(fakeWorld(() => dry(20)));
-    expect(village).toEqual({ kind: 'village', name: '河畔村庄', x: 59, y: 20, z: 16, rx: 15, rz: 11, entryY: 20, score: 0 });
-    expect(castle).toEqual({ kind: 'castle', name: '山地古堡', x: -54, y: 20, z: -29, rx: 13, rz: 9, entryY: 20, score: 0 });
+    expect(village).toEqual({
+      kind: 'village',
+      name: '河畔村庄',
+      x: 59,
+      y: 20,
+      z: 16,
+      rx: 15,
+      rz: 11,
+      entryY: 20,
+      score: 0,
+    });
+    expect(castle).toEqual({
+      kind: 'castle',
+      name: '山地古堡',
+      x: -54,
+      y: 20,
+      z: -29,
+      rx: 13,
+      rz: 9,
+      entryY: 20,
+      score: 0,
+    });
   });
 
   it('scores wet samples 18 each and a wet entry 16, measuring water by its level', () => {
     // The first village candidate gets one wet corner sample and a wet entry; every other candidate two wet samples.
-    const wetCells = new Set(['74,27', '59,34', '58,50', '58,61', '72,-12', '72,-1', '78,36', '78,47', '47,66', '47,77']);
+    const wetCells = new Set([
+      '74,27',
+      '59,34',
+      '58,50',
+      '58,61',
+      '72,-12',
+      '72,-1',
+      '78,36',
+      '78,47',
+      '47,66',
+      '47,77',
+    ]);
     const [village] = travelSites(fakeWorld((x, z) => (wetCells.has(`${x},${z}`) ? wet(20 - 15, 20) : dry(20))));
     expect(village).toMatchObject({ x: 59, z: 16, y: 20, entryY: 20, score: 18 + 16 });
   });
@@ -103,8 +148,19 @@ describe('travelSites', () => {
 
   it('settles on the median of the nine samples', () => {
     // Around every castle candidate: three low samples, one high, five at 30.
-    const heights = new Map([['-13,-9', 10], ['-13,0', 11], ['-13,9', 12], ['13,9', 50]]);
-    const centres = [[-54, -29], [-64, -7], [-69, -49], [-85, -35], [-63, 21]];
+    const heights = new Map([
+      ['-13,-9', 10],
+      ['-13,0', 11],
+      ['-13,9', 12],
+      ['13,9', 50],
+    ]);
+    const centres = [
+      [-54, -29],
+      [-64, -7],
+      [-69, -49],
+      [-85, -35],
+      [-63, 21],
+    ];
     const column: Column = (x, z) => {
       for (const [cx, cz] of centres) {
         const h = heights.get(`${x - cx!},${z - cz!}`);
@@ -120,24 +176,78 @@ describe('travelSites', () => {
 describe('templates', () => {
   it('lays out the village', () => {
     const cases: [dx: number, dy: number, dz: number, id: number][] = [
-      [0, -1, 0, 2], [-8, 0, 5, 13], [-7, 0, 5, 610], [8, 0, -5, 43], [0, 0, 9, 371], [14, 0, 1, 371], [14, 0, 5, 2],
-      [-8, 1, 5, 0], [-7, 1, 5, 22], [6, 1, 5, 90], [9, 1, 3, 608], [12, 1, 8, 90], [9, 1, 5, 0], [-12, 1, 3, 607],
-      [3, 1, 1, 321], [-3, 1, 0, 53], [3, 1, 7, 53], [0, 2, 0, 0],
+      [0, -1, 0, 2],
+      [-8, 0, 5, 13],
+      [-7, 0, 5, 610],
+      [8, 0, -5, 43],
+      [0, 0, 9, 371],
+      [14, 0, 1, 371],
+      [14, 0, 5, 2],
+      [-8, 1, 5, 0],
+      [-7, 1, 5, 22],
+      [6, 1, 5, 90],
+      [9, 1, 3, 608],
+      [12, 1, 8, 90],
+      [9, 1, 5, 0],
+      [-12, 1, 3, 607],
+      [3, 1, 1, 321],
+      [-3, 1, 0, 53],
+      [3, 1, 7, 53],
+      [0, 2, 0, 0],
       // The two houses mirror each other.
-      [8, 1, -2, 47], [-8, 2, -2, 49], [8, 3, -2, 43], [5, 1, -8, 11], [-12, 3, -2, 11], [10, 2, -8, 20], [-10, 2, -2, 20],
-      [12, 2, -5, 43], [-11, 1, -7, 70], [11, 1, -6, 72], [6, 1, -6, 56], [-7, 1, -6, 44], [8, 1, -6, 66],
-      [8, 4, -8, 386], [8, 6, -5, 386], [8, 5, -5, 0], [8, 7, -5, 0], [12, 5, -5, 43], [8, 1, -4, 0],
+      [8, 1, -2, 47],
+      [-8, 2, -2, 49],
+      [8, 3, -2, 43],
+      [5, 1, -8, 11],
+      [-12, 3, -2, 11],
+      [10, 2, -8, 20],
+      [-10, 2, -2, 20],
+      [12, 2, -5, 43],
+      [-11, 1, -7, 70],
+      [11, 1, -6, 72],
+      [6, 1, -6, 56],
+      [-7, 1, -6, 44],
+      [8, 1, -6, 66],
+      [8, 4, -8, 386],
+      [8, 6, -5, 386],
+      [8, 5, -5, 0],
+      [8, 7, -5, 0],
+      [12, 5, -5, 43],
+      [8, 1, -4, 0],
     ];
     for (const [dx, dy, dz, id] of cases) expect(villageBlock(dx, dy, dz), `${dx},${dy},${dz}`).toBe(id);
   });
 
   it('lays out the castle', () => {
     const cases: [dx: number, dy: number, dz: number, id: number][] = [
-      [0, 0, 9, 346], [5, -2, 0, 346], [0, 1, 9, 0], [2, 4, 9, 0], [3, 4, 9, 346], [0, 5, 9, 346],
-      [13, 7, 0, 346], [13, 8, 1, 346], [13, 8, 0, 0], [0, 9, -9, 0], [0, 1, 0, 0],
-      [10, 6, 6, 346], [-11, 6, 7, 65], [11, 12, -7, 65], [11, 3, 7, 65], [-11, 13, -7, 0],
-      [8, 1, 7, 0], [8, 2, -7, 0], [8, 3, 7, 346], [10, 5, 9, 0], [-13, 10, 7, 0], [13, 9, 7, 346],
-      [8, 13, 6, 346], [8, 13, 7, 0], [9, 13, 6, 0], [0, 1, -6, 66], [-6, 1, 4, 53], [6, 2, 4, 0],
+      [0, 0, 9, 346],
+      [5, -2, 0, 346],
+      [0, 1, 9, 0],
+      [2, 4, 9, 0],
+      [3, 4, 9, 346],
+      [0, 5, 9, 346],
+      [13, 7, 0, 346],
+      [13, 8, 1, 346],
+      [13, 8, 0, 0],
+      [0, 9, -9, 0],
+      [0, 1, 0, 0],
+      [10, 6, 6, 346],
+      [-11, 6, 7, 65],
+      [11, 12, -7, 65],
+      [11, 3, 7, 65],
+      [-11, 13, -7, 0],
+      [8, 1, 7, 0],
+      [8, 2, -7, 0],
+      [8, 3, 7, 346],
+      [10, 5, 9, 0],
+      [-13, 10, 7, 0],
+      [13, 9, 7, 346],
+      [8, 13, 6, 346],
+      [8, 13, 7, 0],
+      [9, 13, 6, 0],
+      [0, 1, -6, 66],
+      [-6, 1, 4, 53],
+      [6, 2, 4, 0],
     ];
     for (const [dx, dy, dz, id] of cases) expect(castleBlock(dx, dy, dz), `${dx},${dy},${dz}`).toBe(id);
   });
@@ -156,10 +266,22 @@ describe('stampSites', () => {
       },
       hasEdit: () => false,
     };
-    for (const [ox, oz] of [[104, 0], [-116, 0], [0, 85], [0, -76], [200, 200], [-1000, -1000]]) {
+    for (const [ox, oz] of [
+      [104, 0],
+      [-116, 0],
+      [0, 85],
+      [0, -76],
+      [200, 200],
+      [-1000, -1000],
+    ]) {
       expect(() => stampSites(untouchable, ox!, oz!, 16, () => undefined)).not.toThrow();
     }
-    for (const [ox, oz] of [[103, 0], [-115, 0], [0, 84], [0, -75]]) {
+    for (const [ox, oz] of [
+      [103, 0],
+      [-115, 0],
+      [0, 84],
+      [0, -75],
+    ]) {
       expect(() => stampSites(untouchable, ox!, oz!, 16, () => undefined)).toThrow();
     }
   });
@@ -172,7 +294,8 @@ describe('stampSites', () => {
     const cells = stamped(world, 48, 16, 32);
     for (let z = 16; z <= 27; z++) {
       for (let x = 48; x <= 74; x++) {
-        for (let y = 18; y <= 29; y++) expect(cells.get(`${x},${y},${z}`), `${x},${y},${z}`).toBe(villageBlock(x - 59, y - 20, z - 16));
+        for (let y = 18; y <= 29; y++)
+          expect(cells.get(`${x},${y},${z}`), `${x},${y},${z}`).toBe(villageBlock(x - 59, y - 20, z - 16));
         expect(cells.has(`${x},17,${z}`)).toBe(false);
         expect(cells.has(`${x},30,${z}`)).toBe(false);
       }
@@ -257,7 +380,10 @@ describe('castleChestContents', () => {
   });
 
   it('gives nothing in worlds without sites', () => {
-    for (const [kind, realm] of [['flat', 'surface'], ['normal', 'nether']] as const) {
+    for (const [kind, realm] of [
+      ['flat', 'surface'],
+      ['normal', 'nether'],
+    ] as const) {
       const world = fakeWorld(() => dry(20), kind, realm);
       expect(castleChestContents(world, 'surface/-54,21,-35')).toBeUndefined();
     }

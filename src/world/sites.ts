@@ -41,8 +41,32 @@ interface SiteRow {
 }
 
 const SITE_TABLE: readonly SiteRow[] = [
-  { kind: 'village', name: '河畔村庄', rx: 15, rz: 11, candidates: [[59, 16], [58, 50], [72, -12], [78, 36], [47, 66]] },
-  { kind: 'castle', name: '山地古堡', rx: 13, rz: 9, candidates: [[-54, -29], [-64, -7], [-69, -49], [-85, -35], [-63, 21]] },
+  {
+    kind: 'village',
+    name: '河畔村庄',
+    rx: 15,
+    rz: 11,
+    candidates: [
+      [59, 16],
+      [58, 50],
+      [72, -12],
+      [78, 36],
+      [47, 66],
+    ],
+  },
+  {
+    kind: 'castle',
+    name: '山地古堡',
+    rx: 13,
+    rz: 9,
+    candidates: [
+      [-54, -29],
+      [-64, -7],
+      [-69, -49],
+      [-85, -35],
+      [-63, 21],
+    ],
+  },
 ];
 
 /** How far the path runs past a site's +z edge. */

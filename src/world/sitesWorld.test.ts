@@ -1,7 +1,14 @@
 // Sites through the real World, with both generators.
 import { describe, expect, it } from 'vitest';
 import { newChunk } from './grid.ts';
-import { castleBlock, castleChestContents, storySpots, villageBlock, type StorySite, type TravelSite } from './sites.ts';
+import {
+  castleBlock,
+  castleChestContents,
+  storySpots,
+  villageBlock,
+  type StorySite,
+  type TravelSite,
+} from './sites.ts';
 import { webFillChunk } from './webTerrain.ts';
 import { World, type Generator } from './world.ts';
 
@@ -33,16 +40,24 @@ describe('sites in both generators', () => {
       expect(village!.kind).toBe('village');
       expect(castle!.kind).toBe('castle');
       expect(village!.y).toBeLessThanOrEqual(111);
-      expect(expectBodyInChunk(world, village!, Math.floor(village!.x / 16), Math.floor(village!.z / 16))).toBeGreaterThan(1000);
+      expect(
+        expectBodyInChunk(world, village!, Math.floor(village!.x / 16), Math.floor(village!.z / 16)),
+      ).toBeGreaterThan(1000);
       const chest = [castle!.x, castle!.y + 1, castle!.z - 6] as const;
-      expect(expectBodyInChunk(world, castle!, Math.floor(chest[0] / 16), Math.floor(chest[2] / 16))).toBeGreaterThan(1000);
+      expect(expectBodyInChunk(world, castle!, Math.floor(chest[0] / 16), Math.floor(chest[2] / 16))).toBeGreaterThan(
+        1000,
+      );
       expect(world.get(...chest)).toBe(66);
     });
   }
 
   it('has no sites in flat worlds or the nether, for either generator', () => {
     for (const generator of ['godot', 'web'] as Generator[]) {
-      for (const [kind, realm] of [['flat', 'surface'], ['normal', 'nether'], ['flat', 'nether']] as const) {
+      for (const [kind, realm] of [
+        ['flat', 'surface'],
+        ['normal', 'nether'],
+        ['flat', 'nether'],
+      ] as const) {
         expect(new World(SEED, kind, [], realm, generator).travelSites()).toEqual([]);
       }
     }
@@ -80,7 +95,18 @@ describe('storySpots', () => {
       [-0.5, 11.03, 0.5],
     ]);
     // Felling the tree and walling the first ring cell change nothing.
-    const edited = new World(7, 'normal', [[0, 11, 1, 0], [0, 12, 1, 0], [-1, 11, 0, 3], [-1, 12, 0, 3]], 'surface', 'web');
+    const edited = new World(
+      7,
+      'normal',
+      [
+        [0, 11, 1, 0],
+        [0, 12, 1, 0],
+        [-1, 11, 0, 3],
+        [-1, 12, 0, 3],
+      ],
+      'surface',
+      'web',
+    );
     expect(storySpots(edited, [site(0, 1)])).toEqual([[-0.5, 11.03, 0.5]]);
     expect(edited.get(-1, 11, 0)).toBe(3);
   });

@@ -34,5 +34,11 @@ describe('chunksTouchedBy', () => {
 });
 
 it('lists a job neighbourhood as self, -x, +x, -z, +z', () => {
-  expect(jobNeighbourhood(2, -1)).toEqual([[2, -1], [1, -1], [3, -1], [2, -2], [2, 0]]);
+  expect(jobNeighbourhood(2, -1)).toEqual([
+    [2, -1],
+    [1, -1],
+    [3, -1],
+    [2, -2],
+    [2, 0],
+  ]);
 });

@@ -31,7 +31,16 @@ describe('the chunk worker job', () => {
   const runner = new ChunkJobRunner();
 
   it('meshes exactly what the main thread meshes for the same edits', () => {
-    const edited = new World(1, 'normal', [[3, top, 3, 0], [17, top + 1, 2, 20]], 'surface', 'godot');
+    const edited = new World(
+      1,
+      'normal',
+      [
+        [3, top, 3, 0],
+        [17, top + 1, 2, 20],
+      ],
+      'surface',
+      'godot',
+    );
     const overlays = { '0,0': edited.edits.get('0,0')!, '1,0': edited.edits.get('1,0')! };
     const reply = runner.run(job(1, {}, overlays));
     expect(reply.token).toBe(1);

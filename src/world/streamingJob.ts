@@ -48,7 +48,12 @@ export function applyOverlay(world: World, key: string, overlay: Map<number, num
   const held = world.edits.get(key);
   if (held) {
     let removed = overlay === null;
-    if (!removed) for (const cell of held.keys()) if (!overlay!.has(cell)) { removed = true; break; }
+    if (!removed)
+      for (const cell of held.keys())
+        if (!overlay!.has(cell)) {
+          removed = true;
+          break;
+        }
     // A cleared edit must give back the generated cell, so the chunk regenerates.
     if (removed) world.data.delete(key);
   }

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { CHUNK_SIZE, MAX_Y, MIN_Y, cellIndex, newChunk, type Chunk } from './grid.ts';
 import { unitHash } from './hash.ts';
-import { grow, landmarks, webColumn, webFillChunk, webHouseBlock, webTree, type WebTerrainSource } from './webTerrain.ts';
+import {
+  grow,
+  landmarks,
+  webColumn,
+  webFillChunk,
+  webHouseBlock,
+  webTree,
+  type WebTerrainSource,
+} from './webTerrain.ts';
 
 const surfaceWorld = (seed: number): WebTerrainSource => ({ seed, kind: 'normal', realm: 'surface' });
 
@@ -24,7 +32,12 @@ describe('webColumn', () => {
     for (const seed of [0, 1, -1, 123456789, -2147483648, 2147483647]) {
       const origin = webColumn(surfaceWorld(seed), 0, 0);
       expect([origin.surface, origin.id, origin.biome.name, origin.fluid]).toEqual([10, 1, '松针林', 0]);
-      expect(webColumn({ seed, kind: 'flat', realm: 'surface' }, -37, 5000)).toMatchObject({ surface: 9, id: 0, fluid: 0, level: 7 });
+      expect(webColumn({ seed, kind: 'flat', realm: 'surface' }, -37, 5000)).toMatchObject({
+        surface: 9,
+        id: 0,
+        fluid: 0,
+        level: 7,
+      });
       const nether = webColumn({ seed, kind: 'normal', realm: 'nether' }, 0, 0);
       expect(nether).toMatchObject({ surface: 14, fluid: 0, level: 10 });
       expect(nether.biome.name).toBe('下界');
@@ -85,7 +98,10 @@ describe('webFillChunk', () => {
     let beaches = 0;
     let wet = 0;
     // Chunk (1, 0) holds the stream and its banks; negative chunks check floor-based addressing.
-    for (const [cx, cz] of [[1, 0], [1, -1]] as const) {
+    for (const [cx, cz] of [
+      [1, 0],
+      [1, -1],
+    ] as const) {
       const w = surfaceWorld(2024);
       const chunk = filled(w, cx, cz);
       for (let lz = 0; lz < CHUNK_SIZE; lz++) {
@@ -145,7 +161,8 @@ describe('webFillChunk', () => {
             continue;
           }
           const post = x % 6 === 0;
-          const expected = z === -18 ? [43, x % 6 === 3 ? 88 : 0, 0, post ? 43 : 0] : post ? [43, 43, 43, 43] : [43, 0, 0, 0];
+          const expected =
+            z === -18 ? [43, x % 6 === 3 ? 88 : 0, 0, post ? 43 : 0] : post ? [43, 43, 43, 43] : [43, 0, 0, 0];
           expect(levels, `x ${x} z ${z}`).toEqual(expected);
         }
       }
@@ -173,7 +190,12 @@ describe('grow', () => {
     const fixedTrunks = new Set(['0,1', '4,-5', '-6,-4', '8,4']);
     const fixedBushes = new Set(['3,4', '-3,1', '-5,-5']);
     let trunkCells = 0;
-    for (const [cx, cz] of [[-1, -1], [0, -1], [-1, 0], [0, 0]] as const) {
+    for (const [cx, cz] of [
+      [-1, -1],
+      [0, -1],
+      [-1, 0],
+      [0, 0],
+    ] as const) {
       const w = surfaceWorld(31);
       const before = filled(w, cx, cz);
       const after = before.slice();
@@ -204,10 +226,18 @@ describe('grow', () => {
       expect(at(chunk, 5, y, 5)).toBe(11);
       expect(at(chunk, 6, y, 5)).toBe(11);
     }
-    expect([at(chunk, 5, 15, 5), at(chunk, 4, 12, 5), at(chunk, 7, 12, 5), at(chunk, 8, 12, 5), at(chunk, 7, 15, 5)]).toEqual([12, 12, 12, 73, 73]);
+    expect([
+      at(chunk, 5, 15, 5),
+      at(chunk, 4, 12, 5),
+      at(chunk, 7, 12, 5),
+      at(chunk, 8, 12, 5),
+      at(chunk, 7, 15, 5),
+    ]).toEqual([12, 12, 12, 73, 73]);
     // Leaves never replace the ground they brush against.
     webTree(w, chunk, 0, 0, { x: 10, z: 10, height: 1, leaves: 12 });
-    expect([at(chunk, 10, 10, 10), at(chunk, 11, 9, 10), at(chunk, 11, 8, 10), at(chunk, 11, 10, 10)]).toEqual([11, 1, 2, 12]);
+    expect([at(chunk, 10, 10, 10), at(chunk, 11, 9, 10), at(chunk, 11, 8, 10), at(chunk, 11, 10, 10)]).toEqual([
+      11, 1, 2, 12,
+    ]);
   });
 
   it('draws fixed trees across chunk borders the same way from both sides', () => {
@@ -281,10 +311,30 @@ describe('landmarks', () => {
 
   it('lays out the house: door, windows, furniture, bed and a gabled roof', () => {
     const cases: [dx: number, dy: number, dz: number, id: number][] = [
-      [4, 1, 5, 47], [4, 2, 5, 49], [2, 2, 5, 20], [6, 2, 5, 20], [1, 1, 2, 56], [2, 1, 2, 66], [3, 1, 2, 44],
-      [6, 1, 1, 70], [6, 1, 2, 72], [-1, 0, 3, 371], [3, -4, 3, 43], [-1, 4, -1, 386], [3, 7, 2, 386], [3, 7, 3, 386],
-      [0, 3, 2, 43], [0, 6, 2, 43], [0, 8, 2, 0], [3, 8, 3, 0], [3, 3, 3, 0], [-1, 1, 3, 0], [7, 4, 5, 43], [7, 5, 0, 386],
-      [7, 6, 0, 0], [7, 3, 0, 43],
+      [4, 1, 5, 47],
+      [4, 2, 5, 49],
+      [2, 2, 5, 20],
+      [6, 2, 5, 20],
+      [1, 1, 2, 56],
+      [2, 1, 2, 66],
+      [3, 1, 2, 44],
+      [6, 1, 1, 70],
+      [6, 1, 2, 72],
+      [-1, 0, 3, 371],
+      [3, -4, 3, 43],
+      [-1, 4, -1, 386],
+      [3, 7, 2, 386],
+      [3, 7, 3, 386],
+      [0, 3, 2, 43],
+      [0, 6, 2, 43],
+      [0, 8, 2, 0],
+      [3, 8, 3, 0],
+      [3, 3, 3, 0],
+      [-1, 1, 3, 0],
+      [7, 4, 5, 43],
+      [7, 5, 0, 386],
+      [7, 6, 0, 0],
+      [7, 3, 0, 43],
     ];
     for (const [dx, dy, dz, id] of cases) expect(webHouseBlock(dx, dy, dz), `${dx},${dy},${dz}`).toBe(id);
   });

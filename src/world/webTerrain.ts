@@ -199,11 +199,26 @@ function put(chunk: Chunk, ox: number, oz: number, x: number, y: number, z: numb
  * A web tree with its trunk at world (x, z), written into chunk (cx, cz): the trunk overwrites,
  * the leaves only fill air.
  */
-export function webTree(w: WebTerrainSource, chunk: Chunk, cx: number, cz: number, tree: { x: number; z: number; height: number; leaves: number }): void {
+export function webTree(
+  w: WebTerrainSource,
+  chunk: Chunk,
+  cx: number,
+  cz: number,
+  tree: { x: number; z: number; height: number; leaves: number },
+): void {
   plantTree(w, chunk, cx * CHUNK_SIZE, cz * CHUNK_SIZE, tree.x, tree.z, tree.height, tree.leaves);
 }
 
-function plantTree(w: WebTerrainSource, chunk: Chunk, ox: number, oz: number, x: number, z: number, height: number, leaves: number): void {
+function plantTree(
+  w: WebTerrainSource,
+  chunk: Chunk,
+  ox: number,
+  oz: number,
+  x: number,
+  z: number,
+  height: number,
+  leaves: number,
+): void {
   const b = webColumn(w, x, z).surface + 1;
   for (let y = b; y < b + height; y++) put(chunk, ox, oz, x, y, z, LOG, true);
   const crown = b + height - 1;
@@ -233,7 +248,8 @@ const FIXED_BUSHES: readonly (readonly [x: number, z: number])[] = [
 export function grow(w: WebTerrainSource, cx: number, cz: number, chunk: Chunk): void {
   const ox = cx * CHUNK_SIZE;
   const oz = cz * CHUNK_SIZE;
-  const near = (x: number, z: number): boolean => x >= ox - 2 && x < ox + CHUNK_SIZE + 2 && z >= oz - 2 && z < oz + CHUNK_SIZE + 2;
+  const near = (x: number, z: number): boolean =>
+    x >= ox - 2 && x < ox + CHUNK_SIZE + 2 && z >= oz - 2 && z < oz + CHUNK_SIZE + 2;
   for (const [x, z, leaves] of FIXED_TREES) if (near(x, z)) plantTree(w, chunk, ox, oz, x, z, 5, leaves);
   for (const [x, z] of FIXED_BUSHES) {
     if (near(x, z)) put(chunk, ox, oz, x, webColumn(w, x, z).surface + 1, z, BERRY_BUSH, false);
@@ -251,7 +267,17 @@ export function grow(w: WebTerrainSource, cx: number, cz: number, chunk: Chunk):
   }
 }
 
-function scatter(w: WebTerrainSource, chunk: Chunk, ox: number, oz: number, x: number, z: number, v: number, biome: Biome, y: number): void {
+function scatter(
+  w: WebTerrainSource,
+  chunk: Chunk,
+  ox: number,
+  oz: number,
+  x: number,
+  z: number,
+  v: number,
+  biome: Biome,
+  y: number,
+): void {
   const plant = biome.plant;
   if (plant === 'desert') {
     put(chunk, ox, oz, x, y, z, v < 0.018 ? 76 : 77, false);
@@ -311,7 +337,8 @@ export function landmarks(w: WebTerrainSource, cx: number, cz: number, chunk: Ch
   const oz = cz * CHUNK_SIZE;
   // Only the chunk holding the block needs its column sampled.
   const at = (x: number, z: number, id: number): void => {
-    if (x >= ox && x < ox + CHUNK_SIZE && z >= oz && z < oz + CHUNK_SIZE) put(chunk, ox, oz, x, webColumn(w, x, z).surface + 1, z, id, true);
+    if (x >= ox && x < ox + CHUNK_SIZE && z >= oz && z < oz + CHUNK_SIZE)
+      put(chunk, ox, oz, x, webColumn(w, x, z).surface + 1, z, id, true);
   };
   at(-2, 1, 44);
   at(-3, 4, 87);

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { cellIndex, chunkKey } from './grid.ts';
 import { World, type Edit } from './world.ts';
 
-const godot = (edits: Edit[] = [], seed: number | string = 7): World => new World(seed, 'normal', edits, 'surface', 'godot');
+const godot = (edits: Edit[] = [], seed: number | string = 7): World =>
+  new World(seed, 'normal', edits, 'surface', 'godot');
 
 describe('World reads', () => {
   it('answers below and above the grid without generating, and reads bedrock at the lowest level', () => {
@@ -146,11 +147,17 @@ describe('World edits', () => {
 
 describe('World generation', () => {
   it('gives identical chunks for the same inputs, for a number seed and its text form', () => {
-    const list: Edit[] = [[3, 4, 5, 44], [-9, 2, -30, 0]];
+    const list: Edit[] = [
+      [3, 4, 5, 44],
+      [-9, 2, -30, 0],
+    ];
     const a = godot(list, 12345);
     const b = godot(list, 12345);
     const c = godot(list, '12345');
-    for (const [cx, cz] of [[0, 0], [-1, -2]] as const) {
+    for (const [cx, cz] of [
+      [0, 0],
+      [-1, -2],
+    ] as const) {
       expect(b.chunk(cx, cz)).toEqual(a.chunk(cx, cz));
       expect(c.chunk(cx, cz)).toEqual(a.chunk(cx, cz));
     }
@@ -168,7 +175,13 @@ describe('World generation', () => {
 
   it('trims chunks beyond radius + 1 and keeps the edits', () => {
     const w = godot([[40, 1, 40, 3]]);
-    for (const [cx, cz] of [[0, 0], [2, 0], [3, -1], [-2, 2]] as const) w.chunk(cx, cz);
+    for (const [cx, cz] of [
+      [0, 0],
+      [2, 0],
+      [3, -1],
+      [-2, 2],
+    ] as const)
+      w.chunk(cx, cz);
     w.trim(0, 0, 1);
     expect([...w.data.keys()].sort()).toEqual(['-2,2', '0,0', '2,0']);
     expect(w.savedEdits()).toEqual([[40, 1, 40, 3]]);

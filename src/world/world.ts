@@ -4,8 +4,20 @@ import type { ColumnRecord } from './biomes.ts';
 import { GodotTerrain } from './godotTerrain.ts';
 import { CHUNK_SIZE, LAYER, MAX_Y, MIN_Y, chunkCoord, chunkKey, newChunk, parseChunkKey, type Chunk } from './grid.ts';
 import { webSeed, type Seed } from './seed.ts';
-import { stampSites as stampSiteCells, travelSites as findTravelSites, type CellWriter, type SiteWorld, type TravelSite } from './sites.ts';
-import { grow as webGrow, landmarks as webLandmarks, webColumn, webFillChunk, type WebTerrainSource } from './webTerrain.ts';
+import {
+  stampSites as stampSiteCells,
+  travelSites as findTravelSites,
+  type CellWriter,
+  type SiteWorld,
+  type TravelSite,
+} from './sites.ts';
+import {
+  grow as webGrow,
+  landmarks as webLandmarks,
+  webColumn,
+  webFillChunk,
+  type WebTerrainSource,
+} from './webTerrain.ts';
 
 export type WorldKind = 'normal' | 'flat';
 export type Realm = 'surface' | 'nether';
@@ -58,7 +70,13 @@ export class World implements SiteWorld {
   private lastVersion = -1;
   private lastChunk: Chunk | null = null;
 
-  constructor(seed: Seed, kind: WorldKind, edits: readonly (readonly number[])[] = [], realm: Realm = 'surface', generator: Generator = 'web') {
+  constructor(
+    seed: Seed,
+    kind: WorldKind,
+    edits: readonly (readonly number[])[] = [],
+    realm: Realm = 'surface',
+    generator: Generator = 'web',
+  ) {
     this.generator = generator;
     this.seed = generator === 'godot' ? seed : webSeed(seed);
     this.kind = kind;
@@ -189,7 +207,12 @@ export class World implements SiteWorld {
     for (const [key, overlay] of this.edits) {
       const [cx, cz] = parseChunkKey(key);
       for (const [i, id] of overlay) {
-        out.push([cx * CHUNK_SIZE + (i % CHUNK_SIZE), Math.floor(i / LAYER) + MIN_Y, cz * CHUNK_SIZE + (Math.floor(i / CHUNK_SIZE) % CHUNK_SIZE), id]);
+        out.push([
+          cx * CHUNK_SIZE + (i % CHUNK_SIZE),
+          Math.floor(i / LAYER) + MIN_Y,
+          cz * CHUNK_SIZE + (Math.floor(i / CHUNK_SIZE) % CHUNK_SIZE),
+          id,
+        ]);
       }
     }
     return out;
@@ -221,7 +244,8 @@ export class World implements SiteWorld {
   /** Writes the travel-site structures into chunk (cx, cz) while it is generated. */
   stampSites(chunk: Chunk, cx: number, cz: number): void {
     const writer: CellWriter = (lx, y, lz, id) => {
-      if (y > MIN_Y && y <= MAX_Y && lx >= 0 && lx < CHUNK_SIZE && lz >= 0 && lz < CHUNK_SIZE) chunk[lx + lz * CHUNK_SIZE + (y - MIN_Y) * LAYER] = id;
+      if (y > MIN_Y && y <= MAX_Y && lx >= 0 && lx < CHUNK_SIZE && lz >= 0 && lz < CHUNK_SIZE)
+        chunk[lx + lz * CHUNK_SIZE + (y - MIN_Y) * LAYER] = id;
     };
     stampSiteCells(this, cx * CHUNK_SIZE, cz * CHUNK_SIZE, CHUNK_SIZE, writer);
   }

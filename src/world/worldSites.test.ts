@@ -18,7 +18,13 @@ vi.mock('./webTerrain.ts', () => ({
 
 vi.mock('./sites.ts', () => ({
   travelSites: () => [],
-  stampSites: (_world: unknown, ox: number, oz: number, size: number, writer: (lx: number, y: number, lz: number, id: number) => void) => {
+  stampSites: (
+    _world: unknown,
+    ox: number,
+    oz: number,
+    size: number,
+    writer: (lx: number, y: number, lz: number, id: number) => void,
+  ) => {
     calls.push('sites');
     if (ox !== 0 || oz !== 0 || size !== 16) return;
     writer(1, 0, 1, 0); // air into the ground
@@ -55,7 +61,10 @@ describe('World generation steps', () => {
   });
 
   it('runs only the column fill for flat and nether web worlds', () => {
-    for (const [kind, realm] of [['flat', 'surface'], ['normal', 'nether']] as const) {
+    for (const [kind, realm] of [
+      ['flat', 'surface'],
+      ['normal', 'nether'],
+    ] as const) {
       calls.length = 0;
       new World(11, kind, [], realm).chunk(0, 0);
       expect(calls).toEqual(['fill']);

@@ -14,7 +14,16 @@ afterAll(async () => {
 });
 
 // The smallest view keeps software WebGL quick.
-const PROFILE = { music: 0, effects: 0, musicMuted: true, distance: 2, phoneDistance: 2, touch: false, shadows: false, language: 'zh' };
+const PROFILE = {
+  music: 0,
+  effects: 0,
+  musicMuted: true,
+  distance: 2,
+  phoneDistance: 2,
+  touch: false,
+  shadows: false,
+  language: 'zh',
+};
 
 interface Hook {
   crouched: boolean;
@@ -32,8 +41,17 @@ const hook = (page: Page): Promise<Hook | null> =>
   page.evaluate(() => {
     const g = (window as unknown as { thornmereGame?: Hook }).thornmereGame;
     return g
-      ? { crouched: g.crouched, position: g.position, yaw: g.yaw, pitch: g.pitch, cameraMode: g.cameraMode, paused: g.paused, panel: g.panel,
-          elapsed: g.elapsed, tickDurations: g.tickDurations }
+      ? {
+          crouched: g.crouched,
+          position: g.position,
+          yaw: g.yaw,
+          pitch: g.pitch,
+          cameraMode: g.cameraMode,
+          paused: g.paused,
+          panel: g.panel,
+          elapsed: g.elapsed,
+          tickDurations: g.tickDurations,
+        }
       : null;
   });
 
@@ -82,10 +100,14 @@ async function newGamePage(options: { refuseLock?: boolean; touch?: boolean; key
 
 /** Waits until the game's own clock reaches `seconds`: software WebGL can slow the ticks well below real time. */
 const simulated = (page: Page, seconds: number) =>
-  page.waitForFunction((t) => ((window as unknown as { thornmereGame?: Hook }).thornmereGame?.elapsed ?? 0) >= t, seconds);
+  page.waitForFunction(
+    (t) => ((window as unknown as { thornmereGame?: Hook }).thornmereGame?.elapsed ?? 0) >= t,
+    seconds,
+  );
 
 const lockedElement = (page: Page) => page.evaluate(() => document.pointerLockElement?.id ?? '');
-const panelClosed = (page: Page) => page.waitForFunction(() => !document.querySelector('#game-panel')!.hasAttribute('open'));
+const panelClosed = (page: Page) =>
+  page.waitForFunction(() => !document.querySelector('#game-panel')!.hasAttribute('open'));
 
 describe('the running game', () => {
   it('pauses when the pointer lock is lost, and locks again when the pause panel closes', async () => {
@@ -164,7 +186,10 @@ describe('the running game', () => {
     await page.click('#panel-content button:text-is("保存世界")');
     await page.waitForFunction(() => document.querySelector('#panel-feedback')?.textContent === '已保存到这台设备');
     const stored = await page.evaluate(() =>
-      Object.keys(localStorage).filter((k) => k.startsWith('thornmere-web:world:')).map((k) => JSON.parse(localStorage.getItem(k)!)));
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('thornmere-web:world:'))
+        .map((k) => JSON.parse(localStorage.getItem(k)!)),
+    );
     expect(stored).toHaveLength(1);
     expect(stored[0].position).toHaveLength(3);
     expect(stored[0].look).toHaveLength(2);
@@ -221,7 +246,8 @@ describe('the running game', () => {
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
     const stick = (await page.locator('#touch-stick').boundingBox())!;
-    const cx = stick.x + stick.width / 2, cy = stick.y + stick.height / 2;
+    const cx = stick.x + stick.width / 2,
+      cy = stick.y + stick.height / 2;
     const before = (await hook(page))!;
     await touch('touchStart', cx, cy);
     await touch('touchMove', cx, cy - stick.width * 0.2);
@@ -261,10 +287,14 @@ describe('the running game', () => {
     await page.click('#open-pause');
     await page.waitForSelector('#game-panel[open]');
     await page.click('#panel-content button:text-is("保存世界")');
-    await page.waitForFunction(() => document.querySelector('#panel-feedback')?.textContent === '保存失败，请检查浏览器存储空间');
+    await page.waitForFunction(
+      () => document.querySelector('#panel-feedback')?.textContent === '保存失败，请检查浏览器存储空间',
+    );
     await page.evaluate(() => (document.querySelector('#panel-feedback')!.textContent = ''));
     await page.click('#panel-content button:text-is("保存并返回主菜单")');
-    await page.waitForFunction(() => document.querySelector('#panel-feedback')?.textContent === '保存失败，请检查浏览器存储空间');
+    await page.waitForFunction(
+      () => document.querySelector('#panel-feedback')?.textContent === '保存失败，请检查浏览器存储空间',
+    );
     expect(await page.isHidden('#home')).toBe(true);
     expect((await hook(page))!.paused).toBe(true);
     await page.click('#panel-content button:text-is("保存并返回主菜单")');
@@ -327,7 +357,8 @@ describe('the running game', () => {
     await page.fill('#world-name', '很长的名字'.repeat(6));
     await page.click('#enter-world');
     await page.waitForSelector('#game[data-ready="true"]', { timeout: 90_000 });
-    const edges = (selector: string) => page.$eval(selector, (e) => [e.getBoundingClientRect().left, e.getBoundingClientRect().right]);
+    const edges = (selector: string) =>
+      page.$eval(selector, (e) => [e.getBoundingClientRect().left, e.getBoundingClientRect().right]);
     const [, titleRight] = await edges('.hud-world');
     const [vitalsLeft] = await edges('.hud-vitals');
     expect(titleRight).toBeLessThanOrEqual(vitalsLeft!);

@@ -35,7 +35,7 @@ export function findChromium(): string {
       if (dir && existsSync(p)) return p;
     }
   }
-  throw new Error('No Chromium found: install Debian\'s chromium package or set CHROMIUM_PATH');
+  throw new Error("No Chromium found: install Debian's chromium package or set CHROMIUM_PATH");
 }
 
 export interface Harness {

@@ -66,12 +66,29 @@ describe('the home page', () => {
     await page.goto(h.baseUrl + '/');
     await page.waitForSelector('#home[data-ready="true"]');
     const hostile = '<img src=x onerror="__hit=1">';
-    await page.setInputFiles('#world-file', worldFile('odd.json', { version: 1, title: hostile, seed: 123, mode: 'creative', kind: 'flat', difficulty: 'hard' }));
+    await page.setInputFiles(
+      '#world-file',
+      worldFile('odd.json', {
+        version: 1,
+        title: hostile,
+        seed: 123,
+        mode: 'creative',
+        kind: 'flat',
+        difficulty: 'hard',
+      }),
+    );
     await page.waitForSelector('#saved-worlds .saved-world');
-    await page.setInputFiles('#world-file', worldFile('camp.json', { version: 1, title: '松林营地', seed: '98765', difficulty: 'peaceful' }));
+    await page.setInputFiles(
+      '#world-file',
+      worldFile('camp.json', { version: 1, title: '松林营地', seed: '98765', difficulty: 'peaceful' }),
+    );
     await page.waitForFunction(() => document.querySelectorAll('#saved-worlds .saved-world').length === 2);
     const rows = await page.$$eval('#saved-worlds .saved-world', (rs) =>
-      rs.map((r) => [r.querySelector('strong')!.textContent, r.querySelector('.saved-world-line')!.textContent, r.querySelector('.saved-world-export')!.getAttribute('aria-label')]),
+      rs.map((r) => [
+        r.querySelector('strong')!.textContent,
+        r.querySelector('.saved-world-line')!.textContent,
+        r.querySelector('.saved-world-export')!.getAttribute('aria-label'),
+      ]),
     );
     expect(rows).toEqual([
       ['松林营地', '生存 · 自然地形 · 和平', '导出 松林营地'],
@@ -81,7 +98,10 @@ describe('the home page', () => {
     expect(await page.$('#saved-worlds img')).toBeNull();
 
     // Export: a download named after the title, with nothing of it able to pick a folder.
-    const [download] = await Promise.all([page.waitForEvent('download'), page.click('#saved-worlds .saved-world:nth-child(2) .saved-world-export')]);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.click('#saved-worlds .saved-world:nth-child(2) .saved-world-export'),
+    ]);
     expect(download.suggestedFilename()).toBe('_img src=x onerror=___hit=1__.json');
     const exported = JSON.parse(await readFile((await download.path())!, 'utf8'));
     expect([exported.title, exported.seed, exported.mode, exported.kind]).toEqual([hostile, 123, 'creative', 'flat']);
@@ -89,14 +109,19 @@ describe('the home page', () => {
     // Importing the exported file again makes a second, separate world.
     await page.setInputFiles('#world-file', worldFile('again.json', exported));
     await page.waitForFunction(() => document.querySelectorAll('#saved-worlds .saved-world').length === 3);
-    const ids = await page.$$eval('#saved-worlds [data-world]', (bs) => bs.map((b) => (b as HTMLElement).dataset.world));
+    const ids = await page.$$eval('#saved-worlds [data-world]', (bs) =>
+      bs.map((b) => (b as HTMLElement).dataset.world),
+    );
     expect(new Set(ids).size).toBe(3);
 
     const failures: [file: ReturnType<typeof worldFile>, message: string][] = [
       [worldFile('WORLD.SAVE', 'GDSC'), '导入失败。暂时还不能导入原版 .save 存档，请选择 .json 世界文件。'],
       [worldFile('broken.json', '{"title": '), '导入失败。文件不是有效的 JSON 世界存档。'],
       [worldFile('seedless.json', { version: 1, title: '无种子' }), '导入失败。存档缺少有效的世界种子。'],
-      [worldFile('deep.json', `{"seed": 1, "signs": ${'{"a":'.repeat(50_000)}1${'}'.repeat(50_000)}}`), '导入失败。无法读取这个世界存档。'],
+      [
+        worldFile('deep.json', `{"seed": 1, "signs": ${'{"a":'.repeat(50_000)}1${'}'.repeat(50_000)}}`),
+        '导入失败。无法读取这个世界存档。',
+      ],
     ];
     for (const [file, message] of failures) {
       await page.setInputFiles('#world-file', file);
@@ -117,22 +142,42 @@ describe('the home page', () => {
     expect(await page.isHidden('#game')).toBe(true);
     expect(await page.$$eval('#saved-worlds .saved-world', (rs) => rs.length)).toBe(4);
     await page.click(`#saved-worlds [data-world="${firstId}"] + .saved-world-export`);
-    await page.waitForFunction(() => document.getElementById('home-error')!.textContent === '导出失败。这个世界的存档无法读取。');
+    await page.waitForFunction(
+      () => document.getElementById('home-error')!.textContent === '导出失败。这个世界的存档无法读取。',
+    );
     expect(problems).toEqual([]);
     await context.close();
   });
 
   it('opens in English for a profile that asks for it and swaps back from the settings dialog', async () => {
     const { page, context, problems } = await h.newPage();
-    await context.addInitScript(() => localStorage.setItem('thornmere-web:profile', JSON.stringify({ language: 'en' })));
+    await context.addInitScript(() =>
+      localStorage.setItem('thornmere-web:profile', JSON.stringify({ language: 'en' })),
+    );
     await page.goto(h.baseUrl + '/');
     await page.waitForSelector('#home[data-ready="true"]');
     const texts = await page.evaluate(() =>
-      ['#welcome-title', '#welcome-tagline', '#new-world h2', '#enter-world', '#saved-heading', '#import-world', '#open-settings', '#settings-title'].map(
-        (s) => document.querySelector(s)!.textContent,
-      ),
+      [
+        '#welcome-title',
+        '#welcome-tagline',
+        '#new-world h2',
+        '#enter-world',
+        '#saved-heading',
+        '#import-world',
+        '#open-settings',
+        '#settings-title',
+      ].map((s) => document.querySelector(s)!.textContent),
     );
-    expect(texts).toEqual(['Thornmere Web', 'Explore, build and survive the wilderness. ', 'Create a world ', 'Enter world →', 'My worlds ', 'Import world ', 'Settings ', 'Settings ']);
+    expect(texts).toEqual([
+      'Thornmere Web',
+      'Explore, build and survive the wilderness. ',
+      'Create a world ',
+      'Enter world →',
+      'My worlds ',
+      'Import world ',
+      'Settings ',
+      'Settings ',
+    ]);
     expect(await page.getAttribute('html', 'lang')).toBe('en');
     expect(await page.$eval('#welcome-title .web-tag', (e) => e.textContent)).toBe('Web');
 
@@ -184,7 +229,10 @@ describe('the home page', () => {
     expect(await page.evaluate(() => location.search)).toBe('?mode=singleplayer&app=android');
     expect(await page.evaluate(() => (window as { __samePage?: boolean }).__samePage)).toBe(true);
 
-    const [opened] = await Promise.all([context.waitForEvent('page'), page.click('#solo-entry', { modifiers: ['Control'] })]);
+    const [opened] = await Promise.all([
+      context.waitForEvent('page'),
+      page.click('#solo-entry', { modifiers: ['Control'] }),
+    ]);
     await opened.waitForLoadState();
     expect(new URL(opened.url()).search).toBe('?mode=singleplayer&app=android');
     expect(problems).toEqual([]);
@@ -192,10 +240,17 @@ describe('the home page', () => {
   });
 
   it('on a phone keeps a long world title inside the screen', async () => {
-    const { page, context, problems } = await h.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    const { page, context, problems } = await h.newPage({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
     await page.goto(h.baseUrl + '/');
     await page.waitForSelector('#home[data-ready="true"]');
-    await page.setInputFiles('#world-file', worldFile('long.json', { version: 1, title: '很长的名字'.repeat(6), seed: 5 }));
+    await page.setInputFiles(
+      '#world-file',
+      worldFile('long.json', { version: 1, title: '很长的名字'.repeat(6), seed: 5 }),
+    );
     await page.waitForSelector('#saved-worlds .saved-world');
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     expect(problems).toEqual([]);

@@ -22,11 +22,14 @@ async function openSettings(profile?: unknown): Promise<WatchedPage> {
   const { page } = watched;
   if (profile !== undefined) {
     // Seeded once, before the page's own scripts read it; a reload would abort the first load's requests.
-    await page.addInitScript(([key, text]) => {
-      if (sessionStorage.getItem('seeded')) return;
-      localStorage.setItem(key!, text!);
-      sessionStorage.setItem('seeded', '1');
-    }, [PROFILE_KEY, JSON.stringify(profile)]);
+    await page.addInitScript(
+      ([key, text]) => {
+        if (sessionStorage.getItem('seeded')) return;
+        localStorage.setItem(key!, text!);
+        sessionStorage.setItem('seeded', '1');
+      },
+      [PROFILE_KEY, JSON.stringify(profile)],
+    );
   }
   await page.goto(h.baseUrl + '/');
   await page.waitForSelector('#home[data-ready="true"]');
@@ -35,19 +38,27 @@ async function openSettings(profile?: unknown): Promise<WatchedPage> {
   return watched;
 }
 
-const storedProfile = (page: Page) => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), PROFILE_KEY);
+const storedProfile = (page: Page) =>
+  page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), PROFILE_KEY);
 const fields = '#player-settings-fields';
 
 async function slide(page: Page, index: number, value: number): Promise<void> {
-  await page.locator(`${fields} input[type=range]`).nth(index).evaluate((input: HTMLInputElement, v) => {
-    input.value = String(v);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-  }, value);
+  await page
+    .locator(`${fields} input[type=range]`)
+    .nth(index)
+    .evaluate((input: HTMLInputElement, v) => {
+      input.value = String(v);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    }, value);
 }
 
 describe('the settings dialog', () => {
   it('on a phone shows the touch controls as always on', async () => {
-    const { page, context, problems } = await h.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    const { page, context, problems } = await h.newPage({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
     await page.goto(h.baseUrl + '/');
     await page.waitForSelector('#home[data-ready="true"]');
     await page.click('#open-settings');
@@ -66,14 +77,23 @@ describe('the settings dialog', () => {
     await page.selectOption(`${fields} select[name=distance]`, '5');
     await page.getByLabel('触屏操作').check();
     await page.getByLabel('动态光影').uncheck();
-    expect(await storedProfile(page)).toMatchObject({ music: 40, effects: 10, distance: 5, touch: true, shadows: false, language: 'zh' });
+    expect(await storedProfile(page)).toMatchObject({
+      music: 40,
+      effects: 10,
+      distance: 5,
+      touch: true,
+      shadows: false,
+      language: 'zh',
+    });
 
     await page.locator('#player-settings').screenshot({ path: join(tmpdir(), 'thornmere-settings-dialog.png') });
     await page.selectOption(`${fields} select[name=language]`, 'en');
     expect((await storedProfile(page)).language).toBe('en');
     await expect(page.locator(`${fields} legend`).textContent()).resolves.toBe('Key bindings');
     await expect(page.locator('#import-settings').textContent()).resolves.toBe('Import Godot settings');
-    await expect(page.evaluate(() => (document.activeElement as HTMLSelectElement | null)?.name)).resolves.toBe('language');
+    await expect(page.evaluate(() => (document.activeElement as HTMLSelectElement | null)?.name)).resolves.toBe(
+      'language',
+    );
     await expect(page.getByLabel('Touch controls').isChecked()).resolves.toBe(true);
     expect(problems).toEqual([]);
     await context.close();
@@ -112,14 +132,22 @@ describe('the settings dialog', () => {
   it('imports the bindings of a chosen options.cfg and names the skipped ones', async () => {
     const { page, context, problems } = await openSettings({ music: 20 });
     const status = page.locator('#settings-status');
-    await page.setInputFiles('#settings-file', { name: 'options.cfg', mimeType: 'text/plain', buffer: readFileSync(join(cfgFixtures, 'ctrl-clash.cfg')) });
+    await page.setInputFiles('#settings-file', {
+      name: 'options.cfg',
+      mimeType: 'text/plain',
+      buffer: readFileSync(join(cfgFixtures, 'ctrl-clash.cfg')),
+    });
     await expect.poll(() => status.textContent()).toBe('已导入 Godot 设置。浏览器里无法保留的键位有下蹲 / 下潜。');
     await expect(status.isVisible()).resolves.toBe(true);
     expect(await storedProfile(page)).toMatchObject({ music: 20, keys: { ShiftLeft: 'ControlLeft', KeyC: 'KeyC' } });
     await expect(page.locator(`${fields} button[data-action=ShiftLeft]`).textContent()).resolves.toBe('奔跑 · 左 Ctrl');
 
     // The full file switches to English, so the status and the dialog follow.
-    await page.setInputFiles('#settings-file', { name: 'options.cfg', mimeType: 'text/plain', buffer: readFileSync(join(cfgFixtures, 'options.cfg')) });
+    await page.setInputFiles('#settings-file', {
+      name: 'options.cfg',
+      mimeType: 'text/plain',
+      buffer: readFileSync(join(cfgFixtures, 'options.cfg')),
+    });
     await expect.poll(() => status.textContent()).toBe('Godot settings imported. Skipped bindings Move left.');
     await expect(page.locator('#import-settings').textContent()).resolves.toBe('Import Godot settings');
     await expect(page.locator(`${fields} legend`).textContent()).resolves.toBe('Key bindings');
@@ -132,9 +160,17 @@ describe('the settings dialog', () => {
   it('refuses files that are too large or hold nothing, leaving the profile alone', async () => {
     const { page, context } = await openSettings({ music: 20 });
     const status = page.locator('#settings-status');
-    await page.setInputFiles('#settings-file', { name: 'options.cfg', mimeType: 'text/plain', buffer: Buffer.alloc(262145, 0x3b) });
+    await page.setInputFiles('#settings-file', {
+      name: 'options.cfg',
+      mimeType: 'text/plain',
+      buffer: Buffer.alloc(262145, 0x3b),
+    });
     await expect.poll(() => status.textContent()).toBe('请选择原版的 options.cfg。');
-    await page.setInputFiles('#settings-file', { name: 'options.cfg', mimeType: 'text/plain', buffer: readFileSync(join(cfgFixtures, 'nothing.cfg')) });
+    await page.setInputFiles('#settings-file', {
+      name: 'options.cfg',
+      mimeType: 'text/plain',
+      buffer: readFileSync(join(cfgFixtures, 'nothing.cfg')),
+    });
     await expect.poll(() => status.textContent()).toBe('文件里没有找到可导入的设置。');
     expect(await storedProfile(page)).toEqual({ music: 20 });
 
@@ -150,12 +186,20 @@ describe('the settings dialog', () => {
     const { page, context, problems } = watched;
     await page.goto(h.baseUrl + '/');
     await page.waitForSelector('#home[data-ready="true"]');
-    await page.evaluate(() => ['import-settings', 'settings-file', 'settings-status'].forEach((id) => document.getElementById(id)?.remove()));
+    await page.evaluate(() =>
+      ['import-settings', 'settings-file', 'settings-status'].forEach((id) => document.getElementById(id)?.remove()),
+    );
     await page.click('#open-settings');
     await page.waitForSelector('#player-settings[open] #settings-file', { state: 'attached', timeout: 10_000 });
     await expect(page.locator('#player-settings #import-settings').textContent()).resolves.toBe('导入 Godot 设置');
-    await page.setInputFiles('#settings-file', { name: 'options.cfg', mimeType: 'text/plain', buffer: readFileSync(join(cfgFixtures, 'ctrl-clash.cfg')) });
-    await expect.poll(() => page.locator('#settings-status').textContent()).toBe('已导入 Godot 设置。浏览器里无法保留的键位有下蹲 / 下潜。');
+    await page.setInputFiles('#settings-file', {
+      name: 'options.cfg',
+      mimeType: 'text/plain',
+      buffer: readFileSync(join(cfgFixtures, 'ctrl-clash.cfg')),
+    });
+    await expect
+      .poll(() => page.locator('#settings-status').textContent())
+      .toBe('已导入 Godot 设置。浏览器里无法保留的键位有下蹲 / 下潜。');
     expect(problems).toEqual([]);
     await context.close();
   });

@@ -34,12 +34,18 @@ interface Shot {
 
 async function load(page: Page, query: string): Promise<void> {
   await page.goto(`${h.baseUrl}/viewer.html?${query}`);
-  await page.waitForFunction(() => document.body.dataset.ready === 'true' || document.body.dataset.error === 'true', null, {
-    timeout: 60_000,
-  });
+  await page.waitForFunction(
+    () => document.body.dataset.ready === 'true' || document.body.dataset.error === 'true',
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
   expect(await page.evaluate(() => document.body.dataset.error)).toBeUndefined();
   // A few more frames so the underwater fade and shadows settle.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r)))));
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r)))),
+  );
 }
 
 async function shoot(page: Page, name: string): Promise<Shot> {
@@ -96,7 +102,13 @@ type Hook = NonNullable<Window['thornmereViewer']>;
 const hookState = (page: Page) =>
   page.evaluate(() => {
     const v = window.thornmereViewer!;
-    return { chunkCount: v.chunkCount, expected: v.expectedChunks, usesWorker: v.usesWorker, underwater: v.underwaterPass, info: v.info() };
+    return {
+      chunkCount: v.chunkCount,
+      expected: v.expectedChunks,
+      usesWorker: v.usesWorker,
+      underwater: v.underwaterPass,
+      info: v.info(),
+    };
   });
 
 describe('the world view', () => {

@@ -13,12 +13,29 @@ describe('catalogue command', () => {
     expect(doc.items).toHaveLength(619);
     expect(doc.items.every((item, i) => item.id === i)).toBe(true);
     expect(doc.items[3]).toMatchObject({
-      name: '石头', solid: true, collision: true, place: true, hardness: 20, stack: 64, material: 1, group: 2,
-      color: '#858987', bareHands: 1.25, isSolid: true, isPlaceable: { survival: true, creative: true },
-      creativeTakeCount: 32, professionCategory: 2, iconPosition: { column: 3, row: 0, x: 96, y: 0 },
+      name: '石头',
+      solid: true,
+      collision: true,
+      place: true,
+      hardness: 20,
+      stack: 64,
+      material: 1,
+      group: 2,
+      color: '#858987',
+      bareHands: 1.25,
+      isSolid: true,
+      isPlaceable: { survival: true, creative: true },
+      creativeTakeCount: 32,
+      professionCategory: 2,
+      iconPosition: { column: 3, row: 0, x: 96, y: 0 },
     });
     expect(doc.items[10]!.isPlaceable).toEqual({ survival: false, creative: true });
-    expect(doc.items[113]).toMatchObject({ toolType: 1, toolEfficiency: 3.5, toolDamage: 1.4300000000000002, pickGrade: 1 });
+    expect(doc.items[113]).toMatchObject({
+      toolType: 1,
+      toolEfficiency: 3.5,
+      toolDamage: 1.4300000000000002,
+      pickGrade: 1,
+    });
     expect(doc.items[118]).toMatchObject({ armorSlot: 2, armorPoints: 13.6 });
     expect(doc.items[391]).toMatchObject({ fuel: 10800, food: null });
     expect(doc.items[36]).toMatchObject({ food: 17, fuel: null });
@@ -35,7 +52,10 @@ describe('catalogue command', () => {
   });
 
   it('prints one JSON line from the command line', () => {
-    const out = execFileSync(process.execPath, [join(root, 'bin', 'thornmere.mjs'), 'catalogue'], { encoding: 'utf8', maxBuffer: 1 << 24 });
+    const out = execFileSync(process.execPath, [join(root, 'bin', 'thornmere.mjs'), 'catalogue'], {
+      encoding: 'utf8',
+      maxBuffer: 1 << 24,
+    });
     expect(out.trim().split('\n')).toHaveLength(1);
     const doc = JSON.parse(out);
     expect(doc.items[53]).toMatchObject({ name: '火把', isSolid: false, bareHands: 0.2 });

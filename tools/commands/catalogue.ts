@@ -2,9 +2,30 @@
 import type { Command } from '../cli.ts';
 import { CliError } from '../cliError.ts';
 import {
-  BAG_LIMIT, ITEM_COUNT, ITEM_ICON_COLUMNS, ITEM_ICON_SIZE, ITEM_ICON_URL, armorPoints, armorSlot, bareHandSeconds, bows,
-  canonicalId, catalogue, creativeTakeCount, foodValues, fuelValue, gunRecord, inventoryCategories, isBow, isGlassLike,
-  isPlaceable, isSolid, itemIconPosition, salePrice, toolStats, type ItemId,
+  BAG_LIMIT,
+  ITEM_COUNT,
+  ITEM_ICON_COLUMNS,
+  ITEM_ICON_SIZE,
+  ITEM_ICON_URL,
+  armorPoints,
+  armorSlot,
+  bareHandSeconds,
+  bows,
+  canonicalId,
+  catalogue,
+  creativeTakeCount,
+  foodValues,
+  fuelValue,
+  gunRecord,
+  inventoryCategories,
+  isBow,
+  isGlassLike,
+  isPlaceable,
+  isSolid,
+  itemIconPosition,
+  salePrice,
+  toolStats,
+  type ItemId,
 } from '../../src/catalogue/catalogue.ts';
 
 /** A dense-table entry, with the table's default of 0 past its end. */

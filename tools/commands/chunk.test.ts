@@ -13,7 +13,11 @@ describe('chunk command', () => {
   });
 
   it('reports key, digest and id counts in ascending id order', () => {
-    const out = command.run(['-3', '-1', '-1', '--kind', 'flat']) as { key: string; sha256: string; counts: Record<string, number> };
+    const out = command.run(['-3', '-1', '-1', '--kind', 'flat']) as {
+      key: string;
+      sha256: string;
+      counts: Record<string, number>;
+    };
     expect(out.key).toBe('-1,-1');
     expect(out.sha256).toBe(chunkDigest(new World(-3, 'flat', [], 'surface', 'godot').chunk(-1, -1)));
     expect(out.counts).toEqual({ 0: 31744, 1: 256, 2: 768, 3: 5632, 10: 256, 375: 6400 });

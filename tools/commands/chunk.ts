@@ -13,10 +13,14 @@ export function chunkDigest(chunk: Chunk): string {
 }
 
 export default {
-  summary: 'chunk <seed> <cx> <cz> [--kind normal|flat] [--realm surface|nether] [--generator godot|web]: digest and id counts of one chunk',
+  summary:
+    'chunk <seed> <cx> <cz> [--kind normal|flat] [--realm surface|nether] [--generator godot|web]: digest and id counts of one chunk',
   run(args: string[]) {
     const w = parseWorldArgs(args);
-    if (w.positional.length !== 2) throw new CliError('usage: chunk <seed> <cx> <cz> [--kind normal|flat] [--realm surface|nether] [--generator godot|web]');
+    if (w.positional.length !== 2)
+      throw new CliError(
+        'usage: chunk <seed> <cx> <cz> [--kind normal|flat] [--realm surface|nether] [--generator godot|web]',
+      );
     const cx = intArg(w.positional[0], '<cx>');
     const cz = intArg(w.positional[1], '<cz>');
     const chunk = new World(w.seed, w.kind, [], w.realm, w.generator).chunk(cx, cz);

@@ -7,7 +7,12 @@ describe('column command', () => {
   it('prints the generated column of each generator and realm', () => {
     const cases: [args: string[], world: World, x: number, z: number][] = [
       [['42', '0', '6'], new World(42, 'normal', [], 'surface', 'godot'), 0, 6],
-      [['9223372036854775807', '-30', '17', '--realm', 'nether'], new World('9223372036854775807', 'normal', [], 'nether', 'godot'), -30, 17],
+      [
+        ['9223372036854775807', '-30', '17', '--realm', 'nether'],
+        new World('9223372036854775807', 'normal', [], 'nether', 'godot'),
+        -30,
+        17,
+      ],
       [['5', '3', '3', '--kind', 'flat'], new World(5, 'flat', [], 'surface', 'godot'), 3, 3],
     ];
     for (const [args, world, x, z] of cases) {

@@ -24,7 +24,9 @@ describe('thornmere normalize', () => {
 
   it('reports the import error, a record unusable under the given id, and unreadable files', () => {
     expect(() => normalize.run([join(fixtures, 'saves/bad-seed.json')])).toThrow('导入失败。存档缺少有效的世界种子。');
-    expect(() => normalize.run([join(fixtures, 'saves/camp.json'), '--id', 'other'])).toThrow('does not load as world "other"');
+    expect(() => normalize.run([join(fixtures, 'saves/camp.json'), '--id', 'other'])).toThrow(
+      'does not load as world "other"',
+    );
     expect(() => normalize.run([join(dir, 'missing.json')])).toThrow('cannot read');
     expect(() => normalize.run([])).toThrow('usage');
     const notJson = join(dir, 'bad.json');
@@ -41,7 +43,10 @@ describe('thornmere profile and cfg', () => {
   });
 
   it('shows what the settings import takes, with skipped actions', () => {
-    expect(cfg.run([join(fixtures, 'cfg/ctrl-clash.cfg')])).toMatchObject({ skipped: ['KeyC'], profile: { keys: { ShiftLeft: 'ControlLeft' } } });
+    expect(cfg.run([join(fixtures, 'cfg/ctrl-clash.cfg')])).toMatchObject({
+      skipped: ['KeyC'],
+      profile: { keys: { ShiftLeft: 'ControlLeft' } },
+    });
     expect(() => cfg.run([join(fixtures, 'cfg/nothing.cfg')])).toThrow('no supported settings');
   });
 

@@ -14,7 +14,13 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 describe('map command', () => {
   it('writes the local map as a PNG with the same pixels', () => {
     const out = join(dir, 'map.png');
-    expect(command.run(['99', '--x', '-20', '--z', '31', '--out', out])).toEqual({ out, x: -20, z: 31, width: 96, height: 96 });
+    expect(command.run(['99', '--x', '-20', '--z', '31', '--out', out])).toEqual({
+      out,
+      x: -20,
+      z: 31,
+      width: 96,
+      height: 96,
+    });
     const png = PNG.sync.read(readFileSync(out));
     const expected = localMap(new World(99, 'normal', [], 'surface', 'godot'), -20, 31, true);
     expect([png.width, png.height]).toEqual([96, 96]);

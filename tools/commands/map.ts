@@ -17,7 +17,8 @@ export default {
     const out = w.options.get('out');
     if (out === undefined || out === '') throw new CliError(`--out FILE.png is needed; ${USAGE}`);
     const size = w.options.has('size') ? intArg(w.options.get('size'), '--size') : MAP_SIZE;
-    if (size < MAP_SIZE || size > MAX_SIZE) throw new CliError(`--size must be between ${MAP_SIZE} and ${MAX_SIZE}, got ${size}`);
+    if (size < MAP_SIZE || size > MAX_SIZE)
+      throw new CliError(`--size must be between ${MAP_SIZE} and ${MAX_SIZE}, got ${size}`);
     const world = new World(w.seed, w.kind, [], w.realm, w.generator);
     const spawn = w.options.has('x') && w.options.has('z') ? null : world.spawn();
     const x = w.options.has('x') ? intArg(w.options.get('x'), '--x') : Math.floor(spawn!.x);

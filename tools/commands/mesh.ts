@@ -18,7 +18,8 @@ export function layerDigest(layer: MeshLayer): string {
 }
 
 export default {
-  summary: 'mesh <seed> <cx> <cz> [--kind …] [--realm …] [--generator …]: vertex and triangle counts and digests of each mesh layer, and the props',
+  summary:
+    'mesh <seed> <cx> <cz> [--kind …] [--realm …] [--generator …]: vertex and triangle counts and digests of each mesh layer, and the props',
   run(args: string[]) {
     const w = parseWorldArgs(args);
     if (w.positional.length !== 2) throw new CliError(USAGE);

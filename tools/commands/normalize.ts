@@ -32,17 +32,23 @@ export function parseJsonFile(text: string, path: string): unknown {
 const USAGE = 'thornmere normalize <file.json> [--id <storage id>] [--import]';
 
 export default {
-  summary: 'print the repaired world of an exported or stored world file (--id: as stored under that id; --import: as a new import)',
+  summary:
+    'print the repaired world of an exported or stored world file (--id: as stored under that id; --import: as a new import)',
   run(args: string[]) {
     const { positional, options } = parseArgs(args, ['id', 'import']);
     const path = positional[0];
     const record = parseJsonFile(readTextFile(path, WORLD_FILE_MAX_BYTES, USAGE), path!);
     const asImport = options.has('import');
-    const id = options.get('id') ?? (typeof record === 'object' && record !== null ? (record as { id?: unknown }).id : undefined);
+    const id =
+      options.get('id') ??
+      (typeof record === 'object' && record !== null ? (record as { id?: unknown }).id : undefined);
     if (!asImport && typeof id === 'string') {
       const stored = normalizeWorldState(record, id);
       if (stored) return stored;
-      if (options.has('id')) throw new CliError(`${path} does not load as world ${JSON.stringify(id)}: wrong version, another id, a title that is not text or an invalid seed`);
+      if (options.has('id'))
+        throw new CliError(
+          `${path} does not load as world ${JSON.stringify(id)}: wrong version, another id, a title that is not text or an invalid seed`,
+        );
     }
     try {
       return importWorldData(record);

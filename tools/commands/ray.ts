@@ -13,7 +13,14 @@ export default {
     const w = parseWorldArgs(args, ['max']);
     if (w.positional.length !== 6) throw new CliError(USAGE);
     const names = ['<x>', '<y>', '<z>', '<dx>', '<dy>', '<dz>'];
-    const [x, y, z, dx, dy, dz] = w.positional.map((t, i) => numberArg(t, names[i]!)) as [number, number, number, number, number, number];
+    const [x, y, z, dx, dy, dz] = w.positional.map((t, i) => numberArg(t, names[i]!)) as [
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+    ];
     const length = Math.hypot(dx, dy, dz);
     if (length === 0) throw new CliError('the direction <dx> <dy> <dz> must not be zero');
     const max = w.options.has('max') ? numberArg(w.options.get('max'), '--max') : DEFAULT_MAX;

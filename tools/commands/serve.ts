@@ -12,7 +12,8 @@ const serve: Command = {
   summary: 'build the page when needed, then serve it and the room service (PORT, HOST)',
   async run() {
     const port = process.env.PORT ? Number(process.env.PORT) : DEFAULT_PORT;
-    if (!Number.isInteger(port) || port < 0 || port > 65535) throw new CliError(`PORT must be a port number, got ${process.env.PORT}`);
+    if (!Number.isInteger(port) || port < 0 || port > 65535)
+      throw new CliError(`PORT must be a port number, got ${process.env.PORT}`);
     const host = process.env.HOST || DEFAULT_HOST;
     await ensureBuild();
     const { attachRooms } = await import('../../server/rooms.ts');

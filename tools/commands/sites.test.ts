@@ -8,7 +8,9 @@ describe('sites command', () => {
     const out = command.run(['12345']) as { kind: string }[];
     expect(out.map((s) => s.kind)).toEqual(['village', 'castle']);
     expect(out).toEqual(new World(12345, 'normal', [], 'surface', 'godot').travelSites());
-    expect(command.run(['12345', '--generator', 'web'])).toEqual(new World(12345, 'normal', [], 'surface', 'web').travelSites());
+    expect(command.run(['12345', '--generator', 'web'])).toEqual(
+      new World(12345, 'normal', [], 'surface', 'web').travelSites(),
+    );
     expect(command.run(['--kind=flat', '12345'])).toEqual([]);
     expect(command.run(['12345', '--realm', 'nether'])).toEqual([]);
   });
@@ -16,7 +18,9 @@ describe('sites command', () => {
   it('reads seeds past 2^53 exactly', () => {
     const big = command.run(['9007199254740993']);
     expect(big).toEqual(new World('9007199254740993', 'normal', [], 'surface', 'godot').travelSites());
-    expect(command.run(['-5', '--generator', 'web'])).toEqual(new World(-5, 'normal', [], 'surface', 'web').travelSites());
+    expect(command.run(['-5', '--generator', 'web'])).toEqual(
+      new World(-5, 'normal', [], 'surface', 'web').travelSites(),
+    );
   });
 
   const failures: [args: string[], message: RegExp][] = [

@@ -6,12 +6,16 @@ import { propModel } from './modelLibrary.ts';
 const meshesOf = (o: { children: unknown[] }) => o.children.filter((c): c is Mesh => (c as Mesh).isMesh === true);
 
 describe('modelFromTree', () => {
-  const tree = groupNode('', [0, 1, 0], [
-    boxNode([0, 0, 0], [1, 1, 1], '#ff0000'),
-    boxNode([2, 0, 0], [1, 1, 1], '#00ff00', { slot: 'shirt' }),
-    boxNode([0, 2, 0], [0.2, 0.2, 0.2], '#ffffff', { glow: true }),
-    groupNode('arm0', [1, 0, 0], [boxNode([0, -0.5, 0], [0.2, 1, 0.2], '#0000ff')]),
-  ]);
+  const tree = groupNode(
+    '',
+    [0, 1, 0],
+    [
+      boxNode([0, 0, 0], [1, 1, 1], '#ff0000'),
+      boxNode([2, 0, 0], [1, 1, 1], '#00ff00', { slot: 'shirt' }),
+      boxNode([0, 2, 0], [0.2, 0.2, 0.2], '#ffffff', { glow: true }),
+      groupNode('arm0', [1, 0, 0], [boxNode([0, -0.5, 0], [0.2, 1, 0.2], '#0000ff')]),
+    ],
+  );
 
   it('bakes plain shapes into one mesh per material and makes named nodes joints', () => {
     const model = modelFromTree(tree, { shirt: 0x123456 });
@@ -29,7 +33,10 @@ describe('modelFromTree', () => {
 
   it('colours from the palette slot when given, else the shape colour, and shades unlit models', () => {
     const lit = modelFromTree(tree, { shirt: 0x123456 });
-    const colours = (meshesOf(lit).find((m) => (m.geometry as BufferGeometry).getAttribute('position').count === 72)!.geometry as BufferGeometry).getAttribute('color');
+    const colours = (
+      meshesOf(lit).find((m) => (m.geometry as BufferGeometry).getAttribute('position').count === 72)!
+        .geometry as BufferGeometry
+    ).getAttribute('color');
     expect(colours.getX(0)).toBeCloseTo(1, 6);
     expect(colours.getZ(36)).toBeGreaterThan(0.01);
     const unlit = modelFromTree(tree, {}, false);
@@ -39,7 +46,17 @@ describe('modelFromTree', () => {
   });
 
   it('switches an emitter between its energy and zero', () => {
-    const lamp: ModelNode = groupNode('', [0, 0, 0], [groupNode('emitter', [0, 0, 0], [boxNode([0, 0, 0], [0.1, 0.1, 0.1], '#ffffff', { emission: ['#ffeeaa', 2.5, false] })])]);
+    const lamp: ModelNode = groupNode(
+      '',
+      [0, 0, 0],
+      [
+        groupNode(
+          'emitter',
+          [0, 0, 0],
+          [boxNode([0, 0, 0], [0.1, 0.1, 0.1], '#ffffff', { emission: ['#ffeeaa', 2.5, false] })],
+        ),
+      ],
+    );
     const model = modelFromTree(lamp);
     const material = meshesOf(model.joints.get('emitter')!)[0]!.material as MeshStandardMaterial;
     expect(material.emissiveIntensity).toBe(0);

@@ -29,8 +29,23 @@ export type SurfaceEntry = [number, number, boolean];
 export type ShapeKind = 'box' | 'cylinder' | 'sphere' | 'triangles' | 'surface';
 export type Shape =
   | []
-  | [kind: ShapeKind, params: number[] | number[][], colour: string, slot: string, glow?: boolean, emission?: Emission, surface?: SurfaceEntry];
-export type ModelNode = [name: string, position: Vec3Tuple, rotation: QuatTuple, scale: Vec3Tuple, shape: Shape, children: ModelNode[]];
+  | [
+      kind: ShapeKind,
+      params: number[] | number[][],
+      colour: string,
+      slot: string,
+      glow?: boolean,
+      emission?: Emission,
+      surface?: SurfaceEntry,
+    ];
+export type ModelNode = [
+  name: string,
+  position: Vec3Tuple,
+  rotation: QuatTuple,
+  scale: Vec3Tuple,
+  shape: Shape,
+  children: ModelNode[],
+];
 
 export type Palette = Readonly<Record<string, number>>;
 
@@ -45,14 +60,25 @@ const ONE: Vec3Tuple = [1, 1, 1];
 const BAKE_LIGHT = new Vector3(-0.45, 0.78, -0.4).normalize();
 
 /** A plain node holding one box centred at `at`. */
-export function boxNode(at: Vec3Tuple, size: Vec3Tuple, colour: string, options: { glow?: boolean; slot?: string; surface?: SurfaceEntry; emission?: Emission } = {}): ModelNode {
+export function boxNode(
+  at: Vec3Tuple,
+  size: Vec3Tuple,
+  colour: string,
+  options: { glow?: boolean; slot?: string; surface?: SurfaceEntry; emission?: Emission } = {},
+): ModelNode {
   const shape: Shape = ['box', size, colour, options.slot ?? '', options.glow ?? false, options.emission ?? null];
   if (options.surface) shape.push(options.surface);
   return ['', at, IDENTITY_Q, ONE, shape, []];
 }
 
 /** A joint (or a plain node when the name is empty) grouping children. */
-export function groupNode(name: string, at: Vec3Tuple, children: ModelNode[], rotation: QuatTuple = IDENTITY_Q, scale: Vec3Tuple = ONE): ModelNode {
+export function groupNode(
+  name: string,
+  at: Vec3Tuple,
+  children: ModelNode[],
+  rotation: QuatTuple = IDENTITY_Q,
+  scale: Vec3Tuple = ONE,
+): ModelNode {
   return [name, at, rotation, scale, [], children];
 }
 
@@ -121,7 +147,9 @@ export function modelFromTree(tree: ModelNode, palette: Palette = {}, lit = true
   const parts = new Map<string, Part>();
   const materials = new Map<string, Material>();
   const glowMaterial = new MeshBasicMaterial({ vertexColors: true });
-  const plainMaterial = lit ? new MeshStandardMaterial({ vertexColors: true, roughness: 0.86 }) : new MeshBasicMaterial({ vertexColors: true });
+  const plainMaterial = lit
+    ? new MeshStandardMaterial({ vertexColors: true, roughness: 0.86 })
+    : new MeshBasicMaterial({ vertexColors: true });
   let jointCount = 0;
 
   const materialFor = (shape: Exclude<Shape, []>): Material => {
@@ -133,7 +161,12 @@ export function modelFromTree(tree: ModelNode, palette: Palette = {}, lit = true
     let m = materials.get(key);
     if (!m) {
       const [roughness, metalness, doubleSided] = surface ?? [0.86, 0, false];
-      const standard = new MeshStandardMaterial({ vertexColors: true, roughness, metalness, side: doubleSided ? DoubleSide : FrontSide });
+      const standard = new MeshStandardMaterial({
+        vertexColors: true,
+        roughness,
+        metalness,
+        side: doubleSided ? DoubleSide : FrontSide,
+      });
       if (emission) {
         standard.emissive.set(emission[0]);
         standard.emissiveIntensity = emission[2] ? emission[1] : 0;
@@ -214,7 +247,8 @@ export function setEmitter(model: Object3D, on: boolean): void {
   const emitter = (model as Partial<Model>).joints?.get('emitter');
   const mesh = emitter?.children.find((c): c is Mesh => (c as Mesh).isMesh === true);
   const material = mesh?.material as MeshStandardMaterial | undefined;
-  if (material && 'emissiveIntensity' in material) material.emissiveIntensity = on ? (material.userData.emitterEnergy ?? 1) : 0;
+  if (material && 'emissiveIntensity' in material)
+    material.emissiveIntensity = on ? (material.userData.emitterEnergy ?? 1) : 0;
 }
 
 /** Frees every geometry and every distinct material of a model, then detaches it. */
@@ -229,7 +263,8 @@ export function disposeModel(model: Object3D): void {
     else if (m) materials.add(m);
   });
   for (const m of materials) {
-    for (const value of Object.values(m)) if (value && (value as { isTexture?: boolean }).isTexture) (value as { dispose(): void }).dispose();
+    for (const value of Object.values(m))
+      if (value && (value as { isTexture?: boolean }).isTexture) (value as { dispose(): void }).dispose();
     m.dispose();
   }
   model.removeFromParent();
