@@ -16,7 +16,7 @@ export function parseArgs(args: string[], known: readonly string[]): ParsedArgs 
       const eq = a.indexOf('=');
       const name = eq >= 0 ? a.slice(2, eq) : a.slice(2);
       if (!known.includes(name)) throw new CliError(`unknown option --${name}`);
-      let value: string | undefined = eq >= 0 ? a.slice(eq + 1) : args[++i];
+      const value: string | undefined = eq >= 0 ? a.slice(eq + 1) : args[++i];
       if (value === undefined) throw new CliError(`option --${name} needs a value`);
       options.set(name, value);
     } else {

@@ -1,4 +1,4 @@
-// npm test: type check, then unit tests, then browser tests against a fresh build.
+// npm test: type check, lint and format check, then unit tests, then browser tests against a fresh build.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,8 +11,14 @@ function run(cmd, args) {
 }
 
 const extra = process.argv.slice(2);
-const typecheck = run('npx', ['tsc', '--noEmit']);
-if (typecheck !== 0) process.exit(typecheck);
+for (const [cmd, args] of [
+  ['npx', ['tsc', '--noEmit']],
+  ['npx', ['eslint', '.']],
+  ['npx', ['prettier', '--check', '--log-level', 'warn', '.']],
+]) {
+  const status = run(cmd, args);
+  if (status !== 0) process.exit(status);
+}
 await ensureBuild();
 
 const outDir = mkdtempSync(join(tmpdir(), 'thornmere-test-'));

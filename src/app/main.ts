@@ -11,7 +11,8 @@ import { markMenuReady, nextFrames } from './pageTiming.ts';
 import { pointerCapture } from './pointerCapture.ts';
 import { renderSavedWorlds } from './savedWorlds.ts';
 import { Session } from './session.ts';
-import { exportWorld, importChosenWorld } from './worldFiles.ts';
+import { importChosenWorld } from './worldFiles.ts';
+import { exportWorld } from '../game/worldExport.ts';
 
 const UNREADABLE_SAVED_WORLD = '这个世界的存档无法读取。';
 

@@ -1,6 +1,6 @@
 import { difficultyLabel } from '../progress/rules.ts';
 import { listWorlds } from '../persist/worldStore.ts';
-import { savedWorldLine } from './worldLabels.ts';
+import { savedWorldLine } from '../game/worldLabels.ts';
 
 export const EMPTY_LIST_TEXT = '存档会保存在这台设备的浏览器中。';
 

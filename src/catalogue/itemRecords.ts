@@ -1,7 +1,7 @@
 // The six-field item records. Names come from their own list; the flags, hardness and stack size are kept
 // here as a few kinds and rules rather than 619 hand-written rows.
 import { ITEM_NAMES_TEXT } from './itemNames.ts';
-import { parseIdRanges, tableFromRows } from './ranges.ts';
+import { tableFromRows } from './ranges.ts';
 
 export const ITEM_COUNT = 619;
 

@@ -1,5 +1,5 @@
 // The save, export and leave actions of the pause menu and the F5 key.
-import { exportWorld } from '../app/worldFiles.ts';
+import { exportWorld } from './worldExport.ts';
 import type { Game } from './game.ts';
 
 export const SAVED_HERE = '已保存到这台设备';
@@ -66,7 +66,7 @@ export async function copyRoomCode(code: string, input: HTMLInputElement, status
     status.textContent = '已复制房间码';
   } catch {
     input.select();
-    let copied = false;
+    let copied: boolean;
     try {
       copied = document.execCommand('copy');
     } catch {

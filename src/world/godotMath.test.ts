@@ -6,7 +6,10 @@ function exactHypot(a: number, b: number): number {
   const scaled = (v: number): bigint => {
     let m = Math.abs(v);
     let e = 0;
-    while (!Number.isInteger(m)) ((m *= 2), e++);
+    while (!Number.isInteger(m)) {
+      m *= 2;
+      e++;
+    }
     return BigInt(m) << BigInt(1100 - e);
   };
   const sq = scaled(a) ** 2n + scaled(b) ** 2n;

@@ -14,6 +14,7 @@ export function savedWorldLine(world: WorldSummary, difficultyLabel: (id: string
 }
 
 // Characters no common file system accepts in a name, plus the path separators.
+// eslint-disable-next-line no-control-regex -- control characters are exactly what must go
 const UNSAFE_IN_NAME = /[\u0000-\u001f\u007f<>:"/\\|?*]/g;
 const RESERVED_NAME = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])$/i;
 const FALLBACK_NAME = 'thornmere-world';
