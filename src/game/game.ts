@@ -1,5 +1,6 @@
 // One running game: it owns the world being played, the player's body and camera, the view and the panel,
 // and the order things happen in on each simulation tick and each drawn frame.
+import { FLASHLIGHT, TORCH, WATER } from '../catalogue/ids.ts';
 import { bagCount, isSolid } from '../catalogue/catalogue.ts';
 import { onMobileDevice } from './device.ts';
 import { loadCameraSettings, type CameraSettings } from '../persist/cameraSettings.ts';
@@ -35,9 +36,6 @@ import { createWorldView } from './viewFactory.ts';
 import { WalkCycle } from './walkCycle.ts';
 import { copyRoomCode, downloadWorld, manualSave, saveAndLeave } from './worldMenu.ts';
 
-const WATER = 13;
-const TORCH = 53;
-const FLASHLIGHT = 614;
 const LOWEST_SAFE_Y = -56;
 const TOAST_MS = 1650;
 const RECORDING_PANEL = 'recording';

@@ -1,4 +1,5 @@
 // Keyboard, mouse and touch events turned into the Game's held input and one-shot commands.
+import { HEADLAMP } from '../catalogue/ids.ts';
 import { Vector3, type Camera } from 'three';
 import { edgeTurn } from './edgeTurn.ts';
 import { bagCount } from '../catalogue/catalogue.ts';
@@ -16,8 +17,6 @@ import {
 } from './keyRules.ts';
 import type { Vec3 } from './movement.ts';
 import { TouchControls } from './touchControls.ts';
-
-const HEADLAMP = 71;
 
 /** `keys` holds the code, or a touch button of that name is held. */
 export function keyHeld(game: Game, code: string): boolean {
