@@ -57,6 +57,8 @@ export interface PlayerActions {
 }
 
 export interface InventoryCalls {
+  /** Every item that enters the bag: mining drops, pick-ups, crafting, quests; toasts "获得 …" when announcing. */
+  give(id: number, count: number, announce?: boolean): void;
   selectSlot(slot: number): void;
   dropHeld(): void;
   swapOffhand(): void;
