@@ -13,6 +13,7 @@ import { Game } from './game.ts';
 import { bindInput, inputSystem } from './input.ts';
 import type { GameConnection } from './systems.ts';
 import { installTestHook } from './testHook.ts';
+import { menuGameOf } from './worldMenu.ts';
 import { createWorldView } from './viewFactory.ts';
 
 function byId<T extends HTMLElement>(id: string): T | null {
@@ -88,8 +89,9 @@ function pageEnv(): GameEnv {
     saveProfile,
     platformSystems: (game) => [inputSystem(game)],
     bind: (game) => {
-      panels.register('pause', (host) => buildPausePanel(host, game));
-      panels.register('help', (host) => buildHelpPanel(host, game));
+      const menu = menuGameOf(game);
+      panels.register('pause', (host) => buildPausePanel(host, menu));
+      panels.register('help', (host) => buildHelpPanel(host, menu));
       // The bag, crafting, station, map and other panels register here as their systems land.
       bindInput(game, canvas, panels.dialog);
       return installTestHook(game);

@@ -4,7 +4,7 @@
 import { bagCount, isSolid } from '../catalogue/catalogue.ts';
 import { FLASHLIGHT, TORCH } from '../catalogue/ids.ts';
 import type { CameraSettings } from '../persist/cameraSettings.ts';
-import { movementLabels, touchControlsApply, viewDistanceChunks, type MovementLabels } from '../persist/profile.ts';
+import { movementLabels, touchControlsApply, viewDistanceChunks } from '../persist/profile.ts';
 import type { PlayerProfile } from '../persist/profile.ts';
 import type { WorldState } from '../persist/worldState.ts';
 import type { FrameRecord } from '../view/worldView.ts';
@@ -25,7 +25,7 @@ import { quickHelpLine } from './quickHelp.ts';
 import { saveWorldState } from './saveRules.ts';
 import { SystemRegistry, type GameConnection, type GameSound, type GameView } from './systems.ts';
 import { WalkCycle } from './walkCycle.ts';
-import { copyRoomCode, downloadWorld, manualSave, saveAndLeave } from './worldMenu.ts';
+import { manualSave } from './worldMenu.ts';
 
 const TOAST_MS = 1650;
 const RECORDING_PANEL = 'recording';
@@ -80,15 +80,15 @@ export class Game {
   weather = '晴';
   hitFlash = 0;
   cameraWater = false;
-  panel = '';
-  containerCell: unknown = undefined;
-  finished = false;
   lessonGoal = '';
   /** Where the player stood when the game began; the tutorial measures from here. */
   readonly lessonOrigin: Vec3;
   /** Milliseconds of the most recent simulation ticks, oldest first; read by the benchmarks. */
   readonly tickDurations: number[] = [];
 
+  private openPanelName = '';
+  private panelContext: unknown = undefined;
+  private disposed = false;
   private currentWorld: World;
   private currentBodyWorld: BodyWorld;
   private readonly phases: Phases;
@@ -172,7 +172,7 @@ export class Game {
       this.systems.get('inventory')?.refreshSlots();
     } catch (err) {
       // Nobody holds a game that failed to construct: free its listeners and its 3D context here.
-      this.finished = true;
+      this.disposed = true;
       this.abort.abort();
       this.view.dispose();
       throw err;
@@ -181,6 +181,17 @@ export class Game {
 
   // Derived values.
 
+  /** Name of the open panel, empty when none. */
+  get panel(): string {
+    return this.openPanelName;
+  }
+  /** What the open panel shows: a cell, a station key, an item or a site. */
+  get containerCell(): unknown {
+    return this.panelContext;
+  }
+  get finished(): boolean {
+    return this.disposed;
+  }
   get world(): World {
     return this.currentWorld;
   }
@@ -232,25 +243,9 @@ export class Game {
   get dialogOpen(): boolean {
     return this.env.panels.isOpen;
   }
-  get worldTitle(): string {
-    return this.state.title;
-  }
   get inRoom(): boolean {
     return this.connection !== undefined;
   }
-  get roomCode(): string {
-    return this.connection?.room.code ?? '';
-  }
-  get roomPublic(): boolean {
-    return (this.connection?.room as { public?: boolean } | undefined)?.public === true;
-  }
-  get recordingOwned(): boolean {
-    return typeof this.state.recording === 'number';
-  }
-  get movementLabels(): MovementLabels {
-    return movementLabels(this.profile);
-  }
-
   skill(id: string): number {
     return this.systems.get('skills')?.value(id) ?? 1;
   }
@@ -409,19 +404,6 @@ export class Game {
     return manualSave(this, report);
   }
 
-  /** Saves, then hands the world file to the player. */
-  download(feedback: HTMLElement): Promise<void> {
-    return downloadWorld(this, feedback);
-  }
-
-  saveAndLeave(report: (text: string) => void, force: boolean): Promise<boolean> {
-    return saveAndLeave(this, report, force);
-  }
-
-  copyRoomCode(input: HTMLInputElement, status: HTMLElement): Promise<void> {
-    return copyRoomCode(this.roomCode, input, status);
-  }
-
   toast(text: string, milliseconds = TOAST_MS): void {
     const timers = this.env.timers;
     this.env.screen.toast(text);
@@ -438,8 +420,8 @@ export class Game {
   openPanel(name: string, context?: unknown): void {
     // A panel whose subsystem does not exist yet does not open.
     if (!this.env.panels.knows(name) || this.finished) return;
-    this.panel = name;
-    this.containerCell = context;
+    this.openPanelName = name;
+    this.panelContext = context;
     this.sound?.setRecordingActive(name === RECORDING_PANEL);
     this.releaseInput();
     if (this.env.pointer.locked()) this.env.pointer.exit();
@@ -455,8 +437,8 @@ export class Game {
     const panels = this.env.panels;
     const wasOpen = panels.isOpen;
     panels.close();
-    this.panel = '';
-    this.containerCell = undefined;
+    this.openPanelName = '';
+    this.panelContext = undefined;
     this.sound?.setRecordingActive(false);
     this.env.pointer.focusCanvas();
     if (wasOpen && relock && !this.touchControls && !this.env.pointer.locked() && !this.finished) {
@@ -495,7 +477,7 @@ export class Game {
 
   dispose(): void {
     if (this.finished) return;
-    this.finished = true;
+    this.disposed = true;
     const timers = this.env.timers;
     timers.stopEvery(this.interval);
     timers.cancelFrame(this.frameRequest);
