@@ -77,6 +77,7 @@ describe('a headless game', () => {
     tick(game, 20, 0.125);
     expect(heard).toEqual(['dawn', 'progress dawn']);
     expect(screen.toast).toBe('天亮了，影怪已退去');
+    expect(game.state.milestones[3]).toBe(1);
   });
 
   it('autosaves after 30 s of unpaused play and reports a refused write as a failed save', () => {

@@ -118,7 +118,8 @@ export type SystemName =
   // Systems that offer calls but take no step of their own.
   | 'inventory'
   | 'skills'
-  | 'spells';
+  | 'spells'
+  | 'quests';
 
 type EntriesOf<P> = P extends readonly (infer E)[] ? E : never;
 type AnyEntry = EntriesOf<(typeof PHASES)[keyof typeof PHASES]>;
