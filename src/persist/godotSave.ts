@@ -153,7 +153,7 @@ class Writer {
     for (let i = 0; i < pad; i++) this.bytes[this.pos++] = 0;
   }
 
-  result(): Uint8Array {
+  result(): Uint8Array<ArrayBuffer> {
     return this.bytes.slice(0, this.pos);
   }
 
@@ -237,7 +237,7 @@ function writeValue(w: Writer, value: unknown, depth: number, rootSeed = false):
 }
 
 /** The bytes of a complete `.save` file holding `value`. */
-export function encodeGodotSave(value: unknown): Uint8Array {
+export function encodeGodotSave(value: unknown): Uint8Array<ArrayBuffer> {
   const w = new Writer();
   w.u32(0);
   writeValue(w, value, 0);
