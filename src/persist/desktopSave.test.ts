@@ -172,8 +172,8 @@ describe('world export to a desktop save and back', () => {
       'condition',
     ]);
     // The player fields first, in their order, then the world's.
-    expect(Object.keys(d).slice(0, 23)).toEqual(Object.keys(desktopProgress(rich())));
-    expect(Object.keys(d).slice(23)).toEqual([
+    expect(Object.keys(d).slice(0, 22)).toEqual(Object.keys(desktopProgress(rich())));
+    expect(Object.keys(d).slice(22)).toEqual([
       'version',
       'title',
       'seed',
