@@ -7,6 +7,8 @@ import { desktopItemName, isKnownItem, itemFromDesktopName } from './itemIds.ts'
 import { clamp, isFiniteNumber, isInt, isRecord, own, safeEntries, type PlainRecord } from './records.ts';
 import { importWorldData, REALMS, worldSeconds, type EditEntry, type WorldEnv, type WorldState } from './worldState.ts';
 
+export { GodotSaveError, MAX_SAVE_BYTES, SAVE_MESSAGES } from './godotSave.ts';
+
 const DAY = 420;
 /** Where a desktop save without a clock starts: 0.28 of the first day. */
 const DEFAULT_CLOCK_SECONDS = 0.28 * DAY;
