@@ -1,5 +1,7 @@
 // Random and damaged bytes: the decoder never crashes or loops, and every refusal is one of its own messages.
 import { describe, expect, it } from 'vitest';
+import { encodeGodotWorld, importDesktopSave } from './desktopSave.ts';
+import { newWorldState, WorldImportError } from './worldState.ts';
 import {
   cell3,
   decodeGodotSave,
@@ -111,5 +113,31 @@ describe('the save decoder on hostile bytes', () => {
       v.setUint32(4, 999_999, true);
       expect(outcome(withLength(body))).toBe(SAVE_MESSAGES.badLength);
     }
+  });
+
+  it('carries damaged world saves through the whole import without a stray error', () => {
+    const state = newWorldState('石苔', '9223372036854775807', 'survival', 'normal', {});
+    state.edits = [[1, 40, 1, 43]];
+    state.realms = { surface: state.edits, nether: [[2, 30, 2, 3]] };
+    state.bag = { 3: 5, 17: 1 };
+    state.hotbar = [3, 17, 0, 0, 0, 0, 0, 0];
+    state.stations = { 'surface/1,2,3': { contents: { 3: 2 }, order: [3], fuel: 1, progress: 0, isFurnace: true } };
+    state.crops = { 'surface/4,5,6': { cell: [4, 5, 6], id: 88, time: 10 } };
+    state.look = [0.5, 0.25];
+    const world = encodeGodotWorld(state);
+    const next = rng(13);
+    let imported = 0;
+    for (let i = 0; i < 1500; i++) {
+      const b = world.slice();
+      for (let e = 0; e < 3; e++) b[4 + Math.floor(next() * (b.length - 4))] = Math.floor(next() * 256);
+      try {
+        importDesktopSave(b);
+        imported++;
+      } catch (err) {
+        if (err instanceof WorldImportError) continue;
+        outcome(b);
+      }
+    }
+    expect(imported).toBeGreaterThan(0);
   });
 });

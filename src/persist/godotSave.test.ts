@@ -119,7 +119,9 @@ describe('Godot save encoding', () => {
   it('refuses a container its own decoder would refuse, and a file over 128 MiB', () => {
     // More than a million edits must not make a file its own import refuses.
     expect(() => encodeGodotSave({ version: 2, edits: new Array(1_000_001).fill(0) })).toThrow(M.tooLarge);
-    expect(() => encodeGodotSave({ version: 2, edits: new Array(1_000_000).fill(0) })).not.toThrow();
+    // At the limit the file is written, and read back.
+    const atLimit = encodeGodotSave({ version: 2, edits: new Array(1_000_000).fill(0) });
+    expect((decodeGodotSave(atLimit).edits as unknown[]).length).toBe(1_000_000);
     const record: Record<string, number> = {};
     for (let i = 0; i <= 1_000_000; i++) record['k' + i] = 0;
     expect(() => encodeGodotSave(record)).toThrow(M.tooLarge);
