@@ -29,7 +29,8 @@ export async function manualSave(game: Game, report: (text: string) => void): Pr
   }
 }
 
-/** Saves, then hands the world file (title + ".json") to the player; a failure is written into `feedback`. */
+/** Saves, then hands the world file (title + ".save", or ".json" for older worlds) to the player; a failure is
+ * written into `feedback`. */
 export async function downloadWorld(game: Game, feedback: HTMLElement): Promise<void> {
   game.save();
   try {
