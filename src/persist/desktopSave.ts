@@ -5,7 +5,8 @@ import { cell3, decodeGodotSave, encodeGodotSave, vector2, vector3, type GodotVe
 import { normalizeBag } from './bags.ts';
 import { desktopItemName, isKnownItem, itemFromDesktopName } from './itemIds.ts';
 import { clamp, isFiniteNumber, isInt, isRecord, own, safeEntries, type PlainRecord } from './records.ts';
-import { importWorldData, REALMS, worldSeconds, type EditEntry, type WorldEnv, type WorldState } from './worldState.ts';
+import { REALMS } from '../catalogue/ids.ts';
+import { importWorldData, worldSeconds, type EditEntry, type WorldEnv, type WorldState } from './worldState.ts';
 
 export { GodotSaveError, MAX_SAVE_BYTES, SAVE_MESSAGES } from './godotSave.ts';
 
