@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { fakeAudio, flush, type FakeAudio, type FakePlayer } from './fakeAudio.testkit.ts';
 import { Soundscape } from './soundscape.ts';
-import { spriteLayout } from './soundTables.ts';
+import { soundFamily, spriteLayout, weatherBed } from './soundTables.ts';
+import type { GameSound } from '../../game/systems.ts';
+import { materialOf } from '../../catalogue/catalogue.ts';
 
 const VOLUMES = { music: 50, effects: 80 };
 
@@ -25,6 +27,48 @@ function setUp(
 function run(sound: Soundscape, seconds: number): void {
   for (let i = 0; i < Math.round(seconds * 60); i++) sound.advance(1 / 60);
 }
+
+describe('tables', () => {
+  it('serves the Game as its sound', () => {
+    const sound: GameSound = new Soundscape(false, VOLUMES, fakeAudio().factory);
+    expect(sound.muted).toBe(false);
+  });
+
+  it.each([
+    [1, 'soil'],
+    [3, 'stone'],
+    [4, 'stone'], // ore has no family of its own
+    [11, 'wood'],
+    [43, 'wood'],
+    [12, 'foliage'],
+    [81, 'foliage'],
+    [29, 'metal'],
+    [20, 'glass'],
+    [21, 'soil'],
+    [46, 'soft'],
+    [70, 'soft'],
+    [13, 'water'],
+    [53, 'stone'],
+    [360, 'stone'],
+  ])('block %i sounds like %s', (id, family) => {
+    expect(soundFamily(materialOf(id))).toBe(family);
+  });
+
+  it.each([
+    ['大雨', 'weather-rain.mp3'],
+    ['酸雨', 'weather-rain.mp3'],
+    ['冰雹', 'weather-rain.mp3'],
+    ['台风', 'weather-rain.mp3'],
+    ['沙尘暴', 'weather-wind.mp3'],
+    ['龙卷风', 'weather-wind.mp3'],
+    ['晴', ''],
+    ['迷雾', ''],
+    ['陨石雨', ''],
+    ['血月', ''],
+  ])('the weather %s has the bed "%s"', (weather, bed) => {
+    expect(weatherBed(weather)).toBe(bed);
+  });
+});
 
 describe('music groups and cross-fades', () => {
   it('waits 1.1 s before a track never played, then fades in at 0.18 per second to the menu level', () => {

@@ -457,3 +457,22 @@ export class Soundscape {
     }
   }
 }
+
+/** Everything a running game calls on its Soundscape. */
+export type GameSoundscape = Pick<
+  Soundscape,
+  | 'unlock'
+  | 'block'
+  | 'advance'
+  | 'setMuted'
+  | 'muted'
+  | 'setRecordingActive'
+  | 'dispose'
+  | 'update'
+  | 'effect'
+  | 'cue'
+  | 'blaster'
+  | 'threat'
+  | 'musicGain'
+  | 'effects'
+>;
