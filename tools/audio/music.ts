@@ -755,4 +755,3 @@ export const SONGS: readonly Song[] = [
 function bIII(): number[] {
   return [3, 7, 10];
 }
-
