@@ -36,7 +36,7 @@ const session = new Session({
   requestMouseLock,
   onLeaveHome: () => menuMusic.stop(),
   onHome: () => {
-    menuMusic.resume();
+    // The menu music comes back with the next press on the home page.
     redrawSavedWorlds();
   },
 });

@@ -1,5 +1,5 @@
 // The home page's music: armed by the first key or pointer press while the home page shows, stopped before a
-// world starts, and started again on the way back home.
+// world starts, and armed again for the next press once the home page shows again.
 import { loadProfile, type PlayerProfile } from '../persist/profile.ts';
 import { Soundscape } from '../view/sound/soundscape.ts';
 
@@ -9,14 +9,12 @@ export class MenuMusic {
   private sound: Soundscape | undefined;
   private frame = 0;
   private last: number | null = null;
-  private heardGesture = false;
 
   constructor(
     private readonly homeVisible: () => boolean,
     target: EventTarget = window,
   ) {
     const press = (): void => {
-      this.heardGesture = true;
       if (this.homeVisible()) this.start();
     };
     target.addEventListener('pointerdown', press, { capture: true });
@@ -48,11 +46,6 @@ export class MenuMusic {
     sound.musicGain = profile.music / 100;
     sound.effects = profile.effects / 100;
     sound.setMuted(profile.musicMuted === true);
-  }
-
-  /** Back on the home page: plays again at once when the player has already pressed something here. */
-  resume(): void {
-    if (this.heardGesture && this.homeVisible()) this.start();
   }
 
   stop(): void {

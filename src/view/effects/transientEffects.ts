@@ -87,7 +87,7 @@ export interface WarningMarker {
   readonly progress: Mesh<RingGeometry, MeshBasicMaterial>;
 }
 
-interface Shockwave {
+export interface Shockwave {
   group: Group;
   start: number;
   radius: number;
@@ -98,7 +98,7 @@ interface Shockwave {
   params: Float32Array;
 }
 
-interface Splash {
+export interface Splash {
   group: Group;
   start: number;
   life: number;
@@ -109,7 +109,7 @@ interface Splash {
   params: Float32Array;
 }
 
-interface Burst {
+export interface Burst {
   group: Group;
   start: number;
   cubes: InstancedMesh;
@@ -117,7 +117,7 @@ interface Burst {
   params: Float32Array;
 }
 
-interface Flash {
+export interface Flash {
   light: PointLight;
   start: number;
 }
@@ -204,7 +204,7 @@ export class TransientEffects {
     const wave: Shockwave = { group, start, radius, ringA, ringB, debris, params };
     this.shockwaves.add(wave);
     this.scene.add(group);
-    this.animateShockwave(wave, start);
+    this.updateShockwave(wave, start);
   }
 
   splashAt(position: Point, blast: boolean, start: number): void {
@@ -232,7 +232,7 @@ export class TransientEffects {
       droplets,
       params,
     };
-    this.animateSplash(splash, start);
+    this.updateSplash(splash, start);
     while (this.waterSplashes.length >= MAX_SPLASHES) releaseTree(this.waterSplashes.shift()!.group);
     this.waterSplashes.push(splash);
     this.scene.add(group);
@@ -274,12 +274,12 @@ export class TransientEffects {
     for (const wave of this.shockwaves) {
       if (seconds - wave.start >= SHOCKWAVE_SECONDS) this.releaseShockwave(wave);
     }
-    for (const wave of this.shockwaves) this.animateShockwave(wave, seconds);
+    for (const wave of this.shockwaves) this.updateShockwave(wave, seconds);
     for (let i = this.waterSplashes.length - 1; i >= 0; i--) {
       const s = this.waterSplashes[i]!;
       if (seconds - s.start >= s.life) this.releaseSplash(s);
     }
-    for (const s of this.waterSplashes) this.animateSplash(s, seconds);
+    for (const s of this.waterSplashes) this.updateSplash(s, seconds);
     for (const burst of this.bursts) {
       if (seconds - burst.start >= BURST_SECONDS) {
         this.bursts.delete(burst);
@@ -326,7 +326,7 @@ export class TransientEffects {
     this.cube.dispose();
   }
 
-  private animateShockwave(wave: Shockwave, seconds: number): void {
+  updateShockwave(wave: Shockwave, seconds: number): void {
     const e = Math.max(0, seconds - wave.start);
     const g = 1 - Math.min(1, e / SHOCKWAVE_GROWTH_SECONDS);
     const r = 1 - g * g;
@@ -346,7 +346,7 @@ export class TransientEffects {
     wave.debris.instanceMatrix.needsUpdate = true;
   }
 
-  private animateSplash(s: Splash, seconds: number): void {
+  updateSplash(s: Splash, seconds: number): void {
     const e = Math.max(0, seconds - s.start);
     const f = Math.max(0, 1 - e / s.life);
     s.ring.scale.setScalar(0.1 + e * (s.blast ? 3.7 : 2.5));
