@@ -92,10 +92,17 @@ describe('the audio files', () => {
 });
 
 describe('menu music', () => {
-  it('stays silent until the first press, then plays the menu track and stops it when a world starts', async () => {
+  it('stays silent until the first press, plays the menu track, stops it for a world and plays again back home', async () => {
     const { page, context, problems } = await h.newPage();
     await context.addInitScript((p) => localStorage.setItem('thornmere-web:profile', JSON.stringify(p)), PROFILE);
     await context.addInitScript(spyOnAudio);
+    // Without the pointer lock the pause button stays in reach.
+    await context.addInitScript(() => {
+      HTMLCanvasElement.prototype.requestPointerLock = function () {
+        queueMicrotask(() => document.dispatchEvent(new Event('pointerlockerror')));
+        return Promise.resolve();
+      };
+    });
     await page.goto(h.baseUrl + '/');
     await page.waitForSelector('#home[data-ready="true"]');
     await page.waitForTimeout(1500);
@@ -142,6 +149,26 @@ describe('menu music', () => {
     expect(after.players[0]!.paused).toBe(true);
     expect(after.players[0]!.src).toBeNull();
     expect(after.closed).toBe(after.contexts);
+
+    // Back home the music waits for the next press there, then starts afresh.
+    await page.click('#open-pause');
+    await page.waitForSelector('#game-panel[open]');
+    await page.click('#panel-content button:text-is("保存并返回主菜单")');
+    await page.waitForSelector('#home:not([hidden])');
+    await page.waitForTimeout(300);
+    expect((await spyOf(page)).plays).toEqual(after.plays);
+    await page.click('#saved-heading');
+    await page.waitForFunction(
+      () => {
+        const s = (window as unknown as { audioSpy: Spy }).audioSpy;
+        return s.players.length === 2 && !s.players[1]!.paused;
+      },
+      undefined,
+      { timeout: 10_000 },
+    );
+    const again = await spyOf(page);
+    expect(again.plays).toEqual([...after.plays, '/audio/night-1.mp3']);
+    expect(again.players[1]!.src).toBe('/audio/night-1.mp3');
     expect(problems).toEqual([]);
     await context.close();
   });
