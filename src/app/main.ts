@@ -12,6 +12,7 @@ import { pointerCapture } from './pointerCapture.ts';
 import { renderSavedWorlds } from './savedWorlds.ts';
 import { Session } from './session.ts';
 import { importChosenWorld } from './worldFiles.ts';
+import { MenuMusic } from './menuMusic.ts';
 import { exportWorld } from '../game/worldExport.ts';
 
 const UNREADABLE_SAVED_WORLD = '这个世界的存档无法读取。';
@@ -28,16 +29,14 @@ const savedList = byId('saved-worlds');
 
 const requestMouseLock = pointerCapture(byId<HTMLCanvasElement>('world-canvas'), byId('capture-view'));
 
-// The menu music starts here on the first pointer or key press while the home page shows, once the Soundscape exists.
+const menuMusic = new MenuMusic(() => !home.hidden);
 
 const session = new Session({
   loadGame: gameFactory,
   requestMouseLock,
-  onLeaveHome: () => {
-    // The menu music stops here.
-  },
+  onLeaveHome: () => menuMusic.stop(),
   onHome: () => {
-    // The menu music restarts here.
+    // The menu music comes back with the next press on the home page.
     redrawSavedWorlds();
   },
 });
@@ -66,7 +65,7 @@ byId('open-settings').addEventListener('click', () =>
   openPlayerSettings({
     onChange: (profile) => {
       applyLanguage(profile.language);
-      // The menu music takes the new volumes here.
+      menuMusic.apply(profile);
     },
   }),
 );

@@ -1,0 +1,175 @@
+// What the player hears on the home page: silence until the first press, then the menu music, which stops and
+// lets go of its player when a world starts.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from './harness.ts';
+import {
+  MUSIC_GROUPS,
+  ONE_SHOTS,
+  RAIN_BED,
+  SHEET_FILE,
+  WIND_BED,
+  spriteLayout,
+} from '../../src/view/sound/soundTables.ts';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+const PROFILE = { music: 60, effects: 50, distance: 2, phoneDistance: 2, touch: false, shadows: false, language: 'zh' };
+
+interface Spy {
+  plays: string[];
+  players: HTMLMediaElement[];
+  contexts: number;
+  closed: number;
+}
+
+/** Counts every start of a media element and every audio context made and closed. */
+function spyOnAudio(): void {
+  const spy: Spy = { plays: [], players: [], contexts: 0, closed: 0 };
+  (window as unknown as { audioSpy: Spy }).audioSpy = spy;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    spy.plays.push(new URL(this.src).pathname);
+    if (!spy.players.includes(this)) spy.players.push(this);
+    return play.call(this);
+  };
+  const Base = window.AudioContext;
+  window.AudioContext = class extends Base {
+    constructor(options?: AudioContextOptions) {
+      super(options);
+      spy.contexts++;
+    }
+    close(): Promise<void> {
+      spy.closed++;
+      return super.close();
+    }
+  };
+}
+
+const spyOf = (page: import('playwright-core').Page) =>
+  page.evaluate(() => {
+    const s = (window as unknown as { audioSpy: Spy }).audioSpy;
+    return {
+      plays: s.plays,
+      contexts: s.contexts,
+      closed: s.closed,
+      players: s.players.map((p) => ({
+        src: p.getAttribute('src'),
+        paused: p.paused,
+        time: p.currentTime,
+        volume: p.volume,
+      })),
+    };
+  });
+
+describe('the audio files', () => {
+  it('all decode in the browser, music at a minute or more', async () => {
+    const { page, context } = await h.newPage();
+    await page.goto(h.baseUrl + '/');
+    const files = [...new Set(Object.values(MUSIC_GROUPS).flat().concat(RAIN_BED, WIND_BED, ONE_SHOTS, SHEET_FILE))];
+    const seconds = await page.evaluate(async (names) => {
+      const decoder = new OfflineAudioContext(1, 1, 22050);
+      const out: Record<string, number> = {};
+      for (const name of names) {
+        const bytes = await (await fetch('/audio/' + name)).arrayBuffer();
+        out[name] = await decoder.decodeAudioData(bytes).then(
+          (b) => b.duration,
+          () => -1,
+        );
+      }
+      return out;
+    }, files);
+    for (const file of files) expect(seconds[file], file).toBeGreaterThan(0.3);
+    for (const file of Object.values(MUSIC_GROUPS).flat()) expect(seconds[file], file).toBeGreaterThanOrEqual(60);
+    expect(seconds[SHEET_FILE]).toBeGreaterThan(spriteLayout()['hit-splash-2']!.end);
+    await context.close();
+  });
+});
+
+describe('menu music', () => {
+  it('stays silent until the first press, plays the menu track, stops it for a world and plays again back home', async () => {
+    const { page, context, problems } = await h.newPage();
+    await context.addInitScript((p) => localStorage.setItem('thornmere-web:profile', JSON.stringify(p)), PROFILE);
+    await context.addInitScript(spyOnAudio);
+    // Without the pointer lock the pause button stays in reach.
+    await context.addInitScript(() => {
+      HTMLCanvasElement.prototype.requestPointerLock = function () {
+        queueMicrotask(() => document.dispatchEvent(new Event('pointerlockerror')));
+        return Promise.resolve();
+      };
+    });
+    await page.goto(h.baseUrl + '/');
+    await page.waitForSelector('#home[data-ready="true"]');
+    await page.waitForTimeout(1500);
+    const before = await spyOf(page);
+    expect(before.plays).toEqual([]);
+    expect(before.contexts).toBe(0);
+
+    await page.click('#saved-heading');
+    // A track never heard before starts after a short wait, then fades in.
+    await page.waitForFunction(
+      () => {
+        const s = (window as unknown as { audioSpy: Spy }).audioSpy;
+        return s.players.some((p) => !p.paused && p.currentTime > 0.3);
+      },
+      undefined,
+      { timeout: 10_000 },
+    );
+    const playing = await spyOf(page);
+    expect(playing.plays).toEqual(['/audio/night-1.mp3']);
+    const menu = playing.players[0]!;
+    expect(menu.src).toBe('/audio/night-1.mp3');
+    expect(menu.volume).toBeGreaterThan(0.0001);
+    expect(menu.volume).toBeLessThanOrEqual(0.6 * 0.23 + 1e-6);
+
+    // Turning the music down in the settings is heard at once: at 0 the track pauses.
+    await page.click('#open-settings');
+    await page.waitForSelector('#player-settings[open]');
+    await page.$eval('#player-settings-fields input[type="range"]', (input) => {
+      (input as HTMLInputElement).value = '0';
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await page.waitForFunction(() => (window as unknown as { audioSpy: Spy }).audioSpy.players[0]!.paused);
+    await page.$eval('#player-settings-fields input[type="range"]', (input) => {
+      (input as HTMLInputElement).value = '60';
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await page.waitForFunction(() => !(window as unknown as { audioSpy: Spy }).audioSpy.players[0]!.paused);
+    await page.keyboard.press('Escape');
+
+    await page.fill('#world-seed', '20240613');
+    await page.click('#enter-world');
+    await page.waitForSelector('#game[data-ready="true"]', { timeout: 90_000 });
+    const after = await spyOf(page);
+    expect(after.players[0]!.paused).toBe(true);
+    expect(after.players[0]!.src).toBeNull();
+    expect(after.closed).toBe(after.contexts);
+
+    // Back home the music waits for the next press there, then starts afresh.
+    await page.click('#open-pause');
+    await page.waitForSelector('#game-panel[open]');
+    await page.click('#panel-content button:text-is("保存并返回主菜单")');
+    await page.waitForSelector('#home:not([hidden])');
+    await page.waitForTimeout(300);
+    expect((await spyOf(page)).plays).toEqual(after.plays);
+    await page.click('#saved-heading');
+    await page.waitForFunction(
+      () => {
+        const s = (window as unknown as { audioSpy: Spy }).audioSpy;
+        return s.players.length === 2 && !s.players[1]!.paused;
+      },
+      undefined,
+      { timeout: 10_000 },
+    );
+    const again = await spyOf(page);
+    expect(again.plays).toEqual([...after.plays, '/audio/night-1.mp3']);
+    expect(again.players[1]!.src).toBe('/audio/night-1.mp3');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
