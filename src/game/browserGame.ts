@@ -7,6 +7,7 @@ import { storeWorld } from '../persist/worldStore.ts';
 import { buildHelpPanel } from '../view/helpPanel.ts';
 import { PanelHost } from '../view/panelHost.ts';
 import { buildPausePanel } from '../view/pausePanel.ts';
+import { Soundscape } from '../view/sound/soundscape.ts';
 import { onMobileDevice } from './device.ts';
 import type { GameEnv, GameScreen } from './env.ts';
 import { Game } from './game.ts';
@@ -85,8 +86,10 @@ function pageEnv(): GameEnv {
       hidden: () => document.hidden,
     },
     createView: (world, shadows, handheld) => createWorldView(canvas, world, shadows, handheld),
+    createSound: (muted, profile) => new Soundscape(muted, profile),
     storeWorld,
     saveProfile,
+    random: Math.random,
     platformSystems: (game) => [inputSystem(game)],
     bind: (game) => {
       const menu = menuGameOf(game);

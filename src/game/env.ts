@@ -63,6 +63,8 @@ export interface GameEnv {
   /** Writes the record to storage; throws when storage refuses. */
   storeWorld(state: WorldState): void;
   saveProfile(profile: PlayerProfile): void;
+  /** Uniform in [0, 1): ambient cue choice and other chance that needs no seed. */
+  random(): number;
   /**
    * The platform's own systems (input), built once the Game's records exist. The Game's constructor calls it
    * before it compiles its phases.

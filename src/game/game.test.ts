@@ -134,8 +134,22 @@ describe('a headless game', () => {
     expect(game.elapsed).toBeCloseTo(8 / 60, 9);
   });
 
+  it('asks for the day, night or cave music from the first tick, and for a new mood at most every 0.15 s', () => {
+    const { game, sound } = headlessGame(world({ clock: 0.5 }));
+    game.advanceSimulation(0);
+    expect(sound.calls.filter((c) => c.startsWith('update'))).toEqual(['update day 晴']);
+    game.state.clock = 0.9;
+    game.advanceSimulation(0.1);
+    game.advanceSimulation(0.1);
+    expect(sound.calls.filter((c) => c.startsWith('update')).slice(1)).toEqual(['update night 晴']);
+    game.body.position[1] -= 20;
+    tick(game, 0.3, 0.1);
+    expect(sound.calls.filter((c) => c.startsWith('update')).at(-1)).toBe('update cave 晴');
+    expect(sound.calls.some((c) => /^effect cave-[1-4]\.mp3 0\.32$/.test(c))).toBe(true);
+  });
+
   it('frees the view and every listener on dispose, once', () => {
-    const { game, view } = headlessGame(world());
+    const { game, view, sound } = headlessGame(world());
     let heard = 0;
     game.events.on('saved', () => heard++);
     game.dispose();
@@ -143,5 +157,6 @@ describe('a headless game', () => {
     game.save();
     expect(view.disposed).toBe(true);
     expect(heard).toBe(0);
+    expect(sound.calls).toContain('dispose');
   });
 });

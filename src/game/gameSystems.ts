@@ -6,6 +6,7 @@ import { AUTOSAVE_SECONDS, countdownDue } from './autosave.ts';
 import { advanceDayClock, isDawn } from './dayClock.ts';
 import type { Game } from './game.ts';
 import type { GameSystem } from './loop.ts';
+import { musicSystem } from './music.ts';
 import { moveBody } from './playerBody.ts';
 import { cameraPosition, syncCamera } from './playerCamera.ts';
 
@@ -185,6 +186,7 @@ export function gameSystems(game: Game): GameSystem[] {
     overlaySystem(game),
     drawingSystem(game),
     questsSystem(game),
+    musicSystem(game),
     ...soundSystem(game),
   ];
 }

@@ -7,7 +7,7 @@ import type { WorldState } from '../persist/worldState.ts';
 import type { GameEnv } from './env.ts';
 import { Game } from './game.ts';
 import type { GameSystem } from './loop.ts';
-import type { CellRef, GameConnection, GameView } from './systems.ts';
+import type { CellRef, GameConnection, GameSound, GameView } from './systems.ts';
 
 export interface HeadlessView extends GameView {
   readonly streams: { x: number; z: number; now: boolean }[];
@@ -42,6 +42,37 @@ function headlessView(): HeadlessView {
   };
 }
 
+/** A Soundscape that only remembers what it was asked. */
+export interface HeadlessSound extends GameSound {
+  readonly calls: string[];
+}
+
+function headlessSound(muted: boolean): HeadlessSound {
+  const calls: string[] = [];
+  const log =
+    (name: string) =>
+    (...args: unknown[]) => {
+      calls.push([name, ...args].join(' '));
+    };
+  return {
+    calls,
+    muted,
+    unlock: log('unlock'),
+    block: log('block'),
+    update: log('update'),
+    effect: log('effect'),
+    cue: log('cue'),
+    blaster: log('blaster'),
+    threat: log('threat'),
+    advance: () => undefined,
+    setMuted(flag) {
+      (this as { muted: boolean }).muted = flag;
+    },
+    setRecordingActive: log('recording'),
+    dispose: log('dispose'),
+  };
+}
+
 export interface HeadlessOptions {
   connection?: GameConnection;
   profile?: PlayerProfile;
@@ -54,6 +85,7 @@ export interface HeadlessOptions {
 export interface HeadlessGame {
   game: Game;
   view: HeadlessView;
+  sound: HeadlessSound;
   screen: { toast: string | null; targetLabel: string; mineProgress: number; damageFlash: number; quickHelp: string };
   panels: { isOpen: boolean; opened: string[] };
   /** Records written to storage, newest last. */
@@ -80,6 +112,8 @@ export function headlessGame(state: WorldState, options: HeadlessOptions = {}): 
     },
   };
   const stored: string[] = [];
+  let sound: HeadlessSound | undefined;
+  let seed = 1;
   let now = 0;
   const pending = new Map<number, { at: number; fn: () => void }>();
   let nextHandle = 1;
@@ -111,6 +145,9 @@ export function headlessGame(state: WorldState, options: HeadlessOptions = {}): 
       hidden: () => false,
     },
     createView: () => view,
+    createSound: (muted) => (sound = headlessSound(muted)),
+    // A small fixed-seed generator, so runs repeat.
+    random: () => (seed = (Math.imul(seed, 48271) >>> 0) % 2147483647) / 2147483647,
     storeWorld: options.storeWorld ?? ((s) => stored.push(JSON.stringify(s))),
     saveProfile: () => undefined,
     platformSystems: (game) => [
@@ -124,6 +161,7 @@ export function headlessGame(state: WorldState, options: HeadlessOptions = {}): 
   return {
     game,
     view,
+    sound: sound!,
     screen,
     panels,
     stored,

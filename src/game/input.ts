@@ -211,7 +211,7 @@ function bindCanvas(game: Game, canvas: HTMLCanvasElement): void {
   game.listen(canvas, 'contextmenu', (e) => e.preventDefault());
   game.listen(canvas, 'pointerdown', (e) => {
     if (!mouse(e)) return;
-    game.systems.get('weather')?.refreshMusic(true);
+    game.systems.get('music')?.refreshMusic(true);
     if (game.input.captureOnClick && e.button === 0 && !document.pointerLockElement) {
       game.input.captureOnClick = false;
       game.requestMouseLock?.();

@@ -51,7 +51,7 @@ export const TICK = [
   { step: 'targeting', system: 'actions', when: shut },
   { step: 'hud', system: 'hud', when: shut },
   { step: 'autosave', system: 'saving', when: shut },
-  { step: 'music', system: 'weather' },
+  { step: 'music', system: 'music' },
   { step: 'sound', system: 'sound' },
 ] as const satisfies readonly LoopEntry[];
 
@@ -113,6 +113,7 @@ export type SystemName =
   | 'saving'
   | 'weather'
   | 'sound'
+  | 'music'
   | 'overlay'
   | 'drawing'
   // Systems that offer calls but take no step of their own.
@@ -146,7 +147,6 @@ export const UNBUILT: ReadonlySet<SystemName> = new Set<SystemName>([
   'actions',
   'hud',
   'weather',
-  'sound',
   'inventory',
   'skills',
   'spells',

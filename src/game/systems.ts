@@ -24,9 +24,20 @@ export interface GameView {
   dispose(): void;
 }
 
+export type MusicMood = 'day' | 'night' | 'cave' | 'blood';
+
 export interface GameSound {
   unlock(): void;
-  block(kind: 'place' | 'chip' | 'break', id: number, volume: number): void;
+  block(kind: 'place' | 'chip' | 'break', id: number, volume?: number): void;
+  /** The music group for the mood and the weather bed for the weather name. */
+  update(mood: MusicMood, weather: string): void;
+  /** A one-shot file under "/audio/". */
+  effect(file: string, volume?: number): void;
+  /** A named cue of the sound sheet. */
+  cue(name: string, volume?: number): void;
+  /** A gun's synthesized shot. */
+  blaster(gun: number): void;
+  threat(kind: 'growl' | 'step' | 'charge' | 'slam', intensity?: number): void;
   advance(dt: number): void;
   setMuted(muted: boolean): void;
   readonly muted: boolean;
@@ -82,7 +93,7 @@ export interface SystemApis {
   survival: SurvivalCalls;
   creatures: { removeShadows(): void };
   features: { readonly riding: boolean };
-  weather: { refreshMusic(unlock: boolean): void };
+  music: { refreshMusic(unlock: boolean): void };
   skills: { value(skill: string): number };
   spells: { cast(poison: boolean): void };
 }

@@ -52,7 +52,7 @@ export class TouchControls {
       button.dataset.active = 'true';
       if (action === 'Space') game.jump();
       if (action === 'mine' || action === 'use') {
-        game.systems.get('weather')?.refreshMusic(true);
+        game.systems.get('music')?.refreshMusic(true);
         game.input.touchAim = null;
         if (action === 'mine') game.systems.get('actions')?.beginMining();
         else game.systems.get('actions')?.use();
@@ -132,7 +132,7 @@ export class TouchControls {
       };
       this.gesture = gesture;
       canvas.setPointerCapture?.(e.pointerId);
-      game.systems.get('weather')?.refreshMusic(true);
+      game.systems.get('music')?.refreshMusic(true);
       gesture.timer = setTimeout(() => this.holdFired(gesture), TOUCH_HOLD_MS);
     });
     game.listen(canvas, 'pointermove', (e) => this.gestureMove(e));

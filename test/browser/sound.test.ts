@@ -150,25 +150,37 @@ describe('menu music', () => {
     expect(after.players[0]!.src).toBeNull();
     expect(after.closed).toBe(after.contexts);
 
+    // In the world the first press there starts a track of the day group; leaving closes every context.
+    await page.click('#world-canvas');
+    await page.waitForFunction(
+      (day) => (window as unknown as { audioSpy: Spy }).audioSpy.plays.some((p) => day.includes(p.slice(7))),
+      [...MUSIC_GROUPS.day],
+      { timeout: 20_000 },
+    );
+    const inWorld = await spyOf(page);
+    expect(inWorld.plays.slice(after.plays.length)).toHaveLength(1);
+
     // Back home the music waits for the next press there, then starts afresh.
     await page.click('#open-pause');
     await page.waitForSelector('#game-panel[open]');
     await page.click('#panel-content button:text-is("保存并返回主菜单")');
     await page.waitForSelector('#home:not([hidden])');
     await page.waitForTimeout(300);
-    expect((await spyOf(page)).plays).toEqual(after.plays);
+    const home = await spyOf(page);
+    expect(home.plays).toEqual(inWorld.plays);
+    expect(home.closed).toBe(home.contexts);
     await page.click('#saved-heading');
     await page.waitForFunction(
       () => {
         const s = (window as unknown as { audioSpy: Spy }).audioSpy;
-        return s.players.length === 2 && !s.players[1]!.paused;
+        return s.players.length === 3 && !s.players[2]!.paused;
       },
       undefined,
       { timeout: 10_000 },
     );
     const again = await spyOf(page);
-    expect(again.plays).toEqual([...after.plays, '/audio/night-1.mp3']);
-    expect(again.players[1]!.src).toBe('/audio/night-1.mp3');
+    expect(again.plays).toEqual([...inWorld.plays, '/audio/night-1.mp3']);
+    expect(again.players[2]!.src).toBe('/audio/night-1.mp3');
     expect(problems).toEqual([]);
     await context.close();
   });
