@@ -80,7 +80,7 @@ export class TestSeat {
   join: Record<string, unknown> = {};
 
   constructor(
-    readonly base: string,
+    public base: string,
     readonly profile = newIdentity(),
     readonly name = '旅人',
   ) {}

@@ -1,0 +1,10 @@
+// A room service alone in its own process (DATABASE_URL or THORNMERE_DATA), printing its address: one of the
+// processes of the several-process tests.
+import { startRooms } from './roomTestkit.ts';
+
+const running = await startRooms({
+  databaseUrl: process.env.DATABASE_URL || undefined,
+  dataDir: process.env.THORNMERE_DATA || ':memory:',
+});
+process.stdout.write(running.base + '\n');
+process.on('SIGTERM', () => void running.stop().finally(() => process.exit(0)));
