@@ -16,7 +16,7 @@ export interface Sql {
 export interface Db extends Sql {
   readonly kind: 'sqlite' | 'postgres';
   /** Runs fn in one transaction; `notify` inside it reaches every listener (every process on PostgreSQL) after commit. */
-  tx<T>(fn: (sql: Sql, notify: (message: string) => void) => Promise<T>): Promise<T>;
+  tx<T>(fn: (sql: Sql, notify: (message: string) => void) => Promise<T>, writes?: boolean): Promise<T>;
   /** Messages sent with `notify` by this or, on PostgreSQL, any other process. */
   onNotify(listener: (message: string) => void): void;
   close(): Promise<void>;
@@ -88,9 +88,15 @@ class SqliteDb implements Db {
   }
 
   /** One writer at a time: the statements are synchronous, so a queue keeps transactions from interleaving. */
-  tx<T>(fn: (sql: Sql, notify: (message: string) => void) => Promise<T>): Promise<T> {
+  tx<T>(fn: (sql: Sql, notify: (message: string) => void) => Promise<T>, writes = true): Promise<T> {
     const run = async (): Promise<T> => {
       const messages: string[] = [];
+      // A turn that only reads still waits in the queue, so it never sees half a transaction.
+      if (!writes) {
+        const result = await fn(this, (m) => messages.push(m));
+        for (const m of messages) for (const l of this.listeners) l(m);
+        return result;
+      }
       this.db.exec('BEGIN IMMEDIATE');
       let result: T;
       try {

@@ -5,6 +5,11 @@ import { startRooms } from './roomTestkit.ts';
 const running = await startRooms({
   databaseUrl: process.env.DATABASE_URL || undefined,
   dataDir: process.env.THORNMERE_DATA || ':memory:',
+  // The load generator joins hundreds of seats from one address.
+  limits: process.env.ROOM_LIMITS ? (JSON.parse(process.env.ROOM_LIMITS) as Record<string, number>) : undefined,
 });
 process.stdout.write(running.base + '\n');
-process.on('SIGTERM', () => void running.stop().finally(() => process.exit(0)));
+process.on('SIGTERM', () => {
+  setTimeout(() => process.exit(0), 1000).unref();
+  void running.stop().finally(() => process.exit(0));
+});

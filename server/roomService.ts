@@ -577,6 +577,7 @@ export class RoomService {
       edits: edits.slice(0, allowed),
       refused: edits.slice(allowed),
       progress,
+      mayAddEvents: lines.length > 0 || attack !== undefined || grenade !== undefined,
       events: (self, peers, roomRow) => {
         const out: NewEvent[] = [];
         for (const text of lines) out.push({ kind: 'chat', data: [self.name, text] });

@@ -118,6 +118,8 @@ export interface SyncInput {
   /** Builds the events of this batch once the seat and its peers are known (attacks need their poses). */
   events: (self: SeatRow, peers: SeatRow[], room: RoomRow) => NewEvent[];
   progress: string | undefined;
+  /** The batch carries chat, an attack or a grenade. */
+  mayAddEvents: boolean;
 }
 
 export type SyncResult =
@@ -155,8 +157,20 @@ const editRow = (r: { realm: string; x: number; y: number; z: number; block: str
 
 export class RoomStore {
   private readonly changeListeners: ((m: ChangeMessage) => void)[] = [];
+  private readonly local: boolean;
+  private readonly seats = new Map<string, SeatRow | null>();
+  private readonly roomSeats = new Map<string, Set<string>>();
+  private readonly rooms = new Map<string, RoomRow>();
+  private readonly dirtySeats = new Set<string>();
+  private readonly dirtyRooms = new Set<string>();
+  private readonly flusher: ReturnType<typeof setInterval> | undefined;
 
   constructor(readonly db: Db) {
+    this.local = db.kind === 'sqlite';
+    if (this.local) {
+      this.flusher = setInterval(() => void this.flush().catch(() => undefined), 2000);
+      this.flusher.unref();
+    }
     db.onNotify((text) => {
       let m: ChangeMessage;
       try {
@@ -172,8 +186,10 @@ export class RoomStore {
     this.changeListeners.push(listener);
   }
 
-  close(): Promise<void> {
-    return this.db.close();
+  async close(): Promise<void> {
+    if (this.flusher) clearInterval(this.flusher);
+    await this.flush().catch(() => undefined);
+    await this.db.close();
   }
 
   async createRoom(r: NewRoom, now: number): Promise<RoomRow | undefined> {
@@ -239,6 +255,7 @@ export class RoomStore {
 
   /** Public rooms with someone in them, and the rooms this identity manages or has progress in. */
   async list(identity: string, now: number): Promise<{ public: Listing[]; saved: Listing[] }> {
+    await this.flush();
     const live = await this.db.all<RoomRow>(
       `SELECT * FROM rooms WHERE is_private = 0 AND id IN (SELECT room FROM seats WHERE replaced = 0 AND seen >= $1)
        ORDER BY active DESC LIMIT 60`,
@@ -274,6 +291,8 @@ export class RoomStore {
 
   async join(input: JoinInput): Promise<JoinResult> {
     return this.db.tx(async (sql) => {
+      if (this.local) await this.flushIn(sql);
+      this.forgetRoom(input.room);
       const room = await this.lockRoom(sql, input.room);
       if (!room) return { ok: false, error: 'gone' };
       const now = input.now;
@@ -321,6 +340,7 @@ export class RoomStore {
           progress = undefined;
         }
       }
+      this.forgetRoom(room.id);
       return { ok: true, room, seat, edits, progress, replaced };
     });
   }
@@ -337,34 +357,35 @@ export class RoomStore {
 
   /** One sync in one transaction: the seat's pose, its edits, events and progress, then the reply's reads. */
   async sync(input: SyncInput): Promise<SyncResult> {
+    const writes =
+      input.edits.length > 0 || input.refused.length > 0 || input.progress !== undefined || input.mayAddEvents;
     return this.db.tx(async (sql, notify) => {
-      const seat = await sql.get<SeatRow>('SELECT * FROM seats WHERE seat = $1', [input.seat]);
+      const seat = await this.seatRow(sql, input.seat);
       if (!seat) return { ok: false, error: 'gone' };
       if (seat.identity !== input.identity || seat.room !== input.room) return { ok: false, error: 'not_yours' };
       if (seat.replaced) return { ok: false, error: 'replaced' };
       const fresh = input.sequence > seat.seq;
-      const writes = fresh && (input.edits.length > 0 || input.refused.length > 0);
-      const room = await (writes ? this.lockRoom(sql, input.room) : this.roomById(input.room, sql));
+      const room = await this.roomRow(sql, input.room, fresh && writes);
       if (!room) return { ok: false, error: 'room_gone' };
       const now = input.now;
 
-      const seats = await sql.all<SeatRow>('SELECT * FROM seats WHERE room = $1 AND replaced = 0 AND seen >= $2', [
-        room.id,
-        now - PRESENT_MS,
-      ]);
+      const seats = await this.presentSeats(sql, room.id, now);
       const candidates = seats.filter((s) => s.seat === seat.seat || s.seen >= now - LEADER_MS);
       candidates.sort((a, b) => a.joined - b.joined || (a.seat < b.seat ? -1 : 1));
       const leader = candidates.length === 0 || candidates[0].seat === seat.seat;
 
-      await sql.run(`UPDATE seats SET seen = $1, seq = $2, realm = $3, pose = $4, appearance = $5 WHERE seat = $6`, [
-        now,
-        Math.max(seat.seq, input.sequence),
-        input.realm,
-        JSON.stringify(input.pose),
-        JSON.stringify(input.appearance),
-        seat.seat,
-      ]);
-      const self: SeatRow = { ...seat, realm: input.realm, pose: JSON.stringify(input.pose), seen: now };
+      const self = await this.touchSeat(
+        sql,
+        seat,
+        {
+          seen: now,
+          seq: Math.max(seat.seq, input.sequence),
+          realm: input.realm,
+          pose: JSON.stringify(input.pose),
+          appearance: JSON.stringify(input.appearance),
+        },
+        fresh && writes,
+      );
 
       let revision = room.revision;
       let clock = room.clock;
@@ -390,15 +411,7 @@ export class RoomStore {
           );
         }
       }
-      if (revision !== room.revision || eventNumber !== room.events || clock !== room.clock || fresh) {
-        await sql.run('UPDATE rooms SET revision = $1, events = $2, clock = $3, active = $4 WHERE id = $5', [
-          revision,
-          eventNumber,
-          clock,
-          now,
-          room.id,
-        ]);
-      }
+      await this.updateRoom(sql, room, { revision, events: eventNumber, clock, active: now });
       let progressSaved = false;
       if (input.progress !== undefined) {
         await sql.run(
@@ -410,17 +423,14 @@ export class RoomStore {
       }
 
       const since = Math.min(input.revision, revision);
-      const rows = await sql.all<{
-        realm: string;
-        x: number;
-        y: number;
-        z: number;
-        block: string | null;
-        revision: number;
-      }>(
-        `SELECT realm, x, y, z, block, revision FROM edits WHERE room = $1 AND revision > $2 ORDER BY revision LIMIT ${EDITS_PER_REPLY}`,
-        [room.id, since],
-      );
+      // Most syncs bring and find nothing new: the room's counters say so without a read.
+      const rows =
+        since >= revision
+          ? []
+          : await sql.all<{ realm: string; x: number; y: number; z: number; block: string | null; revision: number }>(
+              `SELECT realm, x, y, z, block, revision FROM edits WHERE room = $1 AND revision > $2 ORDER BY revision LIMIT ${EDITS_PER_REPLY}`,
+              [room.id, since],
+            );
       const replyRevision = rows.length === EDITS_PER_REPLY ? rows[rows.length - 1].revision : revision;
       const corrections: WireEdit[] = [];
       for (const e of input.refused) {
@@ -431,11 +441,14 @@ export class RoomStore {
         corrections.push([e[0], e[1], e[2], e[3], r ? r.block : null]);
       }
       const floor = Math.max(input.ack, seat.event_floor);
-      const events = await sql.all<{ number: number; kind: string; data: string }>(
-        `SELECT number, kind, data FROM events WHERE room = $1 AND number > $2 AND (target IS NULL OR target = $3)
-         AND (source IS NULL OR source <> $3) ORDER BY number LIMIT ${EVENTS_PER_REPLY}`,
-        [room.id, floor, seat.seat],
-      );
+      const events =
+        floor >= eventNumber
+          ? []
+          : await sql.all<{ number: number; kind: string; data: string }>(
+              `SELECT number, kind, data FROM events WHERE room = $1 AND number > $2 AND (target IS NULL OR target = $3)
+               AND (source IS NULL OR source <> $3) ORDER BY number LIMIT ${EVENTS_PER_REPLY}`,
+              [room.id, floor, seat.seat],
+            );
       const players = seats
         .filter((s) => s.seat !== seat.seat && s.realm === input.realm && s.appearance !== '[]')
         .map((s) => [s.seat, s.name, JSON.parse(s.pose) as unknown, JSON.parse(s.appearance) as unknown]);
@@ -456,35 +469,185 @@ export class RoomStore {
         events: events.map((e) => [e.number, e.kind, JSON.parse(e.data) as unknown]),
         progressSaved,
       };
-    });
+    }, writes || !this.local);
+  }
+
+  // ---- seats and rooms: straight from the database on PostgreSQL, where other processes change them too;
+  // ---- held in memory on SQLite, where this process is the only one, so a sync without news writes nothing.
+
+  private seatRow(sql: Sql, id: string): Promise<SeatRow | undefined> {
+    if (!this.local) return sql.get<SeatRow>('SELECT * FROM seats WHERE seat = $1', [id]);
+    return this.localSeat(sql, id);
+  }
+
+  private async localSeat(sql: Sql, id: string): Promise<SeatRow | undefined> {
+    const cached = this.seats.get(id);
+    if (cached !== undefined) return cached ?? undefined;
+    const row = await sql.get<SeatRow>('SELECT * FROM seats WHERE seat = $1', [id]);
+    if (row) await this.loadRoomSeats(sql, row.room);
+    else this.seats.set(id, null);
+    // Unknown ids are remembered only briefly, so guessing cannot fill memory.
+    if (!row && this.seats.size > 100_000) this.seats.clear();
+    return row ? (this.seats.get(id) ?? undefined) : undefined;
+  }
+
+  private async loadRoomSeats(sql: Sql, room: string): Promise<Set<string>> {
+    let ids = this.roomSeats.get(room);
+    if (ids) return ids;
+    ids = new Set();
+    for (const r of await sql.all<SeatRow>('SELECT * FROM seats WHERE room = $1', [room])) {
+      this.seats.set(r.seat, r);
+      ids.add(r.seat);
+    }
+    this.roomSeats.set(room, ids);
+    return ids;
+  }
+
+  private async roomRow(sql: Sql, id: string, lock: boolean): Promise<RoomRow | undefined> {
+    if (!this.local) return lock ? this.lockRoom(sql, id) : this.roomById(id, sql);
+    let room = this.rooms.get(id);
+    if (!room) {
+      room = await this.roomById(id, sql);
+      if (room) this.rooms.set(id, room);
+    }
+    return room;
+  }
+
+  private async presentSeats(sql: Sql, room: string, now: number): Promise<SeatRow[]> {
+    if (!this.local) {
+      return sql.all<SeatRow>('SELECT * FROM seats WHERE room = $1 AND replaced = 0 AND seen >= $2', [
+        room,
+        now - PRESENT_MS,
+      ]);
+    }
+    const out: SeatRow[] = [];
+    for (const id of await this.loadRoomSeats(sql, room)) {
+      const s = this.seats.get(id);
+      if (s && !s.replaced && s.seen >= now - PRESENT_MS) out.push(s);
+    }
+    return out;
+  }
+
+  private async touchSeat(
+    sql: Sql,
+    seat: SeatRow,
+    set: Pick<SeatRow, 'seen' | 'seq' | 'realm' | 'pose' | 'appearance'>,
+    persist: boolean,
+  ): Promise<SeatRow> {
+    if (!this.local || persist) {
+      await sql.run(`UPDATE seats SET seen = $1, seq = $2, realm = $3, pose = $4, appearance = $5 WHERE seat = $6`, [
+        set.seen,
+        set.seq,
+        set.realm,
+        set.pose,
+        set.appearance,
+        seat.seat,
+      ]);
+    }
+    if (!this.local) return { ...seat, ...set };
+    Object.assign(seat, set);
+    if (persist) this.dirtySeats.delete(seat.seat);
+    else this.dirtySeats.add(seat.seat);
+    return seat;
+  }
+
+  private async updateRoom(
+    sql: Sql,
+    room: RoomRow,
+    set: Pick<RoomRow, 'revision' | 'events' | 'clock' | 'active'>,
+  ): Promise<void> {
+    const counted = set.revision !== room.revision || set.events !== room.events;
+    if (this.local) {
+      // The clock and activity ride along with the next write or flush; the counters must be written now.
+      Object.assign(room, set);
+      if (!counted) {
+        this.dirtyRooms.add(room.id);
+        return;
+      }
+      this.dirtyRooms.delete(room.id);
+    } else if (!counted && set.clock === room.clock) return;
+    await sql.run('UPDATE rooms SET revision = $1, events = $2, clock = $3, active = $4 WHERE id = $5', [
+      set.revision,
+      set.events,
+      set.clock,
+      set.active,
+      room.id,
+    ]);
+  }
+
+  /** Writes what the memory of an SQLite store holds ahead of the file: seat poses, room clocks. */
+  async flush(): Promise<void> {
+    if (!this.local || (this.dirtySeats.size === 0 && this.dirtyRooms.size === 0)) return;
+    await this.db.tx(async (sql) => this.flushIn(sql));
+  }
+
+  private async flushIn(sql: Sql): Promise<void> {
+    const seats = [...this.dirtySeats];
+    const rooms = [...this.dirtyRooms];
+    this.dirtySeats.clear();
+    this.dirtyRooms.clear();
+    for (const id of seats) {
+      const s = this.seats.get(id);
+      if (!s) continue;
+      await sql.run(`UPDATE seats SET seen = $1, seq = $2, realm = $3, pose = $4, appearance = $5 WHERE seat = $6`, [
+        s.seen,
+        s.seq,
+        s.realm,
+        s.pose,
+        s.appearance,
+        s.seat,
+      ]);
+    }
+    for (const id of rooms) {
+      const r = this.rooms.get(id);
+      if (r) await sql.run('UPDATE rooms SET clock = $1, active = $2 WHERE id = $3', [r.clock, r.active, r.id]);
+    }
+  }
+
+  /** After a change made in SQL (join, leave, settings), memory reads the room again. */
+  private forgetRoom(room: string): void {
+    if (!this.local) return;
+    this.rooms.delete(room);
+    for (const id of this.roomSeats.get(room) ?? []) this.seats.delete(id);
+    this.roomSeats.delete(room);
   }
 
   /** The seat row when it is this identity's live seat in the room. */
   async seatOf(room: string, seat: string, identity: string): Promise<SeatRow | undefined> {
-    const row = await this.db.get<SeatRow>('SELECT * FROM seats WHERE seat = $1', [seat]);
+    const row = await this.seatRow(this.db, seat);
     return row && row.room === room && row.identity === identity && !row.replaced ? row : undefined;
   }
 
   async leave(room: string, seat: string, identity: string): Promise<boolean> {
-    return (
-      (await this.db.run('DELETE FROM seats WHERE seat = $1 AND room = $2 AND identity = $3', [seat, room, identity])) >
-      0
+    const gone = await this.db.tx((sql) =>
+      sql.run('DELETE FROM seats WHERE seat = $1 AND room = $2 AND identity = $3', [seat, room, identity]),
     );
+    if (gone) this.forgetRoom(room);
+    return gone > 0;
   }
 
   /** Applies one settings change and raises the version. */
   async configure(room: string, set: Partial<Pick<RoomRow, 'is_private' | 'code' | 'mode' | 'pvp' | 'no_gun_recoil'>>) {
     const keys = Object.keys(set) as (keyof typeof set)[];
     const assignments = keys.map((k, i) => `${k} = $${i + 2}`).join(', ');
-    await this.db.run(`UPDATE rooms SET ${assignments}, version = version + 1 WHERE id = $1`, [
-      room,
-      ...keys.map((k) => set[k] as string | number),
-    ]);
+    await this.flush();
+    await this.db.tx((sql) =>
+      sql.run(`UPDATE rooms SET ${assignments}, version = version + 1 WHERE id = $1`, [
+        room,
+        ...keys.map((k) => set[k] as string | number),
+      ]),
+    );
+    this.forgetRoom(room);
     return this.roomById(room);
   }
 
   /** Forgets long-gone seats and old events. */
   async sweep(now: number): Promise<void> {
+    await this.flush();
+    if (this.local) {
+      for (const [id, s] of this.seats) if (!s || s.seen < now - SEAT_EXPIRY_MS) this.seats.delete(id);
+      for (const ids of this.roomSeats.values()) for (const id of ids) if (!this.seats.has(id)) ids.delete(id);
+    }
     await this.db.run('DELETE FROM seats WHERE seen < $1', [now - SEAT_EXPIRY_MS]);
     await this.db.run('DELETE FROM events WHERE created < $1', [now - EVENT_KEEP_MS]);
   }
