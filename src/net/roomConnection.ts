@@ -203,6 +203,8 @@ export class RoomConnection {
   closing: Promise<void> | undefined;
   game: RoomGame | undefined;
   private streamOpen = false;
+  /** Peer bodies the view made; only those go back to it. */
+  private readonly viewModels = new WeakSet<PeerModel>();
   private lastRetryToast = -Infinity;
 
   constructor(reply: RoomReply, profession: string, playerName = '旅人') {
@@ -269,8 +271,12 @@ export class RoomConnection {
   }
 
   clearPeers(): void {
-    for (const p of this.peers.values()) this.game?.view?.releaseActor?.(p.model);
+    for (const p of this.peers.values()) this.release(p.model);
     this.peers.clear();
+  }
+
+  private release(model: PeerModel): void {
+    if (this.viewModels.delete(model)) this.game?.view?.releaseActor?.(model);
   }
 
   async configure(key: string, value: unknown): Promise<void> {
@@ -309,7 +315,13 @@ export class RoomConnection {
       .then(
         (reply) => {
           this.pending = undefined;
-          if (this.online) this.apply(reply, realm);
+          if (!this.online) return;
+          try {
+            this.apply(reply, realm);
+          } catch (err) {
+            // A fault of the game's side must not stop the seat from syncing.
+            console.error(err);
+          }
         },
         (err: unknown) => this.retry(err),
       )
@@ -340,7 +352,8 @@ export class RoomConnection {
           grounded: !a.air,
           remote: true,
         });
-        this.game?.view?.poseAvatar?.(p.model, p.walkCycle.phase, p.walkCycle.stride, a);
+        if (this.viewModels.has(p.model))
+          this.game?.view?.poseAvatar?.(p.model, p.walkCycle.phase, p.walkCycle.stride, a);
       }
     }
   }
@@ -598,11 +611,12 @@ export class RoomConnection {
         swing: num(a[5]),
       };
       const held = itemFromDesktopName(a[2]);
-      view?.avatarItem?.(peer.model, isKnownItem(held) ? held : 0, (flags & 16) !== 0);
+      if (this.viewModels.has(peer.model))
+        view?.avatarItem?.(peer.model, isKnownItem(held) ? held : 0, (flags & 16) !== 0);
     }
     for (const [id, p] of this.peers) {
       if (seen.has(id)) continue;
-      view?.releaseActor?.(p.model);
+      this.release(p.model);
       this.peers.delete(id);
     }
   }
