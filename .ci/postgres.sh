@@ -31,7 +31,8 @@ case "${1:-}" in
     PG_DIR=$(mktemp -d /tmp/thornmere-pg.XXXXXX)
     chmod 755 "$PG_DIR"
     [ "$(id -u)" = 0 ] && chown postgres "$PG_DIR"
-    PG_PORT=${PG_PORT:-55432}
+    # A free loopback port, so a cluster already on the machine is left alone.
+    PG_PORT=${PG_PORT:-$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")}
     as_postgres "$BIN/initdb" -D "$PG_DIR/data" -U thornmere --auth=trust -E UTF8 >/dev/null
     as_postgres "$BIN/pg_ctl" -D "$PG_DIR/data" -l "$PG_DIR/log" -w \
       -o "-c listen_addresses=127.0.0.1 -p $PG_PORT -k $PG_DIR -c fsync=off" start >/dev/null

@@ -109,6 +109,8 @@ export interface RoomInfo {
   difficulty: string;
   generator?: string;
   private: boolean;
+  /** Mirror of `private` for the pause menu's title. */
+  public?: boolean;
   can_manage: boolean;
   [key: string]: unknown;
 }
@@ -209,6 +211,7 @@ export class RoomConnection {
 
   constructor(reply: RoomReply, profession: string, playerName = '旅人') {
     this.room = reply.room as RoomInfo;
+    this.room.public = this.room.private !== true;
     this.profile = roomIdentity();
     this.seat = String(reply.seat);
     this.playerName = playerName;
@@ -625,7 +628,10 @@ export class RoomConnection {
     const version = num(s.version, -Infinity);
     if (version <= this.roomVersion) return;
     this.roomVersion = version;
-    if (typeof s.private === 'boolean') this.room.private = s.private;
+    if (typeof s.private === 'boolean') {
+      this.room.private = s.private;
+      this.room.public = !s.private;
+    }
     if (typeof s.room_code === 'string') this.room.code = s.room_code;
     const g = this.game;
     const rules = (g?.state ?? this.state).rules as Record<string, boolean>;
@@ -707,6 +713,7 @@ export class RoomConnection {
     this.edits = requeued;
     this.serverEdits = fresh;
     this.room = reply.room as RoomInfo;
+    this.room.public = this.room.private !== true;
     this.revision = num(reply.revision);
     this.roomVersion = -1;
     this.reconnecting = false;
