@@ -53,6 +53,31 @@ export default tseslint.config(
   { files: ['src/progress/**/*.ts'], rules: restrict(three, ...['game', 'view', 'net', 'app'].map(folder)) },
   { files: ['src/net/**/*.ts'], rules: restrict(three, ...['game', 'view', 'app'].map(folder)) },
   { files: ['src/game/**/*.ts'], rules: restrict(folder('app')) },
+  {
+    // The Game and its rules run headless in Node: only the page's own wiring may load three.js or views.
+    files: ['src/game/**/*.ts'],
+    ignores: [
+      'src/game/browserGame.ts',
+      'src/game/input.ts',
+      'src/game/touchControls.ts',
+      'src/game/viewFactory.ts',
+      'src/game/testHook.ts',
+      '**/*.test.ts',
+    ],
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { ...three, allowTypeImports: true },
+            { ...folder('view'), allowTypeImports: true },
+            folder('app'),
+          ],
+        },
+      ],
+    },
+  },
   { files: ['src/view/**/*.ts'], rules: restrict(folder('app')) },
   {
     files: ['server/**', 'tools/**', 'bin/**', 'bench/**', '*.config.*'],

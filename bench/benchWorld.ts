@@ -1,5 +1,6 @@
 // The seed and fresh worlds the terrain and mesh benchmarks share.
-import { World, type Generator, type Realm, type WorldKind } from '../src/world/world.ts';
+import type { Realm } from '../src/catalogue/ids.ts';
+import { World, type Generator, type WorldKind } from '../src/world/world.ts';
 
 export const SEED = 20240613;
 

@@ -1,7 +1,8 @@
 // Meshing cost per chunk beside the cost of generating the same chunk, for a few kinds of chunk.
 import { CHUNK_SIZE, LAYER, LEVELS, MIN_Y } from '../src/world/grid.ts';
 import { meshChunk } from '../src/world/mesher.ts';
-import type { Realm, World, WorldKind } from '../src/world/world.ts';
+import type { Realm } from '../src/catalogue/ids.ts';
+import type { World, WorldKind } from '../src/world/world.ts';
 import { freshWorld as benchWorld, SEED } from './benchWorld.ts';
 
 const ROUNDS = 20;

@@ -1,7 +1,8 @@
 // Option parsing shared by the commands that build a World from the command line.
 import { CliError, parseArgs } from './cliError.ts';
 import type { Seed } from '../src/world/seed.ts';
-import type { Generator, Realm, WorldKind } from '../src/world/world.ts';
+import type { Realm } from '../src/catalogue/ids.ts';
+import type { Generator, WorldKind } from '../src/world/world.ts';
 
 export interface WorldArgs {
   seed: Seed;

@@ -4,9 +4,10 @@ import { cachedImport } from './cachedImport.ts';
 import type { GameFactory } from './session.ts';
 
 /** Loads the game module once; a failed load is retried by the next call. The lobby calls it early to preload. */
-export const loadGameCode = cachedImport(() => import('../game/game.ts'));
+export const loadGameCode = cachedImport(() => import('../game/browserGame.ts'));
 
 export async function gameFactory(): Promise<GameFactory<GameConnection>> {
-  const { Game } = await loadGameCode();
-  return (state, returnHome, connection, requestMouseLock) => new Game(state, returnHome, connection, requestMouseLock);
+  const { createBrowserGame } = await loadGameCode();
+  return (state, returnHome, connection, requestMouseLock) =>
+    createBrowserGame(state, returnHome, connection, requestMouseLock);
 }

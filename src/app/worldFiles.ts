@@ -1,10 +1,11 @@
-// World files: the JSON export and the home page's import.
+// World files: the home page's import of exported worlds, as JSON or as desktop-edition saves.
 import { importWorldData, WorldImportError, type WorldState } from '../persist/worldState.ts';
+import { isRecord, own } from '../persist/records.ts';
 import { StorageError } from '../persist/storage.ts';
 import { storeWorld } from '../persist/worldStore.ts';
+import { loadDesktopCode } from '../game/worldExport.ts';
 import { showHomeError } from './homeError.ts';
 
-export const SAVE_NOT_YET_MESSAGE = '暂时还不能导入原版 .save 存档，请选择 .json 世界文件。';
 export const NOT_JSON_MESSAGE = '文件不是有效的 JSON 世界存档。';
 export const UNREADABLE_WORLD_MESSAGE = '无法读取这个世界存档。';
 
@@ -19,14 +20,42 @@ function importFailure(err: unknown): string {
   return UNREADABLE_WORLD_MESSAGE;
 }
 
+/** Loads the desktop code; a failed load becomes a reason of our own. */
+async function desktopCode(): Promise<Awaited<ReturnType<typeof loadDesktopCode>>> {
+  try {
+    return await loadDesktopCode();
+  } catch (err) {
+    throw new FileProblem(err instanceof Error ? err.message : String(err));
+  }
+}
+
+async function readSaveFile(file: File): Promise<WorldState> {
+  const { importDesktopSave, GodotSaveError, MAX_SAVE_BYTES, SAVE_MESSAGES } = await desktopCode();
+  // Refused before reading, so a huge file never fills the memory.
+  if (file.size > MAX_SAVE_BYTES) throw new FileProblem(SAVE_MESSAGES.badSize);
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  try {
+    return importDesktopSave(bytes);
+  } catch (err) {
+    if (err instanceof GodotSaveError) throw new FileProblem(err.message);
+    throw err;
+  }
+}
+
+/** Desktop-edition records (room progress kept as JSON, say) need the desktop converter. */
+const inDesktopForm = (data: unknown): boolean =>
+  isRecord(data) &&
+  (own(data, 'version') === 2 || (own(data, 'inventory') !== undefined && own(data, 'bag') === undefined));
+
 async function readWorldFile(file: File): Promise<WorldState> {
-  if (file.name.toLowerCase().endsWith('.save')) throw new FileProblem(SAVE_NOT_YET_MESSAGE);
+  if (file.name.toLowerCase().endsWith('.save')) return readSaveFile(file);
   let data: unknown;
   try {
     data = JSON.parse(await file.text());
   } catch {
     throw new FileProblem(NOT_JSON_MESSAGE);
   }
+  if (inDesktopForm(data)) return (await desktopCode()).importWorldObject(data);
   return importWorldData(data);
 }
 

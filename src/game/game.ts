@@ -1,44 +1,32 @@
-// One running game: it owns the world being played, the player's body and camera, the view and the panel,
-// and the order things happen in on each simulation tick and each drawn frame.
+// One running game: it owns the world being played, the player's body and camera, the view and the panel.
+// What runs each tick, each frame, on save and on dispose is the lists of loop.ts; the Game binds them to its
+// systems once and runs them. It takes the platform from a `GameEnv`, so a Game also runs in Node.
 import { bagCount, isSolid } from '../catalogue/catalogue.ts';
-import { onMobileDevice } from './device.ts';
-import { loadCameraSettings, type CameraSettings } from '../persist/cameraSettings.ts';
-import {
-  loadProfile,
-  movementLabels,
-  touchControlsApply,
-  viewDistanceChunks,
-  type MovementLabels,
-  type PlayerProfile,
-} from '../persist/profile.ts';
+import { FLASHLIGHT, TORCH } from '../catalogue/ids.ts';
+import type { CameraSettings } from '../persist/cameraSettings.ts';
+import { movementLabels, touchControlsApply, viewDistanceChunks } from '../persist/profile.ts';
+import type { PlayerProfile } from '../persist/profile.ts';
 import type { WorldState } from '../persist/worldState.ts';
-import { storeWorld } from '../persist/worldStore.ts';
+import type { FrameRecord } from '../view/worldView.ts';
 import { cellBounds, collisionBoxes } from '../world/shapes.ts';
 import { World } from '../world/world.ts';
-import { buildHelpPanel } from '../view/helpPanel.ts';
-import { PanelHost } from '../view/panelHost.ts';
-import { buildPausePanel, type PauseGame } from '../view/pausePanel.ts';
-import type { FrameRecord } from '../view/worldView.ts';
-import { AUTOSAVE_SECONDS, HUD_SECONDS, MUSIC_SECONDS, countdownDue } from './autosave.ts';
-import { advanceDayClock, isBloodMoon, isDawn, isNight, seasonName } from './dayClock.ts';
+import { AUTOSAVE_SECONDS } from './autosave.ts';
+import { gameSystems } from './gameSystems.ts';
+import { isBloodMoon, isNight, seasonName } from './dayClock.ts';
+import type { GameEnv } from './env.ts';
+import { EventQueue } from './events.ts';
 import { frameSeconds, SIM_RATE } from './frameClock.ts';
-import { bindInput, edgeTurning, releaseInput } from './input.ts';
+import { newHeldInput, releaseHeld, type HeldInput } from './heldInput.ts';
+import { compilePhase, PHASES, runPhase, type CompiledStep, type LoopEntry, type LoopFacts } from './loop.ts';
 import { clampPitch, ensurePlayerClear, newBody, type Body, type BodyWorld, type Vec3 } from './movement.ts';
-import { jumpPress, moveBody } from './playerBody.ts';
-import { cameraPosition, syncCamera } from './playerCamera.ts';
+import { jumpPress } from './playerBody.ts';
+import { newCameraState, type CameraState } from './playerCamera.ts';
 import { quickHelpLine } from './quickHelp.ts';
-import { dayClockRuns, saveWorldState } from './saveRules.ts';
-import type { GameConnection, GameSound, GameSystems, GameView } from './systems.ts';
-import { installTestHook } from './testHook.ts';
-import type { TouchControls } from './touchControls.ts';
-import { createWorldView } from './viewFactory.ts';
+import { saveWorldState } from './saveRules.ts';
+import { SystemRegistry, type GameConnection, type GameSound, type GameView } from './systems.ts';
 import { WalkCycle } from './walkCycle.ts';
-import { copyRoomCode, downloadWorld, manualSave, saveAndLeave } from './worldMenu.ts';
+import { manualSave } from './worldMenu.ts';
 
-const WATER = 13;
-const TORCH = 53;
-const FLASHLIGHT = 614;
-const LOWEST_SAFE_Y = -56;
 const TOAST_MS = 1650;
 const RECORDING_PANEL = 'recording';
 
@@ -58,78 +46,60 @@ function editsOfRealm(state: WorldState): readonly (readonly number[])[] {
   return Array.isArray(list) && list.length > 0 ? list : state.edits;
 }
 
-function byId<T extends HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
+type Phases = { readonly [K in keyof typeof PHASES]: CompiledStep[] };
 
-export class Game implements PauseGame {
+export class Game {
   readonly state: WorldState;
   readonly profile: PlayerProfile;
+  readonly cameraSettings: CameraSettings;
   readonly touchControls: boolean;
   readonly returnHome: () => void;
   readonly requestMouseLock: (() => void) | undefined;
   readonly connection: GameConnection | undefined;
-  world: World;
-  bodyWorld: BodyWorld;
+  readonly env: GameEnv;
+  readonly events: EventQueue;
+  readonly view: GameView;
+  readonly systems: SystemRegistry;
+  /** The Soundscape; none where the platform has no audio. */
+  readonly sound: GameSound | undefined;
+  /** Owned by playerBody.ts and movement.ts. */
   readonly body: Body;
-  yaw: number;
-  pitch: number;
-  third: boolean;
-  readonly cameraSettings: CameraSettings;
+  /** Owned by playerCamera.ts. */
+  readonly camera: CameraState;
+  /** Owned by the input handlers. */
+  readonly input: HeldInput;
   readonly walkCycle = new WalkCycle();
+  /** Mining state; owned by the actions. */
+  readonly mine = { held: false, key: '', progress: 0, cooldown: 0, chip: 0 };
+  /** Countdowns in seconds of unpaused play; `jump` holds the milliseconds of the last jump press. */
+  readonly time = { hud: 0, autoSave: AUTOSAVE_SECONDS, spawn: 1, shadow: 8, attack: 0, jump: -1000 };
+  /** Weapon and portal cool-downs, counted down by the clock; set by the actions. */
+  readonly cooldowns = { warp: 0, spell: 0, attack: 0, bowCharge: 0 };
   oxygen: number;
-  headlamp = false;
-  readonly keys = new Set<string>();
-  readonly heldCrouchKeys = new Set<string>();
-  captureOnClick: boolean;
-  readonly panels: PanelHost;
-  panel = '';
-  containerCell: unknown = undefined;
-  hitFlash = 0;
   elapsed = 0;
   weather = '晴';
-  readonly eye: Vec3 = [0, 0, 0];
-  readonly forward: Vec3 = [0, 0, 0];
-  readonly mine = { held: false, key: '', progress: 0, cooldown: 0, chip: 0 };
-  attackDelay = 0;
-  bowCharge = 0;
-  gunKick = 0;
-  spellDelay = 0;
-  warpDelay = 0;
-  cameraImpact = 0;
-  swing = 0;
-  handsSprint = 0;
-  readonly time = { hud: 0, autoSave: AUTOSAVE_SECONDS, spawn: 1, shadow: 8, attack: 0, jump: -1000 };
-  touchMove: [number, number] = [0, 0];
-  touchAim: [number, number] | null = null;
-  lastMouse: [number, number] | null = null;
-  readonly handSway: [number, number] = [0, 0];
+  hitFlash = 0;
   cameraWater = false;
-  finished = false;
   lessonGoal = '';
   /** Where the player stood when the game began; the tutorial measures from here. */
-  lessonOrigin: Vec3 = [0, 0, 0];
-  readonly view: GameView;
-  soundscape: GameSound | undefined;
-  touch: TouchControls | undefined;
-  /** Subsystems that plug into the loop; absent ones are skipped. */
-  readonly systems: GameSystems = {};
+  readonly lessonOrigin: Vec3;
   /** Milliseconds of the most recent simulation ticks, oldest first; read by the benchmarks. */
   readonly tickDurations: number[] = [];
 
+  private openPanelName = '';
+  private panelContext: unknown = undefined;
+  private disposed = false;
+  private currentWorld: World;
+  private currentBodyWorld: BodyWorld;
+  private readonly phases: Phases;
+  private readonly facts: LoopFacts = { open: false, panel: '', inRoom: false, leader: false };
   private readonly abort = new AbortController();
-  private interval: ReturnType<typeof setInterval> | undefined;
-  private frameRequest = 0;
-  private toastTimer: ReturnType<typeof setTimeout> | undefined;
-  private previousNight: boolean | null = null;
-  private nextMusic = 0;
-  private lastFlash = -1;
-  private lastTargetLabel = '';
-  private lastMineProgress = -1;
-  private removeTestHook: () => void = () => {};
+  private interval: unknown;
+  private frameRequest: unknown;
+  private toastTimer: unknown;
+  private unbind: () => void = () => {};
   private settleStart: () => void = () => {};
   private reported = false;
-  // The frame record handed to the view, refilled every frame.
   private readonly frame: FrameRecord = {
     position: { x: 0, y: 0, z: 0 },
     eye: { x: 0, y: 0, z: 0 },
@@ -147,62 +117,62 @@ export class Game implements PauseGame {
     visionSkill: 1,
   };
 
-  constructor(state: WorldState, returnHome: () => void, connection?: GameConnection, requestMouseLock?: () => void) {
+  constructor(
+    state: WorldState,
+    returnHome: () => void,
+    connection: GameConnection | undefined,
+    requestMouseLock: (() => void) | undefined,
+    env: GameEnv,
+  ) {
+    this.env = env;
+    this.events = new EventQueue((err) => this.reportOnce(err));
     // 1. The state and the profile; a stored outfit dresses this world too.
     this.state = state;
-    this.profile = loadProfile();
+    this.profile = env.profile;
     if (this.profile.outfit) {
       state.model = this.profile.outfit.model;
       state.wardrobe = [...this.profile.outfit.parts];
     }
     // 2. Touch controls.
-    const mobile = onMobileDevice();
-    this.touchControls = touchControlsApply(this.profile, mobile);
-    byId('game')?.setAttribute('data-touch-controls', this.touchControls ? 'on' : 'off');
+    this.touchControls = touchControlsApply(this.profile, env.mobile);
+    env.screen.touchMode(this.touchControls);
     // 3. The quick-help line.
-    const quickHelp = byId('quick-help');
-    if (quickHelp) quickHelp.textContent = quickHelpLine(movementLabels(this.profile));
+    env.screen.quickHelp(quickHelpLine(movementLabels(this.profile)));
     // 4. The callbacks and the room seat.
     this.returnHome = returnHome;
     this.requestMouseLock = requestMouseLock;
     this.connection = connection;
     if (connection) connection.game = this;
     // 5. The World of the current realm.
-    this.world = new World(state.seed, state.kind, editsOfRealm(state), state.realm, state.generator);
-    this.bodyWorld = bodyWorldOf(this.world);
+    this.currentWorld = new World(state.seed, state.kind, editsOfRealm(state), state.realm, state.generator);
+    this.currentBodyWorld = bodyWorldOf(this.currentWorld);
     // 6. The body.
-    const spawn = this.world.spawn();
+    const spawn = this.currentWorld.spawn();
     this.body = newBody(state.position ? [...state.position] : [spawn.x, spawn.y, spawn.z]);
-    this.yaw = state.look?.[0] ?? 0;
-    this.pitch = clampPitch(state.look?.[1] ?? -0.095);
-    // 7. The remaining fields, the view, the sound.
-    this.third = state.third === true;
-    this.cameraSettings = loadCameraSettings();
+    this.camera = newCameraState(state.look?.[0] ?? 0, clampPitch(state.look?.[1] ?? -0.095), state.third === true);
+    // 7. The remaining fields, the view, the systems.
+    this.cameraSettings = env.cameraSettings;
     this.oxygen = state.oxygen ?? 10;
-    this.captureOnClick = !this.touchControls && !this.canvasLocked();
-    this.panels = new PanelHost(document);
-    this.registerPanels();
-    const canvas = byId<HTMLCanvasElement>('world-canvas') ?? createCanvas();
-    this.view = createWorldView(canvas, this.world, this.profile.shadows, this.touchControls);
-    this.view.radius = viewDistanceChunks(this.profile, mobile);
-    // The Soundscape plugs in here once it exists: muted by the profile, else by state.musicMuted.
-    this.soundscape = undefined;
-    // The player's avatar plugs in here once the view offers actors.
+    this.input = newHeldInput(!this.touchControls && !env.pointer.locked());
+    this.view = env.createView(this.currentWorld, this.profile.shadows, this.touchControls);
+    this.view.radius = viewDistanceChunks(this.profile, env.mobile);
     try {
+      const muted = this.profile.musicMuted ?? state.musicMuted === true;
+      this.sound = env.createSound?.(muted, this.profile);
+      this.systems = new SystemRegistry([...gameSystems(this), ...env.platformSystems(this)]);
+      this.phases = compileAll(this.systems);
       // 8. Out of the terrain.
-      ensurePlayerClear(this.body, this.bodyWorld, state.position !== undefined);
+      ensurePlayerClear(this.body, this.currentBodyWorld, state.position !== undefined);
       this.lessonOrigin = [...this.body.position];
       // 9. The chunks around the player, at once.
       this.view.stream(this.body.position[0], this.body.position[2], true);
-      // 10. Realm set-up and the tutorial lesson plug in here (realms, villages and lessons).
+      // 10. Realm set-up and the tutorial lesson come with the realms and lessons.
       // 11. Input, the hotbar and the HUD.
-      bindInput(this);
-      this.systems.inventory?.refreshSlots();
-      this.systems.hud?.refreshHud();
-      this.removeTestHook = installTestHook(this);
+      this.unbind = env.bind(this);
+      this.systems.get('inventory')?.refreshSlots();
     } catch (err) {
       // Nobody holds a game that failed to construct: free its listeners and its 3D context here.
-      this.finished = true;
+      this.disposed = true;
       this.abort.abort();
       this.view.dispose();
       throw err;
@@ -211,8 +181,40 @@ export class Game implements PauseGame {
 
   // Derived values.
 
+  /** Name of the open panel, empty when none. */
+  get panel(): string {
+    return this.openPanelName;
+  }
+  /** What the open panel shows: a cell, a station key, an item or a site. */
+  get containerCell(): unknown {
+    return this.panelContext;
+  }
+  get finished(): boolean {
+    return this.disposed;
+  }
+  get world(): World {
+    return this.currentWorld;
+  }
+  get bodyWorld(): BodyWorld {
+    return this.currentBodyWorld;
+  }
   get position(): Vec3 {
     return this.body.position;
+  }
+  get yaw(): number {
+    return this.camera.yaw;
+  }
+  get pitch(): number {
+    return this.camera.pitch;
+  }
+  get third(): boolean {
+    return this.camera.third;
+  }
+  get eye(): Vec3 {
+    return this.camera.eye;
+  }
+  get forward(): Vec3 {
+    return this.camera.forward;
   }
   get creative(): boolean {
     return this.state.mode === 'creative';
@@ -239,52 +241,34 @@ export class Game implements PauseGame {
     });
   }
   get dialogOpen(): boolean {
-    return this.panels.isOpen;
-  }
-  get worldTitle(): string {
-    return this.state.title;
+    return this.env.panels.isOpen;
   }
   get inRoom(): boolean {
     return this.connection !== undefined;
   }
-  get roomCode(): string {
-    return this.connection?.room.code ?? '';
-  }
-  get roomPublic(): boolean {
-    return (this.connection?.room as { public?: boolean } | undefined)?.public === true;
-  }
-  get recordingOwned(): boolean {
-    return typeof this.state.recording === 'number';
-  }
-  get movementLabels(): MovementLabels {
-    return movementLabels(this.profile);
-  }
-
   skill(id: string): number {
-    return this.systems.skillValue?.(id) ?? 1;
+    return this.systems.get('skills')?.value(id) ?? 1;
   }
 
   // The two loops.
 
   start(): Promise<void> {
+    const timers = this.env.timers;
     this.advanceSimulation(0);
-    let previous = performance.now();
-    this.interval = setInterval(() => {
+    let previous = timers.nowMs();
+    this.interval = timers.every(1000 / SIM_RATE, () => {
       if (this.finished) return;
-      const now = performance.now();
+      const now = timers.nowMs();
       const dt = frameSeconds(now - previous);
       previous = now;
       try {
-        if (document.hidden) {
-          this.connection?.step(dt);
-          return;
-        }
-        this.advanceSimulation(dt);
+        if (timers.hidden()) this.runPhase(this.phases.HIDDEN_TICK, dt);
+        else this.advanceSimulation(dt);
       } catch (err) {
         this.reportOnce(err);
       }
-      this.recordTick(performance.now() - now);
-    }, 1000 / SIM_RATE);
+      this.recordTick(timers.nowMs() - now);
+    });
     return new Promise((resolve, reject) => {
       // A game left before its first frame still lets the page's start finish.
       this.settleStart = resolve;
@@ -300,13 +284,32 @@ export class Game implements PauseGame {
         }
         last = timestamp;
         resolve();
-        this.frameRequest = requestAnimationFrame(frame);
+        this.frameRequest = timers.frame(frame);
       };
-      this.frameRequest = requestAnimationFrame(frame);
+      this.frameRequest = timers.frame(frame);
     });
   }
 
-  private reportOnce(err: unknown): void {
+  /** One simulation tick of dt seconds. */
+  advanceSimulation(dt: number): void {
+    this.runPhase(this.phases.TICK, dt);
+  }
+
+  /** One drawn frame; reads the simulation and writes only the damage overlay. */
+  renderFrame(dt: number): void {
+    this.runPhase(this.phases.RENDER, dt);
+  }
+
+  private runPhase(steps: readonly CompiledStep[], dt: number): void {
+    const f = this.facts;
+    f.open = this.dialogOpen;
+    f.panel = this.panel;
+    f.inRoom = this.connection !== undefined;
+    f.leader = this.connection?.leader === true;
+    runPhase(steps, f, dt);
+  }
+
+  reportOnce(err: unknown): void {
     if (this.reported) return;
     this.reported = true;
     console.error(err);
@@ -317,140 +320,43 @@ export class Game implements PauseGame {
     if (this.tickDurations.length > 600) this.tickDurations.shift();
   }
 
-  /** One simulation tick of dt seconds. */
-  advanceSimulation(dt: number): void {
-    const open = this.dialogOpen;
-    const s = this.systems;
-    this.elapsed += dt;
-    if (this.panel === 'furnace') s.features?.stepSimulation(dt);
-    this.connection?.step(dt);
-    if (!open) {
-      this.time.attack = Math.max(0, this.time.attack - dt);
-      this.warpDelay = Math.max(0, this.warpDelay - dt);
-      this.spellDelay = Math.max(0, this.spellDelay - dt);
-      if (this.bowCharge > 0) this.bowCharge = Math.min(1.4, this.bowCharge + dt);
-      edgeTurning(this, dt);
-      moveBody(this, dt);
-      if (this.body.position[1] < LOWEST_SAFE_Y) this.returnToCamp();
-    }
-    this.advanceDay(dt, open);
-    this.syncCamera(dt);
-    const cameraWater = this.world.liquidAt(...cameraPosition(this)) === WATER;
-    if (cameraWater !== this.cameraWater) this.soundscape?.block('place', WATER, 0.52);
-    this.cameraWater = cameraWater;
-    s.features?.updateFishing(dt, !open);
-    s.features?.updateProjectiles(dt);
-    s.creatures?.updatePoison(dt);
-    if (!open) this.advanceWorld(dt);
-    if (this.elapsed >= this.nextMusic) {
-      this.nextMusic = this.elapsed + MUSIC_SECONDS;
-      s.weather?.refreshMusic(false);
-    }
-    this.soundscape?.advance(dt);
-  }
-
-  /** Steps 5 and 6 of a tick: the day clock and dawn. */
-  private advanceDay(dt: number, open: boolean): void {
-    const nightBefore = this.night;
-    if (dayClockRuns(open, this.connection)) advanceDayClock(this.state, dt, this.state.rules.fastDay === true);
-    const nightNow = this.night;
-    if (isDawn(this.previousNight, nightBefore, nightNow)) {
-      this.systems.recordProgress?.('dawn');
-      this.systems.creatures?.removeShadows();
-      this.toast('天亮了，影怪已退去');
-    }
-    this.previousNight = nightNow;
-  }
-
-  /** Step 10 of a tick: everything that stops while a panel is open. */
-  private advanceWorld(dt: number): void {
-    const s = this.systems;
-    s.survival?.update(dt, this.cameraWater);
-    s.creatures?.update(dt);
-    s.villages?.update(dt);
-    s.features?.tick(dt);
-    s.challenges?.update(dt);
-    if (this.state.health <= 0) this.returnToCamp();
-    this.view.stream(this.body.position[0], this.body.position[2]);
-    const aim = s.actions?.updateTargeting(dt);
-    this.view.select(aim && !aim.hideOutline ? aim.cell : null, this.mine.held);
-    this.writeTargetLabel(aim?.label ?? '');
-    this.writeMineProgress();
-    this.time.hud -= dt;
-    if (countdownDue(this.time.hud)) {
-      this.time.hud = HUD_SECONDS;
-      s.hud?.refreshHud();
-    }
-    this.time.autoSave -= dt;
-    if (countdownDue(this.time.autoSave)) {
-      this.time.autoSave = AUTOSAVE_SECONDS;
-      this.save();
-    }
-  }
-
-  private writeTargetLabel(text: string): void {
-    if (text === this.lastTargetLabel) return;
-    this.lastTargetLabel = text;
-    const label = byId('target-label');
-    if (label) label.textContent = text;
-  }
-
-  private writeMineProgress(): void {
-    const progress = this.mine.progress;
-    if (progress === this.lastMineProgress) return;
-    this.lastMineProgress = progress;
-    const bar = byId<HTMLProgressElement>('mine-progress');
-    if (!bar) return;
-    bar.value = progress;
-    bar.hidden = progress <= 0;
-  }
-
-  /** Falling out of the world or dying: respawn at camp (survival), or just lift out of the void. */
-  returnToCamp(): void {
-    if (this.systems.survival) {
-      this.systems.survival.returnToCamp();
-      return;
-    }
-    // Without the survival rules there is no camp or checkpoint yet: back to the spawn point.
-    const spawn = this.world.spawn();
-    this.body.position[0] = spawn.x;
-    this.body.position[1] = spawn.y;
-    this.body.position[2] = spawn.z;
-    this.body.velocityX = this.body.velocityY = this.body.velocityZ = 0;
-    this.body.fallSpeed = 0;
-    ensurePlayerClear(this.body, this.bodyWorld);
-  }
-
-  /** One drawn frame; reads the simulation and writes only the damage overlay. */
-  renderFrame(dt: number): void {
-    this.hitFlash = Math.max(0, this.hitFlash - 1.9 * dt);
-    if (this.hitFlash !== this.lastFlash) {
-      this.lastFlash = this.hitFlash;
-      const flash = byId('damage-flash');
-      if (flash) flash.style.opacity = String(this.hitFlash);
-    }
-    this.view.draw(this.frameRecord(dt));
-  }
-
-  private frameRecord(dt: number): FrameRecord {
+  /** The record the view draws from, refilled every frame. */
+  frameRecord(dt: number): FrameRecord {
     const f = this.frame;
     const held = this.held;
     const rules = this.state.rules;
     setPoint(f.position, this.body.position);
-    setPoint(f.eye, this.eye);
-    setPoint(f.direction, this.forward);
+    setPoint(f.eye, this.camera.eye);
+    setPoint(f.direction, this.camera.forward);
     f.seconds = this.elapsed;
     f.dt = dt;
     f.clock = this.state.clock;
     f.weather = this.weather;
     f.bloodMoon = this.bloodMoon;
     f.underwater = this.cameraWater;
-    f.torch = this.headlamp || held === TORCH || (this.state.offhand === TORCH && bagCount(this.state.bag, TORCH) > 0);
+    f.torch =
+      this.input.headlamp || held === TORCH || (this.state.offhand === TORCH && bagCount(this.state.bag, TORCH) > 0);
     f.flashlight = this.state.flashlight === true && held === FLASHLIGHT;
     f.fixedDay = rules.daylight === true;
     f.nightVision = rules.permanentNightVision === true;
     f.visionSkill = this.skill('vision');
     return f;
+  }
+
+  /** Falling out of the world or dying: respawn at camp (survival), or, before survival exists, at spawn. */
+  returnToCamp(): void {
+    const survival = this.systems.get('survival');
+    if (survival) {
+      survival.returnToCamp();
+      return;
+    }
+    const spawn = this.currentWorld.spawn();
+    this.body.position[0] = spawn.x;
+    this.body.position[1] = spawn.y;
+    this.body.position[2] = spawn.z;
+    this.body.velocityX = this.body.velocityY = this.body.velocityZ = 0;
+    this.body.fallSpeed = 0;
+    ensurePlayerClear(this.body, this.currentBodyWorld);
   }
 
   /** Damage feedback: the red overlay. */
@@ -459,112 +365,86 @@ export class Game implements PauseGame {
     // A running stealth challenge ends here once challenges exist.
   }
 
-  // Body and camera.
-
   /** A jump press from a key or the touch button. */
   jump(): void {
     jumpPress(this);
   }
 
-  /** Places the eye, the view direction and the camera for this tick. */
-  syncCamera(dt: number): void {
-    syncCamera(this, dt);
+  toggleView(): void {
+    this.camera.third = !this.camera.third;
+    if (this.panel === 'pause') this.renderPanel();
+    this.toast(this.camera.third ? '第三人称' : '第一人称');
   }
 
-  toggleView(): void {
-    this.third = !this.third;
-    if (this.panel === 'pause') this.renderPanel();
-    this.toast(this.third ? '第三人称' : '第一人称');
+  /** Lets go of every held input, mining and the bow's charge. */
+  releaseInput(): void {
+    releaseHeld(this.input);
+    this.mine.held = false;
+    this.cooldowns.bowCharge = 0;
   }
 
   // Saving.
 
   save(): boolean {
-    this.systems.features?.saveDrops(this.state);
+    this.runPhase(this.phases.SAVE, 0);
     const snapshot = {
       position: this.body.position,
-      yaw: this.yaw,
-      pitch: this.pitch,
-      third: this.third,
+      yaw: this.camera.yaw,
+      pitch: this.camera.pitch,
+      third: this.camera.third,
       oxygen: this.oxygen,
-      edits: this.world.savedEdits(),
+      edits: this.currentWorld.savedEdits(),
     };
-    return saveWorldState(this.state, snapshot, this.connection !== undefined, (s) => storeWorld(s));
+    const ok = saveWorldState(this.state, snapshot, this.connection !== undefined, (s) => this.env.storeWorld(s));
+    this.events.emit({ kind: 'saved', ok });
+    return ok;
   }
 
   manualSave(report: (text: string) => void = (t) => this.toast(t)): Promise<void> {
     return manualSave(this, report);
   }
 
-  /** Saves, then hands the world file to the player. */
-  download(feedback: HTMLElement): Promise<void> {
-    return downloadWorld(this, feedback);
-  }
-
-  saveAndLeave(report: (text: string) => void, force: boolean): Promise<boolean> {
-    return saveAndLeave(this, report, force);
-  }
-
-  copyRoomCode(input: HTMLInputElement, status: HTMLElement): Promise<void> {
-    return copyRoomCode(this.roomCode, input, status);
-  }
-
   toast(text: string, milliseconds = TOAST_MS): void {
-    const element = byId('world-toast');
-    if (!element) return;
-    element.textContent = text;
-    element.hidden = false;
-    clearTimeout(this.toastTimer);
-    this.toastTimer = setTimeout(() => {
-      element.hidden = true;
-    }, milliseconds);
+    const timers = this.env.timers;
+    this.env.screen.toast(text);
+    timers.cancelAfter(this.toastTimer);
+    this.toastTimer = timers.after(milliseconds, () => this.env.screen.toast(null));
   }
 
   // Panels.
 
-  private registerPanels(): void {
-    this.panels.register('pause', (host) => buildPausePanel(host, this));
-    this.panels.register('help', (host) => buildHelpPanel(host, this));
-    // The bag, crafting, station, map and other panels register here as their subsystems arrive.
-  }
-
   knowsPanel(name: string): boolean {
-    return this.panels.knows(name);
+    return this.env.panels.knows(name);
   }
 
   openPanel(name: string, context?: unknown): void {
     // A panel whose subsystem does not exist yet does not open.
-    if (!this.panels.knows(name) || this.finished) return;
-    this.panel = name;
-    this.containerCell = context;
-    this.soundscape?.setRecordingActive(name === RECORDING_PANEL);
-    releaseInput(this);
-    if (this.canvasLocked()) document.exitPointerLock();
-    this.panels.open();
+    if (!this.env.panels.knows(name) || this.finished) return;
+    this.openPanelName = name;
+    this.panelContext = context;
+    this.sound?.setRecordingActive(name === RECORDING_PANEL);
+    this.releaseInput();
+    if (this.env.pointer.locked()) this.env.pointer.exit();
+    this.env.panels.open();
     this.renderPanel();
   }
 
   renderPanel(): void {
-    this.panels.render(this.panel);
+    this.env.panels.render(this.panel);
   }
 
   closePanel(relock = true): void {
-    const wasOpen = this.panels.isOpen;
-    this.panels.close();
-    this.panel = '';
-    this.containerCell = undefined;
-    this.soundscape?.setRecordingActive(false);
-    const canvas = byId<HTMLCanvasElement>('world-canvas');
-    canvas?.focus({ preventScroll: true });
-    if (wasOpen && relock && !this.touchControls && !this.canvasLocked() && !this.finished) {
-      this.captureOnClick = true;
+    const panels = this.env.panels;
+    const wasOpen = panels.isOpen;
+    panels.close();
+    this.openPanelName = '';
+    this.panelContext = undefined;
+    this.sound?.setRecordingActive(false);
+    this.env.pointer.focusCanvas();
+    if (wasOpen && relock && !this.touchControls && !this.env.pointer.locked() && !this.finished) {
+      this.input.captureOnClick = true;
       this.requestMouseLock?.();
     }
-  }
-
-  canvasLocked(): boolean {
-    const canvas = byId('world-canvas');
-    return canvas !== null && document.pointerLockElement === canvas;
   }
 
   /** Every listener of the game goes through here, so that dispose removes them all at once. */
@@ -590,34 +470,40 @@ export class Game implements PauseGame {
     target.addEventListener(event, handler as EventListener, { ...options, signal: this.abort.signal });
   }
 
+  /** Removes every listener registered through `listen`. */
+  removeListeners(): void {
+    this.abort.abort();
+  }
+
   dispose(): void {
     if (this.finished) return;
-    this.finished = true;
-    clearInterval(this.interval);
-    cancelAnimationFrame(this.frameRequest);
-    clearTimeout(this.toastTimer);
-    releaseInput(this);
-    this.abort.abort();
-    this.connection?.leaveNow();
-    this.soundscape?.dispose();
-    this.closePanel(false);
-    if (this.canvasLocked()) document.exitPointerLock();
-    this.view.dispose();
-    this.removeTestHook();
+    this.disposed = true;
+    const timers = this.env.timers;
+    timers.stopEvery(this.interval);
+    timers.cancelFrame(this.frameRequest);
+    timers.cancelAfter(this.toastTimer);
+    this.runPhase(this.phases.DISPOSE, 0);
+    this.events.clear();
+    this.unbind();
     this.settleStart();
   }
+}
+
+function compileAll(systems: SystemRegistry): Phases {
+  const compile = (entries: readonly LoopEntry[]) => compilePhase(entries, systems.all);
+  return {
+    TICK: compile(PHASES.TICK),
+    HIDDEN_TICK: compile(PHASES.HIDDEN_TICK),
+    RENDER: compile(PHASES.RENDER),
+    SAVE: compile(PHASES.SAVE),
+    REALM_LEAVE: compile(PHASES.REALM_LEAVE),
+    REALM_ENTER: compile(PHASES.REALM_ENTER),
+    DISPOSE: compile(PHASES.DISPOSE),
+  };
 }
 
 function setPoint(out: { x: number; y: number; z: number }, v: Vec3): void {
   out.x = v[0];
   out.y = v[1];
   out.z = v[2];
-}
-
-function createCanvas(): HTMLCanvasElement {
-  const canvas = document.createElement('canvas');
-  canvas.id = 'world-canvas';
-  canvas.tabIndex = 0;
-  (document.getElementById('game') ?? document.body).prepend(canvas);
-  return canvas;
 }

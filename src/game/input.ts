@@ -1,9 +1,11 @@
 // Keyboard, mouse and touch events turned into the Game's held input and one-shot commands.
+import { HEADLAMP } from '../catalogue/ids.ts';
 import { Vector3, type Camera } from 'three';
 import { edgeTurn } from './edgeTurn.ts';
 import { bagCount } from '../catalogue/catalogue.ts';
-import { movementKeyFor, saveProfile } from '../persist/profile.ts';
+import { movementKeyFor } from '../persist/profile.ts';
 import type { Game } from './game.ts';
+import type { GameSystem } from './loop.ts';
 import {
   LOOK_RADIANS_PER_PIXEL,
   closesPanel,
@@ -17,34 +19,24 @@ import {
 import type { Vec3 } from './movement.ts';
 import { TouchControls } from './touchControls.ts';
 
-const HEADLAMP = 71;
-
-/** `keys` holds the code, or a touch button of that name is held. */
-export function keyHeld(game: Game, code: string): boolean {
-  return game.keys.has(code) || (game.touch?.isHeld(code) ?? false);
-}
-
 /** Turns the view by pointer movement at the player's sensitivity. */
 export function mouseLook(game: Game, dx: number, dy: number, factor = LOOK_RADIANS_PER_PIXEL): void {
-  look(game, dx, dy, (factor * game.cameraSettings.sensitivity) / 100);
+  look(game.camera, dx, dy, (factor * game.cameraSettings.sensitivity) / 100);
 }
 
-/** Drops everything held: keys, mining, the bow's charge, the cursor and the touch controls. */
-export function releaseInput(game: Game): void {
-  game.keys.clear();
-  game.heldCrouchKeys.clear();
-  game.mine.held = false;
-  game.bowCharge = 0;
-  game.lastMouse = null;
-  game.touchAim = null;
-  game.touch?.release();
+/** The page's input as a system of the loop: edge turning each unpaused tick, letting go on dispose. */
+export function inputSystem(game: Game): GameSystem<'input'> {
+  return {
+    name: 'input',
+    steps: { edgeTurning: (dt) => edgeTurning(game, dt), releaseInput: () => game.releaseInput() },
+  };
 }
 
-/** Keeps the view turning while an unlocked cursor rests at a window edge. Runs on unpaused ticks. */
-export function edgeTurning(game: Game, dt: number): void {
-  if (game.touchControls || !game.lastMouse || document.pointerLockElement) return;
-  const ex = edgeTurn(game.lastMouse[0], window.innerWidth);
-  const ey = edgeTurn(game.lastMouse[1], window.innerHeight);
+/** Keeps the view turning while an unlocked cursor rests at a window edge. */
+function edgeTurning(game: Game, dt: number): void {
+  if (game.touchControls || !game.input.lastMouse || document.pointerLockElement) return;
+  const ex = edgeTurn(game.input.lastMouse[0], window.innerWidth);
+  const ey = edgeTurn(game.input.lastMouse[1], window.innerHeight);
   if (ex !== 0 || ey !== 0) mouseLook(game, ex * dt, ey * dt, 2);
 }
 
@@ -68,9 +60,10 @@ export function touchRay(camera: Camera, point: readonly [number, number], rect:
 
 /** The aim ray: from the eye (or the third-person camera), or through a touched point of the screen. */
 export function aim(game: Game): { origin: Vec3; direction: Vec3 } {
-  const camera = game.view.camera;
+  // Only the page aims through the screen, and its view is the WorldView with a real camera.
+  const camera = game.view.camera as unknown as Camera;
   const cam: Vec3 = [camera.position.x, camera.position.y, camera.position.z];
-  const touch = game.touchAim;
+  const touch = game.input.touchAim;
   if (!touch) return { origin: game.third ? cam : [...game.eye], direction: [...game.forward] };
   const rect = (document.getElementById('world-canvas') ?? document.body).getBoundingClientRect();
   return { origin: cam, direction: touchRay(camera, touch, rect) };
@@ -89,7 +82,7 @@ function focusInField(): boolean {
 
 function onKeyDown(game: Game, e: KeyboardEvent): void {
   const modifier = e.metaKey || e.altKey || e.ctrlKey;
-  if (!modifier && !e.repeat) game.soundscape?.unlock();
+  if (!modifier && !e.repeat) game.sound?.unlock();
   if (e.code === 'F5' && !modifier) {
     e.preventDefault();
     if (!e.repeat) void game.manualSave();
@@ -104,11 +97,11 @@ function onKeyDown(game: Game, e: KeyboardEvent): void {
   }
   const action = movementKeyFor(game.profile.keys, e.code);
   const movement = isMovementAction(action, game.body.flight);
-  const ctrlOk = !e.ctrlKey || ctrlInChord(e.code, game.heldCrouchKeys, game.keys, game.profile.keys);
+  const ctrlOk = !e.ctrlKey || ctrlInChord(e.code, game.input.heldCrouchKeys, game.input.keys, game.profile.keys);
   if (movement && !e.altKey && !e.metaKey && ctrlOk) {
     e.preventDefault();
-    game.keys.add(action);
-    if (action === 'KeyC') game.heldCrouchKeys.add(e.code);
+    game.input.keys.add(action);
+    if (action === 'KeyC') game.input.heldCrouchKeys.add(e.code);
     if (action === 'Space' && !e.repeat) game.jump();
     return;
   }
@@ -124,22 +117,21 @@ function onKeyDown(game: Game, e: KeyboardEvent): void {
 
 /** One-shot game keys. Keys whose subsystem does not exist yet do nothing. */
 function dispatchKey(game: Game, action: string): void {
-  const s = game.systems;
   const digit = /^Digit([1-8])$/.exec(action);
   if (digit) return selectSlot(game, Number(digit[1]) - 1);
   switch (action) {
     case 'KeyB':
-      if (!s.inventory?.quickCook()) game.openPanel('bag');
+      if (!game.systems.get('inventory')?.quickCook()) game.openPanel('bag');
       return;
     case 'Tab':
       if (game.creative) game.openPanel('catalog');
       return;
     case 'KeyF':
-      return s.actions?.use();
+      return game.systems.get('actions')?.use();
     case 'KeyN':
       return game.toggleView();
     case 'KeyV':
-      return s.inventory?.swapOffhand();
+      return game.systems.get('inventory')?.swapOffhand();
     case 'KeyG':
       return game.openPanel('help');
     case 'KeyE':
@@ -154,7 +146,7 @@ function dispatchKey(game: Game, action: string): void {
     case 'KeyP':
       return game.openPanel('merchant');
     case 'KeyQ':
-      return s.inventory?.dropHeld();
+      return game.systems.get('inventory')?.dropHeld();
     case 'KeyO':
       return game.openPanel('chat');
     case 'KeyY':
@@ -165,7 +157,7 @@ function dispatchKey(game: Game, action: string): void {
       return toggleHeadlamp(game);
     case 'KeyU':
     case 'KeyK':
-      return s.spells?.cast(action === 'KeyK');
+      return game.systems.get('spells')?.cast(action === 'KeyK');
     case 'Escape':
       if (!document.pointerLockElement) game.openPanel('pause');
       return;
@@ -173,41 +165,42 @@ function dispatchKey(game: Game, action: string): void {
 }
 
 function selectSlot(game: Game, slot: number): void {
-  if (game.systems.inventory) game.systems.inventory.selectSlot(slot);
+  const inventory = game.systems.get('inventory');
+  if (inventory) inventory.selectSlot(slot);
   else game.state.selected = slot;
 }
 
 function toggleMusic(game: Game): void {
-  const sound = game.soundscape;
+  const sound = game.sound;
   if (!sound) return;
   const muted = !sound.muted;
   game.profile.musicMuted = muted;
   game.state.musicMuted = muted;
   sound.setMuted(muted);
-  saveProfile(game.profile);
+  game.env.saveProfile(game.profile);
   game.toast(muted ? '背景音乐已关闭' : '背景音乐已恢复');
 }
 
 function toggleHeadlamp(game: Game): void {
   const owned = bagCount(game.state.bag, HEADLAMP) > 0 || (game.creative && game.held === HEADLAMP);
   if (!owned) return;
-  game.headlamp = !game.headlamp;
-  game.toast(game.headlamp ? '头灯已开启' : '头灯已关闭');
+  game.input.headlamp = !game.input.headlamp;
+  game.toast(game.input.headlamp ? '头灯已开启' : '头灯已关闭');
 }
 
 function onKeyUp(game: Game, e: KeyboardEvent): void {
   const action = movementKeyFor(game.profile.keys, e.code);
-  game.heldCrouchKeys.delete(e.code);
-  if (action === 'KeyC' && game.heldCrouchKeys.size > 0) return;
-  if (action) game.keys.delete(action);
+  game.input.heldCrouchKeys.delete(e.code);
+  if (action === 'KeyC' && game.input.heldCrouchKeys.size > 0) return;
+  if (action) game.input.keys.delete(action);
 }
 
 function onLockChange(game: Game, canvas: HTMLCanvasElement, hadLock: { value: boolean }): void {
-  game.lastMouse = null;
+  game.input.lastMouse = null;
   const locked = document.pointerLockElement === canvas;
-  if (locked) game.captureOnClick = false;
+  if (locked) game.input.captureOnClick = false;
   else if (hadLock.value) {
-    releaseInput(game);
+    game.releaseInput();
     if (!game.dialogOpen && !document.hidden) game.openPanel('pause');
   }
   hadLock.value = locked;
@@ -218,36 +211,36 @@ function bindCanvas(game: Game, canvas: HTMLCanvasElement): void {
   game.listen(canvas, 'contextmenu', (e) => e.preventDefault());
   game.listen(canvas, 'pointerdown', (e) => {
     if (!mouse(e)) return;
-    game.systems.weather?.refreshMusic(true);
-    if (game.captureOnClick && e.button === 0 && !document.pointerLockElement) {
-      game.captureOnClick = false;
+    game.systems.get('weather')?.refreshMusic(true);
+    if (game.input.captureOnClick && e.button === 0 && !document.pointerLockElement) {
+      game.input.captureOnClick = false;
       game.requestMouseLock?.();
       return;
     }
-    if (e.button === 2) game.systems.actions?.use();
-    else if (e.button === 0) game.systems.actions?.beginMining();
+    if (e.button === 2) game.systems.get('actions')?.use();
+    else if (e.button === 0) game.systems.get('actions')?.beginMining();
   });
   game.listen(window, 'pointerup', (e) => {
     if (e.pointerType === 'touch') return;
     if (e.button === 0) {
       game.mine.held = false;
-      game.systems.actions?.stopMining();
-    } else if (e.button === 2) game.systems.actions?.releaseBow(true);
+      game.systems.get('actions')?.stopMining();
+    } else if (e.button === 2) game.systems.get('actions')?.releaseBow(true);
   });
   game.listen(canvas, 'pointercancel', (e) => {
-    if (e.pointerType !== 'touch') releaseInput(game);
+    if (e.pointerType !== 'touch') game.releaseInput();
   });
   game.listen(document, 'mousemove', (e) => {
     if (document.pointerLockElement === canvas && !game.dialogOpen) mouseLook(game, e.movementX, e.movementY);
   });
   game.listen(canvas, 'pointermove', (e) => {
     if (!mouse(e) || document.pointerLockElement || game.touchControls) return;
-    const last = game.lastMouse;
+    const last = game.input.lastMouse;
     if (last) mouseLook(game, e.clientX - last[0], e.clientY - last[1]);
-    game.lastMouse = [e.clientX, e.clientY];
+    game.input.lastMouse = [e.clientX, e.clientY];
   });
   game.listen(canvas, 'pointerleave', () => {
-    game.lastMouse = null;
+    game.input.lastMouse = null;
   });
   game.listen(
     canvas,
@@ -261,13 +254,13 @@ function bindCanvas(game: Game, canvas: HTMLCanvasElement): void {
   );
 }
 
-function bindPage(game: Game, canvas: HTMLCanvasElement): void {
+function bindPage(game: Game, canvas: HTMLCanvasElement, dialog: HTMLDialogElement): void {
   const hadLock = { value: document.pointerLockElement === canvas };
   game.listen(window, 'keydown', (e) => onKeyDown(game, e));
   game.listen(window, 'keyup', (e) => onKeyUp(game, e));
-  game.listen(window, 'blur', () => releaseInput(game));
+  game.listen(window, 'blur', () => game.releaseInput());
   game.listen(window, 'resize', () => {
-    game.touch?.release();
+    game.input.buttons?.release();
     game.view.resize();
   });
   game.listen(window, 'pagehide', (e) => {
@@ -276,11 +269,10 @@ function bindPage(game: Game, canvas: HTMLCanvasElement): void {
   });
   game.listen(document, 'visibilitychange', () => {
     if (!document.hidden) return;
-    releaseInput(game);
+    game.releaseInput();
     game.save();
   });
   game.listen(document, 'pointerlockchange', () => onLockChange(game, canvas, hadLock));
-  const dialog = game.panels.dialog;
   // Escape on a modal dialog asks to cancel it: close through the Game so its state follows.
   game.listen(dialog, 'cancel', (e) => {
     e.preventDefault();
@@ -303,13 +295,12 @@ function bindPage(game: Game, canvas: HTMLCanvasElement): void {
 }
 
 /** Registers every listener of the game through its abort signal, and the touch controls when they apply. */
-export function bindInput(game: Game): void {
-  const canvas = document.getElementById('world-canvas') as HTMLCanvasElement;
-  bindPage(game, canvas);
+export function bindInput(game: Game, canvas: HTMLCanvasElement, dialog: HTMLDialogElement): void {
+  bindPage(game, canvas, dialog);
   bindCanvas(game, canvas);
   if (game.touchControls) {
     const stick = document.getElementById('touch-stick');
     const buttons = [...document.querySelectorAll<HTMLElement>('[data-touch]')];
-    game.touch = new TouchControls(game, canvas, stick, buttons);
+    game.input.buttons = new TouchControls(game, canvas, stick, buttons);
   }
 }

@@ -1,5 +1,6 @@
 // The player's body: an upright box with its own collision, gravity, swimming, ladders, crouching,
 // sprinting and creative flight. Pure: the Game passes the terrain, the controls and the clock in.
+import { LAVA, WATER } from '../catalogue/ids.ts';
 import type { Box } from '../world/shapes.ts';
 import { approach } from './approach.ts';
 
@@ -15,8 +16,6 @@ export const TERMINAL_SPEED = 20;
 export const JUMP_SPEED = 6.85;
 const FLIGHT_CEILING = 184;
 const FLIGHT_TOGGLE_MS = 350;
-const WATER = 13;
-const LAVA = 325;
 const LADDER = 65;
 const STONE = 3;
 

@@ -1,6 +1,6 @@
 // The body's part of a tick: held input read into movement controls, then the movement rules run.
 import type { Game } from './game.ts';
-import { keyHeld } from './input.ts';
+import { keyHeld } from './heldInput.ts';
 import { jump, move, type MoveContext, type MoveControls } from './movement.ts';
 
 const controls: MoveControls = {
@@ -26,8 +26,8 @@ function contextOf(game: Game): MoveContext {
       explorer: false,
       skill: (id) => game.skill(id),
       now: 0,
-      hurt: (amount) => game.systems.survival?.hurt(amount, 'environment', '摔伤'),
-      footstep: (id) => game.soundscape?.block('chip', id, 0.3),
+      hurt: (amount) => game.systems.get('survival')?.hurt(amount, 'environment', '摔伤'),
+      footstep: (id) => game.sound?.block('chip', id, 0.3),
     };
     contexts.set(game, ctx);
   }
@@ -35,20 +35,21 @@ function contextOf(game: Game): MoveContext {
 }
 
 export function moveBody(game: Game, dt: number): void {
-  const held = (code: string) => (keyHeld(game, code) ? 1 : 0);
-  controls.forward = held('KeyW') - held('KeyS') - game.touchMove[1];
-  controls.right = held('KeyD') - held('KeyA') + game.touchMove[0];
-  controls.jump = keyHeld(game, 'Space');
-  controls.crouch = keyHeld(game, 'KeyC');
-  controls.sprint = keyHeld(game, 'ShiftLeft') || keyHeld(game, 'ShiftRight');
-  controls.rise = keyHeld(game, 'KeyE');
-  controls.descend = keyHeld(game, 'KeyQ');
+  const input = game.input;
+  const held = (code: string) => (keyHeld(input, code) ? 1 : 0);
+  controls.forward = held('KeyW') - held('KeyS') - input.touchMove[1];
+  controls.right = held('KeyD') - held('KeyA') + input.touchMove[0];
+  controls.jump = keyHeld(input, 'Space');
+  controls.crouch = keyHeld(input, 'KeyC');
+  controls.sprint = keyHeld(input, 'ShiftLeft') || keyHeld(input, 'ShiftRight');
+  controls.rise = keyHeld(input, 'KeyE');
+  controls.descend = keyHeld(input, 'KeyQ');
   const ctx = contextOf(game);
   ctx.world = game.bodyWorld;
   ctx.yaw = game.yaw;
   ctx.creative = game.creative;
   ctx.noFallDamage = game.state.rules.noFallDamage === true;
-  ctx.riding = game.systems.features?.riding === true;
+  ctx.riding = game.systems.get('features')?.riding === true;
   ctx.explorer = game.state.profession === 'explorer';
   ctx.now = game.elapsed;
   // Flight belongs to creative only.
@@ -60,9 +61,9 @@ export function moveBody(game: Game, dt: number): void {
 export function jumpPress(game: Game): void {
   const outcome = jump(game.body, game.bodyWorld, game.time, {
     creative: game.creative,
-    crouchHeld: keyHeld(game, 'KeyC'),
-    riding: game.systems.features?.riding === true,
-    nowMs: performance.now(),
+    crouchHeld: keyHeld(game.input, 'KeyC'),
+    riding: game.systems.get('features')?.riding === true,
+    nowMs: game.env.timers.nowMs(),
   });
   if (outcome === 'flight-on') game.toast('创造飞行已开启');
   else if (outcome === 'flight-off') game.toast('创造飞行已关闭');

@@ -5,6 +5,40 @@ import { bobOffset, eyeHeight, impactRoll, pullInDistance, shoulderPoint, viewFo
 import type { Game } from './game.ts';
 import { waterAt, type Vec3 } from './movement.ts';
 
+/** The view direction, the eye and the camera's own motion; owned by this module and the look input. */
+export interface CameraState {
+  yaw: number;
+  pitch: number;
+  third: boolean;
+  readonly eye: Vec3;
+  readonly forward: Vec3;
+  /** Hand swing after an action, 0 … 1. */
+  swing: number;
+  /** Sprint pose of the hands, 0 … 1. */
+  handsSprint: number;
+  /** Shake after a hit or a landing. */
+  cameraImpact: number;
+  /** Upward kick of a gun's recoil, radians. */
+  gunKick: number;
+  /** Hand sway, each component −1 … 1. */
+  readonly handSway: [number, number];
+}
+
+export function newCameraState(yaw: number, pitch: number, third: boolean): CameraState {
+  return {
+    yaw,
+    pitch,
+    third,
+    eye: [0, 0, 0],
+    forward: [0, 0, 0],
+    swing: 0,
+    handsSprint: 0,
+    cameraImpact: 0,
+    gunKick: 0,
+    handSway: [0, 0],
+  };
+}
+
 const scratchCamera: Vec3 = [0, 0, 0];
 const scratchShoulder: Vec3 = [0, 0, 0];
 const scratchBack: Vec3 = [0, 0, 0];
@@ -18,25 +52,26 @@ export function cameraPosition(game: Game): Vec3 {
   return scratchCamera;
 }
 
-function easeHands(game: Game, dt: number, open: boolean): void {
-  game.swing = Math.max(0, game.swing - 4.6 * dt);
-  game.handsSprint = approach(game.handsSprint, game.body.sprinting && !open ? 1 : 0, 4 * dt);
-  const sway = Math.hypot(game.handSway[0], game.handSway[1]);
+function easeHands(c: CameraState, sprinting: boolean, dt: number, open: boolean): void {
+  c.swing = Math.max(0, c.swing - 4.6 * dt);
+  c.handsSprint = approach(c.handsSprint, sprinting && !open ? 1 : 0, 4 * dt);
+  const sway = Math.hypot(c.handSway[0], c.handSway[1]);
   if (sway > 0) {
     const scale = Math.max(0, sway - 4.6 * dt) / sway;
-    game.handSway[0] *= scale;
-    game.handSway[1] *= scale;
+    c.handSway[0] *= scale;
+    c.handSway[1] *= scale;
   }
 }
 
 export function syncCamera(game: Game, dt: number): void {
   const b = game.body;
+  const c = game.camera;
   const open = game.dialogOpen;
   const wet = waterAt(game.bodyWorld, b.position, 0.25);
   game.walkCycle.update(open ? 0 : b.stepSpeed, dt, { crouched: b.crouched, wet, grounded: b.grounded });
   const bobbing = game.cameraSettings.bobbing;
   b.landing = Math.max(0, b.landing - 4.2 * dt);
-  game.cameraImpact = Math.max(0, game.cameraImpact - 2.7 * dt);
+  c.cameraImpact = Math.max(0, c.cameraImpact - 2.7 * dt);
   const h = bobOffset({
     phase: game.walkCycle.phase,
     stride: game.walkCycle.stride,
@@ -44,27 +79,27 @@ export function syncCamera(game: Game, dt: number): void {
     bobbing,
     touch: game.touchControls,
     landing: b.landing,
-    cameraImpact: game.cameraImpact,
+    cameraImpact: c.cameraImpact,
     elapsed: game.elapsed,
   });
-  game.gunKick = game.state.rules.noGunRecoil === true ? 0 : Math.max(0, game.gunKick - 0.96 * dt);
-  const p = game.pitch + game.gunKick;
-  game.eye[0] = b.position[0];
-  game.eye[1] = b.position[1] + eyeHeight(b.height, b.crouchBlend, h);
-  game.eye[2] = b.position[2];
-  viewForward(game.yaw, p, game.forward);
-  easeHands(game, dt, open);
+  c.gunKick = game.state.rules.noGunRecoil === true ? 0 : Math.max(0, c.gunKick - 0.96 * dt);
+  const p = c.pitch + c.gunKick;
+  c.eye[0] = b.position[0];
+  c.eye[1] = b.position[1] + eyeHeight(b.height, b.crouchBlend, h);
+  c.eye[2] = b.position[2];
+  viewForward(c.yaw, p, c.forward);
+  easeHands(c, b.sprinting, dt, open);
   // Posing the avatar and the first-person hands plugs in here once the view offers actors.
   const camera = game.view.camera;
-  camera.rotation.set(p, game.yaw, impactRoll(game.cameraImpact, bobbing, game.elapsed), 'YXZ');
-  if (!game.third) {
-    camera.position.set(game.eye[0], game.eye[1], game.eye[2]);
+  camera.rotation.set(p, c.yaw, impactRoll(c.cameraImpact, bobbing, game.elapsed), 'YXZ');
+  if (!c.third) {
+    camera.position.set(c.eye[0], c.eye[1], c.eye[2]);
     return;
   }
-  const shoulder = shoulderPoint(game.eye, game.yaw, game.pitch, scratchShoulder);
-  scratchBack[0] = -game.forward[0];
-  scratchBack[1] = -game.forward[1];
-  scratchBack[2] = -game.forward[2];
+  const shoulder = shoulderPoint(c.eye, c.yaw, c.pitch, scratchShoulder);
+  scratchBack[0] = -c.forward[0];
+  scratchBack[1] = -c.forward[1];
+  scratchBack[2] = -c.forward[2];
   const d = pullInDistance(game.bodyWorld, shoulder, scratchBack);
   camera.position.set(
     shoulder[0] + scratchBack[0] * d,

@@ -1,15 +1,21 @@
-// What the Game talks to: the view it draws through, the sound, the room seat, and the subsystems that plug
-// into its loop. A subsystem that is absent is skipped by the loop; each one names the step it fills.
-import type { PerspectiveCamera } from 'three';
-import type { WorldState } from '../persist/worldState.ts';
+// What the Game asks of the objects it drives (the view, the sound, the room seat), and the interfaces of the
+// subsystems that other code calls between ticks. Every subsystem is a `GameSystem` (loop.ts) registered
+// with the Game; the ones listed in `SystemApis` also offer calls to input handlers and to each other.
 import type { FrameRecord } from '../view/worldView.ts';
+import type { GameSystem, SystemName } from './loop.ts';
 
 export type CellRef = readonly [x: number, y: number, z: number];
+
+/** The view's camera as game rules move it: a point and an Euler rotation. */
+export interface ViewCamera {
+  readonly position: { x: number; y: number; z: number; set(x: number, y: number, z: number): unknown };
+  readonly rotation: { set(x: number, y: number, z: number, order: 'YXZ'): unknown };
+}
 
 /** The part of the WorldView the Game calls. */
 export interface GameView {
   radius: number;
-  readonly camera: PerspectiveCamera;
+  readonly camera: ViewCamera;
   stream(x: number, z: number, now?: boolean): void;
   draw(frame: FrameRecord): void;
   select(cell: CellRef | null | undefined, mining: boolean): void;
@@ -37,31 +43,8 @@ export interface GameConnection {
   saveProgress(): Promise<unknown>;
   close(): void | Promise<unknown>;
   leaveNow(): void;
-}
-
-/** Block behaviours: placement, water, circuits, fire, crops, furnaces, drops, vehicles and fishing. */
-export interface FeatureSteps {
-  readonly riding: boolean;
-  /** Crops, water and furnaces; also runs while the furnace panel is open. */
-  stepSimulation(dt: number): void;
-  tick(dt: number): void;
-  updateFishing(dt: number, active: boolean): void;
-  updateProjectiles(dt: number): void;
-  /** Writes the realm's dropped items into the state before a save. */
-  saveDrops(state: WorldState): void;
-}
-
-export interface SurvivalSteps {
-  update(dt: number, cameraWater: boolean): void;
-  hurt(amount: number, kind: string, reason: string): void;
-  returnToCamp(): void;
-}
-
-export interface CreatureSteps {
-  update(dt: number): void;
-  updatePoison(dt: number): void;
-  /** Dawn drives the shadow creatures off. */
-  removeShadows(): void;
+  /** Drops the drawn peers; a realm switch hides them until they are seen in this realm. */
+  clearPeers?(): void;
 }
 
 /** The primary and secondary actions, aimed by the Game's aim ray. */
@@ -70,12 +53,12 @@ export interface PlayerActions {
   beginMining(): void;
   stopMining(): void;
   releaseBow(shoot: boolean): void;
-  /** Per tick: the target, mining progress and the text under the crosshair. */
-  updateTargeting(dt: number): { cell: CellRef | null; hideOutline: boolean; label: string };
   holdsBow(): boolean;
 }
 
-export interface InventorySteps {
+export interface InventoryCalls {
+  /** Every item that enters the bag: mining drops, pick-ups, crafting, quests; toasts "获得 …" when announcing. */
+  give(id: number, count: number, announce?: boolean): void;
   selectSlot(slot: number): void;
   dropHeld(): void;
   swapOffhand(): void;
@@ -84,32 +67,35 @@ export interface InventorySteps {
   refreshSlots(): void;
 }
 
+export interface SurvivalCalls {
+  hurt(amount: number, kind: string, reason: string): void;
+  returnToCamp(): void;
+}
+
 /**
- * Subsystems that plug into the loop. Each is optional until its code exists; the loop skips what is absent.
+ * The calls each subsystem offers beside its steps, by system name. A system listed here that has not landed
+ * yet is absent, and its callers say so instead of acting.
  */
-export interface GameSystems {
-  /** Block behaviours (placement, water, circuits, fire, crops, furnaces, drops, vehicles, fishing). */
-  features?: FeatureSteps;
-  /** Health, food, oxygen, sanity, temperature, damage and respawn. */
-  survival?: SurvivalSteps;
-  /** Creatures, their spawning, steering and poison. */
-  creatures?: CreatureSteps;
-  /** Village residents and story characters. */
-  villages?: { update(dt: number): void };
-  /** Timed challenges. */
-  challenges?: { update(dt: number): void };
-  /** Targeting, mining, placing and the weapons. */
-  actions?: PlayerActions;
-  /** Hotbar, bag and dropping. */
-  inventory?: InventorySteps;
-  /** The HUD's text lines. */
-  hud?: { refreshHud(): void };
-  /** Weather, music mood and ambient cues. */
-  weather?: { refreshMusic(unlock: boolean): void };
-  /** Progress events: quests, achievements. */
-  recordProgress?: (event: string, detail?: unknown) => void;
-  /** Skill values; 1 for a skill not learned. */
-  skillValue?: (skill: string) => number;
-  /** Spell casting keys U and K. */
-  spells?: { cast(poison: boolean): void };
+export interface SystemApis {
+  actions: PlayerActions;
+  inventory: InventoryCalls;
+  survival: SurvivalCalls;
+  creatures: { removeShadows(): void };
+  features: { readonly riding: boolean };
+  weather: { refreshMusic(unlock: boolean): void };
+  skills: { value(skill: string): number };
+  spells: { cast(poison: boolean): void };
+}
+
+/** The systems of one game, by name; a system offers its calls on the same object as its steps. */
+export class SystemRegistry {
+  private readonly byName = new Map<string, GameSystem>();
+
+  constructor(readonly all: readonly GameSystem[]) {
+    for (const s of all) this.byName.set(s.name, s);
+  }
+
+  get<K extends keyof SystemApis & SystemName>(name: K): (SystemApis[K] & GameSystem) | undefined {
+    return this.byName.get(name) as (SystemApis[K] & GameSystem) | undefined;
+  }
 }

@@ -52,10 +52,10 @@ export class TouchControls {
       button.dataset.active = 'true';
       if (action === 'Space') game.jump();
       if (action === 'mine' || action === 'use') {
-        game.systems.weather?.refreshMusic(true);
-        game.touchAim = null;
-        if (action === 'mine') game.systems.actions?.beginMining();
-        else game.systems.actions?.use();
+        game.systems.get('weather')?.refreshMusic(true);
+        game.input.touchAim = null;
+        if (action === 'mine') game.systems.get('actions')?.beginMining();
+        else game.systems.get('actions')?.use();
       }
     });
     const end = (e: PointerEvent, released: boolean) => {
@@ -65,8 +65,8 @@ export class TouchControls {
       delete button.dataset.active;
       if (action === 'mine') this.stopMining();
       if (action === 'use') {
-        if (released) game.systems.actions?.releaseBow(true);
-        else game.bowCharge = 0;
+        if (released) game.systems.get('actions')?.releaseBow(true);
+        else game.cooldowns.bowCharge = 0;
       }
     };
     game.listen(button, 'pointerup', (e) => end(e, true));
@@ -101,13 +101,13 @@ export class TouchControls {
       e.clientY - (rect.top + rect.height / 2),
       rect.width,
     );
-    this.game.touchMove = move;
+    this.game.input.touchMove = move;
     if (this.thumb) this.thumb.style.transform = `translate(${thumb[0]}px, ${thumb[1]}px)`;
   }
 
   private resetStick(): void {
     this.movePointer = null;
-    this.game.touchMove = [0, 0];
+    this.game.input.touchMove = [0, 0];
     if (this.thumb) this.thumb.style.transform = '';
   }
 
@@ -132,7 +132,7 @@ export class TouchControls {
       };
       this.gesture = gesture;
       canvas.setPointerCapture?.(e.pointerId);
-      game.systems.weather?.refreshMusic(true);
+      game.systems.get('weather')?.refreshMusic(true);
       gesture.timer = setTimeout(() => this.holdFired(gesture), TOUCH_HOLD_MS);
     });
     game.listen(canvas, 'pointermove', (e) => this.gestureMove(e));
@@ -147,9 +147,9 @@ export class TouchControls {
     if (this.gesture !== gesture || gesture.mode !== 'tap' || game.dialogOpen || game.finished) return;
     if (this.held.has('mine') || this.held.has('use')) return;
     gesture.mode = 'hold';
-    game.touchAim = [gesture.startX, gesture.startY];
-    if (game.systems.actions?.holdsBow()) game.systems.actions.use();
-    else game.systems.actions?.beginMining();
+    game.input.touchAim = [gesture.startX, gesture.startY];
+    if (game.systems.get('actions')?.holdsBow()) game.systems.get('actions')!.use();
+    else game.systems.get('actions')?.beginMining();
   }
 
   private gestureMove(e: PointerEvent): void {
@@ -165,7 +165,7 @@ export class TouchControls {
     }
     if (g.mode === 'drag' && g.canTurn) {
       const factor = ((LOOK_RADIANS_PER_PIXEL / g.scale) * this.game.cameraSettings.sensitivity) / 100;
-      look(this.game, e.clientX - g.x, e.clientY - g.y, factor);
+      look(this.game.camera, e.clientX - g.x, e.clientY - g.y, factor);
     }
     g.x = e.clientX;
     g.y = e.clientY;
@@ -183,24 +183,24 @@ export class TouchControls {
     }
     if (this.held.has('mine') || this.held.has('use') || g.mode === 'drag') return;
     if (g.mode === 'tap') {
-      game.touchAim = [e.clientX, e.clientY];
-      game.systems.actions?.use();
+      game.input.touchAim = [e.clientX, e.clientY];
+      game.systems.get('actions')?.use();
     }
-    game.systems.actions?.releaseBow(true);
+    game.systems.get('actions')?.releaseBow(true);
     this.stopMining();
-    game.touchAim = null;
+    game.input.touchAim = null;
   }
 
   private stopMining(): void {
     this.game.mine.held = false;
-    this.game.systems.actions?.stopMining();
+    this.game.systems.get('actions')?.stopMining();
   }
 
   /** A hold turned into something else: drop the charge, stop mining, forget the aim point. */
   private cancelHold(): void {
-    this.game.bowCharge = 0;
+    this.game.cooldowns.bowCharge = 0;
     this.stopMining();
-    this.game.touchAim = null;
+    this.game.input.touchAim = null;
   }
 
   release(): void {

@@ -3,6 +3,21 @@ import type { WorldState } from '../persist/worldState.ts';
 import { exportFileName } from './worldLabels.ts';
 
 const DOWNLOAD_URL_SECONDS = 3;
+export const DESKTOP_CODE_MISSING = '无法加载存档转换程序，请检查网络后再试。';
+
+type DesktopCode = typeof import('../persist/desktopSave.ts');
+let desktopCode: Promise<DesktopCode> | undefined;
+
+/** The desktop save code, loaded once on first use; a failed load is forgotten so the next attempt retries.
+ * The failure carries a ready-to-show message. */
+export function loadDesktopCode(): Promise<DesktopCode> {
+  desktopCode ??= import('../persist/desktopSave.ts').catch((err: unknown) => {
+    desktopCode = undefined;
+    console.warn(err);
+    throw new Error(DESKTOP_CODE_MISSING);
+  });
+  return desktopCode;
+}
 
 interface AndroidBridge {
   saveWorld?: (fileName: string, base64Content: string) => unknown;
@@ -25,11 +40,25 @@ function base64Of(blob: Blob): Promise<string> {
   });
 }
 
+/** The file a world exports as: the desktop save for worlds of the desktop terrain, JSON for older ones. */
+async function worldFile(state: WorldState): Promise<{ name: string; file: Blob }> {
+  if (state.generator === 'godot') {
+    const { encodeGodotWorld } = await loadDesktopCode();
+    return {
+      name: exportFileName(state.title, '.save'),
+      file: new Blob([encodeGodotWorld(state)], { type: 'application/octet-stream' }),
+    };
+  }
+  return {
+    name: exportFileName(state.title, '.json'),
+    file: new Blob([JSON.stringify(state)], { type: 'application/json' }),
+  };
+}
+
 /** Hands the world to the player as a file: through the Android bridge inside the app, else as a download.
  * Raises with a ready-to-show message; callers prefix "导出失败。". */
 export async function exportWorld(state: WorldState): Promise<void> {
-  const name = exportFileName(state.title, '.json');
-  const file = new Blob([JSON.stringify(state)], { type: 'application/json' });
+  const { name, file } = await worldFile(state);
   const bridge = androidBridge();
   if (bridge) {
     bridge.saveWorld!(name, await base64Of(file));

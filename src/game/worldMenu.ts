@@ -1,5 +1,8 @@
 // The save, export and leave actions of the pause menu and the F5 key.
 import { exportWorld } from './worldExport.ts';
+import { movementLabels } from '../persist/profile.ts';
+import type { HelpGame } from '../view/helpPanel.ts';
+import type { PauseGame } from '../view/pausePanel.ts';
 import type { Game } from './game.ts';
 
 export const SAVED_HERE = '已保存到这台设备';
@@ -26,7 +29,8 @@ export async function manualSave(game: Game, report: (text: string) => void): Pr
   }
 }
 
-/** Saves, then hands the world file (title + ".json") to the player; a failure is written into `feedback`. */
+/** Saves, then hands the world file (title + ".save", or ".json" for older worlds) to the player; a failure is
+ * written into `feedback`. */
 export async function downloadWorld(game: Game, feedback: HTMLElement): Promise<void> {
   game.save();
   try {
@@ -74,4 +78,48 @@ export async function copyRoomCode(code: string, input: HTMLInputElement, status
     }
     status.textContent = copied ? '已复制房间码' : '已选中房间码，可手动复制';
   }
+}
+
+/** The running game as the pause and help panels see it. */
+export function menuGameOf(game: Game): PauseGame & HelpGame {
+  return {
+    get worldTitle() {
+      return game.state.title;
+    },
+    get roomCode() {
+      return game.connection?.room.code ?? '';
+    },
+    get inRoom() {
+      return game.inRoom;
+    },
+    get roomPublic() {
+      return (game.connection?.room as { public?: boolean } | undefined)?.public === true;
+    },
+    get creative() {
+      return game.creative;
+    },
+    get tutorial() {
+      return game.tutorial;
+    },
+    get touchControls() {
+      return game.touchControls;
+    },
+    get third() {
+      return game.third;
+    },
+    get recordingOwned() {
+      return typeof game.state.recording === 'number';
+    },
+    get movementLabels() {
+      return movementLabels(game.profile);
+    },
+    knowsPanel: (name) => game.knowsPanel(name),
+    openPanel: (name: string, argument?: unknown) => game.openPanel(name, argument),
+    closePanel: () => game.closePanel(),
+    toggleView: () => game.toggleView(),
+    manualSave: (report) => game.manualSave(report),
+    download: (feedback) => downloadWorld(game, feedback),
+    copyRoomCode: (input, status) => copyRoomCode(game.connection?.room.code ?? '', input, status),
+    saveAndLeave: (report, force) => saveAndLeave(game, report, force),
+  };
 }

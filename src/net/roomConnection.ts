@@ -1,7 +1,9 @@
 // One seat in one room: the sync loop, shared edits, peers, room events, progress saves and leaving.
 import { isKnownItem, itemFromDesktopName, desktopItemName } from '../persist/itemIds.ts';
 import { normalizeOutfit } from '../persist/outfit.ts';
-import { importWorldData, type Realm, type WorldState } from '../persist/worldState.ts';
+import type { Realm } from '../catalogue/ids.ts';
+import { desktopProgress, fromDesktopSave } from '../persist/desktopSave.ts';
+import { importWorldData, type WorldState } from '../persist/worldState.ts';
 import { WalkCycle } from './peerWalk.ts';
 import { requestRoom, roomIdentity, roomPlatform, RoomRequestError, type RoomReply } from './roomRequest.ts';
 
@@ -125,13 +127,6 @@ interface Batch {
   progress?: Record<string, unknown>;
 }
 
-/** The desktop player fields of a progress record; the desktop codec hands its own in (its absence leaves them out). */
-export type DesktopProgress = (state: WorldState) => Record<string, unknown>;
-let desktopProgress: DesktopProgress = () => ({});
-export function useDesktopProgress(fn: DesktopProgress): void {
-  desktopProgress = fn;
-}
-
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const num = (v: unknown, fallback = 0): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
 const editKey = (realm: string, x: number, y: number, z: number): string => `${realm},${x},${y},${z}`;
@@ -145,23 +140,26 @@ export function restoreRoomWorld(reply: RoomReply, profession: string): WorldSta
   const clock = num(reply.clock);
   const edits = isObject(reply.edits) ? reply.edits : {};
   const chosen = typeof web.profession === 'string' && web.profession ? web.profession : profession;
-  return importWorldData({
-    ...web,
-    seed: room.seed,
-    title: room.title,
-    mode: room.mode,
-    flat: room.flat,
-    options: room.options,
-    rules: room.options,
-    difficulty: room.difficulty,
-    realms: { surface: edits.surface ?? [], nether: edits.nether ?? [] },
-    edits: [],
-    clock: desktopOnly ? clock : (((clock % 420) + 420) % 420) / 420,
-    generator: room.generator ?? 'godot',
-    day: Math.floor(clock / 420) + 1,
-    tutorial: 0,
-    profession: chosen,
-  });
+  return importWorldData(
+    {
+      ...web,
+      seed: room.seed,
+      title: room.title,
+      mode: room.mode,
+      flat: room.flat,
+      options: room.options,
+      rules: room.options,
+      difficulty: room.difficulty,
+      realms: { surface: edits.surface ?? [], nether: edits.nether ?? [] },
+      edits: [],
+      clock: desktopOnly ? clock : (((clock % 420) + 420) % 420) / 420,
+      generator: room.generator ?? 'godot',
+      day: Math.floor(clock / 420) + 1,
+      tutorial: 0,
+      profession: chosen,
+    },
+    { fromDesktop: fromDesktopSave },
+  );
 }
 
 /** Two blocks are the same when both are absent or both name the same ItemId. */
@@ -431,7 +429,7 @@ export class RoomConnection {
     if (g?.yaw !== undefined) copy.look = [g.yaw, num(g.pitch)];
     if (g?.third !== undefined) copy.third = g.third;
     if (g?.oxygen !== undefined) copy.oxygen = g.oxygen;
-    return { ...desktopProgress(copy as unknown as WorldState), thornmere_web: copy };
+    return { ...desktopProgress(copy as Partial<WorldState>), thornmere_web: copy };
   }
 
   /** Over the stream when it is open, else (or when it fails to answer) over HTTP. */
@@ -541,7 +539,7 @@ export class RoomConnection {
 
   /** The state's edit list of a realm the game is not showing (or of every realm when no game runs yet). */
   private storeRealmEdit(state: WorldState, realm: Realm, x: number, y: number, z: number, id: number | null): void {
-    const list = (state.realms[realm] ??= []);
+    const list = (state.realms[realm] ??= []) as [number, number, number, number][];
     const at = list.findIndex((e) => e[0] === x && e[1] === y && e[2] === z);
     if (id === null) {
       if (at >= 0) list.splice(at, 1);

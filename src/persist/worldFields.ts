@@ -2,7 +2,8 @@
 import { canonicalId } from '../catalogue/catalogue.ts';
 import { isKnownItem } from './itemIds.ts';
 import { cutText, distinctTexts, inRange, isFiniteNumber, isInt, own, type PlainRecord } from './records.ts';
-import type { Campaign, DropEntry, EditEntry, Realm, Vector3 } from './worldState.ts';
+import type { Realm } from '../catalogue/ids.ts';
+import type { Campaign, DropEntry, EditEntry, Vector3 } from './worldState.ts';
 
 const REALM_NAMES: readonly Realm[] = ['surface', 'nether'];
 const MAX_COORD = 1_000_000;

@@ -1,4 +1,5 @@
 // The WorldState record of one world, and the normaliser every way into the program ends in.
+import { REALMS, type Realm } from '../catalogue/ids.ts';
 import { bagCount, creativeTakeCount, type Bag, type ItemId } from '../catalogue/catalogue.ts';
 import { parseSeed, type Seed } from '../world/seed.ts';
 import { normalizeChallengeRecords } from '../progress/challenges.ts';
@@ -30,8 +31,6 @@ import {
 import { achievementList, campaignOf, dropList, editList, encounterList, isVector, realmLists } from './worldFields.ts';
 import { normalizeStations, type StationRecord } from './stations.ts';
 
-export type Realm = 'surface' | 'nether';
-export const REALMS: readonly Realm[] = ['surface', 'nether'];
 export type Vector3 = [number, number, number];
 /** [x, y, z, ItemId] */
 export type EditEntry = [number, number, number, ItemId];

@@ -1,4 +1,5 @@
 // One chunk's drawables: a mesh per non-empty layer and a model per prop, in a group at the chunk corner.
+import { REDSTONE_TORCH, TORCH } from '../catalogue/ids.ts';
 import { Box3, BufferAttribute, BufferGeometry, Group, Mesh, Vector3, type Material } from 'three';
 import { chunkKey, CHUNK_SIZE } from '../world/grid.ts';
 import type { PropEntry } from '../world/workerMessages.ts';
@@ -20,9 +21,6 @@ export interface ChunkMeshLike {
   layers: readonly LayerLike[];
   props: readonly (readonly number[])[];
 }
-
-export const TORCH = 53;
-export const REDSTONE_TORCH = 343;
 
 /** [ItemId, world x, y, world z] of a torch-like prop. */
 export type TorchEntry = [id: number, x: number, y: number, z: number];

@@ -1,7 +1,8 @@
 // The viewer page's address parameters, checked and with their defaults.
 import { ITEM_COUNT } from '../catalogue/catalogue.ts';
 import { parseSeed, type Seed } from '../world/seed.ts';
-import type { Generator, Realm, WorldKind } from '../world/world.ts';
+import type { Realm } from '../catalogue/ids.ts';
+import type { Generator, WorldKind } from '../world/world.ts';
 
 export interface ViewerParams {
   seed: Seed;

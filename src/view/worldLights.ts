@@ -1,6 +1,6 @@
 // Point lights for torches and powered lamps, brought in line with the chosen set each frame.
 import { PointLight, type Object3D } from 'three';
-import { REDSTONE_TORCH, TORCH } from './chunkDrawable.ts';
+import { REDSTONE_TORCH, TORCH } from '../catalogue/ids.ts';
 import type { LightCandidate } from './displayRules.ts';
 
 const STRONG_SIGNAL_LAMP = 477;

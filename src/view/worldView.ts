@@ -24,6 +24,7 @@ import {
   type Material,
 } from 'three';
 import { isSolid } from '../catalogue/catalogue.ts';
+import { REDSTONE_TORCH } from '../catalogue/ids.ts';
 import { castRay } from '../world/rayCast.ts';
 import { selectionBox } from '../world/shapes.ts';
 import { chunkCoord, chunkKey } from '../world/grid.ts';
@@ -33,7 +34,6 @@ import { Atmosphere } from './atmosphere.ts';
 import {
   buildChunkGroup,
   disposeChunkGroup,
-  REDSTONE_TORCH,
   type ChunkGroup,
   type ChunkMeshLike,
   type TorchEntry,

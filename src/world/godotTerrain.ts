@@ -1,5 +1,6 @@
 // Terrain of "godot" worlds: the desktop edition's generator, number for number, so that a
 // seed gives the same landscape in both editions.
+import { type Realm } from '../catalogue/ids.ts';
 import FastNoiseLite from 'fastnoise-lite';
 import type { ItemId } from '../catalogue/catalogue.ts';
 import { BIOMES, WATER_LEVEL, type Biome, type ColumnRecord, type PlantKind } from './biomes.ts';
@@ -11,8 +12,6 @@ import { drawTree } from './godotTrees.ts';
 import { CHUNK_SIZE, LAYER, MIN_Y, type Chunk } from './grid.ts';
 import { cellHash3 } from './hash.ts';
 import { webSeed, type Seed } from './seed.ts';
-
-export type GodotRealm = 'surface' | 'nether';
 
 const COLUMN_CACHE_LIMIT = 20000;
 const BIOME_CELL = 105;
@@ -73,7 +72,7 @@ export class GodotTerrain {
   readonly mineSeed: bigint;
   readonly mineRows: MineRows;
   readonly flat: boolean;
-  readonly realm: GodotRealm;
+  readonly realm: Realm;
   readonly columns = new Map<string, ColumnRecord>();
   continental: FastNoiseLite;
   erosion: FastNoiseLite;
@@ -89,7 +88,7 @@ export class GodotTerrain {
   private readonly spot: Spot = { near: false, fixedPine: false, fixedRain: false, grid: false, r: 0 };
 
   /** `flat` is the world kind's; it only holds on the surface. */
-  constructor(seed: Seed, flat: boolean, realm: GodotRealm) {
+  constructor(seed: Seed, flat: boolean, realm: Realm) {
     this.seed32 = webSeed(seed);
     this.biomeOffset = biomeOffsetOf(seed);
     this.mineSeed = mineSeedOf(seed);

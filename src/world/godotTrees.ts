@@ -1,10 +1,7 @@
 // Trees and the smaller plants of the desktop generator's decoration pass.
+import { CHERRY_LEAVES, LEAVES, LOG } from '../catalogue/ids.ts';
 import type { ChunkCells } from './godotCells.ts';
 import { hypot } from './godotMath.ts';
-
-const LOG = 11;
-const LEAVES = 12;
-const CHERRY_LEAVES = 73;
 
 /** Tree shapes by the biome's plant kind: "pine" is a cone, every other kind a round crown. */
 export function drawTree(cells: ChunkCells, lx: number, base: number, lz: number, kind: string, height: number): void {

@@ -1,14 +1,11 @@
 // Per-id tables the mesher reads in its inner loop, built once from the catalogue and the shapes.
+import { LAVA, WATER } from '../catalogue/ids.ts';
 import { catalogue, isGlassLike, isSolid, ITEM_COUNT, type ItemId } from '../catalogue/catalogue.ts';
 import { CROP_STAGES, cropModel, propModelVariants, PROP_MODEL_IDS } from './plantModels.ts';
 import { cellBounds, FENCE, fenceShapeOf, isFullCube, specialShape, type Box } from './shapes.ts';
 
 /** Blocks the view draws as separate models (crafting table, torch, furnace, chest, redstone torch). */
 export const PROP_IDS: readonly ItemId[] = Object.freeze([44, 53, 56, 66, 343]);
-
-export const WATER = 13;
-export const LAVA = 325;
-export const FARMLAND = 610;
 
 /** Family of faces drawn in a shape's or model's own colour. */
 export const OWN_COLOR_FAMILY = 20;

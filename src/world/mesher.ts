@@ -1,6 +1,7 @@
 // Turns one chunk into the geometry the view draws: four layers of flat-coloured quads and a prop list.
 // Runs unchanged in the chunk worker, on the main thread and in Node.
 import type { ItemId } from '../catalogue/catalogue.ts';
+import { FARMLAND, LAVA, WATER } from '../catalogue/ids.ts';
 import { CHUNK_SIZE, LAYER, LEVELS, MIN_Y, type Chunk } from './grid.ts';
 import { variant4 } from './hash.ts';
 import {
@@ -9,7 +10,6 @@ import {
   CROP_PACKED,
   CROP_STRIDE,
   FACE_COLORS,
-  FARMLAND,
   FENCE_PACKED,
   FULL,
   GLASS_LIKE,
@@ -23,14 +23,12 @@ import {
   KIND_PLANT,
   KIND_PROP,
   KIND_SPECIAL,
-  LAVA,
   LAYER_OF,
   OWN_COLOR_FAMILY,
   PLANT_PACKED,
   rgbOf,
   SOLID,
   SPECIAL_PACKED,
-  WATER,
 } from './meshTables.ts';
 import { propVariant } from './plantModels.ts';
 import { fenceMask } from './shapes.ts';

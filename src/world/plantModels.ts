@@ -1,5 +1,6 @@
 // Little models for plants and decorative blocks: coloured boxes for grass, flowers, sea plants,
 // cactus and bushes, and procedurally built wheat stages. Everything is built once at load and shared.
+import { FARMLAND } from '../catalogue/ids.ts';
 import type { ItemId } from '../catalogue/catalogue.ts';
 import { variant4 } from './hash.ts';
 
@@ -470,8 +471,6 @@ const CROP_MODELS = new Map<ItemId, readonly CropModel[]>(
 export function cropModel(id: ItemId, variant: number): CropModel | undefined {
   return CROP_MODELS.get(id)?.[variant];
 }
-
-export const FARMLAND = 610;
 
 /** Vertical offset of a crop model: it sinks 0.08 into farmland. */
 export function cropLift(below: ItemId): number {

@@ -1,5 +1,6 @@
 // Block shapes: the single box of every id, the multi-box shapes, the connected fence, and from them
 // the boxes that stop bodies, the boxes the aim ray tests and the selection outline.
+import { OPEN_GATE } from '../catalogue/ids.ts';
 import { ITEM_COUNT, isSolid, type ItemId } from '../catalogue/catalogue.ts';
 import { variant4 } from './hash.ts';
 import { CACTUS, cropLift, cropModel, propModelVariants, propVariant, PROP_MODEL_IDS } from './plantModels.ts';
@@ -21,7 +22,6 @@ const SMALL_ITEM: Box = freeze([0.2, 0, 0.2, 0.8, 0.46, 0.8]);
 
 export const FENCE = 90;
 export const GATE = 608;
-export const OPEN_GATE = 609;
 
 const BOUND_ROWS: readonly (readonly [readonly ItemId[], Box])[] = [
   [

@@ -1,5 +1,6 @@
 // The older value-noise terrain that stored "web" worlds were generated with. Every constant here is
 // load-bearing: saved edits refer to these exact cells.
+import { BEDROCK, CHERRY_LEAVES, LAVA, LEAVES, LOG, WATER } from '../catalogue/ids.ts';
 import { CHUNK_SIZE, LAYER, MAX_Y, MIN_Y, cellIndex, type Chunk } from './grid.ts';
 import { BIOMES, NETHER_BIOME, WATER_LEVEL, type Biome, type ColumnRecord } from './biomes.ts';
 import { smoothNoise, unitHash } from './hash.ts';
@@ -12,13 +13,7 @@ export interface WebTerrainSource {
 }
 
 const LAVA_LEVEL = 10;
-const WATER = 13;
-const LAVA = 325;
 const SAND = 21;
-const BEDROCK = 10;
-const LOG = 11;
-const LEAVES = 12;
-const CHERRY_LEAVES = 73;
 const BERRY_BUSH = 81;
 const PLANKS = 43;
 

@@ -1,6 +1,6 @@
 // Messages between the view and the chunk worker. Both sides import these types; nothing else crosses.
+import { type Realm } from '../catalogue/ids.ts';
 
-export type Realm = 'surface' | 'nether';
 export type WorldKind = 'normal' | 'flat';
 export type Generator = 'godot' | 'web';
 

@@ -1,4 +1,5 @@
 // One realm's voxel grid: chunks generated on demand from the seed, under the player's edits.
+import { BEDROCK, LAVA, WATER, type Realm } from '../catalogue/ids.ts';
 import { ITEM_COUNT, canonicalId, type ItemId } from '../catalogue/catalogue.ts';
 import type { ColumnRecord } from './biomes.ts';
 import { GodotTerrain } from './godotTerrain.ts';
@@ -20,14 +21,10 @@ import {
 } from './webTerrain.ts';
 
 export type WorldKind = 'normal' | 'flat';
-export type Realm = 'surface' | 'nether';
 export type Generator = 'godot' | 'web';
 /** One stored edit: world cell and the ItemId written there. */
 export type Edit = [x: number, y: number, z: number, id: ItemId];
 
-const BEDROCK = 10;
-const WATER = 13;
-const LAVA = 325;
 /** House walls of the desktop generator are planks. */
 const GODOT_WALL = 43;
 /** The top 0.14 of a liquid cell under air is dry, as the mesher lowers the surface there. */

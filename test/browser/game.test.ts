@@ -1,8 +1,10 @@
 // The running game in a browser: the loops, the pause rule, the panels, and that leaving stops everything.
 import { mkdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness.ts';
+import { decodeGodotSave } from '../../src/persist/godotSave.ts';
 
 let h: Harness;
 beforeAll(async () => {
@@ -197,7 +199,10 @@ describe('the running game', () => {
       page.waitForEvent('download'),
       page.click('#panel-content button:text-is("导出世界存档")'),
     ]);
-    expect(download.suggestedFilename()).toBe('河谷营地.json');
+    // A new world grows the desktop terrain, so it goes out as a desktop save.
+    expect(download.suggestedFilename()).toBe('河谷营地.save');
+    const saved = decodeGodotSave(new Uint8Array(await readFile((await download.path())!)));
+    expect([saved.version, saved.title, (saved.position as number[]).length]).toEqual([2, '河谷营地', 3]);
     await page.click('#panel-content button:text-is("切换到第三人称")');
     expect((await hook(page))!.cameraMode).toBe('third');
     expect(await page.textContent('#panel-content')).toContain('切换到第一人称');

@@ -2,6 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness.ts';
+import { decodeGodotSave, encodeGodotSave, vector3 } from '../../src/persist/godotSave.ts';
 
 let h: Harness;
 beforeAll(async () => {
@@ -116,7 +117,7 @@ describe('the home page', () => {
     expect(new Set(ids).size).toBe(3);
 
     const failures: [file: ReturnType<typeof worldFile>, message: string][] = [
-      [worldFile('WORLD.SAVE', 'GDSC'), '导入失败。暂时还不能导入原版 .save 存档，请选择 .json 世界文件。'],
+      [worldFile('WORLD.SAVE', 'GDSC'), '导入失败。Godot 存档大小无效。'],
       [worldFile('broken.json', '{"title": '), '导入失败。文件不是有效的 JSON 世界存档。'],
       [worldFile('seedless.json', { version: 1, title: '无种子' }), '导入失败。存档缺少有效的世界种子。'],
       [
@@ -146,6 +147,81 @@ describe('the home page', () => {
     await page.waitForFunction(
       () => document.getElementById('home-error')!.textContent === '导出失败。这个世界的存档无法读取。',
     );
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('imports desktop saves by their name, exports desktop-terrain worlds as .save and reads them back', async () => {
+    const { page, context, problems } = await h.newPage({ acceptDownloads: true });
+    await page.goto(h.baseUrl + '/');
+    await page.waitForSelector('#home[data-ready="true"]');
+    const save = encodeGodotSave({
+      inventory: { stone: 12, pick: 1 },
+      hotbar: ['stone', 'pick', '', '', '', '', '', ''],
+      position: vector3(0.5, 30, 0.5),
+      version: 2,
+      title: '桌面营地',
+      seed: 1n << 60n,
+      difficulty: 'hard',
+      clock: 1050,
+      realms: { surface: [[1, 20, 1, 'plank']], nether: [] },
+      edits: [[1, 20, 1, 'plank']],
+    });
+    const saveFile = (name: string, bytes: Uint8Array) => ({
+      name,
+      mimeType: 'application/octet-stream',
+      buffer: Buffer.from(bytes),
+    });
+    // The same bytes under a JSON name are read as JSON, and fail as such.
+    await page.setInputFiles('#world-file', saveFile('world.json', save));
+    await page.waitForFunction(
+      () => document.getElementById('home-error')!.textContent === '导入失败。文件不是有效的 JSON 世界存档。',
+    );
+    await page.setInputFiles('#world-file', saveFile('WORLD.SAVE', save));
+    await page.waitForSelector('#saved-worlds .saved-world');
+    expect(await page.isHidden('#home-error')).toBe(true);
+    expect(await page.textContent('#saved-worlds .saved-world strong')).toBe('桌面营地');
+    const stored = await page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('thornmere-web:world:'))
+        .map((k) => JSON.parse(localStorage.getItem(k)!)),
+    );
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({
+      generator: 'godot',
+      seed: String(1n << 60n),
+      day: 3,
+      clock: 0.5,
+      bag: { 3: 12, 17: 1 },
+      edits: [[1, 20, 1, 43]],
+    });
+
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.click('#saved-worlds .saved-world-export'),
+    ]);
+    expect(download.suggestedFilename()).toBe('桌面营地.save');
+    const out = decodeGodotSave(new Uint8Array(await readFile((await download.path())!)));
+    expect([out.title, out.seed, out.clock, out.difficulty, out.edits]).toEqual([
+      '桌面营地',
+      String(1n << 60n),
+      1050,
+      'hard',
+      [[1, 20, 1, 'plank']],
+    ]);
+
+    // Damaged saves report the decoder's reason and store nothing.
+    const cut = save.slice(0, save.length - 4);
+    const failures: [Uint8Array, string][] = [
+      [cut, '导入失败。Godot 存档文件不完整。'],
+      [encodeGodotSave({ version: 2, edits: [], title: '无种子' }), '导入失败。存档缺少有效的世界种子。'],
+      [encodeGodotSave([1, 2, 3]), '导入失败。这不是有效的石苔纪行 Godot 存档。'],
+    ];
+    for (const [bytes, message] of failures) {
+      await page.setInputFiles('#world-file', saveFile('bad.save', bytes));
+      await page.waitForFunction((m) => document.getElementById('home-error')!.textContent === m, message);
+    }
+    expect(await page.$$eval('#saved-worlds .saved-world', (rs) => rs.length)).toBe(1);
     expect(problems).toEqual([]);
     await context.close();
   });

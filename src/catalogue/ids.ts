@@ -1,0 +1,19 @@
+// Item ids that code names directly, and the realm names: the one place each is declared.
+import type { ItemId } from './catalogue.ts';
+
+export const AIR: ItemId = 0;
+export const BEDROCK: ItemId = 10;
+export const LOG: ItemId = 11;
+export const LEAVES: ItemId = 12;
+export const WATER: ItemId = 13;
+export const TORCH: ItemId = 53;
+export const HEADLAMP: ItemId = 71;
+export const CHERRY_LEAVES: ItemId = 73;
+export const LAVA: ItemId = 325;
+export const REDSTONE_TORCH: ItemId = 343;
+export const OPEN_GATE: ItemId = 609;
+export const FARMLAND: ItemId = 610;
+export const FLASHLIGHT: ItemId = 614;
+
+export type Realm = 'surface' | 'nether';
+export const REALMS: readonly Realm[] = ['surface', 'nether'];

@@ -1,0 +1,110 @@
+// A Game in the page: its environment built from the document, the WorldView, the panel dialog and the
+// browser's timers and storage.
+import { loadCameraSettings } from '../persist/cameraSettings.ts';
+import { loadProfile, saveProfile } from '../persist/profile.ts';
+import type { WorldState } from '../persist/worldState.ts';
+import { storeWorld } from '../persist/worldStore.ts';
+import { buildHelpPanel } from '../view/helpPanel.ts';
+import { PanelHost } from '../view/panelHost.ts';
+import { buildPausePanel } from '../view/pausePanel.ts';
+import { onMobileDevice } from './device.ts';
+import type { GameEnv, GameScreen } from './env.ts';
+import { Game } from './game.ts';
+import { bindInput, inputSystem } from './input.ts';
+import type { GameConnection } from './systems.ts';
+import { installTestHook } from './testHook.ts';
+import { menuGameOf } from './worldMenu.ts';
+import { createWorldView } from './viewFactory.ts';
+
+function byId<T extends HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function gameCanvas(): HTMLCanvasElement {
+  const found = byId<HTMLCanvasElement>('world-canvas');
+  if (found) return found;
+  const canvas = document.createElement('canvas');
+  canvas.id = 'world-canvas';
+  canvas.tabIndex = 0;
+  (byId('game') ?? document.body).prepend(canvas);
+  return canvas;
+}
+
+function pageScreen(): GameScreen {
+  return {
+    touchMode: (on) => byId('game')?.setAttribute('data-touch-controls', on ? 'on' : 'off'),
+    quickHelp: (text) => {
+      const line = byId('quick-help');
+      if (line) line.textContent = text;
+    },
+    toast: (text) => {
+      const element = byId('world-toast');
+      if (!element) return;
+      if (text !== null) element.textContent = text;
+      element.hidden = text === null;
+    },
+    targetLabel: (text) => {
+      const label = byId('target-label');
+      if (label) label.textContent = text;
+    },
+    mineProgress: (value) => {
+      const bar = byId<HTMLProgressElement>('mine-progress');
+      if (!bar) return;
+      bar.value = value;
+      bar.hidden = value <= 0;
+    },
+    damageFlash: (opacity) => {
+      const flash = byId('damage-flash');
+      if (flash) flash.style.opacity = String(opacity);
+    },
+  };
+}
+
+function pageEnv(): GameEnv {
+  const canvas = gameCanvas();
+  const panels = new PanelHost(document);
+  return {
+    profile: loadProfile(),
+    cameraSettings: loadCameraSettings(),
+    mobile: onMobileDevice(),
+    screen: pageScreen(),
+    panels,
+    pointer: {
+      locked: () => document.pointerLockElement === canvas,
+      exit: () => document.exitPointerLock(),
+      focusCanvas: () => canvas.focus({ preventScroll: true }),
+    },
+    timers: {
+      nowMs: () => performance.now(),
+      every: (ms, fn) => setInterval(fn, ms),
+      stopEvery: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+      frame: (fn) => requestAnimationFrame(fn),
+      cancelFrame: (handle) => cancelAnimationFrame(handle as number),
+      after: (ms, fn) => setTimeout(fn, ms),
+      cancelAfter: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      hidden: () => document.hidden,
+    },
+    createView: (world, shadows, handheld) => createWorldView(canvas, world, shadows, handheld),
+    storeWorld,
+    saveProfile,
+    platformSystems: (game) => [inputSystem(game)],
+    bind: (game) => {
+      const menu = menuGameOf(game);
+      panels.register('pause', (host) => buildPausePanel(host, menu));
+      panels.register('help', (host) => buildHelpPanel(host, menu));
+      // The bag, crafting, station, map and other panels register here as their systems land.
+      bindInput(game, canvas, panels.dialog);
+      return installTestHook(game);
+    },
+  };
+}
+
+/** Builds a Game on the page's canvas and HUD. */
+export function createBrowserGame(
+  state: WorldState,
+  returnHome: () => void,
+  connection?: GameConnection,
+  requestMouseLock?: () => void,
+): Game {
+  return new Game(state, returnHome, connection, requestMouseLock, pageEnv());
+}

@@ -1,0 +1,76 @@
+// Everything a Game takes from the platform, in one record: the page builds it from the document and the
+// WorldView, a test builds a small one in Node. The Game itself touches neither the DOM nor three.js.
+import type { CameraSettings } from '../persist/cameraSettings.ts';
+import type { PlayerProfile } from '../persist/profile.ts';
+import type { WorldState } from '../persist/worldState.ts';
+import type { World } from '../world/world.ts';
+import type { GameSystem } from './loop.ts';
+import type { GameSound, GameView } from './systems.ts';
+
+/** The HUD elements the loop itself writes. */
+export interface GameScreen {
+  touchMode(on: boolean): void;
+  quickHelp(text: string): void;
+  /** Shows a toast, or hides it for null. */
+  toast(text: string | null): void;
+  targetLabel(text: string): void;
+  /** 0 … 1; hidden at 0. */
+  mineProgress(value: number): void;
+  damageFlash(opacity: number): void;
+}
+
+/** The in-game panel host (the "game-panel" dialog). */
+export interface GamePanels {
+  readonly isOpen: boolean;
+  knows(name: string): boolean;
+  open(): void;
+  render(name: string): void;
+  close(): void;
+}
+
+export interface GamePointer {
+  /** The canvas holds pointer lock. */
+  locked(): boolean;
+  exit(): void;
+  focusCanvas(): void;
+}
+
+/** Timers and the clock; handles are opaque. */
+export interface GameTimers {
+  nowMs(): number;
+  every(ms: number, fn: () => void): unknown;
+  stopEvery(handle: unknown): void;
+  frame(fn: (timestampMs: number) => void): unknown;
+  cancelFrame(handle: unknown): void;
+  after(ms: number, fn: () => void): unknown;
+  cancelAfter(handle: unknown): void;
+  /** The page is hidden: ticks only keep the room seat alive. */
+  hidden(): boolean;
+}
+
+export interface GameEnv {
+  readonly profile: PlayerProfile;
+  readonly cameraSettings: CameraSettings;
+  /** A phone or tablet: touch controls and the phone view distance. */
+  readonly mobile: boolean;
+  readonly screen: GameScreen;
+  readonly panels: GamePanels;
+  readonly pointer: GamePointer;
+  readonly timers: GameTimers;
+  createView(world: World, shadows: boolean, handheld: boolean): GameView;
+  /** The Soundscape, muted as asked; none where the platform has no audio. */
+  createSound?(muted: boolean, profile: PlayerProfile): GameSound;
+  /** Writes the record to storage; throws when storage refuses. */
+  storeWorld(state: WorldState): void;
+  saveProfile(profile: PlayerProfile): void;
+  /**
+   * The platform's own systems (input), built once the Game's records exist. The Game's constructor calls it
+   * before it compiles its phases.
+   */
+  platformSystems(game: GameCore): GameSystem[];
+  /** Listeners, touch controls and panels, bound after construction; the returned function undoes it. */
+  bind(game: GameCore): () => void;
+}
+
+/** The Game as its environment sees it; the full class is in game.ts. */
+export type GameCore = import('./game.ts').Game;

@@ -1,0 +1,147 @@
+// Loop rules of a whole Game, run in Node on a headless environment.
+import { describe, expect, it } from 'vitest';
+import { newWorldState, type WorldState } from '../persist/worldState.ts';
+import type { Game } from './game.ts';
+import { headlessGame } from './headlessGame.ts';
+import type { GameSystem } from './loop.ts';
+import type { GameConnection } from './systems.ts';
+
+const fixedEnv = { randomU32: () => 7, uuid: () => 'world-1', nowMs: () => 0 };
+
+function world(over: Partial<WorldState> = {}): WorldState {
+  return Object.assign(newWorldState('测试', '42', 'survival', 'normal', {}, fixedEnv), over);
+}
+
+function seat(leader: boolean): GameConnection & { steps: number } {
+  return {
+    leader,
+    room: { code: 'ABCD2345' },
+    steps: 0,
+    step() {
+      this.steps++;
+    },
+    saveProgress: async () => undefined,
+    close: () => undefined,
+    leaveNow: () => undefined,
+  };
+}
+
+function tick(game: Game, seconds: number, dt = 1 / 60): void {
+  for (let t = 0; t < seconds - 1e-9; t += dt) game.advanceSimulation(dt);
+}
+
+describe('a headless game', () => {
+  it('builds from a fresh world, streams around the player at once and clamps a stored pitch', () => {
+    const { game, view, screen } = headlessGame(world({ look: [0.5, 2] }));
+    expect(game.pitch).toBe(1.39);
+    expect(view.streams[0]).toMatchObject({ now: true });
+    expect(screen.quickHelp).toContain('B 背包');
+  });
+
+  it('stops the day clock and autosave behind a panel alone, but not for the room leader', () => {
+    const alone = headlessGame(world({ clock: 0.3 }));
+    alone.game.openPanel('pause');
+    tick(alone.game, 31, 1 / 4);
+    expect(alone.game.state.clock).toBe(0.3);
+    expect(alone.stored).toHaveLength(0);
+
+    const leader = seat(true);
+    const room = headlessGame(world({ clock: 0.3 }), { connection: leader });
+    room.game.openPanel('pause');
+    tick(room.game, 24, 1 / 4);
+    expect(room.game.state.clock).toBeCloseTo(0.4, 6);
+    expect(leader.steps).toBeGreaterThan(0);
+
+    const follower = headlessGame(world({ clock: 0.3 }), { connection: seat(false) });
+    tick(follower.game, 24, 1 / 4);
+    expect(follower.game.state.clock).toBe(0.3);
+  });
+
+  it('passes a whole day in 60 s with fastDay and in 240 s without', () => {
+    for (const [fastDay, seconds] of [
+      [true, 60],
+      [false, 240],
+    ] as const) {
+      const { game } = headlessGame(world({ clock: 0.3, day: 1, rules: { ...world().rules, fastDay } }));
+      tick(game, seconds, 0.125);
+      expect(game.state.day).toBe(2);
+      expect(game.state.clock).toBeCloseTo(0.3, 6);
+    }
+  });
+
+  it('announces dawn once, as an event, a progress event and a toast', () => {
+    const { game, screen } = headlessGame(world({ clock: 0.2 }));
+    const heard: string[] = [];
+    game.events.on('dawn', () => heard.push('dawn'));
+    game.events.on('progress', (e) => heard.push(`progress ${e.name}`));
+    tick(game, 20, 0.125);
+    expect(heard).toEqual(['dawn', 'progress dawn']);
+    expect(screen.toast).toBe('天亮了，影怪已退去');
+    expect(game.state.milestones[3]).toBe(1);
+  });
+
+  it('autosaves after 30 s of unpaused play and reports a refused write as a failed save', () => {
+    const ok = headlessGame(world());
+    tick(ok.game, 30.1, 0.1);
+    expect(ok.stored).toHaveLength(1);
+    expect(JSON.parse(ok.stored[0]).position).toHaveLength(3);
+
+    const saves: boolean[] = [];
+    const full = headlessGame(world(), {
+      storeWorld: () => {
+        throw new Error('full');
+      },
+    });
+    full.game.events.on('saved', (e) => saves.push(e.ok));
+    expect(full.game.save()).toBe(false);
+    expect(saves).toEqual([false]);
+  });
+
+  it('writes nothing in a tutorial, yet says the save worked', () => {
+    const { game, stored } = headlessGame(world({ tutorial: 1 }));
+    expect(game.save()).toBe(true);
+    expect(stored).toHaveLength(0);
+  });
+
+  it('returns a player who fell below the world in the same tick', () => {
+    const { game } = headlessGame(world());
+    game.body.position[1] = -60;
+    game.advanceSimulation(1 / 60);
+    expect(game.body.position[1]).toBeGreaterThan(-48);
+  });
+
+  it('runs the furnace step behind the furnace panel only, and world ticks only without a panel', () => {
+    const log: string[] = [];
+    const features = {
+      name: 'features',
+      riding: false,
+      steps: { furnacePanel: () => log.push('furnace'), worldTick: () => log.push('tick') },
+    } as GameSystem;
+    const { game } = headlessGame(world(), { systems: () => [features] });
+    game.advanceSimulation(0.1);
+    game.openPanel('furnace');
+    game.advanceSimulation(0.1);
+    game.closePanel();
+    game.openPanel('bag');
+    game.advanceSimulation(0.1);
+    expect(log).toEqual(['tick', 'furnace']);
+  });
+
+  it('clamps a long stall to one step of 8/60 s', async () => {
+    const { frameSeconds } = await import('./frameClock.ts');
+    const { game } = headlessGame(world());
+    game.advanceSimulation(frameSeconds(2000));
+    expect(game.elapsed).toBeCloseTo(8 / 60, 9);
+  });
+
+  it('frees the view and every listener on dispose, once', () => {
+    const { game, view } = headlessGame(world());
+    let heard = 0;
+    game.events.on('saved', () => heard++);
+    game.dispose();
+    game.dispose();
+    game.save();
+    expect(view.disposed).toBe(true);
+    expect(heard).toBe(0);
+  });
+});

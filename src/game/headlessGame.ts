@@ -1,0 +1,139 @@
+// A Game without a page: a view that only records what it was asked, a screen that keeps its texts, panels
+// that only open and close, and timers stepped by hand. Loop rules are tested on it in Node, and a
+// benchmark can run ticks on it.
+import { normalizeCameraSettings } from '../persist/cameraSettings.ts';
+import { defaultProfile, type PlayerProfile } from '../persist/profile.ts';
+import type { WorldState } from '../persist/worldState.ts';
+import type { GameEnv } from './env.ts';
+import { Game } from './game.ts';
+import type { GameSystem } from './loop.ts';
+import type { CellRef, GameConnection, GameView } from './systems.ts';
+
+export interface HeadlessView extends GameView {
+  readonly streams: { x: number; z: number; now: boolean }[];
+  readonly selected: (CellRef | null | undefined)[];
+  draws: number;
+  disposed: boolean;
+}
+
+function headlessView(): HeadlessView {
+  const point = { x: 0, y: 0, z: 0, set: (x: number, y: number, z: number) => Object.assign(point, { x, y, z }) };
+  return {
+    radius: 4,
+    camera: { position: point, rotation: { set: () => undefined } },
+    streams: [],
+    selected: [],
+    draws: 0,
+    disposed: false,
+    stream(x, z, now = false) {
+      this.streams.push({ x, z, now });
+    },
+    draw() {
+      this.draws++;
+    },
+    select(cell) {
+      this.selected.push(cell);
+    },
+    edited: () => undefined,
+    resize: () => undefined,
+    dispose() {
+      this.disposed = true;
+    },
+  };
+}
+
+export interface HeadlessOptions {
+  connection?: GameConnection;
+  profile?: PlayerProfile;
+  /** Systems beside the built-in ones, standing in for those a test needs. */
+  systems?: (game: Game) => GameSystem[];
+  /** Replaces the storage write; the default keeps the last record written. */
+  storeWorld?: (state: WorldState) => void;
+}
+
+export interface HeadlessGame {
+  game: Game;
+  view: HeadlessView;
+  screen: { toast: string | null; targetLabel: string; mineProgress: number; damageFlash: number; quickHelp: string };
+  panels: { isOpen: boolean; opened: string[] };
+  /** Records written to storage, newest last. */
+  stored: string[];
+  /** Simulated milliseconds; `after` timers fire as it passes them. */
+  advanceTimers(ms: number): void;
+}
+
+export function headlessGame(state: WorldState, options: HeadlessOptions = {}): HeadlessGame {
+  const view = headlessView();
+  const screen = { toast: null as string | null, targetLabel: '', mineProgress: 0, damageFlash: 0, quickHelp: '' };
+  const panels = {
+    isOpen: false,
+    opened: [] as string[],
+    knows: () => true,
+    open() {
+      this.isOpen = true;
+    },
+    render(name: string) {
+      this.opened.push(name);
+    },
+    close() {
+      this.isOpen = false;
+    },
+  };
+  const stored: string[] = [];
+  let now = 0;
+  const pending = new Map<number, { at: number; fn: () => void }>();
+  let nextHandle = 1;
+  const env: GameEnv = {
+    profile: options.profile ?? defaultProfile(),
+    cameraSettings: normalizeCameraSettings({}),
+    mobile: false,
+    screen: {
+      touchMode: () => undefined,
+      quickHelp: (text) => (screen.quickHelp = text),
+      toast: (text) => (screen.toast = text),
+      targetLabel: (text) => (screen.targetLabel = text),
+      mineProgress: (value) => (screen.mineProgress = value),
+      damageFlash: (opacity) => (screen.damageFlash = opacity),
+    },
+    panels,
+    pointer: { locked: () => false, exit: () => undefined, focusCanvas: () => undefined },
+    timers: {
+      nowMs: () => now,
+      every: () => 0,
+      stopEvery: () => undefined,
+      frame: () => 0,
+      cancelFrame: () => undefined,
+      after: (ms, fn) => {
+        pending.set(nextHandle, { at: now + ms, fn });
+        return nextHandle++;
+      },
+      cancelAfter: (handle) => pending.delete(handle as number),
+      hidden: () => false,
+    },
+    createView: () => view,
+    storeWorld: options.storeWorld ?? ((s) => stored.push(JSON.stringify(s))),
+    saveProfile: () => undefined,
+    platformSystems: (game) => [
+      // No cursor to rest at a window edge here.
+      { name: 'input', steps: { edgeTurning: () => undefined, releaseInput: () => game.releaseInput() } },
+      ...(options.systems?.(game) ?? []),
+    ],
+    bind: () => () => undefined,
+  };
+  const game = new Game(state, () => undefined, options.connection, undefined, env);
+  return {
+    game,
+    view,
+    screen,
+    panels,
+    stored,
+    advanceTimers(ms) {
+      now += ms;
+      for (const [handle, timer] of [...pending]) {
+        if (timer.at > now) continue;
+        pending.delete(handle);
+        timer.fn();
+      }
+    },
+  };
+}
