@@ -98,12 +98,13 @@ describe('the lobby', () => {
         return list.public.find((room) => room.title === '双人营地')?.players.join(',') === '甲,乙';
       },
       undefined,
-      { timeout: 30_000, polling: 1000 },
+      { timeout: 60_000, polling: 1000 },
     );
     await guest.page.screenshot({ path: 'test-results/lobby-joined.png' });
     expect(host.problems).toEqual([]);
     expect(guest.problems).toEqual([]);
     await host.context.close();
     await guest.context.close();
-  });
+    // Two software-drawn games on a busy machine each take their time.
+  }, 300_000);
 });
