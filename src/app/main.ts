@@ -1,11 +1,14 @@
 // Page start: the home page, its dialogs and the way into a world.
 import { loadProfile } from '../persist/profile.ts';
 import { loadWorld } from '../persist/worldStore.ts';
-import { gameFactory } from './gameCode.ts';
+import { gameFactory, loadGameCode } from './gameCode.ts';
+import { Lobby } from './lobby.ts';
+import { normalizeRoomCode } from '../net/lobbyUrl.ts';
+import { lobbyRequest } from './pageAddress.ts';
 import { errorText, showHomeError } from './homeError.ts';
 import { applyLanguage } from './language.ts';
 import { setUpModeLinks } from './modeLinks.ts';
-import { setUpNewWorldForm } from './newWorldForm.ts';
+import { setUpNewWorldForm, worldFromForm } from './newWorldForm.ts';
 import { openPlayerSettings } from './settingsDialog.ts';
 import { markMenuReady, nextFrames } from './pageTiming.ts';
 import { pointerCapture } from './pointerCapture.ts';
@@ -73,14 +76,26 @@ byId('open-settings').addEventListener('click', () =>
 applyLanguage(loadProfile().language);
 redrawSavedWorlds();
 
+const lobby = new Lobby({
+  enterWorld: (state, connection) => session.enterWorld(state, connection),
+  preloadGame: () => void loadGameCode().catch(() => undefined),
+  worldFromForm: () => worldFromForm(form),
+  navigate: (url) => location.assign(url),
+});
+byId('open-lobby').addEventListener('click', () => lobby.openLobby('public'));
+
 setUpModeLinks({
   solo: () => form.scrollIntoView({ block: 'start', behavior: 'smooth' }),
-  online: () => {
-    // The lobby opens here on its public tab; its entry link stays hidden until then.
-  },
+  online: () => lobby.openLobby('public'),
 });
 
-// The address may ask for the lobby (lobby=…, mode=multiplayer with room=…); it is read here once the lobby exists.
+// The address may ask for the lobby (lobby=…, or mode=multiplayer with room=…); the parameters leave the address.
+const asked = lobbyRequest(location.href, normalizeRoomCode);
+if (asked) {
+  history.replaceState(history.state, '', asked.address);
+  if (asked.code) lobby.fillCode(asked.code);
+  lobby.openLobby(asked.tab);
+}
 
 void nextFrames(2).then(() => {
   markMenuReady();

@@ -5,7 +5,7 @@ import { delimiter, join } from 'node:path';
 import type { Server } from 'node:http';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createGameServer, listen } from '../../server/server.ts';
-import { attachRooms } from '../../server/rooms.ts';
+import { createRooms } from '../../server/rooms.ts';
 
 const projectRoot = join(import.meta.dirname, '..', '..');
 
@@ -55,8 +55,10 @@ export interface WatchedPage {
 }
 
 export async function startHarness(): Promise<Harness> {
-  const server = createGameServer({ root: join(projectRoot, 'dist') });
-  attachRooms(server);
+  // Rooms in memory: every browser test starts with none.
+  const rooms = await createRooms({ dataDir: ':memory:' });
+  const server = createGameServer({ root: join(projectRoot, 'dist'), rooms: rooms.handle });
+  rooms.attach(server);
   const port = await listen(server, 0, '127.0.0.1');
   const baseUrl = `http://127.0.0.1:${port}`;
   const userData = mkdtempSync(join(tmpdir(), 'thornmere-chromium-'));
@@ -85,8 +87,10 @@ export async function startHarness(): Promise<Harness> {
     },
     async close() {
       await browser.close();
-      await new Promise<void>((r) => server.close(() => r()));
+      const closed = new Promise<void>((r) => server.close(() => r()));
       server.closeAllConnections?.();
+      await closed;
+      await rooms.close();
       rmSync(userData, { recursive: true, force: true });
     },
   };

@@ -16,9 +16,21 @@ const serve: Command = {
       throw new CliError(`PORT must be a port number, got ${process.env.PORT}`);
     const host = process.env.HOST || DEFAULT_HOST;
     await ensureBuild();
-    const { attachRooms } = await import('../../server/rooms.ts');
-    const server = createGameServer({ root: join(projectRoot, 'dist') });
-    attachRooms(server);
+    const { createRooms, roomsOptionsFromEnv } = await import('../../server/rooms.ts');
+    let rooms;
+    try {
+      rooms = await createRooms(roomsOptionsFromEnv(projectRoot));
+    } catch (err) {
+      throw new CliError(`cannot open the room storage: ${(err as Error).message}`);
+    }
+    const server = createGameServer({ root: join(projectRoot, 'dist'), rooms: rooms.handle });
+    rooms.attach(server);
+    const stop = (): void => {
+      server.close();
+      void rooms.close().finally(() => process.exit(0));
+    };
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
     let bound: number;
     try {
       bound = await listen(server, port, host);

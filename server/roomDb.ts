@@ -1,0 +1,220 @@
+// The two databases behind the room store: one SQL text for both, written with $1…$n placeholders.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type BetterSqlite3 from 'better-sqlite3';
+import type { Pool, PoolClient, Client as PgClient } from 'pg';
+
+export type Params = readonly (string | number | null)[];
+
+export interface Sql {
+  all<T>(text: string, params?: Params): Promise<T[]>;
+  get<T>(text: string, params?: Params): Promise<T | undefined>;
+  /** Returns the number of rows changed. */
+  run(text: string, params?: Params): Promise<number>;
+}
+
+export interface Db extends Sql {
+  readonly kind: 'sqlite' | 'postgres';
+  /** Runs fn in one transaction; `notify` inside it reaches every listener (every process on PostgreSQL) after commit. */
+  tx<T>(fn: (sql: Sql, notify: (message: string) => void) => Promise<T>, writes?: boolean): Promise<T>;
+  /** Messages sent with `notify` by this or, on PostgreSQL, any other process. */
+  onNotify(listener: (message: string) => void): void;
+  close(): Promise<void>;
+}
+
+export const NOTIFY_CHANNEL = 'thornmere_rooms';
+
+const SCHEMA = [
+  `CREATE TABLE IF NOT EXISTS rooms (
+    id TEXT PRIMARY KEY, code TEXT NOT NULL UNIQUE, title TEXT NOT NULL, seed TEXT NOT NULL, mode TEXT NOT NULL,
+    flat INTEGER NOT NULL, options TEXT NOT NULL, difficulty TEXT NOT NULL, generator TEXT NOT NULL,
+    is_private INTEGER NOT NULL, capacity INTEGER NOT NULL, manager TEXT NOT NULL, host_name TEXT NOT NULL,
+    created DOUBLE PRECISION NOT NULL, active DOUBLE PRECISION NOT NULL, clock DOUBLE PRECISION NOT NULL,
+    revision INTEGER NOT NULL, events INTEGER NOT NULL, version INTEGER NOT NULL, pvp INTEGER NOT NULL,
+    no_gun_recoil INTEGER NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS edits (
+    room TEXT NOT NULL, realm TEXT NOT NULL, x INTEGER NOT NULL, y INTEGER NOT NULL, z INTEGER NOT NULL,
+    block TEXT, revision INTEGER NOT NULL, PRIMARY KEY (room, realm, x, y, z))`,
+  `CREATE INDEX IF NOT EXISTS edits_revision ON edits (room, revision)`,
+  `CREATE TABLE IF NOT EXISTS seats (
+    seat TEXT PRIMARY KEY, room TEXT NOT NULL, identity TEXT NOT NULL, name TEXT NOT NULL,
+    joined DOUBLE PRECISION NOT NULL, seen DOUBLE PRECISION NOT NULL, seq INTEGER NOT NULL, realm TEXT NOT NULL,
+    pose TEXT NOT NULL, appearance TEXT NOT NULL, event_floor INTEGER NOT NULL, replaced INTEGER NOT NULL)`,
+  `CREATE INDEX IF NOT EXISTS seats_room ON seats (room)`,
+  `CREATE TABLE IF NOT EXISTS progress (
+    room TEXT NOT NULL, identity TEXT NOT NULL, data TEXT NOT NULL, updated DOUBLE PRECISION NOT NULL,
+    PRIMARY KEY (room, identity))`,
+  `CREATE INDEX IF NOT EXISTS progress_identity ON progress (identity)`,
+  `CREATE TABLE IF NOT EXISTS events (
+    room TEXT NOT NULL, number INTEGER NOT NULL, kind TEXT NOT NULL, data TEXT NOT NULL, source TEXT,
+    target TEXT, created DOUBLE PRECISION NOT NULL, PRIMARY KEY (room, number))`,
+];
+
+/** better-sqlite3 has no numbered placeholders: $n becomes the named @pn, bound from an object. */
+function sqliteText(text: string): string {
+  return text.replace(/\$(\d+)/g, '@p$1');
+}
+function sqliteParams(params: Params): Record<string, string | number | null> {
+  const out: Record<string, string | number | null> = {};
+  params.forEach((v, i) => (out[`p${i + 1}`] = v));
+  return out;
+}
+
+class SqliteDb implements Db {
+  readonly kind = 'sqlite' as const;
+  private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  private readonly listeners: ((message: string) => void)[] = [];
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly db: BetterSqlite3.Database) {}
+
+  private statement(text: string): BetterSqlite3.Statement {
+    let s = this.statements.get(text);
+    if (!s) {
+      s = this.db.prepare(sqliteText(text));
+      this.statements.set(text, s);
+    }
+    return s;
+  }
+
+  all<T>(text: string, params: Params = []): Promise<T[]> {
+    return Promise.resolve(this.statement(text).all(sqliteParams(params)) as T[]);
+  }
+  get<T>(text: string, params: Params = []): Promise<T | undefined> {
+    return Promise.resolve(this.statement(text).get(sqliteParams(params)) as T | undefined);
+  }
+  run(text: string, params: Params = []): Promise<number> {
+    return Promise.resolve(this.statement(text).run(sqliteParams(params)).changes);
+  }
+
+  /** One writer at a time: the statements are synchronous, so a queue keeps transactions from interleaving. */
+  tx<T>(fn: (sql: Sql, notify: (message: string) => void) => Promise<T>, writes = true): Promise<T> {
+    const run = async (): Promise<T> => {
+      const messages: string[] = [];
+      // A turn that only reads still waits in the queue, so it never sees half a transaction.
+      if (!writes) {
+        const result = await fn(this, (m) => messages.push(m));
+        for (const m of messages) for (const l of this.listeners) l(m);
+        return result;
+      }
+      this.db.exec('BEGIN IMMEDIATE');
+      let result: T;
+      try {
+        result = await fn(this, (m) => messages.push(m));
+        this.db.exec('COMMIT');
+      } catch (err) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw err;
+      }
+      for (const m of messages) for (const l of this.listeners) l(m);
+      return result;
+    };
+    const next = this.queue.then(run, run);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  onNotify(listener: (message: string) => void): void {
+    this.listeners.push(listener);
+  }
+
+  close(): Promise<void> {
+    return this.queue.then(() => {
+      this.db.close();
+    });
+  }
+}
+
+class ClientSql implements Sql {
+  constructor(private readonly client: PoolClient | Pool) {}
+  async all<T>(text: string, params: Params = []): Promise<T[]> {
+    return (await this.client.query(text, params as unknown[])).rows as T[];
+  }
+  async get<T>(text: string, params: Params = []): Promise<T | undefined> {
+    return (await this.client.query(text, params as unknown[])).rows[0] as T | undefined;
+  }
+  async run(text: string, params: Params = []): Promise<number> {
+    return (await this.client.query(text, params as unknown[])).rowCount ?? 0;
+  }
+}
+
+class PostgresDb extends ClientSql implements Db {
+  readonly kind = 'postgres' as const;
+  private readonly listeners: ((message: string) => void)[] = [];
+
+  constructor(
+    private readonly pool: Pool,
+    private readonly listener: PgClient,
+  ) {
+    super(pool);
+    listener.on('notification', (n) => {
+      if (n.channel !== NOTIFY_CHANNEL || n.payload === undefined) return;
+      for (const l of this.listeners) l(n.payload);
+    });
+  }
+
+  async tx<T>(fn: (sql: Sql, notify: (message: string) => void) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    const sql = new ClientSql(client);
+    const messages: string[] = [];
+    try {
+      await client.query('BEGIN');
+      const result = await fn(sql, (m) => messages.push(m));
+      // Notifications sent inside the transaction go out at commit, to every process listening.
+      for (const m of messages) await client.query('SELECT pg_notify($1, $2)', [NOTIFY_CHANNEL, m]);
+      await client.query('COMMIT');
+      return result;
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw err;
+    } finally {
+      client.release();
+    }
+  }
+
+  onNotify(listener: (message: string) => void): void {
+    this.listeners.push(listener);
+  }
+
+  async close(): Promise<void> {
+    await this.listener.end().catch(() => undefined);
+    await this.pool.end();
+  }
+}
+
+export async function openSqlite(folder: string): Promise<Db> {
+  const { default: Database } = await import('better-sqlite3');
+  let file = ':memory:';
+  if (folder !== ':memory:') {
+    mkdirSync(folder, { recursive: true });
+    file = join(folder, 'rooms.sqlite');
+  }
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  // With WAL, NORMAL keeps the database consistent across a crash and loses at most the last moments.
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
+  for (const s of SCHEMA) db.exec(s);
+  return new SqliteDb(db);
+}
+
+export async function openPostgres(url: string): Promise<Db> {
+  const pg = await import('pg');
+  const pool = new pg.default.Pool({ connectionString: url, max: 10 });
+  // A pool error (server gone) must not end the process; the next query reports it instead.
+  pool.on('error', () => undefined);
+  const client = await pool.connect();
+  try {
+    // Several processes may start at once; the lock keeps their CREATE statements apart.
+    await client.query('SELECT pg_advisory_lock(187651)');
+    for (const s of SCHEMA) await client.query(s);
+    await client.query('SELECT pg_advisory_unlock(187651)');
+  } finally {
+    client.release();
+  }
+  const listener = new pg.default.Client({ connectionString: url });
+  listener.on('error', () => undefined);
+  await listener.connect();
+  await listener.query(`LISTEN ${NOTIFY_CHANNEL}`);
+  return new PostgresDb(pool, listener);
+}

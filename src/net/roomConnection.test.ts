@@ -1,0 +1,383 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { memoryStore } from '../persist/storage.ts';
+import { startRooms, type RunningRooms } from '../../server/roomTestkit.ts';
+import { NOT_CONNECTED, REJOINED_TOAST, RoomConnection, restoreRoomWorld, type RoomGame } from './roomConnection.ts';
+import {
+  GODOT_IDENTITY_KEY,
+  NO_GODOT_IDENTITY,
+  SERVICE_UNAVAILABLE,
+  WEB_IDENTITY_KEY,
+  hasGodotRoomIdentity,
+  nativeRoomIdentity,
+  requestRoom,
+  roomIdentity,
+  useGodotRoomIdentity,
+  useRoomPlatform,
+  type RoomReply,
+} from './roomRequest.ts';
+
+let service: RunningRooms;
+let failNext = 0;
+let beacons = 0;
+let streams = true;
+
+/** Node's fetch and the ws client stand in for the browser's; each test may switch the stream off or fail a request. */
+function platform(identityHex: string) {
+  return {
+    fetch: (async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (failNext > 0) {
+        failNext--;
+        throw new TypeError('network down');
+      }
+      return fetch(input, init);
+    }) as typeof fetch,
+    WebSocket: streams ? (WebSocket as unknown as new (url: string, p: string) => globalThis.WebSocket) : undefined,
+    sendBeacon: (url: string, body: Blob) => {
+      beacons++;
+      void body
+        .text()
+        .then((text) => fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: text }));
+      return true;
+    },
+    origin: () => service.base,
+    store: () => memoryStore([[WEB_IDENTITY_KEY, identityHex]]),
+    randomHex: (n: number) => 'ab'.repeat(n),
+  };
+}
+
+const IDENTITY_A = 'a1'.repeat(24);
+const IDENTITY_B = 'b2'.repeat(24);
+
+function asPlayer(identity: string): void {
+  useRoomPlatform(platform(identity));
+}
+
+interface FakeGame extends RoomGame {
+  cells: [number, number, number, number][];
+  toasts: string[];
+  chat: [string, string][];
+  hurts: [number, string, string][];
+  bursts: number[][];
+}
+
+function fakeGame(conn: RoomConnection, at: [number, number, number] = [0, 20, 0]): FakeGame {
+  const game: FakeGame = {
+    state: conn.state,
+    position: at,
+    yaw: 0.5,
+    pitch: 0,
+    cells: [],
+    toasts: [],
+    chat: [],
+    hurts: [],
+    bursts: [],
+    elapsed: 0,
+    editCells(cells) {
+      game.cells.push(...cells);
+    },
+    toast(text) {
+      game.toasts.push(text);
+    },
+    receiveMessage(name, text) {
+      game.chat.push([name, text]);
+    },
+    hurt(amount, kind, source) {
+      game.hurts.push([amount, kind, source]);
+    },
+    features: {
+      showGrenadeBurst: (p) => void game.bursts.push(p),
+      grenadeDamage: () => 20,
+    },
+  };
+  conn.game = game;
+  return game;
+}
+
+const SETTINGS = {
+  title: '联机测试',
+  seed: 7,
+  difficulty: 'normal',
+  mode: 'survival',
+  flat: false,
+  generator: 'godot',
+  options: { pvp: true },
+  capacity: 4,
+  private: false,
+};
+
+async function tick(conn: RoomConnection, dt = 0.2): Promise<void> {
+  conn.step(dt);
+  await conn.inFlight;
+}
+
+/** Steps until the test holds, as the game's loop would. */
+async function until(conns: RoomConnection[], test: () => boolean, limit = 60): Promise<void> {
+  for (let i = 0; i < limit && !test(); i++) {
+    for (const c of conns) await tick(c);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  expect(test()).toBe(true);
+}
+
+async function room(settings: Record<string, unknown> = SETTINGS): Promise<[RoomConnection, RoomConnection]> {
+  asPlayer(IDENTITY_A);
+  const a = new RoomConnection(await requestRoom('create', { settings, name: '甲' }), '', '甲');
+  asPlayer(IDENTITY_B);
+  const b = new RoomConnection(await requestRoom('join', { code: a.room.code, name: '乙' }), 'miner', '乙');
+  return [a, b];
+}
+
+beforeAll(async () => {
+  service = await startRooms({ dataDir: ':memory:', limits: { createBurst: 1000, requestBurst: 1000 } });
+});
+afterAll(() => service.stop());
+beforeEach(() => {
+  failNext = 0;
+  beacons = 0;
+  streams = true;
+});
+
+describe('room identities', () => {
+  it('keeps a valid web identity, replaces a bad one and prefers an imported desktop one', () => {
+    useRoomPlatform({ store: () => memoryStore([[WEB_IDENTITY_KEY, 'c3'.repeat(24)]]) });
+    expect(roomIdentity()).toBe('c3'.repeat(24));
+    const store = memoryStore([[WEB_IDENTITY_KEY, 'short']]);
+    useRoomPlatform({ store: () => store, randomHex: (n) => 'd4'.repeat(n) });
+    expect(roomIdentity()).toBe('d4'.repeat(24));
+    expect(store.read(WEB_IDENTITY_KEY)).toBe('d4'.repeat(24));
+    expect(hasGodotRoomIdentity()).toBe(false);
+    useGodotRoomIdentity('e5'.repeat(24));
+    expect(roomIdentity()).toBe('e5'.repeat(24));
+    expect(store.read(GODOT_IDENTITY_KEY)).toBe('e5'.repeat(24));
+    expect(() => useGodotRoomIdentity('E5'.repeat(24))).toThrow(NO_GODOT_IDENTITY);
+    useGodotRoomIdentity(undefined);
+    expect(roomIdentity()).toBe('d4'.repeat(24));
+    expect(store.read(GODOT_IDENTITY_KEY)).toBeNull();
+  });
+
+  it.each([
+    ['[game]\nonline_profile = "' + 'f6'.repeat(24) + '"\n', 'f6'.repeat(24)],
+    ['[game]  \r\n\tonline_profile\t=\t"' + 'f6'.repeat(24) + '"\r\n[other]\n', 'f6'.repeat(24)],
+    ['[audio]\nonline_profile="' + 'f6'.repeat(24) + '"\n', undefined],
+    ['[game]\n[x]\nonline_profile="' + 'f6'.repeat(24) + '"\n', undefined],
+    ['[game]\nonline_profile="' + 'F6'.repeat(24) + '"\n', undefined],
+    ['', undefined],
+  ])('reads the desktop identity of %j', (text, want) => {
+    expect(nativeRoomIdentity(text)).toBe(want);
+  });
+});
+
+describe('requests', () => {
+  it('turns refusals and unreadable replies into errors with status and reason', async () => {
+    asPlayer(IDENTITY_A);
+    await expect(requestRoom('dance', {})).rejects.toMatchObject({ message: '未知的房间操作。', status: 404 });
+    useRoomPlatform({
+      ...platform(IDENTITY_A),
+      fetch: (async () => new Response('<html>bad gateway</html>', { status: 502 })) as typeof fetch,
+    });
+    await expect(requestRoom('list', {})).rejects.toMatchObject({ message: SERVICE_UNAVAILABLE, status: 502 });
+  });
+});
+
+describe('a room seat against the service', () => {
+  for (const stream of [true, false]) {
+    it(`shares edits, poses and chat ${stream ? 'over the stream' : 'over HTTP alone'}`, async () => {
+      streams = stream;
+      const [a, b] = await room();
+      const ga = fakeGame(a, [1, 20, 1]);
+      const gb = fakeGame(b, [3, 20, 3]);
+      expect(b.state.profession).toBe('miner');
+      a.edit('surface', [4, 20, 4], 3);
+      a.chat('你好');
+      await until([a, b], () => gb.cells.length > 0 && gb.chat.length > 0 && ga.chat.length === 0 && b.peers.size > 0);
+      expect(gb.cells).toContainEqual([4, 20, 4, 3]);
+      expect(gb.chat).toEqual([['甲', '你好']]);
+      const peer = [...b.peers.values()][0];
+      expect(peer.name).toBe('甲');
+      expect(peer.pose).toEqual([1, 20, 1, 0.5]);
+      expect(b.leader).toBe(false);
+      expect(a.leader).toBe(true);
+      expect(a.streaming).toBe(stream);
+      // Smoothing moves the body toward the pose a little each tick.
+      peer.model.position.x = 0;
+      b.step(0.016);
+      expect(peer.model.position.x).toBeGreaterThan(0);
+      expect(peer.model.position.x).toBeLessThan(1);
+      // Two edits of one cell in a row: the later one wins on both seats.
+      b.edit('surface', [5, 20, 5], 2);
+      a.edit('surface', [5, 20, 5], 43);
+      await until([b, a, b], () => b.serverEdits.get('surface,5,20,5')?.[4] === 'plank');
+      await until([a], () => a.serverEdits.get('surface,5,20,5')?.[4] === 'plank');
+      a.dropStream();
+      b.dropStream();
+    });
+  }
+
+  it('batches 96 edits a sync, merges edits of one cell and drops the eleventh chat line', async () => {
+    const [a] = await room();
+    fakeGame(a);
+    a.edit('surface', [0, 10, 0], 3);
+    a.edit('surface', [0, 10, 0], 2);
+    for (let i = 1; i < 100; i++) a.edit('surface', [i, 10, 0], 3);
+    for (let i = 0; i < 11; i++) a.chat(`第${i}句`);
+    expect(a.messages).toHaveLength(10);
+    const first = a.payload(false);
+    expect(first.edits).toHaveLength(96);
+    expect((first.edits as unknown[][])[0]).toEqual(['surface', 0, 10, 0, 'dirt']);
+    expect(first.chat).toHaveLength(5);
+    a.pending = undefined;
+    const second = a.payload(false);
+    expect(second.edits).toHaveLength(4);
+    expect((second.edits as unknown[][]).at(-1)).toEqual(['surface', 99, 10, 0, 'stone']);
+    expect(second.sequence).toBe(2);
+  });
+
+  it('retries a failed sync with the same batch and fresh facts', async () => {
+    streams = false;
+    const [a] = await room();
+    const g = fakeGame(a);
+    a.edit('surface', [1, 1, 1], 3);
+    failNext = 1;
+    await tick(a);
+    expect(a.pending?.sequence).toBe(1);
+    expect(g.toasts).toEqual(['网络波动，正在重试房间同步']);
+    g.position = [9, 20, 9];
+    const again = a.payload(false);
+    expect(again.sequence).toBe(1);
+    expect(again.edits).toEqual([['surface', 1, 1, 1, 'stone']]);
+    expect(again.pose).toEqual([9, 20, 9, 0.5]);
+    await until([a], () => a.pending === undefined && a.revision === 1);
+  });
+
+  it('applies stream changes only in unbroken revision order', async () => {
+    const [a] = await room();
+    const g = fakeGame(a);
+    a.revision = 4;
+    a.applyStreamEdits([
+      [5, ['surface', 1, 1, 1, 'stone']],
+      [6, ['surface', 2, 1, 1, 'stone']],
+      [8, ['surface', 3, 1, 1, 'stone']],
+    ]);
+    expect(a.revision).toBe(4);
+    expect(g.cells).toEqual([]);
+    a.applyStreamEdits([
+      [5, ['surface', 1, 1, 1, 'stone']],
+      [6, ['surface', 2, 1, 1, 'v57']],
+    ]);
+    expect(a.revision).toBe(6);
+    expect(g.cells).toEqual([
+      [1, 1, 1, 3],
+      [2, 1, 1, 57],
+    ]);
+  });
+
+  it('leaves a cell with an unsent edit alone, skips unknown blocks and stores the other realm', async () => {
+    const [a] = await room();
+    const g = fakeGame(a);
+    a.edit('surface', [1, 1, 1], 11);
+    a.applyEdits([
+      ['surface', 1, 1, 1, 'stone'],
+      ['surface', 2, 2, 2, 'v99999'],
+      ['nether', 3, 3, 3, 'v57'],
+    ]);
+    expect(a.serverEdits.get('surface,1,1,1')?.[4]).toBe('stone');
+    expect(a.serverEdits.has('surface,2,2,2')).toBe(false);
+    expect(g.cells).toEqual([]);
+    expect(a.state.realms.nether).toContainEqual([3, 3, 3, 57]);
+  });
+
+  it('applies newer settings only, and room events once each', async () => {
+    const [a] = await room();
+    const g = fakeGame(a);
+    a.settings({ version: 3, private: true, room_code: 'NEWCODE1', pvp: false, noGunRecoil: true, mode: 'creative' });
+    a.settings({ version: 3, private: false, room_code: 'OLDCODE1', pvp: true, noGunRecoil: false, mode: 'survival' });
+    expect(a.room.code).toBe('NEWCODE1');
+    expect(a.state.mode).toBe('creative');
+    expect(a.state.rules.pvp).toBe(false);
+    const events = [
+      [1, 'chat', ['乙', '嗨']],
+      [2, 'hit', '乙'],
+      [3, 'grenade', ['surface', 1, 20, 1, 30]],
+      [4, 'shot_hit', ['nether', '乙', 12]],
+    ];
+    a.apply({ leader: false, clock: 420 * 3 + 210, events }, 'surface');
+    a.apply({ leader: false, clock: 420 * 3 + 210, events }, 'surface');
+    expect(g.chat).toEqual([['乙', '嗨']]);
+    expect(g.hurts).toEqual([[8, 'player', '乙的攻击']]);
+    expect(g.bursts).toEqual([[1, 20, 1]]);
+    expect(a.ack).toBe(4);
+    expect([a.state.day, a.state.clock]).toEqual([4, 0.5]);
+    a.state.rules.pvp = true;
+    a.apply({ leader: true, events: [[5, 'grenade', ['surface', 1, 20, 1, 30]]] }, 'surface');
+    expect(g.hurts.at(-1)).toEqual([20, 'player', '手榴弹爆风']);
+    a.apply({ leader: true, events: [[6, 'grenade', ['surface', 1, 20, 1, 0]]] }, 'surface');
+    expect(g.hurts).toHaveLength(2);
+  });
+
+  it('saves progress and hands it back on the next visit', async () => {
+    const [a] = await room();
+    fakeGame(a, [12, 30, -4]);
+    a.state.bag = { 3: 7 };
+    a.edit('surface', [1, 2, 3], 3);
+    await a.saveProgress();
+    expect(a.edits.size).toBe(0);
+    asPlayer(IDENTITY_A);
+    const back = await requestRoom('join', { room: a.room.id, name: '甲' });
+    const world = restoreRoomWorld(back, '');
+    expect(world.bag).toEqual({ 3: 7 });
+    expect(world.position).toEqual([12, 30, -4]);
+    expect(world.realms.surface).toContainEqual([1, 2, 3, 3]);
+    expect(world.seed).toBe(7);
+  });
+
+  it('goes offline on 404 and refuses a later save', async () => {
+    streams = false;
+    const [a] = await room();
+    const g = fakeGame(a);
+    a.room = { ...a.room, id: '0000000000000000' };
+    await tick(a);
+    expect(a.online).toBe(false);
+    expect(g.toasts.at(-1)).toBe('这个座位不属于当前联机身份。');
+    await expect(a.saveProgress()).rejects.toThrow(NOT_CONNECTED);
+  });
+
+  it('rejoins after its seat expired, on a new seat, keeping what it built meanwhile', async () => {
+    streams = false;
+    const [a, b] = await room();
+    const g = fakeGame(a);
+    fakeGame(b);
+    await tick(a);
+    await requestRoom('leave', { room: a.room.id, seat: a.seat }, false, IDENTITY_A);
+    a.edit('surface', [6, 6, 6], 3);
+    const oldSeat = a.seat;
+    a.next = 0;
+    await tick(a);
+    expect(a.reconnecting).toBe(true);
+    a.next = 0;
+    await tick(a);
+    expect(a.reconnecting).toBe(false);
+    expect(a.seat).not.toBe(oldSeat);
+    expect(a.sequence).toBe(0);
+    expect(g.toasts).toContain(REJOINED_TOAST);
+    expect(a.edits.has('surface,6,6,6')).toBe(true);
+    await until([a], () => a.serverEdits.has('surface,6,6,6'));
+  });
+
+  it('says goodbye with leave on close and with the beacon when the page goes', async () => {
+    const [a, b] = await room();
+    fakeGame(a);
+    fakeGame(b);
+    await tick(a);
+    await a.close();
+    expect(a.online).toBe(false);
+    await expect(a.saveProgress()).rejects.toThrow(NOT_CONNECTED);
+    b.leaveNow();
+    expect(beacons).toBe(1);
+    expect(b.online).toBe(false);
+    await new Promise((r) => setTimeout(r, 100));
+    asPlayer(IDENTITY_A);
+    const list = (await requestRoom('list', {})) as RoomReply & { saved: { id: string; size: number }[] };
+    expect(list.saved.find((r) => r.id === a.room.id)?.size).toBe(0);
+  });
+});
