@@ -7,6 +7,7 @@ import type { Game } from './game.ts';
 import type { GameSystem } from './loop.ts';
 import { moveBody } from './playerBody.ts';
 import { cameraPosition, syncCamera } from './playerCamera.ts';
+import { survivalSystem } from './survival.ts';
 
 /** 8 below the lowest level: past this the player has fallen out of the world. */
 export const LOWEST_SAFE_Y = -56;
@@ -178,5 +179,6 @@ export function gameSystems(game: Game): GameSystem[] {
     overlaySystem(game),
     drawingSystem(game),
     ...soundSystem(game),
+    survivalSystem(game),
   ];
 }

@@ -35,6 +35,7 @@ function headlessView(): HeadlessView {
       this.selected.push(cell);
     },
     edited: () => undefined,
+    hasTorchNear: () => false,
     resize: () => undefined,
     dispose() {
       this.disposed = true;

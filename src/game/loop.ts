@@ -139,7 +139,6 @@ export interface GameSystem<S extends SystemName = SystemName> {
 export const UNBUILT: ReadonlySet<SystemName> = new Set<SystemName>([
   'features',
   'creatures',
-  'survival',
   'villages',
   'challenges',
   'actions',

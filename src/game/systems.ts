@@ -20,6 +20,8 @@ export interface GameView {
   draw(frame: FrameRecord): void;
   select(cell: CellRef | null | undefined, mining: boolean): void;
   edited(x: number, z: number): void;
+  /** A torch burns within 7 cells of the point. */
+  hasTorchNear(point: CellRef): boolean;
   resize(): void;
   dispose(): void;
 }
@@ -27,6 +29,8 @@ export interface GameView {
 export interface GameSound {
   unlock(): void;
   block(kind: 'place' | 'chip' | 'break', id: number, volume: number): void;
+  /** A sound file under /audio/. */
+  effect?(file: string, volume: number): void;
   advance(dt: number): void;
   setMuted(muted: boolean): void;
   readonly muted: boolean;
@@ -68,8 +72,12 @@ export interface InventoryCalls {
 }
 
 export interface SurvivalCalls {
-  hurt(amount: number, kind: string, reason: string): void;
-  returnToCamp(): void;
+  /** Every hit on the player: kind "environment", "explosion", "monster" or "player"; a label toasts the loss. */
+  hurt(amount: number, kind?: string, label?: string): void;
+  /** Wakes the player at the bed or the spawn point with full health; the bag and the world are kept. */
+  returnToCamp(message?: string): void;
+  /** Eating: food rises by the value (after the eater's own factors), up to 50. */
+  eat(foodValue: number): void;
 }
 
 /**
@@ -81,7 +89,7 @@ export interface SystemApis {
   inventory: InventoryCalls;
   survival: SurvivalCalls;
   creatures: { removeShadows(): void };
-  features: { readonly riding: boolean };
+  features: { readonly riding: boolean; dismount?(): void };
   weather: { refreshMusic(unlock: boolean): void };
   skills: { value(skill: string): number };
   spells: { cast(poison: boolean): void };
