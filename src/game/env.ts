@@ -17,6 +17,12 @@ export interface GameScreen {
   /** 0 … 1; hidden at 0. */
   mineProgress(value: number): void;
   damageFlash(opacity: number): void;
+  /** The HUD's own elements by id: a text, a progress bar's value, whether it shows. */
+  hudText(id: string, text: string): void;
+  hudBar(id: string, value: number): void;
+  hudShown(id: string, shown: boolean): void;
+  /** Appends a line to the chat panel's log; false when no log shows. */
+  chatLine(text: string): boolean;
 }
 
 /** The in-game panel host (the "game-panel" dialog). */

@@ -170,6 +170,7 @@ export class Game {
       // 11. Input, the hotbar and the HUD.
       this.unbind = env.bind(this);
       this.systems.get('inventory')?.refreshSlots();
+      this.systems.get('hud')?.refreshHud();
     } catch (err) {
       // Nobody holds a game that failed to construct: free its listeners and its 3D context here.
       this.finished = true;

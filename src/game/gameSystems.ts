@@ -8,6 +8,7 @@ import type { GameSystem } from './loop.ts';
 import { moveBody } from './playerBody.ts';
 import { cameraPosition, syncCamera } from './playerCamera.ts';
 import { survivalSystem } from './survival.ts';
+import { hudSystem } from './hud.ts';
 
 /** 8 below the lowest level: past this the player has fallen out of the world. */
 export const LOWEST_SAFE_Y = -56;
@@ -180,5 +181,6 @@ export function gameSystems(game: Game): GameSystem[] {
     drawingSystem(game),
     ...soundSystem(game),
     survivalSystem(game),
+    hudSystem(game),
   ];
 }

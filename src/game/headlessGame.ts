@@ -52,10 +52,24 @@ export interface HeadlessOptions {
   storeWorld?: (state: WorldState) => void;
 }
 
+export interface HeadlessScreen {
+  toast: string | null;
+  targetLabel: string;
+  mineProgress: number;
+  damageFlash: number;
+  quickHelp: string;
+  /** HUD texts, bar values and hidden elements by id. */
+  texts: Record<string, string>;
+  bars: Record<string, number>;
+  hidden: Set<string>;
+  /** Lines the chat log took; null while no chat log shows. */
+  chat: string[] | null;
+}
+
 export interface HeadlessGame {
   game: Game;
   view: HeadlessView;
-  screen: { toast: string | null; targetLabel: string; mineProgress: number; damageFlash: number; quickHelp: string };
+  screen: HeadlessScreen;
   panels: { isOpen: boolean; opened: string[] };
   /** Records written to storage, newest last. */
   stored: string[];
@@ -65,7 +79,17 @@ export interface HeadlessGame {
 
 export function headlessGame(state: WorldState, options: HeadlessOptions = {}): HeadlessGame {
   const view = headlessView();
-  const screen = { toast: null as string | null, targetLabel: '', mineProgress: 0, damageFlash: 0, quickHelp: '' };
+  const screen: HeadlessScreen = {
+    toast: null,
+    targetLabel: '',
+    mineProgress: 0,
+    damageFlash: 0,
+    quickHelp: '',
+    texts: {},
+    bars: {},
+    hidden: new Set(),
+    chat: null,
+  };
   const panels = {
     isOpen: false,
     opened: [] as string[],
@@ -95,6 +119,13 @@ export function headlessGame(state: WorldState, options: HeadlessOptions = {}): 
       targetLabel: (text) => (screen.targetLabel = text),
       mineProgress: (value) => (screen.mineProgress = value),
       damageFlash: (opacity) => (screen.damageFlash = opacity),
+      hudText: (id, text) => (screen.texts[id] = text),
+      hudBar: (id, value) => (screen.bars[id] = value),
+      hudShown: (id, shown) => (shown ? screen.hidden.delete(id) : screen.hidden.add(id)),
+      chatLine: (text) => {
+        screen.chat?.push(text);
+        return screen.chat !== null;
+      },
     },
     panels,
     pointer: { locked: () => false, exit: () => undefined, focusCanvas: () => undefined },

@@ -142,7 +142,6 @@ export const UNBUILT: ReadonlySet<SystemName> = new Set<SystemName>([
   'villages',
   'challenges',
   'actions',
-  'hud',
   'weather',
   'sound',
   'inventory',

@@ -80,6 +80,16 @@ export interface SurvivalCalls {
   eat(foodValue: number): void;
 }
 
+export interface HudCalls {
+  refreshHud(): void;
+  /** The last 20 chat and system messages, oldest first. */
+  readonly messages: readonly string[];
+  /** A chat or system line: into the open chat log, else a toast. */
+  message(text: string): void;
+  receiveMessage(name: string, text: string): void;
+  updateChallengeHud(): void;
+}
+
 /**
  * The calls each subsystem offers beside its steps, by system name. A system listed here that has not landed
  * yet is absent, and its callers say so instead of acting.
@@ -88,6 +98,8 @@ export interface SystemApis {
   actions: PlayerActions;
   inventory: InventoryCalls;
   survival: SurvivalCalls;
+  hud: HudCalls;
+  challenges: { label(): string };
   creatures: { removeShadows(): void };
   features: { readonly riding: boolean; dismount?(): void };
   weather: { refreshMusic(unlock: boolean): void };
