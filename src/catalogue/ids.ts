@@ -6,6 +6,7 @@ export const BEDROCK: ItemId = 10;
 export const LOG: ItemId = 11;
 export const LEAVES: ItemId = 12;
 export const WATER: ItemId = 13;
+export const KNIFE: ItemId = 37;
 export const TORCH: ItemId = 53;
 export const BED: ItemId = 70;
 export const BED_HEAD: ItemId = 72;

@@ -63,6 +63,8 @@ export interface GameEnv {
   readonly panels: GamePanels;
   readonly pointer: GamePointer;
   readonly timers: GameTimers;
+  /** Uniform in [0, 1); tests pass a seeded one so spawns repeat. */
+  readonly random?: () => number;
   createView(world: World, shadows: boolean, handheld: boolean): GameView;
   /** The Soundscape, muted as asked; none where the platform has no audio. */
   createSound?(muted: boolean, profile: PlayerProfile): GameSound;

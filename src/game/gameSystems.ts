@@ -9,6 +9,8 @@ import { moveBody } from './playerBody.ts';
 import { cameraPosition, syncCamera } from './playerCamera.ts';
 import { survivalSystem } from './survival.ts';
 import { hudSystem } from './hud.ts';
+import { creaturesSystem } from './creatures.ts';
+import { spellsSystem, weaponsSystem } from './weapons.ts';
 
 /** 8 below the lowest level: past this the player has fallen out of the world. */
 export const LOWEST_SAFE_Y = -56;
@@ -182,5 +184,8 @@ export function gameSystems(game: Game): GameSystem[] {
     ...soundSystem(game),
     survivalSystem(game),
     hudSystem(game),
+    creaturesSystem(game),
+    weaponsSystem(game),
+    spellsSystem(game),
   ];
 }

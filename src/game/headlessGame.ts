@@ -9,7 +9,17 @@ import { Game } from './game.ts';
 import type { GameSystem } from './loop.ts';
 import type { CellRef, GameConnection, GameView } from './systems.ts';
 
+/** An actor of the headless view: what it was made as, and where its last pose put it. */
+export interface HeadlessActor {
+  kind: string;
+  species: number;
+  revealed: boolean;
+  position: [number, number, number];
+  yaw: number;
+}
+
 export interface HeadlessView extends GameView {
+  readonly actors: Set<HeadlessActor>;
   readonly streams: { x: number; z: number; now: boolean }[];
   readonly selected: (CellRef | null | undefined)[];
   draws: number;
@@ -21,8 +31,22 @@ function headlessView(): HeadlessView {
   return {
     radius: 4,
     camera: { position: point, rotation: { set: () => undefined } },
+    actors: new Set(),
     streams: [],
     selected: [],
+    actor(kind, _tint, _look, species = -1, revealed = false) {
+      const a: HeadlessActor = { kind, species, revealed, position: [0, 0, 0], yaw: 0 };
+      this.actors.add(a);
+      return a;
+    },
+    releaseActor(actor) {
+      this.actors.delete(actor as HeadlessActor);
+    },
+    poseCreature(actor, _species, mob) {
+      const a = actor as HeadlessActor;
+      a.position = [...mob.position];
+      a.yaw = mob.yaw;
+    },
     draws: 0,
     disposed: false,
     stream(x, z, now = false) {
@@ -48,6 +72,8 @@ export interface HeadlessOptions {
   profile?: PlayerProfile;
   /** Systems beside the built-in ones, standing in for those a test needs. */
   systems?: (game: Game) => GameSystem[];
+  /** The game's random source; Math.random by default. */
+  random?: () => number;
   /** Replaces the storage write; the default keeps the last record written. */
   storeWorld?: (state: WorldState) => void;
 }
@@ -142,6 +168,7 @@ export function headlessGame(state: WorldState, options: HeadlessOptions = {}): 
       cancelAfter: (handle) => pending.delete(handle as number),
       hidden: () => false,
     },
+    random: options.random,
     createView: () => view,
     storeWorld: options.storeWorld ?? ((s) => stored.push(JSON.stringify(s))),
     saveProfile: () => undefined,

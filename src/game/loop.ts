@@ -118,7 +118,8 @@ export type SystemName =
   // Systems that offer calls but take no step of their own.
   | 'inventory'
   | 'skills'
-  | 'spells';
+  | 'spells'
+  | 'weapons';
 
 type EntriesOf<P> = P extends readonly (infer E)[] ? E : never;
 type AnyEntry = EntriesOf<(typeof PHASES)[keyof typeof PHASES]>;
@@ -138,7 +139,6 @@ export interface GameSystem<S extends SystemName = SystemName> {
  */
 export const UNBUILT: ReadonlySet<SystemName> = new Set<SystemName>([
   'features',
-  'creatures',
   'villages',
   'challenges',
   'actions',
@@ -146,7 +146,6 @@ export const UNBUILT: ReadonlySet<SystemName> = new Set<SystemName>([
   'sound',
   'inventory',
   'skills',
-  'spells',
 ]);
 
 /** A phase bound to the systems of one game: only the entries that have a step to run. */

@@ -1,0 +1,33 @@
+// The view's actors: creature, player and vehicle models added to the scene, placed and posed each tick.
+import type { Material, Mesh, Object3D } from 'three';
+import type { Mob } from '../game/mob.ts';
+import { creatureModel, poseCreatureModel } from './models/creatureModels.ts';
+import type { Model } from './models/modelNode.ts';
+import { patchRadialFog } from './radialFog.ts';
+
+export type ActorModel = Model & { restScale?: number };
+
+/** Builds the model of an actor kind; the caller adds it to the scene. */
+export function buildActor(kind: string, species: number, revealed: boolean, shadows: boolean): ActorModel {
+  const model = creatureModel(kind === 'shadow' ? -1 : species, revealed);
+  prepareMeshes(model, shadows, false);
+  return model;
+}
+
+/** Radial fog on every material, and shadows when they are on. */
+export function prepareMeshes(model: Object3D, shadows: boolean, litFog: boolean): void {
+  model.traverse((o) => {
+    const mesh = o as Mesh;
+    if (!mesh.isMesh) return;
+    patchRadialFog(mesh.material as Material, litFog);
+    mesh.castShadow = shadows;
+    mesh.receiveShadow = shadows;
+  });
+}
+
+/** Places a creature at its feet, facing its yaw, and poses its joints. */
+export function placeCreature(model: Object3D, species: number, mob: Mob): void {
+  model.position.set(mob.position[0], mob.position[1], mob.position[2]);
+  model.rotation.y = mob.yaw;
+  poseCreatureModel(model as ActorModel, species, mob);
+}
