@@ -250,7 +250,10 @@ describe('despawning', () => {
 
 describe('feeding, strikes and drops', () => {
   it('feeding a cat raw fish tames it; wheat only makes a pig follow; hostiles refuse', () => {
-    const { game, creatures, screen } = creatureGame({ clock: 0.4, bag: { 27: 2, 22: 1 } }, { rules: { animals: false } });
+    const { game, creatures, screen } = creatureGame(
+      { clock: 0.4, bag: { 27: 2, 22: 1 } },
+      { rules: { animals: false } },
+    );
     const cat = creatures.spawnMob('animal', 3.5, 3.5, 18)!;
     expect(creatures.useAnimal(cat, 27)).toBe(true);
     expect(cat.tamed).toBe(true);

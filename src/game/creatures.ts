@@ -101,9 +101,7 @@ export function creaturesSystem(game: Game, random: () => number = game.env.rand
 
   const hostileTime = (): boolean => {
     const st = game.state;
-    return (
-      st.difficulty !== 'peaceful' && !game.creative && st.realm === 'surface' && (game.night || st.sanity <= 21)
-    );
+    return st.difficulty !== 'peaceful' && !game.creative && st.realm === 'surface' && (game.night || st.sanity <= 21);
   };
   const ridden = (): object | null => game.systems.get('features')?.ridden ?? null;
   const playerWet = () => waterAt(game.bodyWorld, game.body.position, 0.25);
@@ -573,7 +571,7 @@ export function creaturesSystem(game: Game, random: () => number = game.env.rand
       const region = `${Math.floor(0.14 * x)},${Math.floor(0.14 * z)}`;
       if ((spawnedRegions.get(region) ?? -40) > w - 24) continue;
       const column = game.world.column(fx, fz);
-      let spawned: Mob | null = null;
+      let spawned: Mob | null;
       if (column.fluid === WATER && column.level > column.surface + 1) {
         if (!st.rules.animals) continue;
         const span = Math.min(2.1, column.level - column.surface - 0.18) - 0.1;
@@ -685,7 +683,8 @@ export function creaturesSystem(game: Game, random: () => number = game.env.rand
       const x = Math.floor(p[0] + Math.cos(angle) * distance);
       const z = Math.floor(p[2] + Math.sin(angle) * distance);
       if (!game.world.loadedAt(x, z)) continue;
-      const y = species === SPIDER_BOSS || species === IMPOSTOR ? Math.floor(p[1]) : game.world.column(x, z).surface + 1;
+      const y =
+        species === SPIDER_BOSS || species === IMPOSTOR ? Math.floor(p[1]) : game.world.column(x, z).surface + 1;
       if (!isSolid(game.world.get(x, y - 1, z))) continue;
       let open = true;
       for (let k = 0; k < clearance && open; k++) open = game.world.get(x, y + k, z) === 0;

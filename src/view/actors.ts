@@ -1,14 +1,25 @@
 // The view's actors: creature, player and vehicle models added to the scene, placed and posed each tick.
-import type { Material, Mesh, Object3D } from 'three';
+import { BoxGeometry, Mesh, MeshStandardMaterial, type Material, type Object3D } from 'three';
 import type { Mob } from '../game/mob.ts';
-import { creatureModel, poseCreatureModel } from './models/creatureModels.ts';
-import type { Model } from './models/modelNode.ts';
+import { creatureModel, poseCreatureModel, type CreatureModel } from './models/creatureModels.ts';
 import { patchRadialFog } from './radialFog.ts';
 
-export type ActorModel = Model & { restScale?: number };
-
 /** Builds the model of an actor kind; the caller adds it to the scene. */
-export function buildActor(kind: string, species: number, revealed: boolean, shadows: boolean): ActorModel {
+export function buildActor(
+  kind: string,
+  tint: number | undefined,
+  species: number,
+  revealed: boolean,
+  shadows: boolean,
+): Object3D {
+  if (kind === 'drop') {
+    const cube = new Mesh(
+      new BoxGeometry(0.19, 0.19, 0.19),
+      new MeshStandardMaterial({ color: tint ?? 0x4d745d, roughness: 0.92 }),
+    );
+    cube.castShadow = cube.receiveShadow = shadows;
+    return cube;
+  }
   const model = creatureModel(kind === 'shadow' ? -1 : species, revealed);
   prepareMeshes(model, shadows, false);
   return model;
@@ -29,5 +40,5 @@ export function prepareMeshes(model: Object3D, shadows: boolean, litFog: boolean
 export function placeCreature(model: Object3D, species: number, mob: Mob): void {
   model.position.set(mob.position[0], mob.position[1], mob.position[2]);
   model.rotation.y = mob.yaw;
-  poseCreatureModel(model as ActorModel, species, mob);
+  poseCreatureModel(model as CreatureModel, species, mob);
 }

@@ -30,6 +30,8 @@ import { selectionBox } from '../world/shapes.ts';
 import { chunkCoord, chunkKey } from '../world/grid.ts';
 import type { World } from '../world/world.ts';
 import type { PackedChunkMesh } from '../world/workerMessages.ts';
+import type { Mob } from '../game/mob.ts';
+import { buildActor, placeCreature } from './actors.ts';
 import { Atmosphere } from './atmosphere.ts';
 import {
   buildChunkGroup,
@@ -344,6 +346,18 @@ export class WorldView {
     this.actors.add(actor);
     this.scene.add(actor);
     return actor;
+  }
+
+  /** A creature, shadow monster or dropped cube added to the scene (players and vehicles: actorModels). */
+  actor(kind: string, tint?: number, _look?: unknown, species = -1, revealed = false): Actor {
+    const model: Actor = buildActor(kind, tint, species, revealed, this.shadows);
+    this.actors.add(model);
+    this.scene.add(model);
+    return model;
+  }
+
+  poseCreature(actor: Actor, species: number, mob: Mob): void {
+    placeCreature(actor, species, mob);
   }
 
   releaseActor(actor: Actor): void {
