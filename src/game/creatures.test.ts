@@ -41,6 +41,8 @@ function creatureGame(
   return { ...h, creatures };
 }
 
+const creatureActors = (view: HeadlessGame['view']) => [...view.actors].filter((a) => a.kind !== 'player').length;
+
 /** Walks in tick-sized steps; false once blocked. */
 function walk(mw: MobWorld, mob: Mob, distance: number): boolean {
   for (let i = 0; i < distance / 0.05; i++) if (!mobStep(mw, mob, 0, 0.05)) return false;
@@ -155,7 +157,7 @@ describe('spawning', () => {
     expect(alive.length).toBeLessThanOrEqual(15);
     for (const mob of alive) expect([0, 1, 2, 3, 16, 17, 18, 19]).toContain(mob.species);
     // Every creature has exactly one actor, and none stands inside a block.
-    expect(view.actors.size).toBe(creatures.mobs.length);
+    expect(creatureActors(view)).toBe(creatures.mobs.length);
     for (const mob of creatures.mobs) {
       expect(creatures.collides(mob, ...mob.position)).toBe(false);
       expect(mob.position[1]).toBeGreaterThan(3.5);
@@ -242,7 +244,7 @@ describe('despawning', () => {
     game.world.data.delete('0,0');
     game.advanceSimulation(1 / 60);
     expect(creatures.mobs).not.toContain(near);
-    expect(view.actors.size).toBe(0);
+    expect(creatureActors(view)).toBe(0);
     // No chunk was generated again for the creature.
     expect(game.world.loadedAt(3, 3)).toBe(false);
   });

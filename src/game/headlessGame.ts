@@ -20,6 +20,8 @@ export interface HeadlessActor {
 
 export interface HeadlessView extends GameView {
   readonly actors: Set<HeadlessActor>;
+  /** The hands' last build key and whether they showed at the last pose. */
+  hands: { key: string; visible: boolean };
   readonly streams: { x: number; z: number; now: boolean }[];
   readonly selected: (CellRef | null | undefined)[];
   draws: number;
@@ -41,6 +43,20 @@ function headlessView(): HeadlessView {
     },
     releaseActor(actor) {
       this.actors.delete(actor as HeadlessActor);
+    },
+    hands: { key: '', visible: false },
+    avatarPerspective: () => undefined,
+    avatarItem: () => undefined,
+    poseAvatar(actor, _phase, _stride, pose) {
+      const a = actor as HeadlessActor;
+      a.position = [...pose.position];
+      a.yaw = pose.yaw;
+    },
+    setHands(look, held) {
+      this.hands.key = `${look.model}:${look.parts.join(',')}:${held}`;
+    },
+    poseHands(visible) {
+      this.hands.visible = visible;
     },
     poseCreature(actor, _species, mob) {
       const a = actor as HeadlessActor;

@@ -14,6 +14,43 @@ export interface ViewCamera {
   readonly rotation: { set(x: number, y: number, z: number, order: 'YXZ'): unknown };
 }
 
+/** The player's look: body model 0–3 and six outfit parts. */
+export interface ActorLook {
+  readonly model: number;
+  readonly parts: readonly number[];
+  readonly experiment?: boolean;
+}
+
+/** The avatar's pose: where it stands and how its walk cycle is bent. */
+export interface AvatarPoseFacts {
+  position: readonly [number, number, number];
+  yaw: number;
+  pitch: number;
+  duck: number;
+  sprint: number;
+  swing: number;
+  landing: number;
+  wet: boolean;
+  side: number;
+  air: number;
+}
+
+export interface HandsPoseFacts {
+  phase: number;
+  stride: number;
+  swing: number;
+  sprint: number;
+  crouch: number;
+  landing: number;
+  wet: boolean;
+  eye: readonly number[];
+  forward: readonly number[];
+  yaw: number;
+  sway: readonly [number, number];
+  kick: number;
+  dt: number;
+}
+
 /** The part of the WorldView the Game calls. */
 export interface GameView {
   radius: number;
@@ -28,6 +65,13 @@ export interface GameView {
    */
   actor(kind: string, tint?: number, look?: unknown, species?: number, revealed?: boolean): object;
   releaseActor(actor: object): void;
+  /** Seen in third person; in first person only its shadow. */
+  avatarPerspective(avatar: object, third: boolean): void;
+  avatarItem(avatar: object, id: number, flashlightOn: boolean): void;
+  poseAvatar(avatar: object, phase: number, stride: number, pose: AvatarPoseFacts): void;
+  /** Rebuilds the first-person hands only when the look or the held item changed. */
+  setHands(look: ActorLook, held: number): void;
+  poseHands(visible: boolean, pose: HandsPoseFacts): void;
   /** Places a creature's actor at its feet, facing its yaw, in the pose of its gait and attack. */
   poseCreature(actor: object, species: number, mob: Mob): void;
   burstAt?(point: CellRef, colour: number, seconds?: number): void;

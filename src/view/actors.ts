@@ -2,16 +2,28 @@
 import { BoxGeometry, Mesh, MeshStandardMaterial, type Material, type Object3D } from 'three';
 import type { Mob } from '../game/mob.ts';
 import { creatureModel, poseCreatureModel, type CreatureModel } from './models/creatureModels.ts';
+import { DEFAULT_LOOK, playerModel, vehicleModel, type Look } from './models/playerModels.ts';
 import { patchRadialFog } from './radialFog.ts';
 
 /** Builds the model of an actor kind; the caller adds it to the scene. */
 export function buildActor(
   kind: string,
   tint: number | undefined,
+  look: Look | undefined,
   species: number,
   revealed: boolean,
   shadows: boolean,
 ): Object3D {
+  if (kind === 'player' || kind === 'npc') {
+    const model = playerModel(look ?? DEFAULT_LOOK, tint);
+    prepareMeshes(model, shadows, false);
+    return model;
+  }
+  if (kind === 'boat' || kind === 'cart') {
+    const model = vehicleModel(kind)!;
+    prepareMeshes(model, shadows, true);
+    return model;
+  }
   if (kind === 'drop') {
     const cube = new Mesh(
       new BoxGeometry(0.19, 0.19, 0.19),
