@@ -1,7 +1,7 @@
 // The world viewer page: one seed's terrain drawn from a fixed camera, for looking at seeds and for render tests.
 import type { Mesh, Object3D } from 'three';
 import { newMob, type Mob } from '../game/mob.ts';
-import { SPECIES, isFish } from '../game/species.ts';
+import { SPECIES, hitSize, isFish } from '../game/species.ts';
 import { chunkKey } from '../world/grid.ts';
 import { World } from '../world/world.ts';
 import { lookDirection, parseViewerParams, type ViewerParams } from '../view/viewerParams.ts';
@@ -199,17 +199,29 @@ function start(p: ViewerParams): void {
 }
 
 const LINEUP_COLUMNS = 11;
-const LINEUP_SPACING = 2.3;
 
 /** Species 0–31, then the shadow monster, over and over, in rows of 11 starting 6 m ahead of the camera (−z). */
 function lineUp(view: WorldView, world: World, count: number, x: number, z: number): { actor: Object3D; mob: Mob }[] {
   const out: { actor: Object3D; mob: Mob }[] = [];
+  const speciesAt = (i: number) => (i % 33 === 32 ? -1 : i % 33);
+  // Each creature gets room by its own size, so the big ones do not crowd the row.
+  const room = (i: number) => {
+    const [w, , d] = hitSize(speciesAt(i), true);
+    return Math.max(1.3, 0.8 * Math.max(w, d)) + 0.5;
+  };
+  let rowX = 0;
   for (let i = 0; i < count; i++) {
-    const species = i % 33 === 32 ? -1 : i % 33;
+    const species = speciesAt(i);
     const col = i % LINEUP_COLUMNS;
     const row = Math.floor(i / LINEUP_COLUMNS);
-    const ax = x + (col - (LINEUP_COLUMNS - 1) / 2) * LINEUP_SPACING;
-    const az = z - 6 - row * 2.8;
+    if (col === 0) {
+      let rowWidth = 0;
+      for (let k = i; k < Math.min(count, i + LINEUP_COLUMNS); k++) rowWidth += room(k);
+      rowX = -rowWidth / 2;
+    }
+    const ax = x + rowX + room(i) / 2;
+    rowX += room(i);
+    const az = z - 6 - row * 4;
     const ground = world.column(Math.floor(ax), Math.floor(az)).surface + 1;
     const actor = view.actor(species < 0 ? 'shadow' : 'creature', SPECIES[species]?.body, undefined, species, true);
     const mob = newMob(species < 0 ? 'shadow' : 'animal', species, actor, '', 1, 1);

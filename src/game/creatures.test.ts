@@ -337,3 +337,73 @@ describe('creature attacks', () => {
     expect(dodges).toContain(13);
   });
 });
+
+describe('special creatures', () => {
+  it('an impostor walks as a survivor until the player comes within 3.25, then shows itself', () => {
+    const { game, creatures, screen, view } = creatureGame({ clock: 0.4 }, { rules: { animals: false } });
+    const p = game.body.position;
+    tick(game, 0.1);
+    const impostor = creatures.spawnMob('hostile', p[0] + 6, p[2], 27)!;
+    expect(impostor.name).toBe('幸存者');
+    game.advanceSimulation(1 / 60);
+    expect(impostor.revealed).toBe(false);
+    impostor.position[0] = p[0] + 3;
+    impostor.position[2] = p[2];
+    game.advanceSimulation(1 / 60);
+    expect(impostor.revealed).toBe(true);
+    expect(impostor.name).toBe('伪人');
+    expect(impostor.size[1]).toBeCloseTo(hitSize(27, true)[1], 6);
+    expect(screen.toast).toBe('幸存者现出了真身');
+    expect([...view.actors].filter((a) => a.species === 27).map((a) => a.revealed)).toEqual([true]);
+  });
+
+  it('a blood-moon boss charges for 1.05 s, then slams inside its radius and throws the player back', () => {
+    const { game, creatures, screen } = creatureGame({ clock: 0.4, food: 30 }, { rules: { animals: false } });
+    const p = game.body.position;
+    tick(game, 0.1);
+    const boss = creatures.spawnMob('hostile', p[0] + 3, p[2], 26)!;
+    boss.pattern = 0.01;
+    game.advanceSimulation(1 / 60);
+    expect(boss.warning).toBeGreaterThan(1);
+    expect(screen.toast).toBe('血月首领 正在蓄力');
+    const before = game.state.health;
+    let thrown = 0;
+    for (let i = 0; i < 70 && game.state.health === before; i++) {
+      game.advanceSimulation(1 / 60);
+      thrown = Math.max(thrown, game.body.velocityY);
+    }
+    expect(before - game.state.health).toBeCloseTo(18, 5);
+    expect(boss.strike).toBeGreaterThan(0.9);
+    expect(game.body.velocityY).toBeGreaterThan(2);
+  });
+
+  it('a shadow monster outside hostile time is not removed by distance', () => {
+    const { game, creatures } = creatureGame({ clock: 0.4 }, { rules: { animals: false } });
+    const shadow = creatures.spawnMob('shadow', 40.5, 6.5, -1)!;
+    game.body.position[0] = -8;
+    game.advanceSimulation(1 / 60);
+    expect(creatures.mobs).toContain(shadow);
+  });
+
+  it('a creature walking toward water stops at the edge and turns back', () => {
+    const state: Partial<WorldState> = { clock: 0.4, edits: [] };
+    for (let x = 4; x <= 7; x++) for (let z = -3; z <= 12; z++) state.edits!.push([x, 3, z, 13]);
+    const { game, creatures } = creatureGame(state, { rules: { animals: false } });
+    tick(game, 0.1);
+    const pig = creatures.spawnMob('animal', 2.5, 4.5, 0)!;
+    pig.rest = 100;
+    pig.heading = [1, 0, 0];
+    tick(game, 4);
+    expect(pig.position[0]).toBeLessThan(4);
+    expect(pig.heading[0]).toBe(-1);
+  });
+});
+
+describe('pets', () => {
+  it('tamed pets of the save come back beside the player, tamed', () => {
+    const { game, creatures } = creatureGame({ clock: 0.4, pets: [18, 19] }, { rules: { animals: false } });
+    game.advanceSimulation(1 / 60);
+    const pets = creatures.mobs.filter((m) => m.tamed);
+    expect(pets.map((m) => m.species)).toEqual([18, 19]);
+  });
+});

@@ -497,7 +497,19 @@ export function creaturesSystem(game: Game, random: () => number = game.env.rand
     game.sound?.effect?.('cave-greeting.wav', 0.6);
   };
 
+  // Tamed pets come back beside the player once the surface is there to stand on.
+  let petsPlaced = false;
+  const placePets = () => {
+    petsPlaced = true;
+    const p = game.body.position;
+    (game.state.pets ?? []).forEach((species, i) => {
+      const pet = spawnMob('animal', p[0] + 1 + 0.4 * i, p[2], species);
+      if (pet) pet.tamed = true;
+    });
+  };
+
   const update = (dt: number) => {
+    if (!petsPlaced && game.state.realm === 'surface') placePets();
     const e = hostileTime();
     const p = game.body.position;
     const riding = game.systems.get('features')?.riding === true;
