@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { newWorldState, type WorldState } from '../persist/worldState.ts';
 import type { Game } from './game.ts';
 import { headlessGame } from './headlessGame.ts';
+import type { GameSystem } from './loop.ts';
 
 const fixedEnv = { randomU32: () => 7, uuid: () => 'world-1', nowMs: () => 0 };
 
@@ -145,6 +146,36 @@ describe('returning to camp', () => {
     game.body.position[1] = -60;
     game.advanceSimulation(1 / 60);
     expect(game.body.position[1]).toBeGreaterThan(-48);
+    expect(game.state.health).toBe(100);
+  });
+
+  it('dying while riding ends the ride first; dying behind a panel waits until it closes', () => {
+    let rides = 1;
+    const riding = headlessGame(world(), {
+      systems: () => [
+        {
+          name: 'features',
+          steps: {},
+          get riding() {
+            return rides > 0;
+          },
+          dismount: () => (rides = 0),
+        } as unknown as GameSystem,
+      ],
+    });
+    survival(riding.game).hurt(500, 'monster', '');
+    riding.game.advanceSimulation(1 / 60);
+    expect(rides).toBe(0);
+    expect(riding.game.state.health).toBe(100);
+
+    const { game, panels } = headlessGame(world());
+    game.openPanel('pause');
+    game.state.health = 0;
+    tick(game, 1);
+    expect(game.state.health).toBe(0);
+    game.closePanel(false);
+    expect(panels.isOpen).toBe(false);
+    game.advanceSimulation(1 / 60);
     expect(game.state.health).toBe(100);
   });
 

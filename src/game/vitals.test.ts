@@ -138,6 +138,10 @@ describe('the vitals step', () => {
     expect(run(vitals(), surroundings({ weather: '酸雨', sheltered: true }), 10).health).toBe(50);
   });
 
+  it('a body at 0 does not regenerate, so the death check still sees it', () => {
+    expect(run(vitals({ health: 0, food: 50 }), surroundings(), 1 / 60).health).toBe(0);
+  });
+
   it('never takes health below 0 and reports the loss', () => {
     const v = vitals({ health: 1 });
     expect(vitalsStep(v, surroundings({ liquid: 325 }), 1)).toBe(1);

@@ -82,7 +82,8 @@ export function vitalsStep(v: Vitals, s: Surroundings, dt: number): number {
   v.food = Math.max(0, v.food - dt * 0.065 * (s.sprinting ? 1.6 : 1) * s.skill('rations') * s.hunger);
   // Health: starving, or regeneration when well fed.
   if (v.food <= 0 && s.hunger > 0) lose(2.6);
-  else if (v.food >= WELL_FED && s.difficulty !== 'impossible') {
+  // A body already at 0 (a lethal fall earlier this tick) does not heal back before the death check.
+  else if (v.food >= WELL_FED && s.difficulty !== 'impossible' && v.health > 0) {
     v.health = Math.min(MAX_HEALTH, v.health + dt * (s.rules.quickRecovery ? 1.44 : 0.72));
   }
   // Oxygen.
