@@ -1,5 +1,7 @@
 // The world viewer page: one seed's terrain drawn from a fixed camera, for looking at seeds and for render tests.
-import type { Mesh } from 'three';
+import type { Mesh, Object3D } from 'three';
+import { newMob, type Mob } from '../game/mob.ts';
+import { SPECIES, hitSize, isFish } from '../game/species.ts';
 import { chunkKey } from '../world/grid.ts';
 import { World } from '../world/world.ts';
 import { lookDirection, parseViewerParams, type ViewerParams } from '../view/viewerParams.ts';
@@ -24,6 +26,8 @@ interface ViewerHook {
   mainThreadBuilds: { builds: number; milliseconds: number };
   usesWorker: boolean;
   underwaterPass: boolean;
+  /** Creatures walking in front of the camera (the `actors` parameter). */
+  actors: number;
   info(): { geometries: number; textures: number; programs: number; calls: number; triangles: number };
   geometryHashes(): Record<string, string>;
   dispose(): void;
@@ -101,6 +105,7 @@ function start(p: ViewerParams): void {
     mainThreadBuilds: view.streaming.mainThread,
     usesWorker: false,
     underwaterPass: false,
+    actors: 0,
     info: () => {
       const i = view.renderer.info;
       return {
@@ -137,6 +142,9 @@ function start(p: ViewerParams): void {
   window.thornmereViewer = hook;
   addEventListener('resize', () => running && view.resize());
 
+  const walkers = lineUp(view, world, p.actors, x, z);
+  hook.actors = walkers.length;
+
   const frame = (now: number) => {
     if (!running) return;
     const dt = lastFrame === 0 ? 0 : Math.min((now - lastFrame) / 1000, 8 / 60);
@@ -162,6 +170,12 @@ function start(p: ViewerParams): void {
       visionSkill: 1,
     };
     const drawStart = performance.now();
+    for (const w of walkers) {
+      w.mob.phase = (w.mob.phase + dt * 4.2) % (2 * Math.PI);
+      w.mob.swimPhase += dt * 5;
+      w.mob.rest += dt;
+      view.poseCreature(w.actor, w.mob.species, w.mob);
+    }
     view.draw(record);
     hook.drawMs += performance.now() - drawStart;
     hook.frames++;
@@ -182,6 +196,45 @@ function start(p: ViewerParams): void {
   view.stream(x, z, true);
   const ticker = setInterval(() => running && view.stream(x, z), 1000 / 60);
   requestAnimationFrame(frame);
+}
+
+const LINEUP_COLUMNS = 11;
+
+/** Species 0–31, then the shadow monster, over and over, in rows of 11 starting 6 m ahead of the camera (−z). */
+function lineUp(view: WorldView, world: World, count: number, x: number, z: number): { actor: Object3D; mob: Mob }[] {
+  const out: { actor: Object3D; mob: Mob }[] = [];
+  const speciesAt = (i: number) => (i % 33 === 32 ? -1 : i % 33);
+  // Each creature gets room by its own size, so the big ones do not crowd the row.
+  const room = (i: number) => {
+    const [w, , d] = hitSize(speciesAt(i), true);
+    return Math.max(1.3, 0.8 * Math.max(w, d)) + 0.5;
+  };
+  let rowX = 0;
+  for (let i = 0; i < count; i++) {
+    const species = speciesAt(i);
+    const col = i % LINEUP_COLUMNS;
+    const row = Math.floor(i / LINEUP_COLUMNS);
+    if (col === 0) {
+      let rowWidth = 0;
+      for (let k = i; k < Math.min(count, i + LINEUP_COLUMNS); k++) rowWidth += room(k);
+      rowX = -rowWidth / 2;
+    }
+    const ax = x + rowX + room(i) / 2;
+    rowX += room(i);
+    const az = z - 6 - row * 4;
+    const ground = world.column(Math.floor(ax), Math.floor(az)).surface + 1;
+    const actor = view.actor(species < 0 ? 'shadow' : 'creature', SPECIES[species]?.body, undefined, species, true);
+    const mob = newMob(species < 0 ? 'shadow' : 'animal', species, actor, '', 1, 1);
+    mob.position = [ax, ground + (species >= 0 && isFish(species) ? 0.3 : 0), az];
+    mob.yaw = -0.5;
+    mob.stride = 1;
+    mob.grounded = true;
+    mob.swimSpeed = 1;
+    mob.aquatic = species >= 0 && isFish(species);
+    mob.phase = i * 0.7;
+    out.push({ actor, mob });
+  }
+  return out;
 }
 
 const parsed = parseViewerParams(location.search, () => crypto.getRandomValues(new Uint32Array(1))[0]!);

@@ -58,6 +58,28 @@ function pageScreen(): GameScreen {
       const flash = byId('damage-flash');
       if (flash) flash.style.opacity = String(opacity);
     },
+    hudText: (id, text) => {
+      const element = byId(id);
+      if (element) element.textContent = text;
+    },
+    hudBar: (id, value) => {
+      const bar = byId<HTMLProgressElement>(id);
+      if (bar) bar.value = value;
+    },
+    hudShown: (id, shown) => {
+      const element = byId(id);
+      if (element) element.hidden = !shown;
+    },
+    chatLine: (text) => {
+      const log = byId('game-panel')?.querySelector<HTMLElement>('.chatlog');
+      if (!log) return false;
+      const line = document.createElement('p');
+      line.textContent = text;
+      log.append(line);
+      while (log.childElementCount > 20) log.firstElementChild?.remove();
+      log.scrollTop = log.scrollHeight;
+      return true;
+    },
   };
 }
 

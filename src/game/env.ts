@@ -17,6 +17,12 @@ export interface GameScreen {
   /** 0 … 1; hidden at 0. */
   mineProgress(value: number): void;
   damageFlash(opacity: number): void;
+  /** The HUD's own elements by id: a text, a progress bar's value, whether it shows. */
+  hudText(id: string, text: string): void;
+  hudBar(id: string, value: number): void;
+  hudShown(id: string, shown: boolean): void;
+  /** Appends a line to the chat panel's log; false when no log shows. */
+  chatLine(text: string): boolean;
 }
 
 /** The in-game panel host (the "game-panel" dialog). */
@@ -63,7 +69,7 @@ export interface GameEnv {
   /** Writes the record to storage; throws when storage refuses. */
   storeWorld(state: WorldState): void;
   saveProfile(profile: PlayerProfile): void;
-  /** Uniform in [0, 1): ambient cue choice and other chance that needs no seed. */
+  /** Uniform in [0, 1): spawns, ambient cues and other chance that needs no seed; tests pass a seeded one. */
   random(): number;
   /**
    * The platform's own systems (input), built once the Game's records exist. The Game's constructor calls it

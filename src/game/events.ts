@@ -16,7 +16,11 @@ export type GameEvent =
   | { readonly kind: 'hurt'; readonly amount: number; readonly cause: string; readonly reason: string }
   | { readonly kind: 'died'; readonly reason: string }
   | { readonly kind: 'cameraWater'; readonly underwater: boolean }
-  | { readonly kind: 'saved'; readonly ok: boolean };
+  | { readonly kind: 'saved'; readonly ok: boolean }
+  /** A shadow monster (−1) or hostile creature killed; challenges count a defeat. */
+  | { readonly kind: 'mobDefeated'; readonly species: number }
+  /** A creature's strike missed the player; challenges count a dodge. */
+  | { readonly kind: 'dodged'; readonly species: number };
 
 export type GameEventKind = GameEvent['kind'];
 export type EventOf<K extends GameEventKind> = Extract<GameEvent, { kind: K }>;

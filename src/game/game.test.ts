@@ -70,7 +70,8 @@ describe('a headless game', () => {
   });
 
   it('announces dawn once, as an event, a progress event and a toast', () => {
-    const { game, screen } = headlessGame(world({ clock: 0.2 }));
+    // Peaceful, so no night creature's bite toasts over the dawn.
+    const { game, screen } = headlessGame(world({ clock: 0.2, difficulty: 'peaceful' }));
     const heard: string[] = [];
     game.events.on('dawn', () => heard.push('dawn'));
     game.events.on('progress', (e) => heard.push(`progress ${e.name}`));

@@ -23,7 +23,7 @@ import { jumpPress } from './playerBody.ts';
 import { newCameraState, type CameraState } from './playerCamera.ts';
 import { quickHelpLine } from './quickHelp.ts';
 import { saveWorldState } from './saveRules.ts';
-import { SystemRegistry, type GameConnection, type GameSound, type GameView } from './systems.ts';
+import { SystemRegistry, type ActorLook, type GameConnection, type GameSound, type GameView } from './systems.ts';
 import { WalkCycle } from './walkCycle.ts';
 import { manualSave } from './worldMenu.ts';
 
@@ -83,6 +83,8 @@ export class Game {
   lessonGoal = '';
   /** Where the player stood when the game began; the tutorial measures from here. */
   readonly lessonOrigin: Vec3;
+  /** The player's own model in the view. */
+  avatar: object;
   /** Milliseconds of the most recent simulation ticks, oldest first; read by the benchmarks. */
   readonly tickDurations: number[] = [];
 
@@ -156,6 +158,8 @@ export class Game {
     this.input = newHeldInput(!this.touchControls && !env.pointer.locked());
     this.view = env.createView(this.currentWorld, this.profile.shadows, this.touchControls);
     this.view.radius = viewDistanceChunks(this.profile, env.mobile);
+    this.avatar = this.view.actor('player', undefined, this.look);
+    this.view.avatarPerspective(this.avatar, this.camera.third);
     try {
       const muted = this.profile.musicMuted ?? state.musicMuted === true;
       this.sound = env.createSound?.(muted, this.profile);
@@ -170,6 +174,7 @@ export class Game {
       // 11. Input, the hotbar and the HUD.
       this.unbind = env.bind(this);
       this.systems.get('inventory')?.refreshSlots();
+      this.systems.get('hud')?.refreshHud();
     } catch (err) {
       // Nobody holds a game that failed to construct: free its listeners and its 3D context here.
       this.disposed = true;
@@ -246,6 +251,15 @@ export class Game {
   get inRoom(): boolean {
     return this.connection !== undefined;
   }
+  get look(): ActorLook {
+    const parts = this.state.wardrobe ?? [];
+    return {
+      model: this.state.model ?? 0,
+      parts: [0, 1, 2, 3, 4, 5].map((i) => parts[i] ?? 0),
+      experiment: this.state.experiment === true,
+    };
+  }
+
   skill(id: string): number {
     return this.systems.get('skills')?.value(id) ?? 1;
   }
@@ -340,6 +354,7 @@ export class Game {
     f.fixedDay = rules.daylight === true;
     f.nightVision = rules.permanentNightVision === true;
     f.visionSkill = this.skill('vision');
+    f.keepCamera = true;
     return f;
   }
 
@@ -372,6 +387,7 @@ export class Game {
 
   toggleView(): void {
     this.camera.third = !this.camera.third;
+    this.view.avatarPerspective(this.avatar, this.camera.third);
     if (this.panel === 'pause') this.renderPanel();
     this.toast(this.camera.third ? '第三人称' : '第一人称');
   }

@@ -9,6 +9,10 @@ import type { GameSystem } from './loop.ts';
 import { musicSystem } from './music.ts';
 import { moveBody } from './playerBody.ts';
 import { cameraPosition, syncCamera } from './playerCamera.ts';
+import { survivalSystem } from './survival.ts';
+import { hudSystem } from './hud.ts';
+import { creaturesSystem } from './creatures.ts';
+import { spellsSystem, weaponsSystem } from './weapons.ts';
 
 /** 8 below the lowest level: past this the player has fallen out of the world. */
 export const LOWEST_SAFE_Y = -56;
@@ -188,5 +192,10 @@ export function gameSystems(game: Game): GameSystem[] {
     questsSystem(game),
     musicSystem(game),
     ...soundSystem(game),
+    survivalSystem(game),
+    hudSystem(game),
+    creaturesSystem(game),
+    weaponsSystem(game),
+    spellsSystem(game),
   ];
 }

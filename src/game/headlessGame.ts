@@ -9,7 +9,19 @@ import { Game } from './game.ts';
 import type { GameSystem } from './loop.ts';
 import type { CellRef, GameConnection, GameSound, GameView } from './systems.ts';
 
+/** An actor of the headless view: what it was made as, and where its last pose put it. */
+export interface HeadlessActor {
+  kind: string;
+  species: number;
+  revealed: boolean;
+  position: [number, number, number];
+  yaw: number;
+}
+
 export interface HeadlessView extends GameView {
+  readonly actors: Set<HeadlessActor>;
+  /** The hands' last build key and whether they showed at the last pose. */
+  hands: { key: string; visible: boolean };
   readonly streams: { x: number; z: number; now: boolean }[];
   readonly selected: (CellRef | null | undefined)[];
   draws: number;
@@ -21,8 +33,36 @@ function headlessView(): HeadlessView {
   return {
     radius: 4,
     camera: { position: point, rotation: { set: () => undefined } },
+    actors: new Set(),
     streams: [],
     selected: [],
+    actor(kind, _tint, _look, species = -1, revealed = false) {
+      const a: HeadlessActor = { kind, species, revealed, position: [0, 0, 0], yaw: 0 };
+      this.actors.add(a);
+      return a;
+    },
+    releaseActor(actor) {
+      this.actors.delete(actor as HeadlessActor);
+    },
+    hands: { key: '', visible: false },
+    avatarPerspective: () => undefined,
+    avatarItem: () => undefined,
+    poseAvatar(actor, _phase, _stride, pose) {
+      const a = actor as HeadlessActor;
+      a.position = [...pose.position];
+      a.yaw = pose.yaw;
+    },
+    setHands(look, held) {
+      this.hands.key = `${look.model}:${look.parts.join(',')}:${held}`;
+    },
+    poseHands(visible) {
+      this.hands.visible = visible;
+    },
+    poseCreature(actor, _species, mob) {
+      const a = actor as HeadlessActor;
+      a.position = [...mob.position];
+      a.yaw = mob.yaw;
+    },
     draws: 0,
     disposed: false,
     stream(x, z, now = false) {
@@ -35,6 +75,7 @@ function headlessView(): HeadlessView {
       this.selected.push(cell);
     },
     edited: () => undefined,
+    hasTorchNear: () => false,
     resize: () => undefined,
     dispose() {
       this.disposed = true;
@@ -78,15 +119,31 @@ export interface HeadlessOptions {
   profile?: PlayerProfile;
   /** Systems beside the built-in ones, standing in for those a test needs. */
   systems?: (game: Game) => GameSystem[];
+  /** The game's random source; a fixed-seed generator by default. */
+  random?: () => number;
   /** Replaces the storage write; the default keeps the last record written. */
   storeWorld?: (state: WorldState) => void;
+}
+
+export interface HeadlessScreen {
+  toast: string | null;
+  targetLabel: string;
+  mineProgress: number;
+  damageFlash: number;
+  quickHelp: string;
+  /** HUD texts, bar values and hidden elements by id. */
+  texts: Record<string, string>;
+  bars: Record<string, number>;
+  hidden: Set<string>;
+  /** Lines the chat log took; null while no chat log shows. */
+  chat: string[] | null;
 }
 
 export interface HeadlessGame {
   game: Game;
   view: HeadlessView;
   sound: HeadlessSound;
-  screen: { toast: string | null; targetLabel: string; mineProgress: number; damageFlash: number; quickHelp: string };
+  screen: HeadlessScreen;
   panels: { isOpen: boolean; opened: string[] };
   /** Records written to storage, newest last. */
   stored: string[];
@@ -96,7 +153,17 @@ export interface HeadlessGame {
 
 export function headlessGame(state: WorldState, options: HeadlessOptions = {}): HeadlessGame {
   const view = headlessView();
-  const screen = { toast: null as string | null, targetLabel: '', mineProgress: 0, damageFlash: 0, quickHelp: '' };
+  const screen: HeadlessScreen = {
+    toast: null,
+    targetLabel: '',
+    mineProgress: 0,
+    damageFlash: 0,
+    quickHelp: '',
+    texts: {},
+    bars: {},
+    hidden: new Set(),
+    chat: null,
+  };
   const panels = {
     isOpen: false,
     opened: [] as string[],
@@ -128,6 +195,13 @@ export function headlessGame(state: WorldState, options: HeadlessOptions = {}): 
       targetLabel: (text) => (screen.targetLabel = text),
       mineProgress: (value) => (screen.mineProgress = value),
       damageFlash: (opacity) => (screen.damageFlash = opacity),
+      hudText: (id, text) => (screen.texts[id] = text),
+      hudBar: (id, value) => (screen.bars[id] = value),
+      hudShown: (id, shown) => (shown ? screen.hidden.delete(id) : screen.hidden.add(id)),
+      chatLine: (text) => {
+        screen.chat?.push(text);
+        return screen.chat !== null;
+      },
     },
     panels,
     pointer: { locked: () => false, exit: () => undefined, focusCanvas: () => undefined },
@@ -147,7 +221,7 @@ export function headlessGame(state: WorldState, options: HeadlessOptions = {}): 
     createView: () => view,
     createSound: (muted) => (sound = headlessSound(muted)),
     // A small fixed-seed generator, so runs repeat.
-    random: () => (seed = (Math.imul(seed, 48271) >>> 0) % 2147483647) / 2147483647,
+    random: options.random ?? (() => (seed = (Math.imul(seed, 48271) >>> 0) % 2147483647) / 2147483647),
     storeWorld: options.storeWorld ?? ((s) => stored.push(JSON.stringify(s))),
     saveProfile: () => undefined,
     platformSystems: (game) => [

@@ -120,7 +120,8 @@ export type SystemName =
   | 'inventory'
   | 'skills'
   | 'spells'
-  | 'quests';
+  | 'quests'
+  | 'weapons';
 
 type EntriesOf<P> = P extends readonly (infer E)[] ? E : never;
 type AnyEntry = EntriesOf<(typeof PHASES)[keyof typeof PHASES]>;
@@ -140,16 +141,12 @@ export interface GameSystem<S extends SystemName = SystemName> {
  */
 export const UNBUILT: ReadonlySet<SystemName> = new Set<SystemName>([
   'features',
-  'creatures',
-  'survival',
   'villages',
   'challenges',
   'actions',
-  'hud',
   'weather',
   'inventory',
   'skills',
-  'spells',
 ]);
 
 /** A phase bound to the systems of one game: only the entries that have a step to run. */

@@ -4,6 +4,7 @@ import { approach } from './approach.ts';
 import { bobOffset, eyeHeight, impactRoll, pullInDistance, shoulderPoint, viewForward } from './camera.ts';
 import type { Game } from './game.ts';
 import { waterAt, type Vec3 } from './movement.ts';
+import type { AvatarPoseFacts, HandsPoseFacts } from './systems.ts';
 
 /** The view direction, the eye and the camera's own motion; owned by this module and the look input. */
 export interface CameraState {
@@ -63,6 +64,71 @@ function easeHands(c: CameraState, sprinting: boolean, dt: number, open: boolean
   }
 }
 
+const avatarPose: AvatarPoseFacts = {
+  position: [0, 0, 0],
+  yaw: 0,
+  pitch: 0,
+  duck: 0,
+  sprint: 0,
+  swing: 0,
+  landing: 0,
+  wet: false,
+  side: 0,
+  air: 0,
+};
+const handsPose: HandsPoseFacts = {
+  phase: 0,
+  stride: 0,
+  swing: 0,
+  sprint: 0,
+  crouch: 0,
+  landing: 0,
+  wet: false,
+  eye: [0, 0, 0],
+  forward: [0, 0, 0],
+  yaw: 0,
+  sway: [0, 0],
+  kick: 0,
+  dt: 0,
+};
+
+/** The avatar stands at the feet turned by the yaw; the hands show in first person only. */
+function poseBody(game: Game, wet: boolean, open: boolean, dt: number): void {
+  const b = game.body;
+  const c = game.camera;
+  const view = game.view;
+  const held = game.held;
+  const a = avatarPose;
+  a.position = b.position;
+  a.yaw = c.yaw;
+  a.pitch = c.pitch;
+  a.duck = b.crouchBlend;
+  a.sprint = c.handsSprint;
+  a.swing = c.swing;
+  a.landing = b.landing;
+  a.wet = wet;
+  a.side = open ? 0 : b.gaitSide;
+  a.air = b.grounded || b.flight || wet ? 0 : Math.min(1, 0.22 * Math.abs(b.velocityY));
+  view.avatarItem(game.avatar, held, game.state.flashlight === true);
+  view.poseAvatar(game.avatar, game.walkCycle.phase, game.walkCycle.stride, a);
+  view.setHands(game.look, held);
+  const h = handsPose;
+  h.phase = game.walkCycle.phase;
+  h.stride = game.walkCycle.stride;
+  h.swing = c.swing;
+  h.sprint = c.handsSprint;
+  h.crouch = b.crouchBlend;
+  h.landing = b.landing;
+  h.wet = wet;
+  h.eye = c.eye;
+  h.forward = c.forward;
+  h.yaw = c.yaw;
+  h.sway = c.handSway;
+  h.kick = c.gunKick;
+  h.dt = dt;
+  view.poseHands(!c.third, h);
+}
+
 export function syncCamera(game: Game, dt: number): void {
   const b = game.body;
   const c = game.camera;
@@ -89,7 +155,7 @@ export function syncCamera(game: Game, dt: number): void {
   c.eye[2] = b.position[2];
   viewForward(c.yaw, p, c.forward);
   easeHands(c, b.sprinting, dt, open);
-  // Posing the avatar and the first-person hands plugs in here once the view offers actors.
+  poseBody(game, wet, open, dt);
   const camera = game.view.camera;
   camera.rotation.set(p, c.yaw, impactRoll(c.cameraImpact, bobbing, game.elapsed), 'YXZ');
   if (!c.third) {

@@ -3,6 +3,8 @@
 // with the Game; the ones listed in `SystemApis` also offer calls to input handlers and to each other.
 import type { FrameRecord } from '../view/worldView.ts';
 import type { GameSystem, SystemName } from './loop.ts';
+import type { Mob, MobKind } from './mob.ts';
+import type { Size } from './species.ts';
 
 export type CellRef = readonly [x: number, y: number, z: number];
 
@@ -10,6 +12,43 @@ export type CellRef = readonly [x: number, y: number, z: number];
 export interface ViewCamera {
   readonly position: { x: number; y: number; z: number; set(x: number, y: number, z: number): unknown };
   readonly rotation: { set(x: number, y: number, z: number, order: 'YXZ'): unknown };
+}
+
+/** The player's look: body model 0–3 and six outfit parts. */
+export interface ActorLook {
+  readonly model: number;
+  readonly parts: readonly number[];
+  readonly experiment?: boolean;
+}
+
+/** The avatar's pose: where it stands and how its walk cycle is bent. */
+export interface AvatarPoseFacts {
+  position: readonly [number, number, number];
+  yaw: number;
+  pitch: number;
+  duck: number;
+  sprint: number;
+  swing: number;
+  landing: number;
+  wet: boolean;
+  side: number;
+  air: number;
+}
+
+export interface HandsPoseFacts {
+  phase: number;
+  stride: number;
+  swing: number;
+  sprint: number;
+  crouch: number;
+  landing: number;
+  wet: boolean;
+  eye: readonly number[];
+  forward: readonly number[];
+  yaw: number;
+  sway: readonly [number, number];
+  kick: number;
+  dt: number;
 }
 
 /** The part of the WorldView the Game calls. */
@@ -20,6 +59,29 @@ export interface GameView {
   draw(frame: FrameRecord): void;
   select(cell: CellRef | null | undefined, mining: boolean): void;
   edited(x: number, z: number): void;
+  /**
+   * A model added to the scene: "creature" (species ≥ 0) or "shadow", "player", "npc", "boat", "cart", "drop".
+   * The handle is the view's own; the game only passes it back.
+   */
+  actor(kind: string, tint?: number, look?: unknown, species?: number, revealed?: boolean): object;
+  releaseActor(actor: object): void;
+  /** Seen in third person; in first person only its shadow. */
+  avatarPerspective(avatar: object, third: boolean): void;
+  avatarItem(avatar: object, id: number, flashlightOn: boolean): void;
+  poseAvatar(avatar: object, phase: number, stride: number, pose: AvatarPoseFacts): void;
+  /** Rebuilds the first-person hands only when the look or the held item changed. */
+  setHands(look: ActorLook, held: number): void;
+  poseHands(visible: boolean, pose: HandsPoseFacts): void;
+  /** Places a creature's actor at its feet, facing its yaw, in the pose of its gait and attack. */
+  poseCreature(actor: object, species: number, mob: Mob): void;
+  burstAt?(point: CellRef, colour: number, seconds?: number): void;
+  /** A boss's growing slam marker; progress 0 … 1. */
+  marker?(point: CellRef, radius: number, colour: number): object;
+  updateMarker?(marker: object, point: CellRef, progress: number): void;
+  clearMarker?(marker: object): void;
+  shockwave?(point: CellRef, radius: number, colour: number): void;
+  /** A torch burns within 7 cells of the point. */
+  hasTorchNear(point: CellRef): boolean;
   resize(): void;
   dispose(): void;
 }
@@ -60,6 +122,8 @@ export interface GameConnection {
 
 /** The primary and secondary actions, aimed by the Game's aim ray. */
 export interface PlayerActions {
+  /** What the aim ray meets within the reach (the held item's reach when absent); `mob` for a creature. */
+  target?(reach?: number): { readonly mob?: Mob } | null;
   use(): void;
   beginMining(): void;
   stopMining(): void;
@@ -79,8 +143,54 @@ export interface InventoryCalls {
 }
 
 export interface SurvivalCalls {
-  hurt(amount: number, kind: string, reason: string): void;
-  returnToCamp(): void;
+  /** Every hit on the player: kind "environment", "explosion", "monster" or "player"; a label toasts the loss. */
+  hurt(amount: number, kind?: string, label?: string): void;
+  /** Wakes the player at the bed or the spawn point with full health; the bag and the world are kept. */
+  returnToCamp(message?: string): void;
+  /** Eating: food rises by the value (after the eater's own factors), up to 50. */
+  eat(foodValue: number): void;
+}
+
+export interface CreatureCalls {
+  /** Every creature, for the aim test: feet `position`, `yaw`, and `aimSize` below. */
+  readonly mobs: readonly Mob[];
+  spawnMob(kind: MobKind, x: number, z: number, species?: number, y?: number): Mob | null;
+  removeMob(mob: Mob): void;
+  /** Every shadow monster goes (dawn, return to camp). */
+  removeShadows(): void;
+  /** Every strike on a creature: melee, bow, guns, spells, poison, blasts, fishing. */
+  hitMob(mob: Mob, damage: number): void;
+  /** The use action on a creature: feeding, taming, saddling; false when it does not apply. */
+  useAnimal(mob: Mob, held: number): boolean;
+  /** The box the aim ray tests, [width, height, depth], turned by the creature's yaw, from 0.04 h to 1.04 h. */
+  aimSize(mob: Mob): Size;
+  /** A poison entry of so many ticks, the first 0.8 s from now. */
+  poisonMob(mob: Mob, ticks: number): void;
+  /** The creature collision test and step movement, for riding. */
+  collides(mob: Mob, x: number, y: number, z: number): boolean;
+  step(mob: Mob, axis: 0 | 1 | 2, delta: number): boolean;
+}
+
+export interface WeaponCalls {
+  /** A shot of the held gun at the creature aimed at with reach 29 (none: a miss). */
+  fire(target: Mob | null): void;
+  /** Throws the held grenade from the eye; false when none was thrown. */
+  throwGrenade(): boolean;
+}
+
+export interface SpellCalls {
+  /** The witch's spell at the aimed target: fire, or poison with `poison`. */
+  cast(poison: boolean): void;
+}
+
+export interface HudCalls {
+  refreshHud(): void;
+  /** The last 20 chat and system messages, oldest first. */
+  readonly messages: readonly string[];
+  /** A chat or system line: into the open chat log, else a toast. */
+  message(text: string): void;
+  receiveMessage(name: string, text: string): void;
+  updateChallengeHud(): void;
 }
 
 /**
@@ -91,11 +201,22 @@ export interface SystemApis {
   actions: PlayerActions;
   inventory: InventoryCalls;
   survival: SurvivalCalls;
-  creatures: { removeShadows(): void };
-  features: { readonly riding: boolean };
+  hud: HudCalls;
+  challenges: { label(): string };
+  creatures: CreatureCalls;
+  features: {
+    readonly riding: boolean;
+    /** The creature being ridden, if any. */
+    readonly ridden?: object | null;
+    dismount?(): void;
+    ride?(mob: Mob, kind: 'horse'): void;
+    launchGrenade?(from: readonly number[], direction: readonly number[]): void;
+    dropItem?(id: number, x: number, y: number, z: number): void;
+  };
   music: { refreshMusic(unlock: boolean): void };
   skills: { value(skill: string): number };
-  spells: { cast(poison: boolean): void };
+  spells: SpellCalls;
+  weapons: WeaponCalls;
 }
 
 /** The systems of one game, by name; a system offers its calls on the same object as its steps. */

@@ -7,6 +7,7 @@
 //   .panel                          name of the open panel, "" when none
 //   .elapsed                        simulation seconds
 //   .tickDurations                  milliseconds of the last simulation ticks (up to 600), oldest first
+//   .creatures                      every creature: species (−1 the shadow monster) and feet (copies)
 //   .advanceSimulation              the tick the game's timer runs; a benchmark may wrap it to time each call
 // The hook disappears when the game is disposed.
 import type { Game } from './game.ts';
@@ -22,6 +23,7 @@ export interface GameTestHook {
   readonly panel: string;
   readonly elapsed: number;
   readonly tickDurations: readonly number[];
+  readonly creatures: readonly { species: number; position: number[] }[];
   advanceSimulation: (dt: number) => void;
 }
 
@@ -63,6 +65,10 @@ export function installTestHook(game: Game): () => void {
     },
     get tickDurations() {
       return [...game.tickDurations];
+    },
+    get creatures() {
+      const mobs = game.systems.get('creatures')?.mobs ?? [];
+      return mobs.map((m) => ({ species: m.species, position: [...m.position] }));
     },
     // Reads give a function already bound to the game; a replacement becomes what the timer calls.
     get advanceSimulation() {

@@ -23,10 +23,13 @@ export interface ViewerParams {
   generator: Generator;
   /** Cells written over the generated world, [x, y, z, ItemId] each: for looking at particular blocks. */
   edits: [number, number, number, number][];
+  /** Walking creatures in rows in front of the camera, every species in turn and then the shadow monster. */
+  actors: number;
 }
 
 export const WEATHERS = ['晴', '迷雾', '大雨', '台风', '沙尘暴', '冰雹', '龙卷风', '酸雨', '陨石雨', '血月'] as const;
 export const MAX_VIEWER_RADIUS = 8;
+export const MAX_VIEWER_ACTORS = 99;
 
 export type ParsedViewerParams = { ok: true; params: ViewerParams } | { ok: false; errors: string[] };
 
@@ -77,7 +80,9 @@ export function parseViewerParams(search: string, randomU32: () => number): Pars
     realm: choice('realm', ['surface', 'nether'], 'surface'),
     generator: choice('generator', ['godot', 'web'], 'godot'),
     edits,
+    actors: num('actors', 0, MAX_VIEWER_ACTORS, 0)!,
   };
+  if (!Number.isInteger(params.actors)) errors.push(`actors 应为整数（收到 "${q.get('actors')}"）`);
   return errors.length > 0 ? { ok: false, errors } : { ok: true, params };
 }
 

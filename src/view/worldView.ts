@@ -30,6 +30,17 @@ import { selectionBox } from '../world/shapes.ts';
 import { chunkCoord, chunkKey } from '../world/grid.ts';
 import type { World } from '../world/world.ts';
 import type { PackedChunkMesh } from '../world/workerMessages.ts';
+import type { Mob } from '../game/mob.ts';
+import { buildActor, placeCreature } from './actors.ts';
+import {
+  avatarItem,
+  avatarPerspective,
+  FirstPersonHands,
+  poseAvatar,
+  type AvatarPose,
+  type HandsPose,
+} from './avatar.ts';
+import type { Look } from './models/playerModels.ts';
 import { Atmosphere } from './atmosphere.ts';
 import {
   buildChunkGroup,
@@ -71,6 +82,8 @@ export interface FrameRecord {
   fixedDay: boolean;
   nightVision: boolean;
   visionSkill: number;
+  /** The game has placed the camera itself (third person, the hit roll); else it stands at the eye. */
+  keepCamera?: boolean;
 }
 
 export interface WorldViewOptions {
@@ -132,6 +145,7 @@ export class WorldView {
   nextHandLight = 0;
   handExposure = 1;
   handRetract = 0;
+  private readonly firstPersonHands: FirstPersonHands;
   /** Main-thread time spent turning meshes into drawables, for the benchmark. */
   readonly rebuildStats = { count: 0, milliseconds: 0 };
   private readonly shadowSize: number;
@@ -198,6 +212,7 @@ export class WorldView {
     this.scene.add(this.outline);
 
     this.handsScene.add(this.handsSun, this.handsSun.target, this.handsAmbient);
+    this.firstPersonHands = new FirstPersonHands(this.handsScene, shadows);
 
     const terrain = createTerrainMaterials(narrow);
     this.materials = terrain.materials;
@@ -346,6 +361,40 @@ export class WorldView {
     return actor;
   }
 
+  /** A player, creature, shadow monster, vehicle or dropped cube added to the scene. */
+  actor(kind: string, tint?: number, look?: unknown, species = -1, revealed = false): Actor {
+    const model: Actor = buildActor(kind, tint, look as Look | undefined, species, revealed, this.shadows);
+    this.actors.add(model);
+    this.scene.add(model);
+    return model;
+  }
+
+  poseCreature(actor: Actor, species: number, mob: Mob): void {
+    placeCreature(actor, species, mob);
+  }
+
+  avatarPerspective(avatar: Actor, third: boolean): void {
+    avatarPerspective(avatar, third, this.shadows);
+  }
+
+  avatarItem(avatar: Actor, id: number, flashlightOn: boolean): void {
+    avatarItem(avatar, id, flashlightOn, this.shadows);
+  }
+
+  poseAvatar(avatar: Actor, phase: number, stride: number, pose: AvatarPose): void {
+    poseAvatar(avatar, phase, stride, pose);
+  }
+
+  setHands(look: Look, held: number): void {
+    this.firstPersonHands.set(look, held);
+    this.hands = this.firstPersonHands.hands;
+  }
+
+  poseHands(visible: boolean, pose: HandsPose): void {
+    this.firstPersonHands.pose(this.world, visible, pose);
+    this.handRetract = this.firstPersonHands.retract;
+  }
+
   releaseActor(actor: Actor): void {
     actor.label?.dispose();
     actor.label = undefined;
@@ -446,9 +495,11 @@ export class WorldView {
       this.sun.target.updateMatrixWorld();
     }
 
-    this.camera.position.set(eye.x, eye.y, eye.z);
-    const d = frame.direction;
-    this.camera.lookAt(eye.x + d.x, eye.y + d.y, eye.z + d.z);
+    if (!frame.keepCamera) {
+      this.camera.position.set(eye.x, eye.y, eye.z);
+      const d = frame.direction;
+      this.camera.lookAt(eye.x + d.x, eye.y + d.y, eye.z + d.z);
+    }
     this.camera.updateMatrixWorld();
     this.cullChunks(position);
     this.atmosphere.render(this.renderer, this.scene, this.camera, seconds, frame.dt, frame.underwater);

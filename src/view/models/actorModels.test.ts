@@ -1,0 +1,146 @@
+// The actor models in Node: every body has the joints its pose needs, the outfit colours it, and held items
+// sit in the grip as placed.
+import { Box3, Vector3, type Object3D } from 'three';
+import { describe, expect, it } from 'vitest';
+import { newMob } from '../../game/mob.ts';
+import { FISH, hitSize, SPECIES } from '../../game/species.ts';
+import { creatureModel, poseCreatureModel } from './creatureModels.ts';
+import { propModel } from './modelLibrary.ts';
+import { disposeModel } from './modelNode.ts';
+import { firstPersonItem, handsModel, lookPalette, playerModel, posePlayer, thirdPersonItem } from './playerModels.ts';
+
+const PLAYER_JOINTS = ['hips', 'torso', 'neck', 'hatCrown', 'hatBrim', 'arm0', 'elbow0', 'arm1', 'elbow1', 'holding'];
+const LEG_JOINTS = ['thigh0', 'knee0', 'ankle0', 'thigh1', 'knee1', 'ankle1'];
+
+describe('creature models', () => {
+  it('every species builds, with a head or tail to pose, scaled by its scale and multiplier', () => {
+    for (let species = 0; species < SPECIES.length; species++) {
+      const model = creatureModel(species, true);
+      const joints = [...model.joints.keys()];
+      expect(
+        joints.some((j) => j === 'head' || j === 'tail'),
+        `species ${species}`,
+      ).toBe(true);
+      expect(model.restScale).toBeCloseTo(SPECIES[species]!.scale * SPECIES[species]!.multiplier, 6);
+      if (FISH.has(species)) expect(model.swimBody).toBeDefined();
+      disposeModel(model);
+    }
+    const shadow = creatureModel(-1);
+    for (const j of ['torso', 'arm0', 'arm1', 'leg0', 'leg1']) expect(shadow.joints.has(j)).toBe(true);
+  });
+
+  it('four-legged animals have four legs and spiders eight; the bosses have arms to raise', () => {
+    const legs = (species: number) =>
+      [...creatureModel(species).joints.keys()].filter((k) => k.startsWith('leg')).length;
+    expect(legs(0)).toBe(4);
+    expect(legs(17)).toBe(4);
+    expect(legs(13)).toBe(8);
+    expect(legs(21)).toBe(8);
+    expect(creatureModel(25).joints.has('arm1')).toBe(true);
+  });
+
+  it('a land animal stands about as tall as its hit box', () => {
+    for (const species of [0, 1, 16, 17, 19]) {
+      const model = creatureModel(species);
+      model.updateMatrixWorld(true);
+      const height = new Box3().setFromObject(model).getSize(new Vector3()).y;
+      expect(height / hitSize(species)[1], `species ${species}`).toBeGreaterThan(0.7);
+      expect(height / hitSize(species)[1], `species ${species}`).toBeLessThan(1.35);
+    }
+  });
+
+  it('a boss charging a slam raises its arms steadily; a slime squashes as it winds up', () => {
+    const boss = creatureModel(25);
+    const mob = newMob('hostile', 25, boss, '', 43, 1);
+    const arms: number[] = [];
+    for (const warning of [1.05, 0.7, 0.35, 0.0001]) {
+      mob.warning = warning;
+      poseCreatureModel(boss, 25, mob);
+      arms.push(boss.joints.get('arm0')!.rotation.x);
+    }
+    for (let i = 1; i < arms.length; i++) expect(arms[i]!).toBeGreaterThan(arms[i - 1]!);
+    expect(arms[0]).toBeCloseTo(2.35 * 0.28, 5);
+
+    const slime = creatureModel(12);
+    const s = newMob('hostile', 12, slime, '', 4, 1);
+    s.windup = 0.01;
+    poseCreatureModel(slime, 12, s);
+    expect(slime.scale.y).toBeLessThan(slime.restScale);
+    expect(slime.scale.x).toBeGreaterThan(slime.restScale);
+  });
+
+  it('a walking cat swings its tail about three times as far as a pig', () => {
+    const swing = (species: number) => {
+      const model = creatureModel(species);
+      const mob = newMob('animal', species, model, '', 3, 1);
+      let most = 0;
+      for (let i = 0; i < 60; i++) {
+        mob.phase = i * 0.1;
+        mob.stride = 1;
+        poseCreatureModel(model, species, mob);
+        most = Math.max(most, Math.abs(model.joints.get('tail')!.rotation.y));
+      }
+      return most;
+    };
+    expect(swing(18) / swing(0)).toBeCloseTo(0.46 / 0.15, 1);
+  });
+});
+
+describe('player models and held items', () => {
+  it('every body has the joints the walk pose uses, and the ponytail on its own model', () => {
+    for (let model = 0; model < 4; model++) {
+      const m = playerModel({ model, parts: [0, 0, 0, 0, 0, 0] });
+      for (const j of [...PLAYER_JOINTS, ...LEG_JOINTS]) expect(m.joints.has(j), `${model} ${j}`).toBe(true);
+      expect(m.joints.has('ponytail')).toBe(model === 2);
+    }
+  });
+
+  it('a hat value of 6 hides both hat joints; values 2 and 4 give a low crown and a narrow brim', () => {
+    const bare = playerModel({ model: 0, parts: [6, 0, 0, 0, 0, 0] });
+    expect(bare.joints.get('hatCrown')!.visible).toBe(false);
+    expect(bare.joints.get('hatBrim')!.visible).toBe(false);
+    expect(lookPalette({ model: 0, parts: [6, 0, 0, 0, 0, 0] }).hat).toBeUndefined();
+    const low = playerModel({ model: 0, parts: [2, 0, 0, 0, 0, 0] });
+    expect(low.joints.get('hatCrown')!.scale.toArray()).toEqual([1.04, 0.78, 1.04]);
+    expect(low.joints.get('hatBrim')!.scale.toArray()).toEqual([0.88, 1, 0.96]);
+    const palette = lookPalette({ model: 0, parts: [3, 1, 2, 0, 5, 4] });
+    expect(palette.shirt).toBe(0xd6a666);
+    expect(palette.brim).toBe(
+      Math.round(0x41 * 0.79) * 65536 + Math.round(0x63 * 0.79) * 256 + Math.round(0x7b * 0.79),
+    );
+  });
+
+  it('the walk pose swings the legs opposite ways and ducks the body', () => {
+    const m = playerModel({ model: 1, parts: [0, 0, 0, 0, 0, 0] });
+    posePlayer(m, Math.PI / 2, 1);
+    expect(m.joints.get('thigh0')!.rotation.x).toBeCloseTo(0.58, 6);
+    expect(m.joints.get('thigh1')!.rotation.x).toBeCloseTo(-0.58, 6);
+    posePlayer(m, 0, 0, { duck: 1 });
+    expect(m.scale.y).toBeCloseTo(0.76, 6);
+    expect(m.joints.get('hips')!.position.y).toBeCloseTo(0.45, 6);
+  });
+
+  it('holding a torch shows the torch at 0.67; stone shows a 0.145 cube; the hands grip what is held', () => {
+    const size = (o: Object3D) => {
+      o.updateMatrixWorld(true);
+      return new Box3().setFromObject(o).getSize(new Vector3());
+    };
+    expect(size(firstPersonItem(53)).y / size(propModel(53)!).y).toBeCloseTo(0.67, 1);
+    expect(size(firstPersonItem(3)).x).toBeCloseTo(0.145, 5);
+    expect(size(firstPersonItem(80)).x).toBeCloseTo(0.095, 5);
+    const hands = handsModel({ model: 0, parts: [0, 0, 0, 0, 0, 0] }, 356);
+    expect(hands.held).not.toBeNull();
+    expect(hands.joints.get('grip')!.children).toContain(hands.held);
+    expect(hands.position.toArray()).toEqual([0.338, -0.278, -0.61]);
+    expect(handsModel({ model: 0, parts: [0, 0, 0, 0, 0, 0] }, 0).held).toBeNull();
+  });
+
+  it('only tools, guns, the grenade and the flashlight show in the avatar hand', () => {
+    expect(thirdPersonItem(17)).not.toBeNull();
+    expect(thirdPersonItem(432)).not.toBeNull();
+    expect(thirdPersonItem(612)).not.toBeNull();
+    expect(thirdPersonItem(614)).not.toBeNull();
+    expect(thirdPersonItem(3)).toBeNull();
+    expect(thirdPersonItem(44)).toBeNull();
+  });
+});
