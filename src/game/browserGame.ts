@@ -70,6 +70,7 @@ function pageScreen(): GameScreen {
       const element = byId(id);
       if (element) element.hidden = !shown;
     },
+    weather: (name) => byId('game')?.setAttribute('data-weather', name),
     chatLine: (text) => {
       const log = byId('game-panel')?.querySelector<HTMLElement>('.chatlog');
       if (!log) return false;

@@ -21,6 +21,8 @@ export interface GameScreen {
   hudText(id: string, text: string): void;
   hudBar(id: string, value: number): void;
   hudShown(id: string, shown: boolean): void;
+  /** The weather name on the "game" element, for the page's styles. */
+  weather(name: string): void;
   /** Appends a line to the chat panel's log; false when no log shows. */
   chatLine(text: string): boolean;
 }

@@ -149,6 +149,20 @@ describe('a headless game', () => {
     expect(sound.calls.some((c) => /^effect cave-[1-4]\.mp3 0\.32$/.test(c))).toBe(true);
   });
 
+  it('shows the same weather to two games of one seed at the same time, clear in the first half day', () => {
+    const seen = (clock: number, day: number) => {
+      const { game } = headlessGame(world({ clock, day, difficulty: 'peaceful' }));
+      game.advanceSimulation(0);
+      return game.weather;
+    };
+    expect(seen(0.3, 1)).toBe('晴');
+    const later = [0.3, 0.55, 0.8].map((clock) => seen(clock, 3));
+    expect([0.3, 0.55, 0.8].map((clock) => seen(clock, 3))).toEqual(later);
+    const { game } = headlessGame(world({ clock: 0.3, day: 3, realm: 'nether' }));
+    game.advanceSimulation(0);
+    expect(game.weather).toBe('晴');
+  });
+
   it('frees the view and every listener on dispose, once', () => {
     const { game, view, sound } = headlessGame(world());
     let heard = 0;

@@ -7,6 +7,7 @@ import { advanceDayClock, isDawn } from './dayClock.ts';
 import type { Game } from './game.ts';
 import type { GameSystem } from './loop.ts';
 import { musicSystem } from './music.ts';
+import { weatherSystem } from './weatherSystem.ts';
 import { moveBody } from './playerBody.ts';
 import { cameraPosition, syncCamera } from './playerCamera.ts';
 import { survivalSystem } from './survival.ts';
@@ -191,6 +192,7 @@ export function gameSystems(game: Game): GameSystem[] {
     drawingSystem(game),
     questsSystem(game),
     musicSystem(game),
+    weatherSystem(game),
     ...soundSystem(game),
     survivalSystem(game),
     hudSystem(game),

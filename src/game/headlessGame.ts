@@ -198,6 +198,7 @@ export function headlessGame(state: WorldState, options: HeadlessOptions = {}): 
       hudText: (id, text) => (screen.texts[id] = text),
       hudBar: (id, value) => (screen.bars[id] = value),
       hudShown: (id, shown) => (shown ? screen.hidden.delete(id) : screen.hidden.add(id)),
+      weather: () => undefined,
       chatLine: (text) => {
         screen.chat?.push(text);
         return screen.chat !== null;

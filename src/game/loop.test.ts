@@ -30,6 +30,7 @@ describe('the tick list', () => {
       'fishing',
       'projectiles',
       'poison',
+      'weather',
       'survival',
       'creatures',
       'village',

@@ -41,6 +41,8 @@ export const TICK = [
   { step: 'fishing', system: 'features' },
   { step: 'projectiles', system: 'features' },
   { step: 'poison', system: 'creatures' },
+  // The quarter day's weather is picked first, so survival feels the rain of this tick.
+  { step: 'weather', system: 'weather', when: shut },
   { step: 'survival', system: 'survival', when: shut },
   { step: 'creatures', system: 'creatures', when: shut },
   { step: 'village', system: 'villages', when: shut },
@@ -144,7 +146,6 @@ export const UNBUILT: ReadonlySet<SystemName> = new Set<SystemName>([
   'villages',
   'challenges',
   'actions',
-  'weather',
   'inventory',
   'skills',
 ]);
