@@ -16,7 +16,8 @@ export type GameEvent =
   | { readonly kind: 'hurt'; readonly amount: number; readonly cause: string; readonly reason: string }
   | { readonly kind: 'died'; readonly reason: string }
   | { readonly kind: 'cameraWater'; readonly underwater: boolean }
-  | { readonly kind: 'saved'; readonly ok: boolean };
+  | { readonly kind: 'saved'; readonly ok: boolean }
+  | { readonly kind: 'station'; readonly key: string; readonly changed: boolean };
 
 export type GameEventKind = GameEvent['kind'];
 export type EventOf<K extends GameEventKind> = Extract<GameEvent, { kind: K }>;

@@ -1,8 +1,10 @@
 // The systems of every game. A subsystem plugs in by implementing `GameSystem` for the steps loop.ts names
 // for it and adding one entry to `gameSystems`; the lists of loop.ts give the order, not this file.
 import { WATER } from '../catalogue/ids.ts';
+import { actionsSystem } from './actions.ts';
 import { AUTOSAVE_SECONDS, countdownDue } from './autosave.ts';
 import { advanceDayClock, isDawn } from './dayClock.ts';
+import { featuresSystem } from './features.ts';
 import type { Game } from './game.ts';
 import type { GameSystem } from './loop.ts';
 import { moveBody } from './playerBody.ts';
@@ -178,5 +180,7 @@ export function gameSystems(game: Game): GameSystem[] {
     overlaySystem(game),
     drawingSystem(game),
     ...soundSystem(game),
+    featuresSystem(game),
+    actionsSystem(game),
   ];
 }

@@ -17,6 +17,7 @@ import {
   wheelSlot,
 } from './keyRules.ts';
 import type { Vec3 } from './movement.ts';
+import type { SystemApis } from './systems.ts';
 import { TouchControls } from './touchControls.ts';
 
 /** Turns the view by pointer movement at the player's sensitivity. */
@@ -25,10 +26,11 @@ export function mouseLook(game: Game, dx: number, dy: number, factor = LOOK_RADI
 }
 
 /** The page's input as a system of the loop: edge turning each unpaused tick, letting go on dispose. */
-export function inputSystem(game: Game): GameSystem<'input'> {
+export function inputSystem(game: Game): GameSystem<'input'> & SystemApis['input'] {
   return {
     name: 'input',
     steps: { edgeTurning: (dt) => edgeTurning(game, dt), releaseInput: () => game.releaseInput() },
+    aim: () => aim(game),
   };
 }
 
@@ -69,12 +71,16 @@ export function aim(game: Game): { origin: Vec3; direction: Vec3 } {
   return { origin: cam, direction: touchRay(camera, touch, rect) };
 }
 
+const NOT_TYPED = new Set(['checkbox', 'radio', 'button', 'submit', 'reset', 'range', 'color', 'file', 'image']);
+
 function focusInField(): boolean {
   const el = document.activeElement as HTMLElement | null;
   if (!el) return false;
+  // A checkbox, radio or button takes no typing, so game keys still close the panel over it.
+  const typing = el instanceof HTMLInputElement && !NOT_TYPED.has(el.type);
   return (
     el.isContentEditable ||
-    el instanceof HTMLInputElement ||
+    typing ||
     el instanceof HTMLTextAreaElement ||
     el instanceof HTMLSelectElement
   );
@@ -261,6 +267,8 @@ function bindPage(game: Game, canvas: HTMLCanvasElement, dialog: HTMLDialogEleme
   game.listen(window, 'blur', () => game.releaseInput());
   game.listen(window, 'resize', () => {
     game.input.buttons?.release();
+    game.mine.held = false;
+    game.cooldowns.bowCharge = 0;
     game.view.resize();
   });
   game.listen(window, 'pagehide', (e) => {

@@ -137,12 +137,10 @@ export interface GameSystem<S extends SystemName = SystemName> {
  * adds it, and from then on a game without it fails at construction.
  */
 export const UNBUILT: ReadonlySet<SystemName> = new Set<SystemName>([
-  'features',
   'creatures',
   'survival',
   'villages',
   'challenges',
-  'actions',
   'hud',
   'weather',
   'sound',

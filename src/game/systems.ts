@@ -1,7 +1,9 @@
 // What the Game asks of the objects it drives (the view, the sound, the room seat), and the interfaces of the
 // subsystems that other code calls between ticks. Every subsystem is a `GameSystem` (loop.ts) registered
 // with the Game; the ones listed in `SystemApis` also offer calls to input handlers and to each other.
+import type { AimMob, DropModel } from '../sim/types.ts';
 import type { FrameRecord } from '../view/worldView.ts';
+import type { FeatureCalls } from './features.ts';
 import type { GameSystem, SystemName } from './loop.ts';
 
 export type CellRef = readonly [x: number, y: number, z: number];
@@ -20,6 +22,11 @@ export interface GameView {
   draw(frame: FrameRecord): void;
   select(cell: CellRef | null | undefined, mining: boolean): void;
   edited(x: number, z: number): void;
+  /** A dropped item's model, and its release; absent where nothing is drawn. */
+  itemActor?(id: number): DropModel;
+  releaseActor?(actor: DropModel): void;
+  /** A burst of particles of a colour at a point. */
+  burstAt?(point: readonly [number, number, number], colour: string, seconds: number): void;
   resize(): void;
   dispose(): void;
 }
@@ -27,6 +34,8 @@ export interface GameView {
 export interface GameSound {
   unlock(): void;
   block(kind: 'place' | 'chip' | 'break', id: number, volume: number): void;
+  /** A named cue ("chip-foliage") or effect file ("note-3.wav"). */
+  cue?(name: string, volume: number): void;
   advance(dt: number): void;
   setMuted(muted: boolean): void;
   readonly muted: boolean;
@@ -45,6 +54,11 @@ export interface GameConnection {
   leaveNow(): void;
   /** Drops the drawn peers; a realm switch hides them until they are seen in this realm. */
   clearPeers?(): void;
+  /** Queues a local cell edit for the other seats. */
+  edit?(realm: string, cell: CellRef, id: number): void;
+  /** The other players that can be aimed at, and a strike on one. */
+  targets?(): Iterable<AimMob>;
+  attack?(peer: AimMob): void;
 }
 
 /** The primary and secondary actions, aimed by the Game's aim ray. */
@@ -54,6 +68,10 @@ export interface PlayerActions {
   stopMining(): void;
   releaseBow(shoot: boolean): void;
   holdsBow(): boolean;
+  /** Progress restarts: another slot, another mode, another realm. */
+  resetMining(): void;
+  /** Breaks a block as mining does, with its drops. */
+  extractBlock(cell: CellRef, id: number): boolean;
 }
 
 export interface InventoryCalls {
@@ -64,6 +82,8 @@ export interface InventoryCalls {
   swapOffhand(): void;
   /** The chef's quick cooking; false when it does not apply. */
   quickCook(): boolean;
+  /** Eating or equipping the held item on the secondary action; false when it does not apply. */
+  useHeld?(): boolean;
   refreshSlots(): void;
 }
 
@@ -80,8 +100,18 @@ export interface SystemApis {
   actions: PlayerActions;
   inventory: InventoryCalls;
   survival: SurvivalCalls;
-  creatures: { removeShadows(): void };
-  features: { readonly riding: boolean };
+  creatures: {
+    removeShadows(): void;
+    /** Creatures that can be aimed at, and a strike on one with a damage. */
+    aimTargets?(): Iterable<AimMob>;
+    strike?(mob: AimMob, damage: number): void;
+    remove?(mob: AimMob): void;
+    /** Feeding, taming, riding. */
+    interact?(mob: AimMob): void;
+  };
+  villages: { aimTargets?(): Iterable<AimMob>; talk?(mob: AimMob): void };
+  input: { aim?(): { origin: CellRef; direction: CellRef } };
+  features: FeatureCalls;
   weather: { refreshMusic(unlock: boolean): void };
   skills: { value(skill: string): number };
   spells: { cast(poison: boolean): void };
