@@ -166,7 +166,8 @@ export function secondaryAction(game: Game): void {
     features.pourWater(cell, held);
     return;
   }
-  if (held !== 0 && (isPlaceable(held, game.creative) || held === SAPLING || SEEDS.includes(held))) placeHeld(game, cell, held);
+  if (held !== 0 && (isPlaceable(held, game.creative) || held === SAPLING || SEEDS.includes(held)))
+    placeHeld(game, cell, held);
 }
 
 function placeHeld(game: Game, cell: Cell, held: ItemId): void {

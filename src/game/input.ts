@@ -78,12 +78,7 @@ function focusInField(): boolean {
   if (!el) return false;
   // A checkbox, radio or button takes no typing, so game keys still close the panel over it.
   const typing = el instanceof HTMLInputElement && !NOT_TYPED.has(el.type);
-  return (
-    el.isContentEditable ||
-    typing ||
-    el instanceof HTMLTextAreaElement ||
-    el instanceof HTMLSelectElement
-  );
+  return el.isContentEditable || typing || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement;
 }
 
 function onKeyDown(game: Game, e: KeyboardEvent): void {

@@ -193,8 +193,7 @@ export function targetLabel(game: Game, target: Target | null): string {
   }
   const gun = gunRecord(held);
   if (gun) {
-    const how =
-      held === SUBMACHINE_GUN ? (touch ? '长按连射' : '按住左键连射') : touch ? '轻点开火' : '左键开火';
+    const how = held === SUBMACHINE_GUN ? (touch ? '长按连射' : '按住左键连射') : touch ? '轻点开火' : '左键开火';
     const ammo = game.creative ? '无限弹药' : `子弹 ${game.state.bag[357] ?? 0}`;
     return `${itemName(held)} · ${how} · ${ammo}`;
   }

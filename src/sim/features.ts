@@ -137,13 +137,15 @@ export class WorldFeatures {
     }
     if (batch.size === 0) return false;
     if (!silent) {
-      const after = (x: number, y: number, z: number): ItemId => batch.get(cellText(x, y, z))?.[3] ?? world.get(x, y, z);
+      const after = (x: number, y: number, z: number): ItemId =>
+        batch.get(cellText(x, y, z))?.[3] ?? world.get(x, y, z);
       const followUps: CellEdit[] = [];
       for (const [x, y, z, id] of batch.values()) {
         if (y >= MAX_Y || batch.has(cellText(x, y + 1, z))) continue;
         const above = world.get(x, y + 1, z);
         if (id === AIR && (above === TORCH || above === REDSTONE_TORCH)) followUps.push([x, y + 1, z, AIR]);
-        else if (AQUATIC(above) && !isSolid(id)) followUps.push([x, y + 1, z, after(x, y + 2, z) === WATER ? WATER : AIR]);
+        else if (AQUATIC(above) && !isSolid(id))
+          followUps.push([x, y + 1, z, after(x, y + 2, z) === WATER ? WATER : AIR]);
       }
       for (const f of followUps) batch.set(cellText(f[0], f[1], f[2]), f);
     }
@@ -394,7 +396,8 @@ export class WorldFeatures {
 
   use(target: Target | null, held: ItemId): boolean {
     const h = this.host;
-    if (target && !isBlockTarget(target) && target.mob.aquatic === true && this.useOnAquatic(target.mob, held)) return true;
+    if (target && !isBlockTarget(target) && target.mob.aquatic === true && this.useOnAquatic(target.mob, held))
+      return true;
     if (held === EMPTY_BUCKET || FISH_BUCKETS.has(held)) {
       const water = this.waterPoint();
       if (water && held === EMPTY_BUCKET) {
