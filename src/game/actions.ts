@@ -53,10 +53,7 @@ export function currentTarget(game: Game, reach = reachOf(game)): Target | null 
   });
 }
 
-export interface ActionsSystem extends GameSystem<'actions'>, PlayerActions {
-  /** The target of the last tick. */
-  readonly target: Target | null;
-}
+export type ActionsSystem = GameSystem<'actions'> & PlayerActions;
 
 export function actionsSystem(game: Game): ActionsSystem {
   let target: Target | null = null;

@@ -1,7 +1,7 @@
 // What the Game asks of the objects it drives (the view, the sound, the room seat), and the interfaces of the
 // subsystems that other code calls between ticks. Every subsystem is a `GameSystem` (loop.ts) registered
 // with the Game; the ones listed in `SystemApis` also offer calls to input handlers and to each other.
-import type { AimMob, DropModel } from '../sim/types.ts';
+import type { AimMob, DropModel, Target } from '../sim/types.ts';
 import type { FrameRecord } from '../view/worldView.ts';
 import type { FeatureCalls } from './features.ts';
 import type { GameSystem, SystemName } from './loop.ts';
@@ -72,6 +72,8 @@ export interface PlayerActions {
   resetMining(): void;
   /** Breaks a block as mining does, with its drops. */
   extractBlock(cell: CellRef, id: number): boolean;
+  /** What the player aimed at on the last tick. */
+  readonly target: Target | null;
 }
 
 export interface InventoryCalls {
