@@ -59,8 +59,15 @@ export function actionsSystem(game: Game): ActionsSystem {
   let target: Target | null = null;
   let label = '';
   let shownProgress = -1;
+  let context = '';
 
   const targeting = (dt: number): void => {
+    // Another slot, another mode or another realm starts the progress over.
+    const now = `${game.state.selected} ${game.state.mode} ${game.state.realm}`;
+    if (now !== context) {
+      context = now;
+      resetMining(game);
+    }
     target = currentTarget(game);
     updateMining(game, target, dt);
     const cell = isBlockTarget(target) && !holdsWeapon(game.held) ? target.cell : null;

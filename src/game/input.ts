@@ -73,12 +73,20 @@ export function aim(game: Game): { origin: Vec3; direction: Vec3 } {
 
 const NOT_TYPED = new Set(['checkbox', 'radio', 'button', 'submit', 'reset', 'range', 'color', 'file', 'image']);
 
-function focusInField(): boolean {
-  const el = document.activeElement as HTMLElement | null;
+/**
+ * Whether the focused element takes the keys typed: text inputs, text areas, selects and editable text. A
+ * checkbox, radio or button takes none, so game keys still close the panel over it.
+ */
+export function takesTyping(el: { tagName: string; type?: string; isContentEditable?: boolean } | null): boolean {
   if (!el) return false;
-  // A checkbox, radio or button takes no typing, so game keys still close the panel over it.
-  const typing = el instanceof HTMLInputElement && !NOT_TYPED.has(el.type);
-  return el.isContentEditable || typing || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement;
+  if (el.isContentEditable === true) return true;
+  const tag = el.tagName.toUpperCase();
+  if (tag === 'INPUT') return !NOT_TYPED.has((el.type ?? 'text').toLowerCase());
+  return tag === 'TEXTAREA' || tag === 'SELECT';
+}
+
+function focusInField(): boolean {
+  return takesTyping(document.activeElement as HTMLElement | null);
 }
 
 function onKeyDown(game: Game, e: KeyboardEvent): void {

@@ -98,8 +98,10 @@ export class WorldFeatures {
 
   tick(dt: number): void {
     if (this.dropsRealm !== this.host.state.realm) {
+      // A realm was entered: its drops and circuits come from its own records.
       this.dropsRealm = this.host.state.realm;
       this.drops.restore(this.host.state.dropped[this.dropsRealm]);
+      this.trackCircuits(this.host.world.savedEdits());
     }
     this.drops.update(dt);
     this.stepSimulation(dt);
