@@ -1,10 +1,10 @@
 // The world simulation as a system of the loop: the Game hands `WorldFeatures` its world, record, body and
 // platform as a host, and offers the edit rule, placing, breaking, drops and stations to the other systems.
-import { bagTake, type ItemId } from '../catalogue/catalogue.ts';
+import { bagTake, catalogue, type ItemId } from '../catalogue/catalogue.ts';
 import { normalizeStation, addToStation, type StationRecord } from '../persist/stations.ts';
 import { worldSeconds } from '../persist/worldState.ts';
 import { WorldFeatures } from '../sim/features.ts';
-import type { Cell, CellEdit, FeatureHost, FeatureState, StationLike, Target } from '../sim/types.ts';
+import type { Cell, CellEdit, FeatureHost, StationLike, Target } from '../sim/types.ts';
 import { castleChestContents } from '../world/sites.ts';
 import type { Game } from './game.ts';
 import type { GameSystem } from './loop.ts';
@@ -34,7 +34,7 @@ function featureHost(game: Game): FeatureHost {
     get world() {
       return game.world;
     },
-    state: game.state as unknown as FeatureState,
+    state: game.state,
     get creative() {
       return game.creative;
     },
@@ -85,7 +85,8 @@ function featureHost(game: Game): FeatureHost {
       if (changed && game.panel === 'furnace' && game.containerCell === key) game.renderPanel();
     },
     removeShadows: () => game.systems.get('creatures')?.removeShadows(),
-    itemModel: (id) => game.view.itemActor?.(id),
+    // Items without a model of their own show as a small cube of the item's colour.
+    itemModel: (id) => game.view.itemActor?.(id, Number.parseInt((catalogue.colors[id] ?? '#4d745d').slice(1), 16)),
     releaseModel: (model) => game.view.releaseActor?.(model),
   };
 }

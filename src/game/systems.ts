@@ -23,7 +23,7 @@ export interface GameView {
   select(cell: CellRef | null | undefined, mining: boolean): void;
   edited(x: number, z: number): void;
   /** A dropped item's model, and its release; absent where nothing is drawn. */
-  itemActor?(id: number): DropModel;
+  itemActor?(id: number, colour?: number): DropModel;
   releaseActor?(actor: DropModel): void;
   /** A burst of particles of a colour at a point. */
   burstAt?(point: readonly [number, number, number], colour: string, seconds: number): void;

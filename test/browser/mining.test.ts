@@ -97,11 +97,14 @@ describe('touching the world', () => {
         (p) => localStorage.setItem('thornmere-web:profile', JSON.stringify(p)),
         TEST_PROFILE,
       );
-      await page.goto(h.baseUrl + '/');
-      await page.evaluate(([id, world]) => localStorage.setItem(`thornmere-web:world:${id}`, JSON.stringify(world)), [
-        WORLD_ID,
-        WORLD,
-      ] as const);
+      // The world record goes in once; later loads find what the game saved over it.
+      await context.addInitScript(
+        ([id, world]) => {
+          const key = `thornmere-web:world:${id}`;
+          if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify(world));
+        },
+        [WORLD_ID, WORLD] as const,
+      );
       await openWorld(page);
       await page.waitForFunction(() => window.thornmereGame?.target !== null);
       expect(await read(page, 'target')).toEqual({ cell: [0, 3, 5], id: 1 });
