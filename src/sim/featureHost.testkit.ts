@@ -23,6 +23,7 @@ export interface TestHost extends FeatureHost {
   inventory: boolean;
   seconds: number;
   isNight: boolean;
+  season: string;
 }
 
 export function floorWorld(r = 12): World {

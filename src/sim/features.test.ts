@@ -371,3 +371,60 @@ describe('dropped items', () => {
     expect(again.features.drops.list.map((d) => d.id)).toEqual([4]);
   });
 });
+
+describe('the scheduler', () => {
+  it('runs the later steps every 0.24 s and the simulation step every 0.33 s', () => {
+    const { features, host } = testFeatures();
+    let passes = 0;
+    features.passSteps.push(() => passes++);
+    host.world.setEdit(0, Y - 1, 0, 2);
+    features.place([0, Y, 0], SEEDS);
+    host.seconds = 1000;
+    for (let i = 0; i < 60; i++) features.tick(1 / 60);
+    expect(passes).toBe(4);
+    // The first simulation step (after 20 ticks) grew the overdue seeds one stage, and only one.
+    expect(host.world.get(0, Y, 0)).toBe(24);
+  });
+});
+
+describe('crops', () => {
+  it('grow wheat planted in summer through its three stages, 15, then 12 and 12 world seconds, and harvest it', () => {
+    const { features, host } = testFeatures();
+    host.season = '夏季';
+    host.world.setEdit(0, Y - 1, 0, 2);
+    features.place([0, Y, 0], SEEDS);
+    const at = (seconds: number) => {
+      host.seconds = seconds;
+      features.stepSimulation(0.34);
+      return host.world.get(0, Y, 0);
+    };
+    expect([at(14.9), at(15), at(26.9), at(27), at(38.9), at(39)]).toEqual([23, 24, 24, 25, 25, 22]);
+    expect(host.state.crops).toEqual({});
+    expect(features.harvestCrop(22, [0.5, Y + 0.5, 0.5])).toBe(true);
+    expect(features.drops.list.map((d) => [d.id, d.count])).toEqual([
+      [23, 1],
+      [22, 1],
+    ]);
+    expect(features.harvestCrop(219, [5.5, Y + 0.5, 5.5])).toBe(true);
+    expect(features.drops.list.map((d) => [d.id, d.count]).slice(2)).toEqual([
+      [214, 1],
+      [210, 2],
+    ]);
+    expect(features.harvestCrop(218, [5.5, Y + 0.5, 5.5])).toBe(false);
+  });
+
+  it('forget a crop whose cell was replaced, and grow a sapling into a tree', () => {
+    const { features, host } = testFeatures();
+    host.world.setEdit(0, Y - 1, 0, 2);
+    host.world.setEdit(4, Y - 1, 4, 2);
+    features.place([0, Y, 0], SEEDS);
+    features.place([4, Y, 4], 86);
+    host.world.setEdit(0, Y, 0, STONE);
+    host.seconds = 20;
+    features.stepSimulation(0.34);
+    expect(host.state.crops).toEqual({});
+    const w = host.world;
+    expect([0, 1, 2, 3, 4].map((dy) => w.get(4, Y + dy, 4))).toEqual([11, 11, 11, 11, 11]);
+    expect([w.get(6, Y + 3, 4), w.get(5, Y + 5, 5), w.get(6, Y + 4, 6)]).toEqual([LEAVES, LEAVES, AIR]);
+  });
+});

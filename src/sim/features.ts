@@ -334,6 +334,7 @@ export class WorldFeatures {
       }
       const next = nextStage(id);
       batch.set(cellText(x, y, z), [x, y, z, next]);
+      record.id = next;
       record.time = now + stageSeconds(h.season);
       if (isMature(next)) delete crops[key];
     }
