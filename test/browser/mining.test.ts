@@ -121,6 +121,7 @@ describe('touching the world', () => {
       expect(await label(page)).toBe('石头 · 按住左键 1.25 秒');
       const byHand = await mine(page);
       await collected(page, 3);
+      await page.screenshot({ path: 'test-results/mining-mined.png' });
 
       await page.keyboard.press('Digit1');
       await page.waitForFunction(() => window.thornmereGame!.held === 3);
