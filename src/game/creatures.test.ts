@@ -293,10 +293,13 @@ describe('feeding, strikes and drops', () => {
     expect(Math.hypot(...sheep.knockback)).toBeCloseTo(3.6, 6);
     creatures.hitMob(sheep, 2);
     expect(creatures.mobs).not.toContain(sheep);
-    expect(gained).toEqual([35, 91]);
+    // The loot falls where the sheep stood, to be picked up like any drop.
+    const loot = () => h.game.systems.get('features')!.sim.drops.list.map((d) => d.id);
+    expect(loot()).toEqual([35, 91]);
+    expect(gained).toEqual([]);
     expect(creatures.fallen).toHaveLength(1);
     creatures.hitMob(sheep, 2);
-    expect(gained).toHaveLength(2);
+    expect(loot()).toHaveLength(2);
   });
 
   it('poison deals 1 every 0.8 s for its ticks, also behind a panel', () => {

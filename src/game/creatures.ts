@@ -45,7 +45,8 @@ import {
   TAMING_FEEDS,
   WILDLIFE,
 } from './species.ts';
-import type { CreatureCalls } from './systems.ts';
+import type { CreatureAims, CreatureCalls } from './systems.ts';
+import type { AimMob } from '../sim/types.ts';
 
 /** Wildlife stops spawning at this many creatures (the shadow monsters do not count). */
 export const CREATURE_CAP = 15;
@@ -64,7 +65,8 @@ export interface Corpse {
 export type ThreatKind = 'growl' | 'step' | 'charge' | 'slam';
 
 export type CreaturesSystem = GameSystem<'creatures'> &
-  CreatureCalls & {
+  CreatureCalls &
+  CreatureAims & {
     /** Remembered animal corpses, which the blood moon raises as skeletons. */
     readonly fallen: Corpse[];
     /** Region key → world seconds of its last wildlife spawn. */
@@ -170,8 +172,8 @@ export function creaturesSystem(game: Game, random: () => number = game.env.rand
 
   const dropLoot = (id: number, x: number, y: number, z: number) => {
     const features = game.systems.get('features');
-    if (features?.dropItem) features.dropItem(id, x, y, z);
-    // Until dropped items exist in this world the loot goes straight into the bag, so none is lost.
+    if (features) features.drop(id, 1, [x, y, z]);
+    // Without dropped items in this world the loot goes straight into the bag, so none is lost.
     else game.systems.get('inventory')?.give(id, 1);
   };
 
@@ -741,6 +743,7 @@ export function creaturesSystem(game: Game, random: () => number = game.env.rand
     hitMob,
     useAnimal,
     aimSize: (mob) => aimSize(mob.species, mob.revealed),
+    ...creatureAims(game, mobs, hitMob, removeMob, useAnimal),
     poisonMob: (mob, ticks) => {
       if (mob.hp > 0 && mobs.includes(mob)) mob.poison.push({ remaining: ticks, next: game.elapsed + 0.8 });
     },
@@ -757,4 +760,63 @@ function fishOfBiome(biome: number): readonly number[] {
   if (biome === 5) return [5, 6, 7, 8, 9, 31];
   if (biome === 6 || biome === 16) return [4, 15, 29, 30, 31];
   return [4, 5, 28, 29, 30, 31];
+}
+
+/** Each creature as an aim target: one wrapper per creature, kept while it lives. */
+function creatureAims(
+  game: Game,
+  mobs: readonly Mob[],
+  hitMob: (mob: Mob, damage: number) => void,
+  removeMob: (mob: Mob) => void,
+  useAnimal: (mob: Mob, held: number) => boolean,
+): CreatureAims {
+  const wrappers = new WeakMap<Mob, AimMob>();
+  const behind = new WeakMap<AimMob, Mob>();
+  const wrap = (mob: Mob): AimMob => {
+    let aim = wrappers.get(mob);
+    if (!aim) {
+      aim = {
+        kind: 'creature',
+        get name() {
+          return mob.name;
+        },
+        position: mob.position,
+        get yaw() {
+          return mob.yaw;
+        },
+        get size() {
+          return aimSize(mob.species, mob.revealed);
+        },
+        species: mob.species,
+        aquatic: mob.aquatic,
+        hostile: mob.kind === 'hostile',
+      };
+      wrappers.set(mob, aim);
+      behind.set(aim, mob);
+    }
+    return aim;
+  };
+  // A creature's own record also stands for itself, so code holding a Mob can aim with it.
+  const mobOf = (target: AimMob): Mob | undefined => {
+    const mob = behind.get(target) ?? (target as unknown as Mob);
+    return mobs.includes(mob) ? mob : undefined;
+  };
+  return {
+    *aimTargets() {
+      for (const mob of mobs) if (mob.hp > 0) yield wrap(mob);
+    },
+    mobOf,
+    strike: (target, damage) => {
+      const mob = mobOf(target);
+      if (mob) hitMob(mob, damage);
+    },
+    remove: (target) => {
+      const mob = mobOf(target);
+      if (mob) removeMob(mob);
+    },
+    interact: (target) => {
+      const mob = mobOf(target);
+      if (mob) useAnimal(mob, game.held);
+    },
+  };
 }

@@ -20,7 +20,8 @@ export type GameEvent =
   /** A shadow monster (−1) or hostile creature killed; challenges count a defeat. */
   | { readonly kind: 'mobDefeated'; readonly species: number }
   /** A creature's strike missed the player; challenges count a dodge. */
-  | { readonly kind: 'dodged'; readonly species: number };
+  | { readonly kind: 'dodged'; readonly species: number }
+  | { readonly kind: 'station'; readonly key: string; readonly changed: boolean };
 
 export type GameEventKind = GameEvent['kind'];
 export type EventOf<K extends GameEventKind> = Extract<GameEvent, { kind: K }>;

@@ -116,7 +116,14 @@ describe('a headless game', () => {
     const features = {
       name: 'features',
       riding: false,
-      steps: { furnacePanel: () => log.push('furnace'), worldTick: () => log.push('tick') },
+      steps: {
+        furnacePanel: () => log.push('furnace'),
+        worldTick: () => log.push('tick'),
+        fishing: () => undefined,
+        projectiles: () => undefined,
+        saveDrops: () => undefined,
+        realmFeatures: () => undefined,
+      },
     } as GameSystem;
     const { game } = headlessGame(world(), { systems: () => [features] });
     game.advanceSimulation(0.1);

@@ -163,7 +163,10 @@ export class Game {
     try {
       const muted = this.profile.musicMuted ?? state.musicMuted === true;
       this.sound = env.createSound?.(muted, this.profile);
-      this.systems = new SystemRegistry([...gameSystems(this), ...env.platformSystems(this)]);
+      // A platform or test system of the same name stands in for the built-in one.
+      const platform = env.platformSystems(this);
+      const standIns = new Set(platform.map((s) => s.name));
+      this.systems = new SystemRegistry([...gameSystems(this).filter((s) => !standIns.has(s.name)), ...platform]);
       this.phases = compileAll(this.systems);
       // 8. Out of the terrain.
       ensurePlayerClear(this.body, this.currentBodyWorld, state.position !== undefined);
@@ -258,6 +261,20 @@ export class Game {
       parts: [0, 1, 2, 3, 4, 5].map((i) => parts[i] ?? 0),
       experiment: this.state.experiment === true,
     };
+  }
+
+  /** Every cell change of the game goes through here (the features' edit rule). */
+  editCells(list: readonly (readonly [number, number, number, number])[], silent = false): boolean {
+    return this.systems.get('features')?.editCells(list, silent) ?? false;
+  }
+
+  edit(cell: readonly [number, number, number], id: number, silent = false): boolean {
+    return this.editCells([[cell[0], cell[1], cell[2], id]], silent);
+  }
+
+  /** The secondary action. */
+  use(): void {
+    this.systems.get('actions')?.use();
   }
 
   skill(id: string): number {

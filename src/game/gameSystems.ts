@@ -2,8 +2,10 @@
 // for it and adding one entry to `gameSystems`; the lists of loop.ts give the order, not this file.
 import { WATER } from '../catalogue/ids.ts';
 import { recordProgress } from '../progress/questProgress.ts';
+import { actionsSystem } from './actions.ts';
 import { AUTOSAVE_SECONDS, countdownDue } from './autosave.ts';
 import { advanceDayClock, isDawn } from './dayClock.ts';
+import { featuresSystem } from './features.ts';
 import type { Game } from './game.ts';
 import type { GameSystem } from './loop.ts';
 import { musicSystem } from './music.ts';
@@ -199,5 +201,7 @@ export function gameSystems(game: Game): GameSystem[] {
     creaturesSystem(game),
     weaponsSystem(game),
     spellsSystem(game),
+    featuresSystem(game),
+    actionsSystem(game),
   ];
 }

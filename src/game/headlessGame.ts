@@ -6,7 +6,7 @@ import { defaultProfile, type PlayerProfile } from '../persist/profile.ts';
 import type { WorldState } from '../persist/worldState.ts';
 import type { GameEnv } from './env.ts';
 import { Game } from './game.ts';
-import type { GameSystem } from './loop.ts';
+import { PHASES, type GameSystem, type LoopEntry } from './loop.ts';
 import type { CellRef, GameConnection, GameSound, GameView } from './systems.ts';
 
 /** An actor of the headless view: what it was made as, and where its last pose put it. */
@@ -151,6 +151,14 @@ export interface HeadlessGame {
   advanceTimers(ms: number): void;
 }
 
+/** A test's stand-in system need not carry out every step of the system it replaces: the rest do nothing. */
+function standIn(system: GameSystem): GameSystem {
+  const steps: Record<string, (dt: number) => void> = {};
+  for (const phase of Object.values(PHASES))
+    for (const entry of phase as readonly LoopEntry[]) if (entry.system === system.name) steps[entry.step] = () => {};
+  return Object.assign(Object.create(system) as GameSystem, { steps: { ...steps, ...system.steps } });
+}
+
 export function headlessGame(state: WorldState, options: HeadlessOptions = {}): HeadlessGame {
   const view = headlessView();
   const screen: HeadlessScreen = {
@@ -228,7 +236,7 @@ export function headlessGame(state: WorldState, options: HeadlessOptions = {}): 
     platformSystems: (game) => [
       // No cursor to rest at a window edge here.
       { name: 'input', steps: { edgeTurning: () => undefined, releaseInput: () => game.releaseInput() } },
-      ...(options.systems?.(game) ?? []),
+      ...(options.systems?.(game) ?? []).map(standIn),
     ],
     bind: () => () => undefined,
   };

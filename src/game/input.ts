@@ -17,6 +17,7 @@ import {
   wheelSlot,
 } from './keyRules.ts';
 import type { Vec3 } from './movement.ts';
+import type { SystemApis } from './systems.ts';
 import { TouchControls } from './touchControls.ts';
 
 /** Turns the view by pointer movement at the player's sensitivity. */
@@ -25,10 +26,11 @@ export function mouseLook(game: Game, dx: number, dy: number, factor = LOOK_RADI
 }
 
 /** The page's input as a system of the loop: edge turning each unpaused tick, letting go on dispose. */
-export function inputSystem(game: Game): GameSystem<'input'> {
+export function inputSystem(game: Game): GameSystem<'input'> & SystemApis['input'] {
   return {
     name: 'input',
     steps: { edgeTurning: (dt) => edgeTurning(game, dt), releaseInput: () => game.releaseInput() },
+    aim: () => aim(game),
   };
 }
 
@@ -69,15 +71,22 @@ export function aim(game: Game): { origin: Vec3; direction: Vec3 } {
   return { origin: cam, direction: touchRay(camera, touch, rect) };
 }
 
-function focusInField(): boolean {
-  const el = document.activeElement as HTMLElement | null;
+const NOT_TYPED = new Set(['checkbox', 'radio', 'button', 'submit', 'reset', 'range', 'color', 'file', 'image']);
+
+/**
+ * Whether the focused element takes the keys typed: text inputs, text areas, selects and editable text. A
+ * checkbox, radio or button takes none, so game keys still close the panel over it.
+ */
+export function takesTyping(el: { tagName: string; type?: string; isContentEditable?: boolean } | null): boolean {
   if (!el) return false;
-  return (
-    el.isContentEditable ||
-    el instanceof HTMLInputElement ||
-    el instanceof HTMLTextAreaElement ||
-    el instanceof HTMLSelectElement
-  );
+  if (el.isContentEditable === true) return true;
+  const tag = el.tagName.toUpperCase();
+  if (tag === 'INPUT') return !NOT_TYPED.has((el.type ?? 'text').toLowerCase());
+  return tag === 'TEXTAREA' || tag === 'SELECT';
+}
+
+function focusInField(): boolean {
+  return takesTyping(document.activeElement as HTMLElement | null);
 }
 
 function onKeyDown(game: Game, e: KeyboardEvent): void {
@@ -261,6 +270,8 @@ function bindPage(game: Game, canvas: HTMLCanvasElement, dialog: HTMLDialogEleme
   game.listen(window, 'blur', () => game.releaseInput());
   game.listen(window, 'resize', () => {
     game.input.buttons?.release();
+    game.mine.held = false;
+    game.cooldowns.bowCharge = 0;
     game.view.resize();
   });
   game.listen(window, 'pagehide', (e) => {

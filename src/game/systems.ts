@@ -1,7 +1,9 @@
 // What the Game asks of the objects it drives (the view, the sound, the room seat), and the interfaces of the
 // subsystems that other code calls between ticks. Every subsystem is a `GameSystem` (loop.ts) registered
 // with the Game; the ones listed in `SystemApis` also offer calls to input handlers and to each other.
+import type { AimMob, DropModel, Target } from '../sim/types.ts';
 import type { FrameRecord } from '../view/worldView.ts';
+import type { FeatureCalls } from './features.ts';
 import type { GameSystem, SystemName } from './loop.ts';
 import type { Mob, MobKind } from './mob.ts';
 import type { Size } from './species.ts';
@@ -82,6 +84,8 @@ export interface GameView {
   shockwave?(point: CellRef, radius: number, colour: number): void;
   /** A torch burns within 7 cells of the point. */
   hasTorchNear(point: CellRef): boolean;
+  /** A dropped item's model; absent where nothing is drawn. */
+  itemActor?(id: number, colour?: number): DropModel;
   resize(): void;
   dispose(): void;
 }
@@ -118,17 +122,28 @@ export interface GameConnection {
   leaveNow(): void;
   /** Drops the drawn peers; a realm switch hides them until they are seen in this realm. */
   clearPeers?(): void;
+  /** Queues a local cell edit for the other seats. */
+  edit?(realm: string, cell: CellRef, id: number): void;
+  /** The other players as aim targets, and a strike on one; they come with the peers' bodies. */
+  peerTargets?(): Iterable<AimMob>;
+  strikePeer?(peer: AimMob): void;
 }
 
 /** The primary and secondary actions, aimed by the Game's aim ray. */
 export interface PlayerActions {
-  /** What the aim ray meets within the reach (the held item's reach when absent); `mob` for a creature. */
-  target?(reach?: number): { readonly mob?: Mob } | null;
+  /** What the aim ray meets now within the reach (the held item's reach when absent). */
+  aimAt(reach?: number): Target | null;
   use(): void;
   beginMining(): void;
   stopMining(): void;
   releaseBow(shoot: boolean): void;
   holdsBow(): boolean;
+  /** Progress restarts: another slot, another mode, another realm. */
+  resetMining(): void;
+  /** Breaks a block as mining does, with its drops. */
+  extractBlock(cell: CellRef, id: number): boolean;
+  /** What the player aimed at on the last tick. */
+  readonly target: Target | null;
 }
 
 export interface InventoryCalls {
@@ -139,6 +154,8 @@ export interface InventoryCalls {
   swapOffhand(): void;
   /** The chef's quick cooking; false when it does not apply. */
   quickCook(): boolean;
+  /** Eating or equipping the held item on the secondary action; false when it does not apply. */
+  useHeld?(): boolean;
   refreshSlots(): void;
 }
 
@@ -169,6 +186,17 @@ export interface CreatureCalls {
   /** The creature collision test and step movement, for riding. */
   collides(mob: Mob, x: number, y: number, z: number): boolean;
   step(mob: Mob, axis: 0 | 1 | 2, delta: number): boolean;
+}
+
+/** Creatures as the aim ray and the actions see them. */
+export interface CreatureAims {
+  aimTargets(): Iterable<AimMob>;
+  /** The creature behind an aim target, if it still lives. */
+  mobOf(target: AimMob): Mob | undefined;
+  strike(target: AimMob, damage: number): void;
+  remove(target: AimMob): void;
+  /** Feeding, taming, saddling. */
+  interact(target: AimMob): void;
 }
 
 export interface WeaponCalls {
@@ -203,16 +231,16 @@ export interface SystemApis {
   survival: SurvivalCalls;
   hud: HudCalls;
   challenges: { label(): string };
-  creatures: CreatureCalls;
-  features: {
-    readonly riding: boolean;
+  creatures: CreatureCalls & CreatureAims;
+  features: FeatureCalls & {
     /** The creature being ridden, if any. */
     readonly ridden?: object | null;
     dismount?(): void;
     ride?(mob: Mob, kind: 'horse'): void;
     launchGrenade?(from: readonly number[], direction: readonly number[]): void;
-    dropItem?(id: number, x: number, y: number, z: number): void;
   };
+  villages: { aimTargets?(): Iterable<AimMob>; talk?(mob: AimMob): void };
+  input: { aim?(): { origin: CellRef; direction: CellRef } };
   music: { refreshMusic(unlock: boolean): void };
   skills: { value(skill: string): number };
   spells: SpellCalls;

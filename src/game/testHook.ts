@@ -9,6 +9,13 @@
 //   .tickDurations                  milliseconds of the last simulation ticks (up to 600), oldest first
 //   .creatures                      every creature: species (−1 the shadow monster) and feet (copies)
 //   .advanceSimulation              the tick the game's timer runs; a benchmark may wrap it to time each call
+//   .bag, .held, .selected          a copy of the bag, the held item and the selected slot
+//   .cell(x, y, z)                  the block in a cell of the current realm
+//   .target                         {cell, id} of the aimed block, or null
+//   .drops                          how many dropped items lie in the world
+//   .hasInventory                   the bag system is there to take pick-ups
+//   .rebuilds                       chunk drawables the view has built so far
+//   .lastPlacedMs                   performance.now() of the last block the player placed, or -1
 // The hook disappears when the game is disposed.
 import type { Game } from './game.ts';
 
@@ -25,6 +32,15 @@ export interface GameTestHook {
   readonly tickDurations: readonly number[];
   readonly creatures: readonly { species: number; position: number[] }[];
   advanceSimulation: (dt: number) => void;
+  readonly bag: Record<number, number>;
+  readonly held: number;
+  readonly selected: number;
+  cell(x: number, y: number, z: number): number;
+  readonly target: { cell: number[]; id: number } | null;
+  readonly drops: number;
+  readonly hasInventory: boolean;
+  readonly rebuilds: number;
+  readonly lastPlacedMs: number;
 }
 
 declare global {
@@ -35,6 +51,8 @@ declare global {
 
 export function installTestHook(game: Game): () => void {
   const bound = game.advanceSimulation.bind(game);
+  let lastPlacedMs = -1;
+  game.events.on('blockPlaced', () => (lastPlacedMs = performance.now()));
   const hook: GameTestHook = {
     get position() {
       return [...game.position];
@@ -76,6 +94,32 @@ export function installTestHook(game: Game): () => void {
     },
     set advanceSimulation(fn: (dt: number) => void) {
       game.advanceSimulation = fn;
+    },
+    get bag() {
+      return { ...game.state.bag };
+    },
+    get held() {
+      return game.held;
+    },
+    get selected() {
+      return game.state.selected;
+    },
+    cell: (x, y, z) => game.world.get(x, y, z),
+    get target() {
+      const t = game.systems.get('actions')?.target;
+      return t && 'cell' in t ? { cell: [...t.cell], id: t.id } : null;
+    },
+    get drops() {
+      return game.systems.get('features')?.sim.drops.list.length ?? 0;
+    },
+    get hasInventory() {
+      return game.systems.get('inventory') !== undefined;
+    },
+    get rebuilds() {
+      return (game.view as { rebuildStats?: { count: number } }).rebuildStats?.count ?? 0;
+    },
+    get lastPlacedMs() {
+      return lastPlacedMs;
     },
   };
   window.thornmereGame = hook;

@@ -203,12 +203,14 @@ export class TouchControls {
     this.game.input.touchAim = null;
   }
 
+  /** Lets go of everything, a mining hold, the touch aim and the bow's charge included. */
   release(): void {
     const g = this.gesture;
     if (g) {
       clearTimeout(g.timer);
       this.gesture = null;
     }
+    this.cancelHold();
     this.resetStick();
     for (const { button } of this.held.values()) delete button.dataset.active;
     this.held.clear();

@@ -1,6 +1,6 @@
 import { PerspectiveCamera } from 'three';
 import { describe, expect, it } from 'vitest';
-import { touchRay } from './input.ts';
+import { takesTyping, touchRay } from './input.ts';
 
 describe('touchRay', () => {
   const rect = { left: 100, top: 50, width: 800, height: 400 };
@@ -23,5 +23,23 @@ describe('touchRay', () => {
     expect(d[1]).toBeGreaterThan(0.2);
     expect(d[2]).toBeLessThan(0);
     expect(Math.hypot(...d)).toBeCloseTo(1, 9);
+  });
+});
+
+describe('takesTyping', () => {
+  it.each([
+    [{ tagName: 'INPUT', type: 'text' }, true],
+    [{ tagName: 'INPUT', type: 'search' }, true],
+    [{ tagName: 'INPUT' }, true],
+    [{ tagName: 'INPUT', type: 'checkbox' }, false],
+    [{ tagName: 'INPUT', type: 'radio' }, false],
+    [{ tagName: 'INPUT', type: 'range' }, false],
+    [{ tagName: 'TEXTAREA' }, true],
+    [{ tagName: 'SELECT' }, true],
+    [{ tagName: 'BUTTON' }, false],
+    [{ tagName: 'DIV', isContentEditable: true }, true],
+    [null, false],
+  ])('%o → %s', (el, typing) => {
+    expect(takesTyping(el)).toBe(typing);
   });
 });

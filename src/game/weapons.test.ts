@@ -14,11 +14,12 @@ function setup(over: Partial<WorldState> = {}, options = {}) {
   const state = Object.assign(newWorldState('测试', '42', 'survival', 'flat', options, fixedEnv), over);
   const h = headlessGame(state, {
     systems: () => [
-      { name: 'actions', steps: {}, target: () => aimed } as unknown as GameSystem,
+      { name: 'actions', steps: {}, aimAt: () => aimed } as unknown as GameSystem,
       {
         name: 'features',
         steps: {},
         riding: false,
+        drop: () => undefined,
         launchGrenade: (from: number[]) => launched.push([...from]),
       } as unknown as GameSystem,
     ],

@@ -67,12 +67,12 @@ export function spellsSystem(game: Game): GameSystem<'spells'> & SpellCalls {
     cast(poison) {
       const st = game.state;
       if (st.profession !== 'witch' || game.cooldowns.spell > 0) return;
-      const target = game.systems.get('actions')?.target?.();
+      const target = game.systems.get('actions')?.aimAt();
       if (!target) return;
       game.cooldowns.spell = st.upgraded ? 3 : 4;
-      const mob = target.mob;
       const creatures = game.systems.get('creatures');
-      if (mob && creatures?.mobs.includes(mob)) {
+      const mob = 'mob' in target ? creatures?.mobOf(target.mob) : undefined;
+      if (mob && creatures) {
         if (mob.species < 0) hitShadow(game, mob);
         else {
           creatures.hitMob(mob, poison ? 2 : st.upgraded ? 5 : 3);

@@ -1,0 +1,207 @@
+// The player's primary and secondary actions as a system of the loop: every unpaused tick it finds the aim
+// target, mines or strikes while the button is held, outlines the target and writes the hint and the bar.
+import {
+  bagCount,
+  bagTake,
+  gunRecord,
+  isBow,
+  isPlaceable,
+  isSolid,
+  itemName,
+  type ItemId,
+} from '../catalogue/catalogue.ts';
+import { FLASHLIGHT, GRENADE } from '../catalogue/ids.ts';
+import { professionReachBonus, skillValue } from '../progress/skills.ts';
+import { SAPLING, SEEDS } from '../sim/crops.ts';
+import { WATER_BUCKET } from '../sim/features.ts';
+import { isBlockTarget, type Cell, type Target } from '../sim/types.ts';
+import type { Game } from './game.ts';
+import type { GameSystem } from './loop.ts';
+import { extractBlock, hitShadow, holdsWeapon, resetMining, targetLabel, updateMining } from './mining.ts';
+import { collides } from './movement.ts';
+import type { PlayerActions } from './systems.ts';
+import { aimMobs, aimRay, findTarget } from './targeting.ts';
+
+const FISHING_ROD = 33;
+const RECORDING = 613;
+const LOG = 11;
+const BOW_MIN_CHARGE = 0.18;
+const TALK_DISTANCE = 3.1;
+const OPENS = new Map<ItemId, string>([
+  [56, 'furnace'],
+  [66, 'crate'],
+]);
+const WORKBENCH = 44;
+
+/** How far the player reaches with the held item. */
+export function reachOf(game: Game): number {
+  const held = game.held;
+  if (gunRecord(held) || isBow(held)) return 29;
+  if (held === FISHING_ROD) return 7.8;
+  return 5.6 + professionReachBonus(game.state);
+}
+
+export function currentTarget(game: Game, reach = reachOf(game)): Target | null {
+  return findTarget({
+    world: game.world,
+    ray: aimRay(game),
+    eye: game.eye,
+    reach,
+    third: game.third,
+    creative: game.creative,
+    mobs: aimMobs(game),
+  });
+}
+
+export type ActionsSystem = GameSystem<'actions'> & PlayerActions;
+
+export function actionsSystem(game: Game): ActionsSystem {
+  let target: Target | null = null;
+  let label = '';
+  let shownProgress = -1;
+  let context = '';
+
+  const targeting = (dt: number): void => {
+    // Another slot, another mode or another realm starts the progress over.
+    const now = `${game.state.selected} ${game.state.mode} ${game.state.realm}`;
+    if (now !== context) {
+      context = now;
+      resetMining(game);
+    }
+    target = currentTarget(game);
+    updateMining(game, target, dt);
+    const cell = isBlockTarget(target) && !holdsWeapon(game.held) ? target.cell : null;
+    game.view.select(cell, game.mine.held);
+    const text = targetLabel(game, target);
+    if (text !== label) {
+      label = text;
+      game.env.screen.targetLabel(text);
+    }
+    if (game.mine.progress !== shownProgress) {
+      shownProgress = game.mine.progress;
+      game.env.screen.mineProgress(Math.min(1, shownProgress));
+    }
+  };
+
+  return {
+    name: 'actions',
+    steps: { targeting },
+    get target() {
+      return target;
+    },
+    aimAt: (reach) => currentTarget(game, reach),
+    use: () => secondaryAction(game),
+    beginMining: () => {
+      if (game.dialogOpen) return;
+      const held = game.held;
+      if (held === GRENADE) {
+        game.systems.get('weapons')?.throwGrenade();
+        return;
+      }
+      if (holdsWeapon(held)) {
+        fireAt(game);
+        return;
+      }
+      game.mine.held = true;
+    },
+    stopMining: () => {
+      game.mine.held = false;
+    },
+    releaseBow: (shoot) => releaseBow(game, shoot),
+    holdsBow: () => isBow(game.held),
+    resetMining: () => resetMining(game),
+    extractBlock: (cell, id) => extractBlock(game, cell, id),
+  };
+}
+
+/** A shot of the held gun at the creature aimed at within 29 m, or into the air. */
+export function fireAt(game: Game): void {
+  const target = currentTarget(game, 29);
+  const mob = target && !isBlockTarget(target) ? game.systems.get('creatures')?.mobOf(target.mob) : undefined;
+  game.systems.get('weapons')?.fire(mob ?? null);
+}
+
+function releaseBow(game: Game, shoot: boolean): void {
+  const charge = game.cooldowns.bowCharge;
+  game.cooldowns.bowCharge = 0;
+  if (!shoot || charge < BOW_MIN_CHARGE || game.dialogOpen) return;
+  const target = currentTarget(game, 29);
+  if (target && !isBlockTarget(target)) {
+    const mob = target.mob;
+    if (mob.kind === 'peer') game.connection?.strikePeer?.(mob);
+    else if ((mob.species ?? 0) < 0) hitShadow(game, mob, 1);
+    else if (mob.kind === 'creature') game.systems.get('creatures')?.strike?.(mob, 1.5 + 2.8 * charge);
+  }
+  game.camera.swing = 1;
+  game.sound?.block('place', LOG, 0.7);
+}
+
+/** The secondary action: right button, F, the touch "use" button or a tap. */
+export function secondaryAction(game: Game): void {
+  if (game.dialogOpen || game.time.attack > 0) return;
+  game.time.attack = 0.11 * skillValue(game.state, 'building');
+  const held = game.held;
+  const state = game.state;
+  if (held === FLASHLIGHT) {
+    state.flashlight = state.flashlight !== true;
+    game.sound?.block('chip', 349, 0.44);
+    game.toast(state.flashlight ? '手电筒已开启' : '手电筒已关闭');
+    return;
+  }
+  if (held === RECORDING && typeof state.recording === 'number') return game.openPanel('recording');
+  if (game.systems.get('inventory')?.useHeld?.() === true) return;
+  if (holdsWeapon(held)) return;
+  if (isBow(held)) {
+    game.cooldowns.bowCharge = 0.01;
+    return;
+  }
+  const features = game.systems.get('features');
+  if (!features) return;
+  const target = currentTarget(game);
+  if (features.use(target, held)) return;
+  if (!target) return;
+  if (!isBlockTarget(target)) {
+    const mob = target.mob;
+    if (mob.kind === 'story' || mob.kind === 'villager') {
+      const feet = game.position;
+      const far = Math.hypot(mob.position[0] - feet[0], mob.position[2] - feet[2]) > TALK_DISTANCE;
+      if (far) game.toast('靠近一些再交谈');
+      else game.systems.get('villages')?.talk?.(mob);
+    } else if (mob.kind === 'creature' && mob.aquatic !== true) {
+      game.systems.get('creatures')?.interact?.(mob);
+    }
+    return;
+  }
+  const block = game.world.get(...target.cell);
+  if (block === WORKBENCH) return game.openPanel('bench', [...target.cell]);
+  const panel = OPENS.get(block);
+  if (panel) {
+    const key = features.key(target.cell);
+    features.station(key, block === 56);
+    return game.openPanel(panel, key);
+  }
+  if (!isSolid(target.id) || !(target.distance > 0)) return;
+  const cell = target.previous;
+  if (held === WATER_BUCKET) {
+    features.pourWater(cell, held);
+    return;
+  }
+  if (held !== 0 && (isPlaceable(held, game.creative) || held === SAPLING || SEEDS.includes(held)))
+    placeHeld(game, cell, held);
+}
+
+function placeHeld(game: Game, cell: Cell, held: ItemId): void {
+  const features = game.systems.get('features')!;
+  if (isSolid(held) && collides(game.bodyWorld, game.body.position, game.body.height, [...cell], held)) {
+    game.toast('这里有角色，不能放置');
+    return;
+  }
+  if (!features.place(cell, held)) return;
+  game.sound?.block('place', held, 1);
+  game.camera.swing = 1;
+  if (!game.creative && bagCount(game.state.bag, held) > 0) bagTake(game.state.bag, held, 1);
+  game.events.progress('place', held);
+  game.events.emit({ kind: 'blockPlaced', x: cell[0], y: cell[1], z: cell[2], id: held });
+  game.systems.get('inventory')?.refreshSlots();
+  game.toast(`放置 ${itemName(held)}`);
+}
