@@ -4,6 +4,7 @@ import { WATER } from '../catalogue/ids.ts';
 import { AUTOSAVE_SECONDS, countdownDue } from './autosave.ts';
 import { advanceDayClock, isDawn } from './dayClock.ts';
 import type { Game } from './game.ts';
+import { inventorySystem } from './inventory.ts';
 import type { GameSystem } from './loop.ts';
 import { moveBody } from './playerBody.ts';
 import { cameraPosition, syncCamera } from './playerCamera.ts';
@@ -177,6 +178,7 @@ export function gameSystems(game: Game): GameSystem[] {
     savingSystem(game),
     overlaySystem(game),
     drawingSystem(game),
+    inventorySystem(game),
     ...soundSystem(game),
   ];
 }

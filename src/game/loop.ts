@@ -146,7 +146,6 @@ export const UNBUILT: ReadonlySet<SystemName> = new Set<SystemName>([
   'hud',
   'weather',
   'sound',
-  'inventory',
   'skills',
   'spells',
 ]);
