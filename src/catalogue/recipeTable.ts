@@ -548,15 +548,15 @@ export const SMELT_ROWS: readonly (readonly [input: number, product: number])[] 
 ];
 
 /**
- * Items a player finds, grows, catches or is given instead of making them. Together with the recipe outputs
- * and the smelting products this names every item once.
+ * Items a player finds, grows, catches or is given. Some can also be made (ores back from their blocks,
+ * sandstone, wool from fibre); everything else is made by a recipe or a furnace.
  */
-export const FOUND_NOT_MADE: readonly (readonly [why: string, ids: string])[] = [
-  ['terrain, stone and ore', '1–3, 5–10, 21, 46, 92–94, 100–101, 103–105, 326, 347, 360, 366–375'],
+export const FOUND_ITEMS: readonly (readonly [why: string, ids: string])[] = [
+  ['terrain, stone and ore', '1–10, 21, 46, 55, 75, 92–96, 100–107, 326, 347, 360, 366–375'],
   ['fluids and the nether', '13, 324–325, 327, 348'],
-  ['plants and crops', '11–12, 14–16, 59–63, 73, 76–77, 80–81, 210–213'],
+  ['plants and crops', '11–12, 14–16, 22, 59–63, 73, 76–77, 80–81, 210–213'],
   ['growth stages and placed-only states', '24–25, 49–52, 72, 218–225, 339, 345, 609–610'],
-  ['creature produce and catches', '27, 35, 74, 78, 352, 490'],
+  ['creature produce and catches', '27, 35, 74, 78, 91, 352, 490'],
   ['filled buckets', '39–42, 67–69, 358, 615–618'],
   ['village, creative and story items', '320–321, 409–430, 613'],
 ];

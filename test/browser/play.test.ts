@@ -225,7 +225,9 @@ describe('starting a game', () => {
       expect(brightnessSpread(await picture(page, 'test-results/play-second-attempt.png'))).toBeGreaterThan(12);
       // The failures themselves are logged for whoever debugs them; nothing else may complain.
       expect(
-        problems.filter((p) => !/WebGL|context|browserGame-[^/]*\.js|dynamically imported module|net::ERR_FAILED/i.test(p)),
+        problems.filter(
+          (p) => !/WebGL|context|browserGame-[^/]*\.js|dynamically imported module|net::ERR_FAILED/i.test(p),
+        ),
       ).toEqual([]);
       expect(problems.length).toBeGreaterThan(0);
       await context.close();
