@@ -8,6 +8,8 @@
 //   .elapsed                        simulation seconds
 //   .tickDurations                  milliseconds of the last simulation ticks (up to 600), oldest first
 //   .advanceSimulation              the tick the game's timer runs; a benchmark may wrap it to time each call
+//   .bag, .hotbar, .selected        copies of the bag, the eight slots and the selected slot
+//   .openPanel(name, argument)      opens a panel as the block or key that leads to it would
 // The hook disappears when the game is disposed.
 import type { Game } from './game.ts';
 
@@ -23,6 +25,10 @@ export interface GameTestHook {
   readonly elapsed: number;
   readonly tickDurations: readonly number[];
   advanceSimulation: (dt: number) => void;
+  readonly bag: Record<number, number>;
+  readonly hotbar: number[];
+  readonly selected: number;
+  openPanel(name: string, argument?: unknown): void;
 }
 
 declare global {
@@ -71,6 +77,16 @@ export function installTestHook(game: Game): () => void {
     set advanceSimulation(fn: (dt: number) => void) {
       game.advanceSimulation = fn;
     },
+    get bag() {
+      return { ...game.state.bag };
+    },
+    get hotbar() {
+      return [...game.state.hotbar];
+    },
+    get selected() {
+      return game.state.selected;
+    },
+    openPanel: (name, argument) => game.openPanel(name, argument),
   };
   window.thornmereGame = hook;
   return () => {
