@@ -16,6 +16,13 @@ import {
 } from './itemGrid.ts';
 import type { PanelHost } from './panelHost.ts';
 
+const ARMOR_PARTS: readonly (readonly [slot: number, part: string])[] = [
+  [1, '头部'],
+  [2, '胸部'],
+  [3, '腿部'],
+  [4, '脚部'],
+];
+
 /** What the grid keeps between refreshes of one open panel. */
 interface GridView {
   query: string;
@@ -178,6 +185,21 @@ export function buildBagPanel(host: PanelHost, game: Game, inventory: Inventory,
     });
   refreshHotbar();
 
+  let refreshWorn = () => {};
+  if (!catalogueMode) {
+    // Worn armour is out of the bag; a click puts it back.
+    const worn = host.section('身上装备 · 点击卸下', 'bag-armor');
+    refreshWorn = () => {
+      worn.list.replaceChildren();
+      for (const [slot, part] of ARMOR_PARTS) {
+        const id = inventory.armorIn(slot);
+        if (id !== 0) host.itemRow(id, itemName(id), part, () => inventory.unequipArmor(slot), worn.list);
+      }
+      worn.element.hidden = worn.list.childElementCount === 0;
+    };
+    refreshWorn();
+  }
+
   let refreshRecipes = () => {};
   if (!catalogueMode) {
     const recipes = host.section('随身合成', 'quick-recipes').list;
@@ -198,6 +220,7 @@ export function buildBagPanel(host: PanelHost, game: Game, inventory: Inventory,
   host.hooks.refreshInventoryGrid = () => {
     refreshGrid();
     refreshHotbar();
+    refreshWorn();
   };
   host.hooks.refreshRecipes = refreshRecipes;
 }
