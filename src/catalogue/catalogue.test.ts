@@ -343,8 +343,8 @@ describe('tools, armour and the small tables', () => {
     expect([...bows]).toEqual([228, 229]);
   });
 
-  it('leaves the crafting and profession tables empty', () => {
-    for (const key of ['smelts', 'recipes', 'quickRecipes', 'professions'] as const) expect(catalogue[key]).toEqual([]);
+  it('leaves the profession table to progression', () => {
+    expect(catalogue.professions).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 // The item and block catalogue: every table keyed by ItemId, and the facts derived from them.
 // Built once at load and never changed; every other folder reads it from here.
 import { COLOR_ROWS_TEXT } from './colors.ts';
+import { quickRecipes, recipes, smelts } from './crafting.ts';
 import { GROUP_MEMBERS } from './groups.ts';
 import { ITEM_COUNT, ITEM_RECORDS, type ItemRecord } from './itemRecords.ts';
 import { MATERIAL_MEMBERS } from './materials.ts';
@@ -235,11 +236,10 @@ export const catalogue = Object.freeze({
   pickGrades: frozen(tools.pickGrades),
   professionCategories: frozen(tableFromRows(SHORT_TABLE_SIZE, 0, PROFESSION_CATEGORY_ROWS)),
   fuels,
-  // Smelting pairs, recipes, quick recipes and professions belong to crafting and progression, which fill
-  // them in; until then they are empty and every lookup finds nothing.
-  smelts: frozen<unknown>([]),
-  recipes: frozen<unknown>([]),
-  quickRecipes: frozen<unknown>([]),
+  smelts,
+  recipes,
+  quickRecipes,
+  // Professions belong to progression, which fills them in; until then lookups find nothing.
   professions: frozen<unknown>([]),
 });
 

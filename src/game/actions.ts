@@ -149,12 +149,18 @@ export function secondaryAction(game: Game): void {
     return;
   }
   if (held === RECORDING && typeof state.recording === 'number') return game.openPanel('recording');
-  if (game.systems.get('inventory')?.useHeld?.() === true) return;
-  if (holdsWeapon(held)) return;
+  const inventory = game.systems.get('inventory');
+  if (held !== 0 && inventory?.useConsumable(held) === true) return;
+  if (holdsWeapon(held)) return fireAt(game);
+  if (held === GRENADE) {
+    game.systems.get('weapons')?.throwGrenade();
+    return;
+  }
   if (isBow(held)) {
     game.cooldowns.bowCharge = 0.01;
     return;
   }
+  if (held !== 0 && inventory?.equipArmor(held) === true) return;
   const features = game.systems.get('features');
   if (!features) return;
   const target = currentTarget(game);

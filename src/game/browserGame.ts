@@ -5,6 +5,7 @@ import { loadProfile, saveProfile } from '../persist/profile.ts';
 import type { WorldState } from '../persist/worldState.ts';
 import { storeWorld } from '../persist/worldStore.ts';
 import { buildHelpPanel } from '../view/helpPanel.ts';
+import { bindInventoryPanels } from '../view/inventoryPanels.ts';
 import { PanelHost } from '../view/panelHost.ts';
 import { buildPausePanel } from '../view/pausePanel.ts';
 import { Soundscape } from '../view/sound/soundscape.ts';
@@ -118,9 +119,14 @@ function pageEnv(): GameEnv {
       const menu = menuGameOf(game);
       panels.register('pause', (host) => buildPausePanel(host, menu));
       panels.register('help', (host) => buildHelpPanel(host, menu));
-      // The bag, crafting, station, map and other panels register here as their systems land.
+      const unbindInventory = bindInventoryPanels(panels, game);
+      // The map, status and other panels register here as their systems land.
       bindInput(game, canvas, panels.dialog);
-      return installTestHook(game);
+      const removeHook = installTestHook(game);
+      return () => {
+        unbindInventory();
+        removeHook();
+      };
     },
   };
 }

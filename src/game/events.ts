@@ -13,6 +13,7 @@ export type GameEvent =
   | { readonly kind: 'blockPlaced'; readonly x: number; readonly y: number; readonly z: number; readonly id: ItemId }
   | { readonly kind: 'itemGained'; readonly id: ItemId; readonly count: number }
   | { readonly kind: 'crafted'; readonly id: ItemId; readonly count: number }
+  | { readonly kind: 'slots' }
   | { readonly kind: 'hurt'; readonly amount: number; readonly cause: string; readonly reason: string }
   | { readonly kind: 'died'; readonly reason: string }
   | { readonly kind: 'cameraWater'; readonly underwater: boolean }

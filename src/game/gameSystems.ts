@@ -7,6 +7,7 @@ import { AUTOSAVE_SECONDS, countdownDue } from './autosave.ts';
 import { advanceDayClock, isDawn } from './dayClock.ts';
 import { featuresSystem } from './features.ts';
 import type { Game } from './game.ts';
+import { inventorySystem } from './inventory.ts';
 import type { GameSystem } from './loop.ts';
 import { musicSystem } from './music.ts';
 import { weatherSystem } from './weatherSystem.ts';
@@ -195,6 +196,7 @@ export function gameSystems(game: Game): GameSystem[] {
     questsSystem(game),
     musicSystem(game),
     weatherSystem(game),
+    inventorySystem(game),
     ...soundSystem(game),
     survivalSystem(game),
     hudSystem(game),

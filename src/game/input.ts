@@ -124,49 +124,76 @@ function onKeyDown(game: Game, e: KeyboardEvent): void {
   dispatchKey(game, action);
 }
 
-/** One-shot game keys. Keys whose subsystem does not exist yet do nothing. */
+/** Panels the keys open, with the name a toast gives one that is not there yet. */
+const KEY_PANELS: Readonly<Record<string, readonly [panel: string, title: string]>> = {
+  KeyG: ['help', '玩法指南'],
+  KeyE: ['map', '探索地图'],
+  KeyJ: ['body', '身体状况'],
+  KeyI: ['campaign', '故事任务'],
+  KeyL: ['skills', '生存技能'],
+  KeyP: ['merchant', '行商'],
+  KeyO: ['chat', '聊天'],
+  KeyY: ['command', '指令'],
+};
+
+/** A key whose subsystem has not landed says so instead of doing nothing. */
+function notYet(game: Game, what: string): void {
+  game.toast(`${what}还没有开放`);
+}
+
+function openByKey(game: Game, action: string): void {
+  const [panel, title] = KEY_PANELS[action]!;
+  if (game.knowsPanel(panel)) game.openPanel(panel);
+  else notYet(game, title);
+}
+
+/** One-shot game keys. */
 function dispatchKey(game: Game, action: string): void {
   const digit = /^Digit([1-8])$/.exec(action);
   if (digit) return selectSlot(game, Number(digit[1]) - 1);
+  const inventory = game.systems.get('inventory');
   switch (action) {
     case 'KeyB':
-      if (!game.systems.get('inventory')?.quickCook()) game.openPanel('bag');
+      if (!inventory?.quickCook()) game.openPanel('bag');
       return;
     case 'Tab':
       if (game.creative) game.openPanel('catalog');
+      else game.toast('创造物品库只在创造模式里开放');
       return;
-    case 'KeyF':
-      return game.systems.get('actions')?.use();
+    case 'KeyF': {
+      const actions = game.systems.get('actions');
+      if (actions) actions.use();
+      else notYet(game, '方块交互');
+      return;
+    }
     case 'KeyN':
       return game.toggleView();
     case 'KeyV':
-      return game.systems.get('inventory')?.swapOffhand();
-    case 'KeyG':
-      return game.openPanel('help');
-    case 'KeyE':
-      return game.openPanel('map');
-    case 'KeyJ':
-      return game.openPanel('body');
+      return inventory?.swapOffhand();
     case 'KeyI':
-      if (!game.creative && !game.tutorial) game.openPanel('campaign');
+      if (!game.creative && !game.tutorial) openByKey(game, action);
       return;
+    case 'KeyG':
+    case 'KeyE':
+    case 'KeyJ':
     case 'KeyL':
-      return game.openPanel('skills');
     case 'KeyP':
-      return game.openPanel('merchant');
-    case 'KeyQ':
-      return game.systems.get('inventory')?.dropHeld();
     case 'KeyO':
-      return game.openPanel('chat');
     case 'KeyY':
-      return game.openPanel('command');
+      return openByKey(game, action);
+    case 'KeyQ':
+      return inventory?.dropHeld();
     case 'KeyM':
       return toggleMusic(game);
     case 'KeyH':
       return toggleHeadlamp(game);
     case 'KeyU':
-    case 'KeyK':
-      return game.systems.get('spells')?.cast(action === 'KeyK');
+    case 'KeyK': {
+      const spells = game.systems.get('spells');
+      if (spells) spells.cast(action === 'KeyK');
+      else notYet(game, '职业法术');
+      return;
+    }
     case 'Escape':
       if (!document.pointerLockElement) game.openPanel('pause');
       return;
@@ -181,7 +208,7 @@ function selectSlot(game: Game, slot: number): void {
 
 function toggleMusic(game: Game): void {
   const sound = game.sound;
-  if (!sound) return;
+  if (!sound) return notYet(game, '背景音乐');
   const muted = !sound.muted;
   game.profile.musicMuted = muted;
   game.state.musicMuted = muted;

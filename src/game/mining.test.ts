@@ -61,6 +61,8 @@ function standInBag(game: Game): GameSystem {
     dropHeld: () => undefined,
     swapOffhand: () => undefined,
     quickCook: () => false,
+    useConsumable: () => false,
+    equipArmor: () => false,
     refreshSlots: () => undefined,
   } as GameSystem;
 }

@@ -154,8 +154,10 @@ export interface InventoryCalls {
   swapOffhand(): void;
   /** The chef's quick cooking; false when it does not apply. */
   quickCook(): boolean;
-  /** Eating or equipping the held item on the secondary action; false when it does not apply. */
-  useHeld?(): boolean;
+  /** Eating or using a consumable; false when it does not apply or none is left. */
+  useConsumable(id: number): boolean;
+  /** Wearing a piece of armour from the bag; false for anything that is not armour. */
+  equipArmor(id: number): boolean;
   refreshSlots(): void;
 }
 

@@ -9,13 +9,14 @@
 //   .tickDurations                  milliseconds of the last simulation ticks (up to 600), oldest first
 //   .creatures                      every creature: species (−1 the shadow monster) and feet (copies)
 //   .advanceSimulation              the tick the game's timer runs; a benchmark may wrap it to time each call
-//   .bag, .held, .selected          a copy of the bag, the held item and the selected slot
+//   .bag, .hotbar, .held, .selected copies of the bag and the eight slots, the held item, the selected slot
 //   .cell(x, y, z)                  the block in a cell of the current realm
 //   .target                         {cell, id} of the aimed block, or null
 //   .drops                          how many dropped items lie in the world
 //   .hasInventory                   the bag system is there to take pick-ups
 //   .rebuilds                       chunk drawables the view has built so far
 //   .lastPlacedMs                   performance.now() of the last block the player placed, or -1
+//   .openPanel(name, argument)      opens a panel as the block or key that leads to it would
 // The hook disappears when the game is disposed.
 import type { Game } from './game.ts';
 
@@ -34,6 +35,7 @@ export interface GameTestHook {
   advanceSimulation: (dt: number) => void;
   readonly bag: Record<number, number>;
   readonly held: number;
+  readonly hotbar: number[];
   readonly selected: number;
   cell(x: number, y: number, z: number): number;
   readonly target: { cell: number[]; id: number } | null;
@@ -41,6 +43,7 @@ export interface GameTestHook {
   readonly hasInventory: boolean;
   readonly rebuilds: number;
   readonly lastPlacedMs: number;
+  openPanel(name: string, argument?: unknown): void;
 }
 
 declare global {
@@ -101,6 +104,9 @@ export function installTestHook(game: Game): () => void {
     get held() {
       return game.held;
     },
+    get hotbar() {
+      return [...game.state.hotbar];
+    },
     get selected() {
       return game.state.selected;
     },
@@ -121,6 +127,7 @@ export function installTestHook(game: Game): () => void {
     get lastPlacedMs() {
       return lastPlacedMs;
     },
+    openPanel: (name, argument) => game.openPanel(name, argument),
   };
   window.thornmereGame = hook;
   return () => {

@@ -1,7 +1,7 @@
 // One furnace's smelting: fuel burns only while something can be smelted, and one item comes out every five
 // seconds of burn (2.5 with quick smelting).
 import { fuelValue, type ItemId } from '../catalogue/catalogue.ts';
-import { smeltProduct } from '../catalogue/smelting.ts';
+import { smeltingProduct } from '../catalogue/crafting.ts';
 import type { StationLike } from './types.ts';
 
 const MAX_COUNT = Number.MAX_SAFE_INTEGER;
@@ -23,7 +23,7 @@ function takeOne(s: StationLike, id: ItemId): void {
 
 /** The first item in the station's order that the furnace can smelt, or 0. */
 export function smeltInput(s: StationLike): ItemId {
-  for (const id of s.order) if (count(s, id) > 0 && smeltProduct(id) !== 0) return id;
+  for (const id of s.order) if (count(s, id) > 0 && smeltingProduct(id) !== 0) return id;
   return 0;
 }
 
@@ -43,7 +43,7 @@ export function smeltStep(
   const result: SmeltResult = { burnt: 0, product: 0 };
   const input = smeltInput(s);
   if (input === 0) return result;
-  const product = smeltProduct(input);
+  const product = smeltingProduct(input);
   if (count(s, product) >= MAX_COUNT) return result;
   if (s.fuel <= 0) {
     const fuel = fuelItem(s, input);
