@@ -144,7 +144,7 @@ export function creaturesSystem(game: Game, random: () => number = game.env.rand
   };
 
   const removeMob = (mob: Mob) => {
-    if (mob.warningMarker) game.view.clearMarker?.(mob.warningMarker);
+    if (mob.warningMarker) game.view.clearMarker(mob.warningMarker);
     mob.warningMarker = null;
     game.view.releaseActor(mob.model);
     const at = mobs.indexOf(mob);
@@ -209,7 +209,7 @@ export function creaturesSystem(game: Game, random: () => number = game.env.rand
     if (species < 0 || isHostile(species)) game.events.emit({ kind: 'mobDefeated', species });
     if (species < 0) {
       game.events.progress('shadow');
-      game.view.burstAt?.([x, y + 0.7, z], 0x777080);
+      game.view.burstAt([x, y + 0.7, z], 0x777080);
       game.toast('击退影怪');
     }
     removeMob(mob);
@@ -299,10 +299,10 @@ export function creaturesSystem(game: Game, random: () => number = game.env.rand
     if (mob.warning > 0) {
       mob.warning = Math.max(0, mob.warning - dt);
       if (mob.warning > 0) {
-        if (mob.warningMarker) game.view.updateMarker?.(mob.warningMarker, feet, 1 - mob.warning / SLAM_WARNING);
+        if (mob.warningMarker) game.view.updateMarker(mob.warningMarker, feet, 1 - mob.warning / SLAM_WARNING);
         return;
       }
-      if (mob.warningMarker) game.view.clearMarker?.(mob.warningMarker);
+      if (mob.warningMarker) game.view.clearMarker(mob.warningMarker);
       mob.warningMarker = null;
       mob.strike = 1;
       if (d < radius) {
@@ -319,7 +319,7 @@ export function creaturesSystem(game: Game, random: () => number = game.env.rand
           b.velocityZ += (4.6 * dz) / length;
         }
       }
-      game.view.shockwave?.(feet, radius, accent);
+      game.view.shockwave(feet, radius, accent);
       monsterFeedback('slam', d, 0.96);
       return;
     }
@@ -327,7 +327,7 @@ export function creaturesSystem(game: Game, random: () => number = game.env.rand
     if (mob.pattern > 0) return;
     mob.pattern = 4.6 + 1.5 * random();
     mob.warning = SLAM_WARNING;
-    mob.warningMarker = game.view.marker?.(feet, radius, accent) ?? null;
+    mob.warningMarker = game.view.marker(feet, radius, accent);
     monsterFeedback('charge', d, 0);
     game.toast(mob.name + ' 正在蓄力');
   };

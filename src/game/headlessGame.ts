@@ -26,6 +26,8 @@ export interface HeadlessView extends GameView {
   readonly selected: (CellRef | null | undefined)[];
   draws: number;
   disposed: boolean;
+  /** Effects asked for, as "kind x,y,z". */
+  readonly effects: string[];
 }
 
 function headlessView(): HeadlessView {
@@ -76,6 +78,27 @@ function headlessView(): HeadlessView {
     },
     edited: () => undefined,
     hasTorchNear: () => false,
+    effects: [],
+    burstAt(p) {
+      this.effects.push(`burst ${p.join(',')}`);
+    },
+    flashAt(p) {
+      this.effects.push(`flash ${p.join(',')}`);
+    },
+    splashAt(p, blast) {
+      this.effects.push(`${blast ? 'blast' : 'splash'} ${p.join(',')}`);
+    },
+    marker(p) {
+      this.effects.push(`marker ${p.join(',')}`);
+      return {};
+    },
+    updateMarker: () => undefined,
+    clearMarker() {
+      this.effects.push('marker cleared');
+    },
+    shockwave(p) {
+      this.effects.push(`shockwave ${p.join(',')}`);
+    },
     resize: () => undefined,
     dispose() {
       this.disposed = true;

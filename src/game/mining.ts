@@ -156,7 +156,7 @@ export function extractBlock(game: Game, cell: Cell, block: ItemId): boolean {
   const torchOnTop = block !== TORCH && game.world.get(x, y + 1, z) === TORCH;
   if (!features.breakBlock(cell, block)) return false;
   const centre = [x + 0.5, y + 0.5, z + 0.5] as const;
-  game.view.burstAt?.(centre, Number.parseInt((catalogue.colors[block] ?? '#808080').slice(1), 16), 0.6);
+  game.view.burstAt(centre, Number.parseInt((catalogue.colors[block] ?? '#808080').slice(1), 16));
   game.camera.swing = 1;
   game.sound?.block('break', block, 1);
   game.events.emit({ kind: 'blockBroken', x, y, z, id: block });

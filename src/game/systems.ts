@@ -76,12 +76,17 @@ export interface GameView {
   poseHands(visible: boolean, pose: HandsPoseFacts): void;
   /** Places a creature's actor at its feet, facing its yaw, in the pose of its gait and attack. */
   poseCreature(actor: object, species: number, mob: Mob): void;
-  burstAt?(point: CellRef, colour: number, seconds?: number): void;
-  /** A boss's growing slam marker; progress 0 … 1. */
-  marker?(point: CellRef, radius: number, colour: number): object;
-  updateMarker?(marker: object, point: CellRef, progress: number): void;
-  clearMarker?(marker: object): void;
-  shockwave?(point: CellRef, radius: number, colour: number): void;
+  /** Short-lived effects, starting at the view's own game time; each removes itself. */
+  burstAt(point: CellRef, colour: number): void;
+  /** The orange light of an explosion. */
+  flashAt(point: CellRef): void;
+  /** Water thrown up; `blast` for an explosion in water. */
+  splashAt(point: CellRef, blast: boolean): void;
+  /** A boss's growing slam marker; progress 0 … 1; stays until cleared. */
+  marker(point: CellRef, radius: number, colour: number): object;
+  updateMarker(marker: object, point: CellRef, progress: number): void;
+  clearMarker(marker: object): void;
+  shockwave(point: CellRef, radius: number, colour: number): void;
   /** A torch burns within 7 cells of the point. */
   hasTorchNear(point: CellRef): boolean;
   /** A dropped item's model; absent where nothing is drawn. */

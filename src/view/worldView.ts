@@ -42,6 +42,7 @@ import {
 } from './avatar.ts';
 import type { Look } from './models/playerModels.ts';
 import { Atmosphere } from './atmosphere.ts';
+import { TransientEffects, type WarningMarker } from './effects/transientEffects.ts';
 import {
   buildChunkGroup,
   disposeChunkGroup,
@@ -118,6 +119,10 @@ const scratchSky: SkyInputs = {
 export class WorldView {
   readonly renderer: WebGLRenderer;
   readonly scene = new Scene();
+  /** Markers, shockwaves, splashes, bursts and flashes; each removes itself when its time is up. */
+  private readonly effects: TransientEffects;
+  /** Game seconds of the last drawn frame: effects start from it. */
+  private effectsNow = 0;
   readonly camera = new PerspectiveCamera(76, 1, 0.045, 118);
   readonly sun = new DirectionalLight(0xfff1d6, 2.5);
   readonly ambient = new AmbientLight(0xdde6d8, 2.05);
@@ -175,6 +180,7 @@ export class WorldView {
     this.scene.add(this.skyDome, this.atmosphere.particles, this.clouds);
     this.camera.rotation.order = 'YXZ';
     this.scene.add(this.sun, this.sun.target, this.ambient);
+    this.effects = new TransientEffects(this.scene);
 
     const small = handheld || narrow;
     this.shadowSize = small ? 1024 : 2048;
@@ -432,6 +438,7 @@ export class WorldView {
 
   setWorld(world: World): void {
     this.clearLandmarks();
+    this.effects.clear();
     this.world = world;
     this.streaming.reset(world);
     this.nextShadow = 0;
@@ -443,6 +450,8 @@ export class WorldView {
     if (this.disposed) return;
     const { position, eye, seconds } = frame;
     this.renderer.info.reset();
+    this.effectsNow = seconds;
+    this.effects.update(seconds);
     if (seconds >= this.nextWorldLight) {
       this.nextWorldLight = seconds + 0.22;
       this.updateWorldLights(position);
@@ -562,6 +571,34 @@ export class WorldView {
     return castRay(loaded, [eye.x, eye.y, eye.z], [d.x, d.y, d.z], 28, isSolid) !== null;
   }
 
+  burstAt(point: readonly [number, number, number], colour: number): void {
+    this.effects.burstAt([point[0], point[1], point[2]], colour, this.effectsNow);
+  }
+
+  flashAt(point: readonly [number, number, number]): void {
+    this.effects.flashAt([point[0], point[1], point[2]], this.effectsNow);
+  }
+
+  splashAt(point: readonly [number, number, number], blast: boolean): void {
+    this.effects.splashAt([point[0], point[1], point[2]], blast, this.effectsNow);
+  }
+
+  marker(point: readonly [number, number, number], radius: number, colour: number): WarningMarker {
+    return this.effects.warnAt([point[0], point[1], point[2]], radius, colour);
+  }
+
+  updateMarker(marker: object, point: readonly [number, number, number], progress: number): void {
+    this.effects.updateWarning(marker as WarningMarker, [point[0], point[1], point[2]], progress);
+  }
+
+  clearMarker(marker: object): void {
+    this.effects.clearWarning(marker as WarningMarker);
+  }
+
+  shockwave(point: readonly [number, number, number], radius: number, colour: number): void {
+    this.effects.shockwaveAt([point[0], point[1], point[2]], radius, colour, this.effectsNow);
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
@@ -573,6 +610,7 @@ export class WorldView {
     if (this.hands) disposeModel(this.hands);
     this.hands = null;
     this.atmosphere.dispose();
+    this.effects.dispose();
     this.sun.shadow.dispose();
     this.handsSun.shadow.dispose();
     this.outline.geometry.dispose();
