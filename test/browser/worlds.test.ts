@@ -252,4 +252,21 @@ describe('the home page at common laptop sizes', () => {
       await context.close();
     }
   });
+
+  it('brings its own Chinese font for systems without one', async () => {
+    const { page, context, problems } = await h.newPage({ viewport: { width: 1280, height: 720 } });
+    await openHome(page);
+    // As a system without Chinese fonts would draw it: the bundled font alone.
+    await page.addStyleTag({ content: "* { font-family: 'Thornmere CJK', monospace !important; }" });
+    const faces = await page.evaluate(async () => {
+      const loaded = await document.fonts.load('700 20px "Thornmere CJK"', '石苔纪行');
+      await document.fonts.load('400 16px "Thornmere CJK"', '新建世界');
+      await document.fonts.ready;
+      return loaded.map((f) => f.status);
+    });
+    expect(faces).toEqual(['loaded']);
+    await page.screenshot({ path: 'test-results/home-bundled-font.png' });
+    expect(problems).toEqual([]);
+    await context.close();
+  });
 });
