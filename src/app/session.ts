@@ -11,7 +11,7 @@ import { markEnter, markWorldReady, nextFrames } from './pageTiming.ts';
 export const START_FAILED_MESSAGE = '世界加载失败。请确认浏览器启用了 WebGL 2，再试一次。';
 export const STORAGE_WARNING = '浏览器存储不可用，本次进度暂未保存';
 export const TAKEN_OVER_MESSAGE = '这个世界在另一个标签页中继续了，本页已保存并停止。';
-export const TAKEN_UNSAVED_MESSAGE = '这个世界被另一个标签页接管了，本页已停止，未能再保存。';
+export const TAKEN_UNSAVED_MESSAGE = '这个世界在另一个标签页中继续了，本页已停止；本页最后的进度没能存入浏览器，可以导出为文件。';
 const LESSON_TOAST_MS = 6500;
 
 /** What the page needs of a running game. */
@@ -62,6 +62,8 @@ export class Session<C extends RoomSeat> {
   private hold: WorldHold | undefined;
   private warning: SaveWarning | undefined;
   private stopListening: (() => void) | undefined;
+  /** The state of the running game, kept past its end only for a takeover's export. */
+  private playing: WorldState | undefined;
 
   constructor(private readonly options: SessionOptions<C>) {}
 
@@ -117,8 +119,24 @@ export class Session<C extends RoomSeat> {
         console.error(err);
       }
     }
+    const state = this.playing;
     this.returnHome();
-    showHomeError(saved || !game ? TAKEN_OVER_MESSAGE : TAKEN_UNSAVED_MESSAGE);
+    if (saved || !game || !state) return showHomeError(TAKEN_OVER_MESSAGE);
+    // The last progress did not reach storage: this tab keeps it in memory and offers it as a file.
+    showHomeError(TAKEN_UNSAVED_MESSAGE);
+    const exportWorld = this.options.exportWorld;
+    const line = document.getElementById('home-error');
+    if (!exportWorld || !line) return;
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.id = 'home-error-export';
+    button.textContent = '导出本页的进度';
+    button.addEventListener('click', () => {
+      exportWorld(state).catch((err: unknown) =>
+        showHomeError('导出失败。' + (err instanceof Error ? err.message : String(err))),
+      );
+    });
+    line.append(' ', button);
   }
 
   /** A failed save keeps a lasting warning over the game, with the world's export as the way out. */
@@ -144,6 +162,7 @@ export class Session<C extends RoomSeat> {
     byId('world-toast').hidden = true;
     const game = makeGame(state, () => this.returnHome(), connection, this.options.requestMouseLock);
     this.game = game;
+    this.playing = state;
     this.watchSaves(game, state);
     await game.start();
     if (this.game !== game) return; // left while starting
@@ -169,6 +188,7 @@ export class Session<C extends RoomSeat> {
         console.error(err);
       }
     }
+    this.playing = undefined;
     this.stopListening?.();
     this.stopListening = undefined;
     this.warning?.dispose();
