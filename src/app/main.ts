@@ -38,9 +38,7 @@ const requestMouseLock = pointerCapture(byId<HTMLCanvasElement>('world-canvas'),
 // The menu music starts here on the first pointer or key press while the home page shows, once the Soundscape exists.
 
 /** Holds the world for this tab; when another tab has it, asks whether to continue here. */
-async function holdWorld(
-  state: WorldState,
-): Promise<{ hold: Awaited<ReturnType<typeof takeOver>>; state: WorldState } | undefined> {
+async function holdWorld(state: WorldState): Promise<{ hold: WorldHold; state: WorldState } | undefined> {
   void requestPersistence();
   const hold = await tryHold(state.id);
   if (hold) return { hold, state };

@@ -11,7 +11,8 @@ import { markEnter, markWorldReady, nextFrames } from './pageTiming.ts';
 export const START_FAILED_MESSAGE = '世界加载失败。请确认浏览器启用了 WebGL 2，再试一次。';
 export const STORAGE_WARNING = '浏览器存储不可用，本次进度暂未保存';
 export const TAKEN_OVER_MESSAGE = '这个世界在另一个标签页中继续了，本页已保存并停止。';
-export const TAKEN_UNSAVED_MESSAGE = '这个世界在另一个标签页中继续了，本页已停止；本页最后的进度没能存入浏览器，可以导出为文件。';
+export const TAKEN_UNSAVED_MESSAGE =
+  '这个世界在另一个标签页中继续了，本页已停止；本页最后的进度没能存入浏览器，可以导出为文件。';
 const LESSON_TOAST_MS = 6500;
 
 /** What the page needs of a running game. */

@@ -66,52 +66,58 @@ const storedWorlds = (page: Page) =>
 
 const near = (a: number[], b: number[]) => Math.hypot(a[0]! - b[0]!, a[1]! - b[1]!, a[2]! - b[2]!) < 0.05;
 
+/** A page without Web Locks, as on plain http from a LAN address: the tabs ask each other over the channel. */
+function withoutWebLocks(): void {
+  Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined, configurable: true });
+}
+
 describe('one tab per world', () => {
-  it(
-    'tells a second tab, which takes over; the first saves, stops and says why; nothing is lost',
-    { timeout: 240_000 },
-    async () => {
-      const first = await h.newPage({ viewport: VIEWPORT });
-      await prepare(first.context);
-      const a = first.page;
-      await openHome(a);
-      await a.fill('#world-name', '双页营地');
-      await a.fill('#world-seed', '4242');
-      await a.click('#enter-world');
-      await gameReady(a);
-      await walk(a, 1.2);
-      const walkedTo = (await position(a))!;
+  for (const locks of [true, false])
+    it(
+      `tells a second tab, which takes over; the first saves, stops and says why; nothing is lost${locks ? '' : ' (without Web Locks)'}`,
+      { timeout: 240_000 },
+      async () => {
+        const first = await h.newPage({ viewport: VIEWPORT });
+        await prepare(first.context);
+        const a = first.page;
+        await openHome(a);
+        await a.fill('#world-name', '双页营地');
+        await a.fill('#world-seed', '4242');
+        await a.click('#enter-world');
+        await gameReady(a);
+        await walk(a, 1.2);
+        const walkedTo = (await position(a))!;
 
-      const b = await first.context.newPage();
-      await openHome(b);
-      await b.click('.saved-world-open');
-      await b.waitForSelector('#home-dialog[open]');
-      expect(await b.textContent('#home-dialog-text')).toContain('已在另一个标签页中打开');
-      await b.screenshot({ path: 'test-results/worlds-second-tab.png' });
-      // Declining leaves the first tab alone.
-      await b.click('#home-dialog-cancel');
-      expect(await b.isVisible('#home')).toBe(true);
-      expect(await position(a)).toBeDefined();
+        const b = await first.context.newPage();
+        await openHome(b);
+        await b.click('.saved-world-open');
+        await b.waitForSelector('#home-dialog[open]');
+        expect(await b.textContent('#home-dialog-text')).toContain('已在另一个标签页中打开');
+        await b.screenshot({ path: 'test-results/worlds-second-tab.png' });
+        // Declining leaves the first tab alone.
+        await b.click('#home-dialog-cancel');
+        expect(await b.isVisible('#home')).toBe(true);
+        expect(await position(a)).toBeDefined();
 
-      await b.click('.saved-world-open');
-      await b.waitForSelector('#home-dialog[open]');
-      await b.click('#home-dialog-confirm');
-      await a.waitForFunction((m) => document.getElementById('home-error')?.textContent === m, TAKEN_OVER);
-      expect(await a.isVisible('#home')).toBe(true);
-      await gameReady(b);
-      // The second tab plays what the first saved as it let go: the walk is kept.
-      expect(near((await position(b))!, walkedTo)).toBe(true);
-      await a.screenshot({ path: 'test-results/worlds-first-tab-stopped.png' });
+        await b.click('.saved-world-open');
+        await b.waitForSelector('#home-dialog[open]');
+        await b.click('#home-dialog-confirm');
+        await a.waitForFunction((m) => document.getElementById('home-error')?.textContent === m, TAKEN_OVER);
+        expect(await a.isVisible('#home')).toBe(true);
+        await gameReady(b);
+        // The second tab plays what the first saved as it let go: the walk is kept.
+        expect(near((await position(b))!, walkedTo)).toBe(true);
+        await a.screenshot({ path: 'test-results/worlds-first-tab-stopped.png' });
 
-      // The first tab, back home, can not take the world back silently: it asks again.
-      await a.click('.saved-world-open');
-      await a.waitForSelector('#home-dialog[open]');
-      await a.click('#home-dialog-cancel');
-      expect(await storedWorlds(a)).toHaveLength(1);
-      expect(first.problems).toEqual([]);
-      await first.context.close();
-    },
-  );
+        // The first tab, back home, can not take the world back silently: it asks again.
+        await a.click('.saved-world-open');
+        await a.waitForSelector('#home-dialog[open]');
+        await a.click('#home-dialog-cancel');
+        expect(await storedWorlds(a)).toHaveLength(1);
+        expect(first.problems).toEqual([]);
+        await first.context.close();
+      },
+    );
 });
 
 describe('full storage', () => {
