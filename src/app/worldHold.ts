@@ -13,8 +13,9 @@ interface HoldMessage {
   type: 'release' | 'who' | 'held' | 'released';
   id: string;
 }
-/** How long a page without Web Locks waits for a holder to answer "who holds this world". */
-const ANSWER_WAIT_MS = 250;
+/** How long a page without Web Locks waits for a holder to answer "who holds this world": a tab busy drawing
+ * can take a few frames to answer. */
+const ANSWER_WAIT_MS = 1000;
 
 const held = new Map<string, LockedHold>();
 let channel: BroadcastChannel | undefined;
@@ -39,8 +40,11 @@ function listen(): void {
     const hold = held.get(data.id);
     if (data.type === 'release') hold?.lose('asked');
     else if (data.type === 'who' && hold) post({ type: 'held', id: data.id });
-    else if (data.type === 'held' || data.type === 'released')
+    else if (data.type === 'held' || data.type === 'released') {
+      // An answer that came too late: the other tab holds the world after all, so this one writes nothing.
+      if (data.type === 'held' && hold && answerListeners.size === 0) hold.lose('taken');
       for (const listener of answerListeners) listener(data as HoldMessage);
+    }
   };
 }
 

@@ -79,6 +79,7 @@ describe('one tab per world', () => {
       async () => {
         const first = await h.newPage({ viewport: VIEWPORT });
         await prepare(first.context);
+        if (!locks) await first.context.addInitScript(withoutWebLocks);
         const a = first.page;
         await openHome(a);
         await a.fill('#world-name', '双页营地');
