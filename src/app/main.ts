@@ -1,5 +1,6 @@
 // Page start: the home page, its dialogs and the way into a world.
-import { loadProfile } from '../persist/profile.ts';
+import { loadProfile, touchControlsApply } from '../persist/profile.ts';
+import { onMobileDevice } from '../game/device.ts';
 import { loadWorld, nearlyFull, removeWorld, renameWorld, storageUse } from '../persist/worldStore.ts';
 import type { WorldState } from '../persist/worldState.ts';
 import type { WorldHold } from '../game/worldHold.ts';
@@ -42,12 +43,15 @@ async function holdWorld(state: WorldState): Promise<{ hold: WorldHold; state: W
   void requestPersistence();
   const hold = await tryHold(state.id);
   if (hold) return { hold, state };
+  // The question needs the pointer; the answer's click may ask for the lock again.
+  if (document.pointerLockElement) document.exitPointerLock();
   const answer = await ask({
     title: '世界已在别处打开',
     text: `「${state.title}」已在另一个标签页中打开。在这里继续，那个标签页会先保存，再停止。`,
     confirm: '在这里继续',
   });
   if (answer === undefined) return undefined;
+  if (!touchControlsApply(loadProfile(), onMobileDevice())) requestMouseLock();
   const taken = await takeOver(state.id);
   // The other tab saved just before it let go: play that, not the copy read before.
   return { hold: taken, state: loadWorld(state.id) ?? state };

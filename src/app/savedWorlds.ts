@@ -47,14 +47,12 @@ export function renderSavedWorlds(list: HTMLElement, actions: SavedWorldActions)
       line.textContent = savedWorldLine(world, difficultyLabel);
       open.append(title, line);
       open.addEventListener('click', () => actions.open(world.id));
-      const tools = document.createElement('span');
-      tools.className = 'saved-world-tools';
-      tools.append(
+      row.append(
+        open,
         rowButton('saved-world-export', '导出', '导出 ' + world.title, () => actions.export(world.id)),
         rowButton('saved-world-rename', '重命名', '重命名 ' + world.title, () => actions.rename(world.id)),
         rowButton('saved-world-remove', '移出', '导出并移除 ' + world.title, () => actions.remove(world.id)),
       );
-      row.append(open, tools);
       return row;
     }),
   );

@@ -73,13 +73,6 @@ export class Session<C extends RoomSeat> {
     if (this.starting || this.game) return;
     this.starting = true;
     try {
-      // A stored world is played by one tab at a time; tutorials and room games write nothing here.
-      if (this.options.holdWorld && !state.tutorial && !connection) {
-        const held = await this.options.holdWorld(state);
-        if (!held) return;
-        state = held.state;
-        this.keep(held.hold);
-      }
       this.options.onLeaveHome();
       markEnter();
       showHomeError('');
@@ -90,6 +83,13 @@ export class Session<C extends RoomSeat> {
       byId('loading').hidden = false;
       // Asked now, while the player's click is still being handled: browsers refuse the lock later.
       if (!touchControlsApply(loadProfile(), onMobileDevice())) this.options.requestMouseLock();
+      // A stored world is played by one tab at a time; tutorials and room games write nothing here.
+      if (this.options.holdWorld && !state.tutorial && !connection) {
+        const held = await this.options.holdWorld(state);
+        if (!held) return this.returnHome();
+        state = held.state;
+        this.keep(held.hold);
+      }
       try {
         await this.play(state, connection);
       } catch (err) {
