@@ -97,7 +97,7 @@ describe('one tab per world', () => {
         await b.screenshot({ path: 'test-results/worlds-second-tab.png' });
         // Declining leaves the first tab alone.
         await b.click('#home-dialog-cancel');
-        expect(await b.isVisible('#home')).toBe(true);
+        await b.waitForSelector('#home:not([hidden])');
         expect(await position(a)).toBeDefined();
 
         await b.click('.saved-world-open');
