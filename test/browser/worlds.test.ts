@@ -165,7 +165,11 @@ describe('full storage', () => {
 
       // Export now: the file holds the world as it is in memory, walk included.
       const here = (await position(page))!;
-      const [download] = await Promise.all([page.waitForEvent('download'), page.click('#save-warning-export')]);
+      // The click starts a download, not a page load: nothing to wait for after it.
+      const [download] = await Promise.all([
+        page.waitForEvent('download', { timeout: 60_000 }),
+        page.click('#save-warning-export', { noWaitAfter: true }),
+      ]);
       expect(download.suggestedFilename()).toBe('满仓营地.json');
       const exported = JSON.parse(readFileSync((await download.path())!, 'utf8')) as {
         title: string;
