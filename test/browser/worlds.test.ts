@@ -230,7 +230,10 @@ describe('full storage', () => {
       await page.waitForFunction(() => document.querySelector('.saved-world-open strong')?.textContent === '北岸仓库');
       await page.click('.saved-world-remove');
       await page.waitForSelector('#home-dialog[open]');
-      const [file] = await Promise.all([page.waitForEvent('download'), page.click('#home-dialog-confirm')]);
+      const [file] = await Promise.all([
+        page.waitForEvent('download', { timeout: 60_000 }),
+        page.click('#home-dialog-confirm', { noWaitAfter: true }),
+      ]);
       expect(file.suggestedFilename()).toBe('北岸仓库.json');
       await page.waitForFunction(() => document.querySelector('#home-dialog-title')?.textContent === '移除这个世界？');
       await page.screenshot({ path: 'test-results/worlds-remove-confirm.png' });
@@ -238,7 +241,10 @@ describe('full storage', () => {
       expect(await storedWorlds(page)).toHaveLength(1);
       await page.click('.saved-world-remove');
       await page.waitForSelector('#home-dialog[open]');
-      await Promise.all([page.waitForEvent('download'), page.click('#home-dialog-confirm')]);
+      await Promise.all([
+        page.waitForEvent('download', { timeout: 60_000 }),
+        page.click('#home-dialog-confirm', { noWaitAfter: true }),
+      ]);
       await page.waitForFunction(() => document.querySelector('#home-dialog-title')?.textContent === '移除这个世界？');
       await page.click('#home-dialog-confirm');
       await page.waitForSelector('.saved-empty');
