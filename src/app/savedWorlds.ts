@@ -7,6 +7,19 @@ export const EMPTY_LIST_TEXT = '存档会保存在这台设备的浏览器中。
 export interface SavedWorldActions {
   open(id: string): void;
   export(id: string): void;
+  rename(id: string): void;
+  /** Export to a file, then take it out of the browser's storage (after the player confirms). */
+  remove(id: string): void;
+}
+
+function rowButton(className: string, text: string, label: string, action: () => void): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = className;
+  button.textContent = text;
+  button.setAttribute('aria-label', label);
+  button.addEventListener('click', action);
+  return button;
 }
 
 /** Rebuilds the saved-world list, newest first. Titles are the player's own text: set as text, never as markup. */
@@ -34,13 +47,12 @@ export function renderSavedWorlds(list: HTMLElement, actions: SavedWorldActions)
       line.textContent = savedWorldLine(world, difficultyLabel);
       open.append(title, line);
       open.addEventListener('click', () => actions.open(world.id));
-      const exportButton = document.createElement('button');
-      exportButton.type = 'button';
-      exportButton.className = 'saved-world-export';
-      exportButton.textContent = '导出';
-      exportButton.setAttribute('aria-label', '导出 ' + world.title);
-      exportButton.addEventListener('click', () => actions.export(world.id));
-      row.append(open, exportButton);
+      row.append(
+        open,
+        rowButton('saved-world-export', '导出', '导出 ' + world.title, () => actions.export(world.id)),
+        rowButton('saved-world-rename', '重命名', '重命名 ' + world.title, () => actions.rename(world.id)),
+        rowButton('saved-world-remove', '移出', '导出并移除 ' + world.title, () => actions.remove(world.id)),
+      );
       return row;
     }),
   );

@@ -1,12 +1,18 @@
 // One game at a time: entering a world from the home page and coming back.
 import { loadProfile, touchControlsApply } from '../persist/profile.ts';
 import type { WorldState } from '../persist/worldState.ts';
+import { onWorldStore, setWorldWriteGate } from '../persist/worldStore.ts';
 import { onMobileDevice } from '../game/device.ts';
+import { SaveWarning } from '../game/saveWarning.ts';
+import type { TakeoverReason, WorldHold } from '../game/worldHold.ts';
 import { showHomeError } from './homeError.ts';
 import { markEnter, markWorldReady, nextFrames } from './pageTiming.ts';
 
 export const START_FAILED_MESSAGE = '世界加载失败。请确认浏览器启用了 WebGL 2，再试一次。';
 export const STORAGE_WARNING = '浏览器存储不可用，本次进度暂未保存';
+export const TAKEN_OVER_MESSAGE = '这个世界在另一个标签页中继续了，本页已保存并停止。';
+export const TAKEN_UNSAVED_MESSAGE =
+  '这个世界在另一个标签页中继续了，本页已停止；本页最后的进度没能存入浏览器，可以导出为文件。';
 const LESSON_TOAST_MS = 6500;
 
 /** What the page needs of a running game. */
@@ -38,6 +44,11 @@ export interface SessionOptions<C extends RoomSeat> {
   onHome(): void;
   /** Called just before a game starts: the menu's own sound and loops stop here. */
   onLeaveHome(): void;
+  /** Holds a stored world for this tab, asking the player when another tab has it; undefined when the player
+   * declined. Its state is the one to play: after a takeover, the one the other tab saved just before it let go. */
+  holdWorld?(state: WorldState): Promise<{ hold: WorldHold; state: WorldState } | undefined>;
+  /** Hands a world in memory to the player as a file (the way out of a failed save). */
+  exportWorld?(state: WorldState): Promise<void>;
 }
 
 function byId<T extends HTMLElement>(id: string): T {
@@ -49,6 +60,11 @@ function byId<T extends HTMLElement>(id: string): T {
 export class Session<C extends RoomSeat> {
   private game: RunningGame | undefined;
   private starting = false;
+  private hold: WorldHold | undefined;
+  private warning: SaveWarning | undefined;
+  private stopListening: (() => void) | undefined;
+  /** The state of the running game, kept past its end only for a takeover's export. */
+  private playing: WorldState | undefined;
 
   constructor(private readonly options: SessionOptions<C>) {}
 
@@ -67,6 +83,13 @@ export class Session<C extends RoomSeat> {
       byId('loading').hidden = false;
       // Asked now, while the player's click is still being handled: browsers refuse the lock later.
       if (!touchControlsApply(loadProfile(), onMobileDevice())) this.options.requestMouseLock();
+      // A stored world is played by one tab at a time; tutorials and room games write nothing here.
+      if (this.options.holdWorld && !state.tutorial && !connection) {
+        const held = await this.options.holdWorld(state);
+        if (!held) return this.returnHome();
+        state = held.state;
+        this.keep(held.hold);
+      }
       try {
         await this.play(state, connection);
       } catch (err) {
@@ -79,12 +102,69 @@ export class Session<C extends RoomSeat> {
     }
   }
 
+  /** Nothing is written to a world this tab stops holding; another tab taking it over stops this game. */
+  private keep(hold: WorldHold): void {
+    this.hold = hold;
+    setWorldWriteGate((id) => id !== hold.id || hold.holds());
+    hold.onTakeover((reason) => this.takenOver(hold, reason));
+  }
+
+  private takenOver(hold: WorldHold, reason: TakeoverReason): void {
+    if (this.hold !== hold) return;
+    const game = this.game;
+    let saved = false;
+    if (reason === 'asked' && game) {
+      try {
+        saved = game.save();
+      } catch (err) {
+        console.error(err);
+      }
+    }
+    const state = this.playing;
+    this.returnHome();
+    if (saved || !game || !state) return showHomeError(TAKEN_OVER_MESSAGE);
+    // The last progress did not reach storage: this tab keeps it in memory and offers it as a file.
+    showHomeError(TAKEN_UNSAVED_MESSAGE);
+    const exportWorld = this.options.exportWorld;
+    const line = document.getElementById('home-error');
+    if (!exportWorld || !line) return;
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.id = 'home-error-export';
+    button.textContent = '导出本页的进度';
+    button.addEventListener('click', () => {
+      exportWorld(state).catch((err: unknown) =>
+        showHomeError('导出失败。' + (err instanceof Error ? err.message : String(err))),
+      );
+    });
+    line.append(' ', button);
+  }
+
+  /** A failed save keeps a lasting warning over the game, with the world's export as the way out. */
+  private watchSaves(game: RunningGame, state: WorldState): void {
+    const exportWorld = this.options.exportWorld;
+    if (!exportWorld) return;
+    const warning = new SaveWarning(byId('game'), () => {
+      // The newest state goes into the file; this save may even succeed now.
+      game.save();
+      return exportWorld(state);
+    });
+    this.warning = warning;
+    this.stopListening = onWorldStore((id, error) => {
+      if (id === state.id) warning.report(error === undefined, error);
+    });
+  }
+
   private async play(state: WorldState, connection: C | undefined): Promise<void> {
+    const hold = this.hold;
     const makeGame = await this.options.loadGame();
+    if (hold !== this.hold || (hold && !hold.holds())) return; // taken over while loading
     byId('hud-world-name').textContent = state.title;
     byId('world-toast').hidden = true;
     const game = makeGame(state, () => this.returnHome(), connection, this.options.requestMouseLock);
     this.game = game;
+    this.playing = state;
+    this.watchSaves(game, state);
     await game.start();
     if (this.game !== game) return; // left while starting
     byId('game-hud').hidden = false;
@@ -108,6 +188,17 @@ export class Session<C extends RoomSeat> {
       } catch (err) {
         console.error(err);
       }
+    }
+    this.playing = undefined;
+    this.stopListening?.();
+    this.stopListening = undefined;
+    this.warning?.dispose();
+    this.warning = undefined;
+    const hold = this.hold;
+    this.hold = undefined;
+    if (hold) {
+      hold.release();
+      setWorldWriteGate(undefined);
     }
     const canvas = document.getElementById('world-canvas');
     if (canvas && document.pointerLockElement === canvas) document.exitPointerLock();

@@ -26,6 +26,8 @@ describe('exportFileName', () => {
     ['CON', 'CON_.json'],
     ['lpt1', 'lpt1_.json'],
     ['Console', 'Console.json'],
+    ['营地\u202enosj.exe', '营地_nosj.exe.json'],
+    ['\u2066a\u2069\u200f\u061cb', '_a___b.json'],
   ];
   for (const [title, name] of cases) {
     it(`names ${JSON.stringify(title)} as ${name}`, () => expect(exportFileName(title, '.json')).toBe(name));

@@ -13,9 +13,10 @@ export function savedWorldLine(world: WorldSummary, difficultyLabel: (id: string
   return [mode, terrain, difficultyLabel(world.difficulty)].join(' · ');
 }
 
-// Characters no common file system accepts in a name, plus the path separators.
+// Characters no common file system accepts in a name, plus the path separators, plus the bidirectional controls
+// that can make "gpj.exe" show as "exe.jpg".
 // eslint-disable-next-line no-control-regex -- control characters are exactly what must go
-const UNSAFE_IN_NAME = /[\u0000-\u001f\u007f<>:"/\\|?*]/g;
+const UNSAFE_IN_NAME = /[\u0000-\u001f\u007f<>:"/\\|?*\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 const RESERVED_NAME = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])$/i;
 const FALLBACK_NAME = 'thornmere-world';
 

@@ -1,11 +1,12 @@
 // Bags read from outside: lists of {id, count} or maps keyed by id or desktop name.
 import { BAG_LIMIT, canonicalId, type Bag, type ItemId } from '../catalogue/catalogue.ts';
-import { isKnownItem, itemFromDesktopName } from './itemIds.ts';
+import { isKnownItem, itemFromDesktopName, UNKNOWN_ITEM } from './itemIds.ts';
 import { isRecord, safeEntries } from './records.ts';
 
 function idFromKey(key: string): ItemId {
-  // Numeric keys are plain ids; "0" is no item, so it takes the name route and is dropped.
-  if (/^\d+$/.test(key) && Number(key) !== 0) return canonicalId(Number(key));
+  // Any nonzero numeric text reads as a number ("03", "3.0"); "0" and "" take the name route and are dropped.
+  const n = key.trim() === '' ? 0 : Number(key);
+  if (Number.isFinite(n) && n !== 0) return Number.isInteger(n) ? canonicalId(n) : UNKNOWN_ITEM;
   return itemFromDesktopName(key);
 }
 

@@ -116,6 +116,10 @@ describe('importGodotPlayerProfile', () => {
       ));
   }
 
+  it('takes a name of spaces alone as the empty name', () => {
+    expect(importGodotPlayerProfile('[game]\nonline_name="   "\n', defaultProfile())!.lobby).toEqual({ name: '' });
+  });
+
   it('leaves out a lobby address that is not a bare host', () => {
     const r = importGodotPlayerProfile(
       '[game]\nlobby_url="http://host:1/play"\nmusic=0.5\n',

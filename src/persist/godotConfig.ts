@@ -154,7 +154,7 @@ function profileFields(game: Map<string, unknown>): Partial<PlayerProfile> {
 function lobbyFields(game: Map<string, unknown>, lobbyOrigin?: LobbyOrigin): LobbyFields {
   const lobby: LobbyFields = {};
   const name = game.get('online_name');
-  if (typeof name === 'string' && name.trim()) lobby.name = cutText(name.trim(), 20);
+  if (typeof name === 'string') lobby.name = cutText(name.trim(), 20);
   const profession = game.get('online_profession');
   if (isNumber(profession)) {
     const n = whole(profession, 0, PROFESSIONS.length + 1);

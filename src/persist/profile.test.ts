@@ -71,6 +71,12 @@ describe('loading the profile', () => {
     }
   });
 
+  it('repairs an outfit that is present but not an object to the plain one', () => {
+    for (const outfit of [3, 'red', [1, 2], true])
+      expect(normalizeProfile({ outfit }).outfit).toEqual({ model: 0, parts: [0, 0, 0, 0, 0, 0] });
+    expect(normalizeProfile({ outfit: null }).outfit).toBeUndefined();
+  });
+
   it('normalises a stored outfit and round-trips through storage', () => {
     const store = memoryStore();
     const p = normalizeProfile({ outfit: { model: 2, parts: [6, 7] }, language: 'en' });

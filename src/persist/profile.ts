@@ -50,7 +50,9 @@ export function normalizeProfile(record: unknown): PlayerProfile {
   const muted = own(r, 'musicMuted');
   if (typeof muted === 'boolean') profile.musicMuted = muted;
   const outfit = own(r, 'outfit');
-  if (isRecord(outfit)) profile.outfit = normalizeOutfit(own(outfit, 'model'), own(outfit, 'parts'));
+  // Present but not an object still counts as an outfit: it repairs to the plain one.
+  if (outfit !== undefined && outfit !== null)
+    profile.outfit = normalizeOutfit(own(outfit, 'model'), own(outfit, 'parts'));
   return profile;
 }
 

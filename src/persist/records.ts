@@ -51,3 +51,43 @@ export function clamp(v: number, lo: number, hi: number): number {
 export function distinctTexts(list: readonly unknown[]): string[] {
   return [...new Set(list.filter((v): v is string => typeof v === 'string'))];
 }
+
+/** Limits for objects kept as they came (signs, crops, switches, armour): deep or huge ones are hostile or broken,
+ * and would overflow the stack of every JSON writer that meets them later. */
+export const KEPT_MAX_DEPTH = 16;
+export const KEPT_MAX_VALUES = 200_000;
+export const KEPT_MAX_TEXT = 2_000_000;
+
+/** Whether a value stays within a depth, a count of values and a total of text (keys included). Never recurses. */
+export function withinBounds(
+  value: unknown,
+  maxDepth: number = KEPT_MAX_DEPTH,
+  maxValues: number = KEPT_MAX_VALUES,
+  maxText: number = KEPT_MAX_TEXT,
+): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  let values = 0;
+  let text = 0;
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (++values > maxValues) return false;
+    if (typeof v === 'string') {
+      text += v.length;
+      if (text > maxText) return false;
+      continue;
+    }
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth > maxDepth) return false;
+    if (Array.isArray(v)) {
+      if (values + v.length > maxValues) return false;
+      for (const item of v) stack.push([item, depth + 1]);
+    } else {
+      for (const [k, item] of Object.entries(v)) {
+        text += k.length;
+        if (text > maxText || values + stack.length > maxValues) return false;
+        stack.push([item, depth + 1]);
+      }
+    }
+  }
+  return true;
+}

@@ -56,7 +56,7 @@ export function realmLists<T>(
   return out;
 }
 
-/** Strips every leading "biome/", renames the old taming achievement and drops repeats. */
+/** Strips a leading "biome/", renames the old taming achievement and drops repeats. */
 export function achievementList(record: PlainRecord): string[] {
   let source = own(record, 'achievements');
   if (source === undefined) {
@@ -66,8 +66,8 @@ export function achievementList(record: PlainRecord): string[] {
   const first = distinctTexts(Array.isArray(source) ? source.filter((v) => typeof v === 'string').slice(0, 100) : []);
   return distinctTexts(
     first.map((a) => {
-      let t = a;
-      while (t.startsWith('biome/')) t = t.slice('biome/'.length);
+      // One prefix only: a name that itself begins with "biome/" keeps it.
+      const t = a.startsWith('biome/') ? a.slice('biome/'.length) : a;
       return t === 'activity/tame' ? 'activity/pet' : t;
     }),
   );

@@ -313,6 +313,49 @@ describe('stations', () => {
   });
 });
 
+describe('bounds and readings', () => {
+  const deep = (n: number): unknown => {
+    let v: unknown = 1;
+    for (let i = 0; i < n; i++) v = { a: v };
+    return v;
+  };
+  it('repairs a kept map past its depth, value or text bounds to the empty one, and keeps an ordinary one', () => {
+    for (const field of ['signs', 'crops', 'switches', 'armor'] as const) {
+      expect(load({ [field]: { k: deep(5000) } })[field]).toEqual({});
+      expect(load({ [field]: { k: 'x'.repeat(2_000_001) } })[field]).toEqual({});
+      expect(
+        load({ [field]: Object.fromEntries(Array.from({ length: 200_001 }, (_, i) => [`k${i}`, 1])) })[field],
+      ).toEqual({});
+    }
+    const crops = { 'surface/1,2,3': { cell: [1, 2, 3], id: 90, time: 40 } };
+    expect(load({ crops, signs: { 'surface/0,1,0': '营地' } })).toMatchObject({
+      crops,
+      signs: { 'surface/0,1,0': '营地' },
+    });
+    expect(importWorldData({ seed: 1, signs: deep(100) }, { env }).signs).toEqual({});
+  });
+
+  it('trims a title before cutting it, so leading spaces do not eat into the 32 characters', () => {
+    const long = '   ' + '林'.repeat(40);
+    expect(load({ title: long }).title).toBe('林'.repeat(32));
+    expect(importWorldData({ seed: 3, title: long }, { env }).title).toBe('林'.repeat(32));
+  });
+
+  it('drops one leading biome/ from an achievement, not every one', () => {
+    expect(load({ achievements: ['biome/biome/松针林', 'biome/松针林'] }).achievements).toEqual([
+      'biome/松针林',
+      '松针林',
+    ]);
+  });
+
+  it('reads any nonzero numeric text as an item number in a bag', () => {
+    expect(normalizeBag({ '03': 1, '3.0': 2, ' 17 ': 1, '2.5': 9, '-3': 1, '': 4, '0x11': 1 })).toEqual({
+      3: 3,
+      17: 2,
+    });
+  });
+});
+
 describe('normalizeBag', () => {
   it('reads lists and maps, numeric keys and desktop names, summing and capping', () => {
     expect(

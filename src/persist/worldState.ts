@@ -26,6 +26,7 @@ import {
   isSafeKey,
   own,
   safeEntries,
+  withinBounds,
   type PlainRecord,
 } from './records.ts';
 import { achievementList, campaignOf, dropList, editList, encounterList, isVector, realmLists } from './worldFields.ts';
@@ -250,7 +251,8 @@ function repairHotbar(state: WorldState, record: PlainRecord): void {
   state.stockedSlots = true;
 }
 
-const keptObject = (v: unknown): PlainRecord => (isRecord(v) ? copyRecord(v) : {});
+/** An object kept as it came, or the empty one when it is not an object or goes past the bounds. */
+const keptObject = (v: unknown): PlainRecord => (isRecord(v) && withinBounds(v) ? copyRecord(v) : {});
 
 /**
  * Rebuilds a stored or imported record from a fresh world, taking over only values that pass their checks.
@@ -265,14 +267,8 @@ export function normalizeWorldState(record: unknown, id: string): WorldState | u
 
   // The fresh world; the record serves as the options. No randomness is needed: id and seed are given.
   const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-  const s = newWorldState(
-    cutText(title, TITLE_MAX),
-    String(seed),
-    text(own(record, 'mode')),
-    text(own(record, 'kind')),
-    record,
-    FIXED_ENV,
-  );
+  // Trimmed before it is cut, as the form does: leading spaces never eat into the 32 characters.
+  const s = newWorldState(title, String(seed), text(own(record, 'mode')), text(own(record, 'kind')), record, FIXED_ENV);
   s.id = id;
   // The order below is the order the checks run in; the hotbar repair needs the bag, selection and off-hand first.
   s.generator = own(record, 'generator') === 'godot' ? 'godot' : 'web';
@@ -423,10 +419,7 @@ export function importWorldData(object: unknown, options: ImportOptions = {}): W
   // Only plain values read as a title: an object's own toString could be anything, even a non-function.
   const plain = (v: unknown): unknown =>
     typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : undefined;
-  const title = cutText(
-    String(firstPresent(plain(own(object, 'title')), plain(own(object, 'name')), '导入的世界')),
-    TITLE_MAX,
-  );
+  const title = String(firstPresent(plain(own(object, 'title')), plain(own(object, 'name')), '导入的世界'));
   const player = own(object, 'player');
   const mode = own(object, 'mode') === 'creative' || Boolean(own(player, 'creative')) ? 'creative' : 'survival';
   const kind = Boolean(own(object, 'flat')) || own(object, 'kind') === 'flat' ? 'flat' : 'normal';

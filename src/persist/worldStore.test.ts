@@ -1,6 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore, StorageError, type KeyValueStore } from './storage.ts';
-import { listWorlds, loadWorld, storeWorld, WORLD_KEY_PREFIX } from './worldStore.ts';
+import {
+  EDIT_STORAGE_CHARS,
+  editsThatFit,
+  listWorlds,
+  loadWorld,
+  nearlyFull,
+  onWorldStore,
+  removeWorld,
+  renameWorld,
+  setWorldWriteGate,
+  storageUse,
+  storeWorld,
+  WORLD_KEY_PREFIX,
+  WorldNotHeldError,
+} from './worldStore.ts';
 import { newWorldState, normalizeWorldState, type WorldEnv } from './worldState.ts';
 
 let next = 0;
@@ -108,5 +122,67 @@ describe('listWorlds', () => {
     for (let i = 0; i < 2; i++) storeWorld(importWorldData(JSON.parse(exported), { env }), store, i);
     expect(listWorlds(store).map((w) => w.title)).toEqual(['导出', '导出']);
     expect(new Set(listWorlds(store).map((w) => w.id)).size).toBe(2);
+  });
+});
+
+describe('holding, renaming, removing and the room left', () => {
+  it('refuses to write or remove a world the gate does not allow, and tells listeners of every result', () => {
+    const store = memoryStore();
+    const s = newWorldState('营地', '1', 'survival', 'normal', {}, env);
+    const seen: [string, string | undefined][] = [];
+    const off = onWorldStore((id, err) => seen.push([id, err === undefined ? undefined : (err as Error).name]));
+    try {
+      storeWorld(s, store, 1);
+      setWorldWriteGate((id) => id !== s.id);
+      expect(() => storeWorld(s, store, 2)).toThrow(WorldNotHeldError);
+      expect(() => removeWorld(s.id, store)).toThrow(WorldNotHeldError);
+      expect(loadWorld(s.id, store)!.updated).toBe(1);
+      setWorldWriteGate(undefined);
+      expect(() => storeWorld(s, failingStore(store, { write: 'full' }), 3)).toThrow('full');
+      expect(seen).toEqual([
+        [s.id, undefined],
+        [s.id, 'WorldNotHeldError'],
+        [s.id, 'StorageError'],
+      ]);
+      removeWorld(s.id, store);
+      expect(loadWorld(s.id, store)).toBeUndefined();
+    } finally {
+      off();
+      setWorldWriteGate(undefined);
+    }
+  });
+
+  it('renames a stored world, trimmed and cut, keeping its time; a missing one raises', () => {
+    const store = memoryStore();
+    const s = newWorldState('营地', '1', 'survival', 'normal', {}, env);
+    storeWorld(s, store, 77);
+    expect(renameWorld(s.id, '  ' + '松'.repeat(40), store).title).toBe('松'.repeat(32));
+    expect(loadWorld(s.id, store)).toMatchObject({ title: '松'.repeat(32), updated: 77 });
+    expect(renameWorld(s.id, '   ', store).title).toBe('河谷营地');
+    expect(() => renameWorld('gone', 'x', store)).toThrow('这个世界的存档无法读取。');
+  });
+
+  it('measures the storage used and how many spawn-area edits still fit', () => {
+    const store = memoryStore([['other', 'x'.repeat(95)]]);
+    const s = newWorldState('营地', '1', 'survival', 'normal', {}, env);
+    storeWorld(s, store, 0);
+    const before = storageUse(store, 100_000)!;
+    expect(before.used).toBe(100 + before.worlds);
+    // One edit costs what the estimate says, give or take its digits.
+    let seed = 5;
+    const rnd = (n: number) => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) % n;
+    const edits: [number, number, number, number][] = [];
+    for (let i = 0; i < 2000; i++) edits.push([rnd(128) - 64, 40 + rnd(40), rnd(128) - 64, [0, 3, 43, 53][rnd(4)]!]);
+    s.edits = edits;
+    s.realms.surface = edits.map((e) => [...e]);
+    storeWorld(s, store, 0);
+    const after = storageUse(store, 100_000)!;
+    const perEdit = (after.worlds - before.worlds) / edits.length;
+    expect(perEdit).toBeGreaterThan(EDIT_STORAGE_CHARS - 4);
+    expect(perEdit).toBeLessThanOrEqual(EDIT_STORAGE_CHARS);
+    expect(editsThatFit(after)).toBe(Math.floor((100_000 - after.used) / EDIT_STORAGE_CHARS));
+    expect(nearlyFull(after)).toBe(true);
+    expect(nearlyFull(storageUse(memoryStore())!)).toBe(false);
+    expect(storageUse(failingStore(store, { keys: 'off' }))).toBeUndefined();
   });
 });

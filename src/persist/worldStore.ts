@@ -1,19 +1,126 @@
 // Stored worlds: one JSON record per world under its id.
-import { defaultStore, type KeyValueStore } from './storage.ts';
-import { normalizeWorldState, type WorldState } from './worldState.ts';
+import { cutText } from './records.ts';
+import { defaultStore, StorageError, type KeyValueStore } from './storage.ts';
+import { DEFAULT_TITLE, normalizeWorldState, TITLE_MAX, type WorldState } from './worldState.ts';
 
 export const WORLD_KEY_PREFIX = 'thornmere-web:world:';
 
 export const worldKey = (id: string): string => WORLD_KEY_PREFIX + id;
 
+export const NOT_HELD_MESSAGE = '这个世界已在另一个标签页中打开，本页的进度不会写入。';
+
+/** Raised instead of writing a world that another tab of this browser holds. */
+export class WorldNotHeldError extends StorageError {
+  constructor() {
+    super(NOT_HELD_MESSAGE);
+    this.name = 'WorldNotHeldError';
+  }
+}
+
+/** Whether this page may write the world with that id; the page sets it while a world is open. */
+export type WorldWriteGate = (id: string) => boolean;
+let writeGate: WorldWriteGate | undefined;
+
+export function setWorldWriteGate(gate: WorldWriteGate | undefined): void {
+  writeGate = gate;
+}
+
+/** Told of every attempt to store a world: `error` is absent on success. */
+export type WorldStoreListener = (id: string, error?: unknown) => void;
+const storeListeners = new Set<WorldStoreListener>();
+
+/** Subscribes to store results; returns the way to unsubscribe. */
+export function onWorldStore(listener: WorldStoreListener): () => void {
+  storeListeners.add(listener);
+  return () => storeListeners.delete(listener);
+}
+
+function tell(id: string, error?: unknown): void {
+  for (const listener of storeListeners) {
+    try {
+      listener(id, error);
+    } catch (err) {
+      console.error(err);
+    }
+  }
+}
+
 /**
- * Sets `updated` to `nowMs` and writes the record. Raises the storage's error (full, disabled);
- * the record is then unchanged apart from `updated`.
+ * Sets `updated` to `nowMs` and writes the record. Raises the storage's error (full, disabled), or
+ * WorldNotHeldError when another tab holds the world; the record is then unchanged apart from `updated`.
  */
 export function storeWorld(state: WorldState, store: KeyValueStore = defaultStore(), nowMs: number = Date.now()): void {
-  state.updated = nowMs;
-  store.write(worldKey(state.id), JSON.stringify(state));
+  try {
+    if (writeGate && !writeGate(state.id)) throw new WorldNotHeldError();
+    state.updated = nowMs;
+    store.write(worldKey(state.id), JSON.stringify(state));
+  } catch (err) {
+    tell(state.id, err);
+    throw err;
+  }
+  tell(state.id);
 }
+
+/** Takes a world out of this browser's storage. Raises the storage's error. */
+export function removeWorld(id: string, store: KeyValueStore = defaultStore()): void {
+  if (writeGate && !writeGate(id)) throw new WorldNotHeldError();
+  store.remove(worldKey(id));
+}
+
+/** Gives a stored world a new title (trimmed, cut, the default for an empty one) and stores it again.
+ * Raises the storage's error, or a StorageError when the world no longer loads. */
+export function renameWorld(id: string, title: string, store: KeyValueStore = defaultStore()): WorldState {
+  const state = loadWorld(id, store);
+  if (!state) throw new StorageError(UNREADABLE_WORLD);
+  state.title = cutText(title.trim(), TITLE_MAX) || DEFAULT_TITLE;
+  storeWorld(state, store, state.updated);
+  return state;
+}
+
+export const UNREADABLE_WORLD = '这个世界的存档无法读取。';
+
+/** What browsers give one site's local storage, in UTF-16 code units of keys and values: about 5 million. */
+export const STORAGE_LIMIT_CHARS = 5 * 1024 * 1024;
+/** What one block edit near spawn adds to a stored world: it is kept twice, in `edits` and in its realm's list.
+ * Measured by the store's tests on spawn-area edits. */
+export const EDIT_STORAGE_CHARS = 29;
+
+export interface StorageUse {
+  /** Characters of every key and value of this site. */
+  used: number;
+  /** Characters of the stored worlds alone. */
+  worlds: number;
+  limit: number;
+}
+
+/** How full this site's local storage is; undefined when it cannot be read. */
+export function storageUse(
+  store: KeyValueStore = defaultStore(),
+  limit: number = STORAGE_LIMIT_CHARS,
+): StorageUse | undefined {
+  try {
+    let used = 0;
+    let worlds = 0;
+    for (const key of store.keys()) {
+      const size = key.length + (store.read(key)?.length ?? 0);
+      used += size;
+      if (key.startsWith(WORLD_KEY_PREFIX)) worlds += size;
+    }
+    return { used, worlds, limit };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Roughly how many more block edits fit in the storage left. */
+export const editsThatFit = (use: StorageUse): number =>
+  Math.max(0, Math.floor((use.limit - use.used) / EDIT_STORAGE_CHARS));
+
+/** Room a new world needs at first, with space for its first autosaves: a fresh record is about 1,300 characters. */
+export const NEW_WORLD_ROOM_CHARS = 64 * 1024;
+
+/** Whether storage is too full for a new world to be kept for long. */
+export const nearlyFull = (use: StorageUse): boolean => use.limit - use.used < NEW_WORLD_ROOM_CHARS * 4;
 
 /** The stored world, normalised; undefined when it is missing, unreadable or unusable. Never raises, never writes. */
 export function loadWorld(id: string, store: KeyValueStore = defaultStore()): WorldState | undefined {

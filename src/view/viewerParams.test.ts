@@ -18,6 +18,20 @@ describe('parseViewerParams', () => {
     });
   });
 
+  const aliases: [raw: string, weather: string][] = [
+    ['rain', '大雨'],
+    ['Fog', '迷雾'],
+    ['snow', '冰雹'],
+    ['blood-moon', '血月'],
+    ['酸雨', '酸雨'],
+  ];
+  for (const [raw, weather] of aliases) {
+    it(`takes weather=${raw} as ${weather}`, () => {
+      const r = parseViewerParams(`?weather=${encodeURIComponent(raw)}`, rnd);
+      expect(r.ok && r.params.weather).toBe(weather);
+    });
+  }
+
   it('reads every field', () => {
     const r = parseViewerParams(
       '?seed=abc&x=-3.5&y=20&z=9&yaw=90&pitch=-30&clock=0.8&weather=大雨&radius=4&worker=0&kind=flat&realm=nether&generator=web',
@@ -45,7 +59,8 @@ describe('parseViewerParams', () => {
   const bad: [query: string, names: string[]][] = [
     ['radius=0', ['radius']],
     ['radius=2.5', ['radius']],
-    ['clock=2&weather=snow', ['clock', 'weather']],
+    ['clock=2&weather=drizzle', ['clock', 'weather']],
+    ['weather=constructor', ['weather']],
     ['x=abc&worker=yes', ['x', 'worker']],
     ['realm=end', ['realm']],
     ['edits=1,2,3', ['edits']],

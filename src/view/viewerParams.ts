@@ -31,6 +31,29 @@ export const WEATHERS = ['晴', '迷雾', '大雨', '台风', '沙尘暴', '冰�
 export const MAX_VIEWER_RADIUS = 8;
 export const MAX_VIEWER_ACTORS = 99;
 
+/** Plain English names the viewer's address also takes for a weather; the game itself only knows the names above.
+ * The game has no snow: its cold-weather fall is hail, so snow shows that. */
+export const WEATHER_ALIASES: Readonly<Record<string, (typeof WEATHERS)[number]>> = {
+  clear: '晴',
+  sun: '晴',
+  sunny: '晴',
+  fog: '迷雾',
+  mist: '迷雾',
+  rain: '大雨',
+  typhoon: '台风',
+  storm: '台风',
+  sandstorm: '沙尘暴',
+  dust: '沙尘暴',
+  hail: '冰雹',
+  snow: '冰雹',
+  tornado: '龙卷风',
+  'acid-rain': '酸雨',
+  acid: '酸雨',
+  meteors: '陨石雨',
+  'meteor-shower': '陨石雨',
+  'blood-moon': '血月',
+};
+
 export type ParsedViewerParams = { ok: true; params: ViewerParams } | { ok: false; errors: string[] };
 
 /** Reads the page address; every bad value is reported, none silently replaced. */
@@ -54,6 +77,16 @@ export function parseViewerParams(search: string, randomU32: () => number): Pars
     errors.push(`${name} 应为 ${options.join(' / ')} 之一（收到 "${raw}"）`);
     return fallback;
   };
+  const weatherOf = (raw: string | null): string => {
+    if (raw === null || raw === '') return '晴';
+    if ((WEATHERS as readonly string[]).includes(raw)) return raw;
+    const alias = WEATHER_ALIASES[raw.trim().toLowerCase()];
+    if (alias && Object.hasOwn(WEATHER_ALIASES, raw.trim().toLowerCase())) return alias;
+    errors.push(
+      `weather 应为 ${WEATHERS.join(' / ')} 之一，或 ${Object.keys(WEATHER_ALIASES).join(' / ')}（收到 "${raw}"）`,
+    );
+    return '晴';
+  };
   const radius = num('radius', 1, MAX_VIEWER_RADIUS, 2)!;
   if (!Number.isInteger(radius)) errors.push(`radius 应为整数（收到 "${q.get('radius')}"）`);
   const edits: [number, number, number, number][] = [];
@@ -72,7 +105,7 @@ export function parseViewerParams(search: string, randomU32: () => number): Pars
     yaw: num('yaw', -3600, 3600, 0)!,
     pitch: num('pitch', -89, 89, -8)!,
     clock: num('clock', 0, 1, 0.5)!,
-    weather: choice('weather', WEATHERS, '晴'),
+    weather: weatherOf(q.get('weather')),
     radius,
     worker: choice('worker', ['0', '1'], '1') === '1',
     shadows: choice('shadows', ['0', '1'], '1') === '1',

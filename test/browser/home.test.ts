@@ -120,10 +120,6 @@ describe('the home page', () => {
       [worldFile('WORLD.SAVE', 'GDSC'), '导入失败。Godot 存档大小无效。'],
       [worldFile('broken.json', '{"title": '), '导入失败。文件不是有效的 JSON 世界存档。'],
       [worldFile('seedless.json', { version: 1, title: '无种子' }), '导入失败。存档缺少有效的世界种子。'],
-      [
-        worldFile('deep.json', `{"seed": 1, "signs": ${'{"a":'.repeat(50_000)}1${'}'.repeat(50_000)}}`),
-        '导入失败。无法读取这个世界存档。',
-      ],
     ];
     for (const [file, message] of failures) {
       await page.setInputFiles('#world-file', file);
@@ -131,6 +127,20 @@ describe('the home page', () => {
       expect(await page.isVisible('#home-error')).toBe(true);
     }
     expect(await page.$$eval('#saved-worlds .saved-world', (rs) => rs.length)).toBe(3);
+
+    // A field nested deeper than any sign could be is repaired to empty; the rest of the world comes in.
+    await page.setInputFiles(
+      '#world-file',
+      worldFile('deep.json', `{"seed": 1, "title": "深", "signs": ${'{"a":'.repeat(50_000)}1${'}'.repeat(50_000)}}`),
+    );
+    await page.waitForFunction(() => document.querySelectorAll('#saved-worlds .saved-world').length === 4);
+    const deepSigns = await page.evaluate(() =>
+      Object.keys(localStorage)
+        .map((k) => JSON.parse(localStorage.getItem(k)!))
+        .filter((w) => w.title === '深')
+        .map((w) => w.signs),
+    );
+    expect(deepSigns).toEqual([{}]);
 
     // A good import clears the error line.
     await page.setInputFiles('#world-file', worldFile('ok.json', { version: 1, title: '河湾', seed: 7 }));
@@ -142,7 +152,7 @@ describe('the home page', () => {
     await page.click(`#saved-worlds [data-world="${firstId}"]`);
     expect(await page.textContent('#home-error')).toBe('这个世界的存档无法读取。');
     expect(await page.isHidden('#game')).toBe(true);
-    expect(await page.$$eval('#saved-worlds .saved-world', (rs) => rs.length)).toBe(4);
+    expect(await page.$$eval('#saved-worlds .saved-world', (rs) => rs.length)).toBe(5);
     await page.click(`#saved-worlds [data-world="${firstId}"] + .saved-world-export`);
     await page.waitForFunction(
       () => document.getElementById('home-error')!.textContent === '导出失败。这个世界的存档无法读取。',

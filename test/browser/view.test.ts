@@ -187,7 +187,7 @@ describe('the world view', () => {
 
   it('explains bad parameters on the page instead of drawing nothing', async () => {
     const { page } = watched;
-    await page.goto(`${h.baseUrl}/viewer.html?seed=1&radius=zero&weather=snow`);
+    await page.goto(`${h.baseUrl}/viewer.html?seed=1&radius=zero&weather=drizzle`);
     await page.waitForFunction(() => document.body.dataset.error === 'true');
     const text = await page.textContent('#viewer-status');
     expect(text).toContain('radius');

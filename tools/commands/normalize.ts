@@ -25,6 +25,8 @@ export function parseJsonFile(text: string, path: string): unknown {
   try {
     return JSON.parse(text);
   } catch (err) {
+    // The engine's own wording for nesting past its stack says nothing useful about the file.
+    if (err instanceof RangeError) throw new CliError(`${path} is nested too deeply to read as JSON`);
     throw new CliError(`${path} is not JSON: ${(err as Error).message}`);
   }
 }
@@ -35,26 +37,42 @@ export default {
   summary:
     'print the repaired world of an exported or stored world file (--id: as stored under that id; --import: as a new import)',
   run(args: string[]) {
-    const { positional, options } = parseArgs(args, ['id', 'import']);
-    const path = positional[0];
-    const record = parseJsonFile(readTextFile(path, WORLD_FILE_MAX_BYTES, USAGE), path!);
-    const asImport = options.has('import');
-    const id =
-      options.get('id') ??
-      (typeof record === 'object' && record !== null ? (record as { id?: unknown }).id : undefined);
-    if (!asImport && typeof id === 'string') {
-      const stored = normalizeWorldState(record, id);
-      if (stored) return stored;
-      if (options.has('id'))
-        throw new CliError(
-          `${path} does not load as world ${JSON.stringify(id)}: wrong version, another id, a title that is not text or an invalid seed`,
-        );
-    }
     try {
-      return importWorldData(record);
+      return normalizeFile(args);
     } catch (err) {
-      if (err instanceof WorldImportError) throw new CliError(`导入失败。${err.message}`);
-      throw err;
+      if (err instanceof CliError) throw err;
+      // Whatever else an input provokes (the stack, memory) is still reported as one sentence about the file.
+      const why = err instanceof RangeError ? 'it is too large or too deeply nested' : 'of an unexpected error';
+      throw new CliError(`cannot normalise ${args.find((a) => !a.startsWith('--')) ?? 'the input'}: ${why}`);
     }
   },
 } satisfies Command;
+
+function normalizeFile(args: string[]): unknown {
+  // --import is a flag: it takes no value, so the word after it stays a file name.
+  const asImport = args.includes('--import');
+  if (args.some((a) => a.startsWith('--import='))) throw new CliError('option --import takes no value');
+  const { positional, options } = parseArgs(
+    args.filter((a) => a !== '--import'),
+    ['id'],
+  );
+  if (positional.length > 1) throw new CliError(`usage: ${USAGE}`);
+  const path = positional[0];
+  const record = parseJsonFile(readTextFile(path, WORLD_FILE_MAX_BYTES, USAGE), path!);
+  const id =
+    options.get('id') ?? (typeof record === 'object' && record !== null ? (record as { id?: unknown }).id : undefined);
+  if (!asImport && typeof id === 'string') {
+    const stored = normalizeWorldState(record, id);
+    if (stored) return stored;
+    if (options.has('id'))
+      throw new CliError(
+        `${path} does not load as world ${JSON.stringify(id)}: wrong version, another id, a title that is not text or an invalid seed`,
+      );
+  }
+  try {
+    return importWorldData(record);
+  } catch (err) {
+    if (err instanceof WorldImportError) throw new CliError(`导入失败。${err.message}`);
+    throw err;
+  }
+}

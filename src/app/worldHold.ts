@@ -1,0 +1,182 @@
+// One tab per world: a tab playing a world holds a Web Lock named after it, and listens on a BroadcastChannel so
+// another tab can ask it to save and let go. Pages without Web Locks (plain http on a LAN address, old browsers)
+// ask over the channel alone who holds a world.
+import { openHold, type TakeoverReason, type WorldHold } from '../game/worldHold.ts';
+
+const LOCK_PREFIX = 'thornmere-web:world-hold:';
+const CHANNEL_NAME = 'thornmere-web:world-hold';
+/** How long a tab that asked waits for the holder to save and let go before it takes the world anyway. */
+export const TAKEOVER_WAIT_MS = 5000;
+
+/** 'release': let go of it; 'who': does anyone hold it; 'held' and 'released' answer those. */
+interface HoldMessage {
+  type: 'release' | 'who' | 'held' | 'released';
+  id: string;
+}
+/** How long a page without Web Locks waits for a holder to answer "who holds this world": a tab busy drawing
+ * can take a few frames to answer. */
+const ANSWER_WAIT_MS = 1000;
+
+const held = new Map<string, LockedHold>();
+let channel: BroadcastChannel | undefined;
+
+function locks(): LockManager | undefined {
+  return typeof navigator !== 'undefined' && navigator.locks ? navigator.locks : undefined;
+}
+
+const answerListeners = new Set<(message: HoldMessage) => void>();
+
+function post(message: HoldMessage): void {
+  listen();
+  channel?.postMessage(message);
+}
+
+function listen(): void {
+  if (channel || typeof BroadcastChannel === 'undefined') return;
+  channel = new BroadcastChannel(CHANNEL_NAME);
+  channel.onmessage = (event: MessageEvent<unknown>) => {
+    const data = event.data as Partial<HoldMessage> | null;
+    if (!data || typeof data.id !== 'string') return;
+    const hold = held.get(data.id);
+    if (data.type === 'release') hold?.lose('asked');
+    else if (data.type === 'who' && hold) post({ type: 'held', id: data.id });
+    else if (data.type === 'held' || data.type === 'released') {
+      // An answer that came too late: the other tab holds the world after all, so this one writes nothing.
+      if (data.type === 'held' && hold && answerListeners.size === 0) hold.lose('taken');
+      for (const listener of answerListeners) listener(data as HoldMessage);
+    }
+  };
+}
+
+/** Resolves true when some tab answers with `type` for the world within the time, false otherwise. */
+function answered(id: string, type: HoldMessage['type'], ms: number, ask: HoldMessage): Promise<boolean> {
+  if (typeof BroadcastChannel === 'undefined') return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const listener = (message: HoldMessage) => {
+      if (message.id !== id || message.type !== type) return;
+      done(true);
+    };
+    const timer = setTimeout(() => done(false), ms);
+    const done = (value: boolean) => {
+      clearTimeout(timer);
+      answerListeners.delete(listener);
+      resolve(value);
+    };
+    answerListeners.add(listener);
+    post(ask);
+  });
+}
+
+/** A hold kept by the channel alone, for pages without Web Locks. */
+function channelHold(id: string): LockedHold {
+  const hold = new LockedHold(id, () => post({ type: 'released', id }));
+  held.set(id, hold);
+  listen();
+  return hold;
+}
+
+class LockedHold implements WorldHold {
+  private held = true;
+  private callbacks: ((reason: TakeoverReason) => void)[] = [];
+  private told = false;
+  private released = false;
+
+  constructor(
+    readonly id: string,
+    private readonly unlock: () => void,
+  ) {}
+
+  holds(): boolean {
+    return this.held;
+  }
+
+  onTakeover(callback: (reason: TakeoverReason) => void): void {
+    this.callbacks.push(callback);
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    if (held.get(this.id) === this) held.delete(this.id);
+    this.held = false;
+    this.unlock();
+  }
+
+  /** Another tab wants the world ('asked': still ours until released) or has taken it ('taken'). */
+  lose(reason: TakeoverReason): void {
+    if (reason === 'taken') this.held = false;
+    if (this.told) return;
+    this.told = true;
+    for (const callback of this.callbacks) {
+      try {
+        callback(reason);
+      } catch (err) {
+        console.error(err);
+      }
+    }
+    // Whoever was told has saved by now; a hold nobody answered for still lets go, so the asking tab never waits.
+    if (reason === 'asked') this.release();
+  }
+}
+
+/** Requests the lock and resolves with the hold once granted, or undefined when `ifAvailable` finds it taken. */
+function acquire(id: string, options: LockOptions): Promise<LockedHold | undefined> {
+  const manager = locks()!;
+  return new Promise((resolve, reject) => {
+    let unlock: () => void = () => {};
+    const kept = new Promise<void>((r) => (unlock = r));
+    let hold: LockedHold | undefined;
+    manager
+      .request(LOCK_PREFIX + id, options, (lock) => {
+        if (!lock) {
+          resolve(undefined);
+          return undefined;
+        }
+        hold = new LockedHold(id, unlock);
+        held.set(id, hold);
+        listen();
+        resolve(hold);
+        return kept;
+      })
+      .catch((err: unknown) => {
+        // A granted lock ends in an error only when another tab stole it.
+        if (hold) hold.lose('taken');
+        else reject(err);
+      });
+  });
+}
+
+/** The world's hold when no other tab has it; undefined when one does. */
+export async function tryHold(id: string): Promise<WorldHold | undefined> {
+  if (locks()) return acquire(id, { ifAvailable: true });
+  if (typeof BroadcastChannel === 'undefined') return openHold(id);
+  if (held.has(id) || (await answered(id, 'held', ANSWER_WAIT_MS, { type: 'who', id }))) return undefined;
+  return channelHold(id);
+}
+
+/** Asks the tab holding the world to save and let go, and holds it once it has; a tab that does not answer in
+ * time (frozen, or closing) loses the world anyway, and writes nothing more once it wakes. */
+export async function takeOver(id: string, waitMs: number = TAKEOVER_WAIT_MS): Promise<WorldHold> {
+  if (!locks()) {
+    if (typeof BroadcastChannel === 'undefined') return openHold(id);
+    await answered(id, 'released', waitMs, { type: 'release', id });
+    return channelHold(id);
+  }
+  post({ type: 'release', id });
+  try {
+    const hold = await acquire(id, { signal: AbortSignal.timeout(waitMs) });
+    if (hold) return hold;
+  } catch {
+    // Timed out: take it.
+  }
+  return (await acquire(id, { steal: true }))!;
+}
+
+/** Whether another tab of this browser holds the world right now. */
+export async function heldElsewhere(id: string): Promise<boolean> {
+  const manager = locks();
+  if (held.has(id)) return false;
+  if (!manager) return answered(id, 'held', ANSWER_WAIT_MS, { type: 'who', id });
+  const state = await manager.query();
+  return (state.held ?? []).some((lock) => lock.name === LOCK_PREFIX + id);
+}

@@ -1,0 +1,289 @@
+// No lost worlds: one tab per world, full storage, and moving a world out of the browser.
+import { readFileSync } from 'node:fs';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from './harness.ts';
+
+const VIEWPORT = { width: 640, height: 400 };
+const PROFILE = {
+  music: 0,
+  effects: 0,
+  musicMuted: true,
+  distance: 2,
+  phoneDistance: 2,
+  touch: false,
+  shadows: false,
+  language: 'zh',
+};
+const TAKEN_OVER = '这个世界在另一个标签页中继续了，本页已保存并停止。';
+const SAVE_FAILED_FULL = '浏览器存储空间已满，进度没有保存。世界仍在本页中，下次自动保存会再试；请立即导出为文件。';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+function refusePointerLock(): void {
+  HTMLCanvasElement.prototype.requestPointerLock = function () {
+    queueMicrotask(() => document.dispatchEvent(new Event('pointerlockerror')));
+    return Promise.resolve();
+  };
+}
+
+async function prepare(context: BrowserContext): Promise<void> {
+  await context.addInitScript((p) => {
+    if (!localStorage.getItem('thornmere-web:profile'))
+      localStorage.setItem('thornmere-web:profile', JSON.stringify(p));
+  }, PROFILE);
+  await context.addInitScript(refusePointerLock);
+}
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto(h.baseUrl + '/');
+  await page.waitForSelector('#home[data-ready="true"]');
+}
+
+const gameReady = (page: Page) => page.waitForSelector('#game[data-ready="true"]', { timeout: 90_000 });
+const position = (page: Page) => page.evaluate(() => window.thornmereGame?.position) as Promise<number[] | undefined>;
+
+/** Walks forward for a while of game time, so the body stands where no save has seen it yet. */
+async function walk(page: Page, seconds: number): Promise<void> {
+  const from = await page.evaluate(() => window.thornmereGame!.elapsed);
+  await page.keyboard.down('KeyW');
+  await page.waitForFunction((t) => (window.thornmereGame?.elapsed ?? 0) >= t, from + seconds, { timeout: 60_000 });
+  await page.keyboard.up('KeyW');
+}
+
+const storedWorlds = (page: Page) =>
+  page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => k.startsWith('thornmere-web:world:'))
+      .map((k) => JSON.parse(localStorage.getItem(k)!) as { id: string; title: string; position?: number[] }),
+  );
+
+const near = (a: number[], b: number[]) => Math.hypot(a[0]! - b[0]!, a[1]! - b[1]!, a[2]! - b[2]!) < 0.05;
+
+/** A page without Web Locks, as on plain http from a LAN address: the tabs ask each other over the channel. */
+function withoutWebLocks(): void {
+  Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined, configurable: true });
+}
+
+describe('one tab per world', () => {
+  for (const locks of [true, false])
+    it(
+      `tells a second tab, which takes over; the first saves, stops and says why; nothing is lost${locks ? '' : ' (without Web Locks)'}`,
+      { timeout: 240_000 },
+      async () => {
+        const first = await h.newPage({ viewport: VIEWPORT });
+        await prepare(first.context);
+        if (!locks) await first.context.addInitScript(withoutWebLocks);
+        const a = first.page;
+        await openHome(a);
+        await a.fill('#world-name', '双页营地');
+        await a.fill('#world-seed', '4242');
+        await a.click('#enter-world');
+        await gameReady(a);
+        await walk(a, 1.2);
+        const walkedTo = (await position(a))!;
+
+        const b = await first.context.newPage();
+        await openHome(b);
+        await b.click('.saved-world-open');
+        await b.waitForSelector('#home-dialog[open]');
+        expect(await b.textContent('#home-dialog-text')).toContain('已在另一个标签页中打开');
+        await b.screenshot({ path: 'test-results/worlds-second-tab.png' });
+        // Declining leaves the first tab alone.
+        await b.click('#home-dialog-cancel');
+        await b.waitForSelector('#home:not([hidden])');
+        expect(await position(a)).toBeDefined();
+
+        await b.click('.saved-world-open');
+        await b.waitForSelector('#home-dialog[open]');
+        await b.click('#home-dialog-confirm');
+        await a.waitForFunction((m) => document.getElementById('home-error')?.textContent === m, TAKEN_OVER);
+        expect(await a.isVisible('#home')).toBe(true);
+        await gameReady(b);
+        // The second tab plays what the first saved as it let go: the walk is kept.
+        expect(near((await position(b))!, walkedTo)).toBe(true);
+        await a.screenshot({ path: 'test-results/worlds-first-tab-stopped.png' });
+
+        // The first tab, back home, can not take the world back silently: it asks again.
+        await a.click('.saved-world-open');
+        await a.waitForSelector('#home-dialog[open]');
+        await a.click('#home-dialog-cancel');
+        expect(await storedWorlds(a)).toHaveLength(1);
+        expect(first.problems).toEqual([]);
+        await first.context.close();
+      },
+    );
+});
+
+describe('full storage', () => {
+  it(
+    'warns in the game with export as the way out, retries, and the world survives a reload once space is freed',
+    { timeout: 240_000 },
+    async () => {
+      const { page, context, problems } = await h.newPage({
+        viewport: { width: 1280, height: 720 },
+        acceptDownloads: true,
+      });
+      await prepare(context);
+      await openHome(page);
+      await page.fill('#world-name', '满仓营地');
+      await page.click('#enter-world');
+      await gameReady(page);
+      await walk(page, 1);
+
+      // Storage filled to the last character, with this world's own record taken out so it can no longer fit.
+      const filled = await page.evaluate(() => {
+        const key = Object.keys(localStorage).find((k) => k.startsWith('thornmere-web:world:'))!;
+        localStorage.removeItem(key);
+        let n = 0;
+        for (let size = 1 << 20; size >= 1; size = Math.floor(size / 4)) {
+          for (;;) {
+            try {
+              localStorage.setItem(`filler-${n}`, 'x'.repeat(size));
+              n++;
+            } catch {
+              break;
+            }
+          }
+        }
+        return n;
+      });
+      expect(filled).toBeGreaterThan(0);
+      await page.keyboard.press('F5');
+      await page.waitForFunction(
+        () => document.querySelector('#world-toast')?.textContent === '保存失败，请检查浏览器存储空间',
+      );
+      await page.waitForSelector('#save-warning:not([hidden])');
+      expect(await page.textContent('#save-warning')).toContain(SAVE_FAILED_FULL);
+      await page.screenshot({ path: 'test-results/worlds-save-warning.png' });
+
+      // Export now: the file holds the world as it is in memory, walk included.
+      const here = (await position(page))!;
+      // The click starts a download, not a page load: nothing to wait for after it.
+      const [download] = await Promise.all([
+        page.waitForEvent('download', { timeout: 60_000 }),
+        page.click('#save-warning-export', { noWaitAfter: true }),
+      ]);
+      expect(download.suggestedFilename()).toBe('满仓营地.json');
+      const exported = JSON.parse(readFileSync((await download.path())!, 'utf8')) as {
+        title: string;
+        position: number[];
+      };
+      expect(exported.title).toBe('满仓营地');
+      expect(near(exported.position, here)).toBe(true);
+      await page.waitForFunction(() =>
+        document.querySelector('#save-warning')?.textContent?.includes('已导出到文件。'),
+      );
+
+      // Space freed: the next save goes through and the warning goes away.
+      await page.evaluate(() => {
+        for (const k of Object.keys(localStorage)) if (k.startsWith('filler-')) localStorage.removeItem(k);
+      });
+      await page.keyboard.press('F5');
+      await page.waitForFunction(() => document.querySelector('#world-toast')?.textContent === '已保存到这台设备');
+      expect(await page.isHidden('#save-warning')).toBe(true);
+      const saved = (await position(page))!;
+
+      await page.reload();
+      await page.waitForSelector('#home[data-ready="true"]');
+      expect(await page.textContent('.saved-world-open strong')).toBe('满仓营地');
+      expect(await page.textContent('#storage-use')).toMatch(
+        /^世界存档占用浏览器存储的 \d+%，大约还能再存 [\d,]+ 次方块改动。/,
+      );
+      const [world] = await storedWorlds(page);
+      expect(near(world!.position!, saved)).toBe(true);
+
+      // Nearly full again: a new world is not created without a word.
+      await page.evaluate(() => {
+        let n = 0;
+        for (let size = 1 << 20; size >= 1024; size = Math.floor(size / 4)) {
+          for (;;) {
+            try {
+              localStorage.setItem(`filler-${n++}`, 'x'.repeat(size));
+            } catch {
+              break;
+            }
+          }
+        }
+      });
+      await page.reload();
+      await page.waitForSelector('#home[data-ready="true"]');
+      expect(await page.getAttribute('#storage-use', 'class')).toContain('storage-full');
+      await page.click('#enter-world');
+      await page.waitForSelector('#home-dialog[open]');
+      expect(await page.textContent('#home-dialog-title')).toBe('浏览器存储快满了');
+      await page.click('#home-dialog-cancel');
+      expect(await page.isVisible('#home')).toBe(true);
+      expect(await storedWorlds(page)).toHaveLength(1);
+
+      // Rename, then export and remove it to make room: removed only after the file and a second yes.
+      await page.click('.saved-world-rename');
+      await page.waitForSelector('#home-dialog[open]');
+      await page.fill('#home-dialog-input', '  北岸仓库  ');
+      await page.click('#home-dialog-confirm');
+      await page.waitForFunction(() => document.querySelector('.saved-world-open strong')?.textContent === '北岸仓库');
+      await page.click('.saved-world-remove');
+      await page.waitForSelector('#home-dialog[open]');
+      const [file] = await Promise.all([
+        page.waitForEvent('download', { timeout: 60_000 }),
+        page.click('#home-dialog-confirm', { noWaitAfter: true }),
+      ]);
+      expect(file.suggestedFilename()).toBe('北岸仓库.json');
+      await page.waitForFunction(() => document.querySelector('#home-dialog-title')?.textContent === '移除这个世界？');
+      await page.screenshot({ path: 'test-results/worlds-remove-confirm.png' });
+      await page.click('#home-dialog-cancel');
+      expect(await storedWorlds(page)).toHaveLength(1);
+      await page.click('.saved-world-remove');
+      await page.waitForSelector('#home-dialog[open]');
+      await Promise.all([
+        page.waitForEvent('download', { timeout: 60_000 }),
+        page.click('#home-dialog-confirm', { noWaitAfter: true }),
+      ]);
+      await page.waitForFunction(() => document.querySelector('#home-dialog-title')?.textContent === '移除这个世界？');
+      await page.click('#home-dialog-confirm');
+      await page.waitForSelector('.saved-empty');
+      expect(await storedWorlds(page)).toHaveLength(0);
+      expect(problems.filter((p) => !/QuotaExceeded|exceeded the quota/i.test(p))).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
+describe('the home page at common laptop sizes', () => {
+  it('shows the new-world button without scrolling', async () => {
+    for (const viewport of [
+      { width: 1280, height: 720 },
+      { width: 1366, height: 768 },
+    ]) {
+      const { page, context } = await h.newPage({ viewport });
+      await openHome(page);
+      const box = (await page.locator('#enter-world').boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+      expect(await page.evaluate(() => window.scrollY)).toBe(0);
+      await context.close();
+    }
+  });
+
+  it('brings its own Chinese font for systems without one', async () => {
+    const { page, context, problems } = await h.newPage({ viewport: { width: 1280, height: 720 } });
+    await openHome(page);
+    // As a system without Chinese fonts would draw it: the bundled font alone.
+    await page.addStyleTag({ content: "* { font-family: 'Thornmere CJK', monospace !important; }" });
+    const faces = await page.evaluate(async () => {
+      const loaded = await document.fonts.load('700 20px "Thornmere CJK"', '石苔纪行');
+      await document.fonts.load('400 16px "Thornmere CJK"', '新建世界');
+      await document.fonts.ready;
+      return loaded.map((f) => f.status);
+    });
+    expect(faces).toEqual(['loaded']);
+    await page.screenshot({ path: 'test-results/home-bundled-font.png' });
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
