@@ -183,7 +183,14 @@ describe('the bag', () => {
       await openPanel(page, 'furnace', FURNACE);
       await panelIs(page, 'furnace');
       expect(await dialog(page).textContent()).toContain('放入原料和燃料后自动烧制。');
-      expect(await dialog(page).locator('.furnace-status').textContent()).toBe('燃料 12.5 秒 · 熔炼 50%');
+      // It was stored with 12.5 s of fuel at 50 %, and it keeps smelting behind its open panel.
+      const status = dialog(page).locator('.furnace-status');
+      const shown = (await status.textContent())!;
+      expect(shown).toMatch(/^燃料 \d+(\.\d)? 秒 · 熔炼 \d+%$/);
+      expect(Number(/燃料 ([\d.]+)/.exec(shown)![1])).toBeLessThanOrEqual(12.5);
+      await page.waitForFunction((before) => document.querySelector('.furnace-status')?.textContent !== before, shown, {
+        timeout: 60_000,
+      });
       expect(await dialog(page).locator('progress').getAttribute('aria-label')).toBe('熔炼进度');
       const furnaceTake = dialog(page).locator('.station-columns section').nth(1);
       expect(await furnaceTake.textContent()).toContain('铁锭');
