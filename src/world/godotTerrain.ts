@@ -1,11 +1,11 @@
 // Terrain of "godot" worlds: the desktop edition's generator, number for number, so that a
 // seed gives the same landscape in both editions.
-import FastNoiseLite from 'fastnoise-lite';
 import type { ItemId } from '../catalogue/catalogue.ts';
 import { BIOMES, WATER_LEVEL, type Biome, type ColumnRecord, type PlantKind } from './biomes.ts';
 import { ChunkCells } from './godotCells.ts';
 import { drawLandmarks } from './godotLandmarks.ts';
 import { clamp, hypot, lerp, posmod, roundAway, smooth } from './godotMath.ts';
+import { FbmNoise } from './fbmNoise.ts';
 import { MineRows, biomeOffsetOf, mineSeedOf, noiseSeed } from './godotSeeds.ts';
 import { drawTree } from './godotTrees.ts';
 import { CHUNK_SIZE, LAYER, MIN_Y, type Chunk } from './grid.ts';
@@ -58,13 +58,8 @@ function valleyShape(x: number, z: number, t: number, river: number): number {
   return m;
 }
 
-function noise(seed: Seed, offset: number, frequency: number, octaves: number): FastNoiseLite {
-  const n = new FastNoiseLite(noiseSeed(seed, offset));
-  n.SetNoiseType(FastNoiseLite.NoiseType.OpenSimplex2S);
-  n.SetFractalType(FastNoiseLite.FractalType.FBm);
-  n.SetFrequency(frequency);
-  n.SetFractalOctaves(octaves);
-  return n;
+function noise(seed: Seed, offset: number, frequency: number, octaves: number): FbmNoise {
+  return new FbmNoise(noiseSeed(seed, offset), frequency, octaves);
 }
 
 export class GodotTerrain {
@@ -75,13 +70,13 @@ export class GodotTerrain {
   readonly flat: boolean;
   readonly realm: GodotRealm;
   readonly columns = new Map<string, ColumnRecord>();
-  continental: FastNoiseLite;
-  erosion: FastNoiseLite;
-  detail: FastNoiseLite;
-  ridge: FastNoiseLite;
-  climate: FastNoiseLite;
-  caves: FastNoiseLite;
-  ore: FastNoiseLite;
+  continental: FbmNoise;
+  erosion: FbmNoise;
+  detail: FbmNoise;
+  ridge: FbmNoise;
+  climate: FbmNoise;
+  caves: FbmNoise;
+  ore: FbmNoise;
   /** The mine entrance tunnel exists on the surface of non-flat worlds. */
   private readonly tunnel: boolean;
   private readonly cells = new ChunkCells(new Uint16Array(0));
@@ -113,8 +108,8 @@ export class GodotTerrain {
 
   /** [nearest biome id, blended base height, blended height scale, distance to the nearest lattice point]. */
   biomeProfile(x: number, z: number): [number, number, number, number] {
-    const u = (x + 30 * this.climate.GetNoise(x, z)) / BIOME_CELL;
-    const v = (z + 30 * this.climate.GetNoise(x + 480, z - 530)) / BIOME_CELL;
+    const u = (x + 30 * this.climate.noise2(x, z)) / BIOME_CELL;
+    const v = (z + 30 * this.climate.noise2(x + 480, z - 530)) / BIOME_CELL;
     const iu = Math.floor(u);
     const iv = Math.floor(v);
     let sumBase = 0;
@@ -145,19 +140,19 @@ export class GodotTerrain {
   /** [surface, biome id, fluid, level]. */
   sampleColumn(x: number, z: number): [number, number, ItemId, number] {
     if (this.flat) return [3, 0, 0, -48];
-    const l = this.continental.GetNoise(x, z);
-    const t = this.detail.GetNoise(x, z);
+    const l = this.continental.noise2(x, z);
+    const t = this.detail.noise2(x, z);
     if (this.realm === 'nether') {
       const p = roundAway(7 + 14 * l + 5 * t);
       return [p, 11, p < 5 ? 325 : 0, 5];
     }
     const [a, h0, k, r] = this.biomeProfile(x, z);
-    const u = this.erosion.GetNoise(x, z);
-    const q = this.ridge.GetNoise(x, z);
+    const u = this.erosion.noise2(x, z);
+    const q = this.ridge.noise2(x, z);
     const o = Math.pow(smooth(-0.2, 0.66, 0.76 * l + 0.47 * u), 1.6);
     let c = h0 + k * (2.2 * o + 0.49 * u + 0.24 * q) + 2.5 * t;
     if (c < 28 && a !== 11) {
-      const e = Math.abs(this.erosion.GetNoise(x + 910, z - 750));
+      const e = Math.abs(this.erosion.noise2(x + 910, z - 750));
       const bed = 7 - 1.4 - 17 * Math.max(0, 0.13 - e);
       c = lerp(bed, c, smooth(0.035, 0.18, e));
     }
@@ -204,8 +199,8 @@ export class GodotTerrain {
       if (nether) return 326;
       if (col.fluid === 13) return col.id === 15 ? 454 : 21;
       // The detail noise stays well inside -1..1, so only high tops need it sampled.
-      if (y > 30 && y > 42 + 6 * this.detail.GetNoise(x, z)) return 46;
-      if (y > 28 && col.id === 2 && col.surface - 36 - 5.2 * this.erosion.GetNoise(x + 19, z - 15) > 3.8) return 368;
+      if (y > 30 && y > 42 + 6 * this.detail.noise2(x, z)) return 46;
+      if (y > 28 && col.id === 2 && col.surface - 36 - 5.2 * this.erosion.noise2(x + 19, z - 15) > 3.8) return 368;
       return biome.floor;
     }
     if (this.tunnel && z >= -38 && z <= -12) {
@@ -217,9 +212,9 @@ export class GodotTerrain {
       return col.fluid === 13 ? 21 : biome.subsoil;
     }
     if (!this.flat) {
-      if (d > 5 && y > -45 && Math.abs(this.caves.GetNoise(x, y, z)) > (d < 14 ? 0.5 : 0.43)) return 0;
+      if (d > 5 && y > -45 && Math.abs(this.caves.noise3(x, y, z)) > (d < 14 ? 0.5 : 0.43)) return 0;
       if (((x + y + z) & 1) === 0) {
-        const v = this.ore.GetNoise(x, y, z);
+        const v = this.ore.noise3(x, y, z);
         if (v > 0.39) return 4;
         if (v < -0.48) {
           const row = Math.floor(10 * this.roll(Math.floor(0.25 * x) + y, Math.floor(0.25 * z), 118));
@@ -254,10 +249,49 @@ export class GodotTerrain {
         const col = this.column(x, z);
         const top = col.surface;
         let i = lx + lz * CHUNK_SIZE;
-        for (let y = MIN_Y; y <= top; y++, i += LAYER) chunk[i] = this.rock(x, y, z, col);
+        // The top four cells and the tunnel keep the general rule; the deep cells, nearly all of a column,
+        // take the same steps as `rock` with everything that depends on the column alone worked out once.
+        const deepFrom = Math.min(top - 4, this.tunnelFloor(x, z));
+        const deep = this.flat ? MIN_Y : deepFrom;
+        chunk[i] = 10;
+        i += LAYER;
+        let y = MIN_Y + 1;
+        if (deep > MIN_Y) {
+          const biome = col.biome;
+          const stone = biome.rock === 3;
+          const plain = this.realm === 'nether' ? 326 : biome.rock;
+          for (; y <= deep; y++, i += LAYER) {
+            const d = top - y;
+            if (d > 5 && y > -45 && Math.abs(this.caves.noise3(x, y, z)) > (d < 14 ? 0.5 : 0.43)) {
+              chunk[i] = 0;
+              continue;
+            }
+            if (((x + y + z) & 1) === 0) {
+              const v = this.ore.noise3(x, y, z);
+              if (v > 0.39) {
+                chunk[i] = 4;
+                continue;
+              }
+              if (v < -0.48) {
+                const row = Math.floor(10 * this.roll(Math.floor(0.25 * x) + y, Math.floor(0.25 * z), 118));
+                chunk[i] = y < DEEP_BELOW[row]! ? DEEP_ORE[row]! : biome.ore;
+                continue;
+              }
+            }
+            chunk[i] = y < -22 && stone ? 375 : plain;
+          }
+        }
+        for (; y <= top; y++, i += LAYER) chunk[i] = this.rock(x, y, z, col);
         if (col.fluid !== 0) for (let y = top + 1; y <= col.level; y++, i += LAYER) chunk[i] = col.fluid;
       }
     }
+  }
+
+  /** The highest level below which the mine entrance tunnel cuts nothing in column (x, z). */
+  private tunnelFloor(x: number, z: number): number {
+    if (!this.tunnel || z < -38 || z > -12) return Infinity;
+    if (Math.abs(x - (-8 + 1.4 * Math.sin(0.2 * (z + 12)))) > (z > -26 ? 1.7 : 3.4)) return Infinity;
+    return roundAway(3 + 0.29 * (z + 12));
   }
 
   /** Plants and trees over a window five cells wider than the chunk, so crowns cross the borders. */
