@@ -11,7 +11,8 @@ interface FbmInternals {
   _GenFractalFBmR3(x: number, y: number, z: number): number;
 }
 
-const SQRT3 = 1.7320508075688772935274463415059;
+// The library writes it with more digits; this is the same double.
+const SQRT3 = 1.7320508075688772;
 const F2 = 0.5 * (SQRT3 - 1);
 const R3 = 2.0 / 3.0;
 
