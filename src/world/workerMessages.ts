@@ -32,12 +32,18 @@ export interface ChunkJob {
   edits: JobEdits;
 }
 
-/** One mesh layer in compact buffers; `colors` carries the shading family / 255 in its fourth component. */
+/**
+ * One mesh layer in compact buffers. `normals` are signed bytes (127 per unit) and `colors` bytes (sRGB red,
+ * green, blue and the shading family; log ends before their blend, see leanMesh.ts), each falling back to
+ * 32-bit floats (units, and family / 255) for a layer whose values are not all exact in bytes.
+ * `sections` gives the index and vertex run of each 16-level section (see mesher.ts).
+ */
 export interface PackedLayer {
   positions: Float32Array;
-  normals: Float32Array;
-  colors: Float32Array;
+  normals: Int8Array | Float32Array;
+  colors: Uint8Array | Float32Array;
   triangles: Uint16Array | Uint32Array;
+  sections: Uint32Array;
 }
 
 /** [ItemId, lx, y, lz] of a block drawn as a model. */
@@ -46,6 +52,8 @@ export type PropEntry = [id: number, lx: number, y: number, lz: number];
 export interface PackedChunkMesh {
   layers: PackedLayer[];
   props: PropEntry[];
+  /** Per section and face, the faces it sees through to (sections.ts). */
+  visibility: Uint8Array;
 }
 
 export interface ChunkReply {
@@ -70,8 +78,9 @@ export function buffersOf(reply: ChunkReply): ArrayBuffer[] {
   const out: ArrayBuffer[] = [];
   for (const l of reply.layers.layers) {
     out.push(l.positions.buffer as ArrayBuffer, l.normals.buffer as ArrayBuffer, l.colors.buffer as ArrayBuffer);
-    out.push(l.triangles.buffer as ArrayBuffer);
+    out.push(l.triangles.buffer as ArrayBuffer, l.sections.buffer as ArrayBuffer);
   }
+  out.push(reply.layers.visibility.buffer as ArrayBuffer);
   if (reply.cells) out.push(reply.cells.buffer as ArrayBuffer);
   return out;
 }

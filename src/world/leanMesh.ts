@@ -1,0 +1,96 @@
+// The compact form a chunk mesh travels and is drawn in: normals as signed bytes, tints as bytes, positions and
+// indices as the mesher made them. Every value converts back exactly; a layer holding anything that would not
+// (a slanted normal, a colour between bytes) keeps 32-bit floats for that attribute.
+import type { Chunk } from './grid.ts';
+import type { ChunkMesh, MeshLayer } from './mesher.ts';
+import { sectionVisibility } from './sections.ts';
+import type { PackedChunkMesh, PackedLayer } from './workerMessages.ts';
+
+/** The shading family of log top and bottom faces, whose tint is blended toward LOG_END in the vertex shader. */
+export const LOG_END_FAMILY = 19;
+/** The colour (sRGB bytes) log end faces blend toward, by LOG_END_MIX. */
+export const LOG_END = [0xc8, 0x9d, 0x6a] as const;
+export const LOG_END_MIX = 0.62;
+
+const isByte = (v: number): boolean => Math.abs(v * 255 - Math.round(v * 255)) < 1e-4;
+
+/** The byte whose blend toward LOG_END gives `value` exactly as the mesher stored it, or -1. */
+function unblendedByte(value: number, component: number): number {
+  const t = LOG_END[component]! / 255;
+  const guess = Math.round((value - t * LOG_END_MIX) / (1 - LOG_END_MIX) * 255);
+  for (let b = Math.max(0, guess - 1); b <= Math.min(255, guess + 1); b++) {
+    const c = b / 255;
+    if (Math.fround(c + (t - c) * LOG_END_MIX) === value) return b;
+  }
+  return -1;
+}
+
+/** Signed bytes (127 per unit) when every normal component is -1, 0 or 1, else the floats. */
+function packNormals(n: Float32Array): Int8Array | Float32Array {
+  for (let i = 0; i < n.length; i++) if (n[i] !== 0 && n[i] !== 1 && n[i] !== -1) return n;
+  const out = new Int8Array(n.length);
+  for (let i = 0; i < n.length; i++) out[i] = n[i]! * 127;
+  return out;
+}
+
+/** Bytes (red, green, blue, family), log ends stored before their blend; the floats when some colour is no byte. */
+function packTints(c: Float32Array): Uint8Array | Float32Array {
+  const out = new Uint8Array(c.length);
+  for (let i = 0; i < c.length; i += 4) {
+    const a = c[i + 3]!;
+    if (!isByte(a)) return unblendLogEnds(c);
+    const family = Math.round(a * 255);
+    out[i + 3] = family;
+    for (let k = 0; k < 3; k++) {
+      const v = c[i + k]!;
+      const b = family === LOG_END_FAMILY ? unblendedByte(v, k) : isByte(v) ? Math.round(v * 255) : -1;
+      if (b < 0) return unblendLogEnds(c);
+      out[i + k] = b;
+    }
+  }
+  return out;
+}
+
+/** The float fallback still has to undo the log-end blend, since the shader applies it to every tint. */
+function unblendLogEnds(c: Float32Array): Float32Array {
+  const out = c.slice();
+  for (let i = 0; i < c.length; i += 4) {
+    if (Math.round(c[i + 3]! * 255) !== LOG_END_FAMILY) continue;
+    for (let k = 0; k < 3; k++) {
+      const b = unblendedByte(c[i + k]!, k);
+      if (b >= 0) out[i + k] = b / 255;
+    }
+  }
+  return out;
+}
+
+export function packLayer(layer: MeshLayer): PackedLayer {
+  return {
+    positions: layer.positions,
+    normals: packNormals(layer.normals),
+    colors: packTints(layer.colors),
+    triangles: layer.triangles,
+    sections: layer.sections,
+  };
+}
+
+/** The mesh in its compact form, with the chunk's section visibility. */
+export function packChunkMesh(mesh: ChunkMesh, chunk: Chunk): PackedChunkMesh {
+  return { layers: mesh.layers.map(packLayer), props: mesh.props, visibility: sectionVisibility(chunk) };
+}
+
+/** The tints as the mesher made them (sRGB 0..1 and family / 255), from either packed form. */
+export function unpackTints(colors: Uint8Array | Float32Array): Float32Array {
+  const out = new Float32Array(colors.length);
+  const scale = colors instanceof Uint8Array ? 1 / 255 : 1;
+  for (let i = 0; i < colors.length; i += 4) {
+    const family = Math.round(colors[i + 3]! * scale * 255);
+    for (let k = 0; k < 3; k++) {
+      const c = colors[i + k]! * scale;
+      const t = LOG_END[k]! / 255;
+      out[i + k] = family === LOG_END_FAMILY ? c + (t - c) * LOG_END_MIX : c;
+    }
+    out[i + 3] = colors[i + 3]! * scale;
+  }
+  return out;
+}
