@@ -1,13 +1,5 @@
 // The world viewer page: one seed's terrain drawn from a fixed camera, for looking at seeds and for render tests.
-import {
-  Mesh,
-  OrthographicCamera,
-  PlaneGeometry,
-  Scene,
-  ShaderMaterial,
-  WebGLRenderTarget,
-  type BufferGeometry,
-} from 'three';
+import { Mesh, OrthographicCamera, PlaneGeometry, Scene, ShaderMaterial, WebGLRenderTarget } from 'three';
 import { chunkKey } from '../world/grid.ts';
 import { World } from '../world/world.ts';
 import { lookDirection, parseViewerParams, type ViewerParams } from '../view/viewerParams.ts';
@@ -175,13 +167,10 @@ function start(p: ViewerParams): void {
       const out: Record<string, string> = {};
       for (const [key, group] of view.chunks) {
         const arrays: ArrayBufferView[] = [];
-        for (const child of group.children) {
-          const mesh = child as Mesh;
-          if (!mesh.isMesh || child.userData.prop) continue;
+        for (const mesh of group.layerMeshes) {
           const g = mesh.geometry;
-          for (const name of ['position', 'normal', 'voxelTint'])
-            arrays.push((g as BufferGeometry).getAttribute(name).array as Float32Array);
-          arrays.push(g.index!.array as Uint16Array);
+          for (const name of ['position', 'normal', 'voxelTint']) arrays.push(g.getAttribute(name).array);
+          arrays.push(g.index!.array);
         }
         arrays.push(new Float64Array(group.torches.flat()));
         out[key] = hashArrays(arrays);
@@ -209,7 +198,7 @@ function start(p: ViewerParams): void {
       position: feet,
       eye,
       direction,
-      seconds: (now - started) / 1000,
+      seconds: p.seconds ?? (now - started) / 1000,
       dt,
       clock: p.clock,
       weather: p.weather,
@@ -221,6 +210,8 @@ function start(p: ViewerParams): void {
       nightVision: false,
       visionSkill: 1,
     };
+    // A stopped clock would never reach the next shadow refresh: refresh every frame instead.
+    if (p.seconds !== null) view.nextShadow = 0;
     const drawStart = performance.now();
     view.draw(record);
     hook.drawMs += performance.now() - drawStart;

@@ -71,8 +71,7 @@ function sharedGeometry(source: BufferGeometry): BufferGeometry {
   return g;
 }
 
-const bytesPer = (a: ArrayBufferView, itemSize: number) =>
-  (a as Float32Array).BYTES_PER_ELEMENT * itemSize;
+const bytesPer = (a: ArrayBufferView, itemSize: number) => (a as Float32Array).BYTES_PER_ELEMENT * itemSize;
 
 /** Builds the group of chunk (cx, cz). Layer meshes share `materials`; props get their own models. */
 export function buildChunkGroup(

@@ -13,6 +13,8 @@ export interface ViewerParams {
   yaw: number;
   pitch: number;
   clock: number;
+  /** Game seconds every frame is drawn at, for pictures that do not move; absent: the running clock. */
+  seconds: number | null;
   weather: string;
   radius: number;
   worker: boolean;
@@ -74,6 +76,7 @@ export function parseViewerParams(search: string, randomU32: () => number): Pars
     yaw: num('yaw', -3600, 3600, 0)!,
     pitch: num('pitch', -89, 89, -8)!,
     clock: num('clock', 0, 1, 0.5)!,
+    seconds: num('seconds', 0, 1e6, null),
     weather: choice('weather', WEATHERS, '晴'),
     radius,
     worker: choice('worker', ['0', '1'], '1') === '1',

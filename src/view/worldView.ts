@@ -557,13 +557,7 @@ export class WorldView {
     this.culledFor = key;
     this.sectionMasks.clear();
     if (!inside) return;
-    const reached = visibleSections(
-      (x, z) => this.chunks.get(chunkKey(x, z))?.visibility,
-      cx,
-      s,
-      cz,
-      this.radius,
-    );
+    const reached = visibleSections((x, z) => this.chunks.get(chunkKey(x, z))?.visibility, cx, s, cz, this.radius);
     for (const group of this.chunks.values()) {
       let mask = 0;
       for (let k = 0; k < SECTIONS; k++) if (reached.has(sectionId(group.cx, k, group.cz))) mask |= 1 << k;

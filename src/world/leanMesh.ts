@@ -17,7 +17,7 @@ const isByte = (v: number): boolean => Math.abs(v * 255 - Math.round(v * 255)) <
 /** The byte whose blend toward LOG_END gives `value` exactly as the mesher stored it, or -1. */
 function unblendedByte(value: number, component: number): number {
   const t = LOG_END[component]! / 255;
-  const guess = Math.round((value - t * LOG_END_MIX) / (1 - LOG_END_MIX) * 255);
+  const guess = Math.round(((value - t * LOG_END_MIX) / (1 - LOG_END_MIX)) * 255);
   for (let b = Math.max(0, guess - 1); b <= Math.min(255, guess + 1); b++) {
     const c = b / 255;
     if (Math.fround(c + (t - c) * LOG_END_MIX) === value) return b;

@@ -34,7 +34,8 @@ export function missingChunks(
       out.push([qx, qz, ex * ex + ez * ez]);
     }
   }
-  const ahead = (e: QueueEntry) => facing.x * (CHUNK_SIZE * (e[0] + 0.5) - x) + facing.z * (CHUNK_SIZE * (e[1] + 0.5) - z);
+  const ahead = (e: QueueEntry) =>
+    facing.x * (CHUNK_SIZE * (e[0] + 0.5) - x) + facing.z * (CHUNK_SIZE * (e[1] + 0.5) - z);
   out.sort((a, b) => a[2] - b[2] || ahead(b) - ahead(a));
   return out;
 }
