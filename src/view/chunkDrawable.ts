@@ -53,7 +53,7 @@ export const FLOAT_VERTEX_BYTES = 4 * (3 + 3 + 4);
 function layerGeometry(layer: PackedLayer): BufferGeometry {
   const geometry = new BufferGeometry();
   geometry.setAttribute('position', new BufferAttribute(layer.positions, 3));
-  geometry.setAttribute('normal', new BufferAttribute(layer.normals, 3, layer.normals instanceof Int8Array));
+  geometry.setAttribute('normal', new BufferAttribute(layer.normals, 3, true));
   geometry.setAttribute('voxelTint', new BufferAttribute(layer.colors, 4, layer.colors instanceof Uint8Array));
   geometry.setIndex(new BufferAttribute(layer.triangles, 1));
   geometry.computeBoundingBox();

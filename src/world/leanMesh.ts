@@ -1,6 +1,6 @@
-// The compact form a chunk mesh travels and is drawn in: normals as signed bytes, tints as bytes, positions and
-// indices as the mesher made them. Every value converts back exactly; a layer holding anything that would not
-// (a slanted normal, a colour between bytes) keeps 32-bit floats for that attribute.
+// The compact form a chunk mesh travels and is drawn in: normals and tints as small integers, positions and
+// indices as the mesher made them. Axis normals and every tint convert back exactly; slanted plant normals
+// nearly (see packNormals); a tint that is no byte would keep its layer's tints in 32-bit floats.
 import type { Chunk } from './grid.ts';
 import type { ChunkMesh, MeshLayer } from './mesher.ts';
 import { sectionVisibility } from './sections.ts';
@@ -25,12 +25,15 @@ function unblendedByte(value: number, component: number): number {
   return -1;
 }
 
-/** Signed bytes (127 per unit) when every normal component is -1, 0 or 1, else the floats. */
-function packNormals(n: Float32Array): Int8Array | Float32Array {
-  for (let i = 0; i < n.length; i++) if (n[i] !== 0 && n[i] !== 1 && n[i] !== -1) return n;
-  const out = new Int8Array(n.length);
-  for (let i = 0; i < n.length; i++) out[i] = n[i]! * 127;
-  return out;
+/**
+ * Signed bytes (127 per unit) when every normal component is -1, 0 or 1, which is exact. Plant models bring
+ * slanted normals; a layer with any keeps them as signed 16-bit (32767 per unit, off by at most 1/65534).
+ */
+function packNormals(n: Float32Array): Int8Array | Int16Array {
+  let axis = true;
+  for (let i = 0; i < n.length && axis; i++) axis = n[i] === 0 || n[i] === 1 || n[i] === -1;
+  if (axis) return Int8Array.from(n, (v) => v * 127);
+  return Int16Array.from(n, (v) => Math.round(Math.max(-1, Math.min(1, v)) * 32767));
 }
 
 /** Bytes (red, green, blue, family), log ends stored before their blend; the floats when some colour is no byte. */

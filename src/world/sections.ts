@@ -13,6 +13,8 @@ export const ALL_FACES = 0b111111;
 const S = CHUNK_SIZE;
 const SECTION_CELLS = S * S * SECTION_LEVELS;
 const queue = new Int32Array(SECTION_CELLS);
+/** Index steps to the neighbour across each face, in face order. */
+const CELL_STEP = new Int32Array([1, -1, LAYER, -LAYER, S, -S]);
 const seen = new Uint8Array(SECTION_CELLS);
 
 /** Faces of the section box the cell at local (x, y, z) lies on. */
@@ -58,18 +60,25 @@ export function sectionVisibility(chunk: Chunk): Uint8Array {
         const z = ((i / S) | 0) % S;
         const y = (i / LAYER) | 0;
         faces |= facesOf(x, y, z);
-        let j = i + 1;
-        if (x < S - 1 && !seen[j] && !hides[chunk[base + j]!]) ((seen[j] = 1), (queue[tail++] = j));
-        j = i - 1;
-        if (x > 0 && !seen[j] && !hides[chunk[base + j]!]) ((seen[j] = 1), (queue[tail++] = j));
-        j = i + LAYER;
-        if (y < SECTION_LEVELS - 1 && !seen[j] && !hides[chunk[base + j]!]) ((seen[j] = 1), (queue[tail++] = j));
-        j = i - LAYER;
-        if (y > 0 && !seen[j] && !hides[chunk[base + j]!]) ((seen[j] = 1), (queue[tail++] = j));
-        j = i + S;
-        if (z < S - 1 && !seen[j] && !hides[chunk[base + j]!]) ((seen[j] = 1), (queue[tail++] = j));
-        j = i - S;
-        if (z > 0 && !seen[j] && !hides[chunk[base + j]!]) ((seen[j] = 1), (queue[tail++] = j));
+        for (let f = 0; f < FACES; f++) {
+          const inside =
+            f === 0
+              ? x < S - 1
+              : f === 1
+                ? x > 0
+                : f === 2
+                  ? y < SECTION_LEVELS - 1
+                  : f === 3
+                    ? y > 0
+                    : f === 4
+                      ? z < S - 1
+                      : z > 0;
+          if (!inside) continue;
+          const j = i + CELL_STEP[f]!;
+          if (seen[j] || hides[chunk[base + j]!]) continue;
+          seen[j] = 1;
+          queue[tail++] = j;
+        }
       }
       for (let a = 0; a < FACES; a++) if (faces & (1 << a)) out[s * FACES + a]! |= faces;
     }

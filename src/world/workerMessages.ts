@@ -33,14 +33,14 @@ export interface ChunkJob {
 }
 
 /**
- * One mesh layer in compact buffers. `normals` are signed bytes (127 per unit) and `colors` bytes (sRGB red,
- * green, blue and the shading family; log ends before their blend, see leanMesh.ts), each falling back to
- * 32-bit floats (units, and family / 255) for a layer whose values are not all exact in bytes.
+ * One mesh layer in compact buffers. `normals` are signed bytes (127 per unit), or signed 16-bit (32767 per
+ * unit) in a layer with slanted normals; `colors` bytes (sRGB red, green, blue and the shading family; log ends
+ * before their blend, see leanMesh.ts), or 32-bit floats (0..1, family / 255) should a colour not be a byte.
  * `sections` gives the index and vertex run of each 16-level section (see mesher.ts).
  */
 export interface PackedLayer {
   positions: Float32Array;
-  normals: Int8Array | Float32Array;
+  normals: Int8Array | Int16Array;
   colors: Uint8Array | Float32Array;
   triangles: Uint16Array | Uint32Array;
   sections: Uint32Array;
