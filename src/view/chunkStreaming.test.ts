@@ -90,6 +90,10 @@ describe('chunk streaming through the worker', () => {
     // The main World adopts the worker's cells.
     expect(world.data.get('0,0')).toBe(cells);
     expect(worker.posted).toHaveLength(2);
+    // The next job sends a copy of the cells the main World now holds for its neighbour 0,0.
+    const known = new Map(worker.last.known);
+    expect(known.get('0,0')).toEqual(cells);
+    expect(known.get('0,0')).not.toBe(cells);
   });
 
   it('throws away the reply of a job whose chunk was edited, and rebuilds the chunk after', () => {

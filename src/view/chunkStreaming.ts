@@ -39,7 +39,8 @@ export function poolSizeFor(cores: number | undefined): number {
   return Math.max(1, Math.min(MAX_POOL, Math.floor(cores) - 1));
 }
 
-function defaultPoolSize(): number {
+/** The pool size for this device. */
+export function defaultPoolSize(): number {
   const nav = (globalThis as { navigator?: { hardwareConcurrency?: number } }).navigator;
   return poolSizeFor(nav?.hardwareConcurrency);
 }
@@ -248,10 +249,21 @@ export class ChunkStreaming {
         return [k, overlay && overlay.size > 0 ? overlay : null];
       }),
     };
+    // With several workers each would otherwise generate the neighbours again for its own World.
+    const known: [string, Uint16Array][] = [];
+    for (const [ex, ez] of jobNeighbourhood(pair[0], pair[1])) {
+      const k = chunkKey(ex, ez);
+      const cells = this.world.data.get(k);
+      if (cells) known.push([k, cells.slice()]);
+    }
+    message.known = known;
     this.jobs.set(token, { token, key, pair, epoch: this.chunkEpoch, stale: false, worker });
     this.busy.get(worker)?.add(token);
     try {
-      worker.postMessage(message);
+      worker.postMessage(
+        message,
+        known.map(([, c]) => c.buffer as ArrayBuffer),
+      );
     } catch {
       this.disableTerrainWorker();
     }

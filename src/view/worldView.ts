@@ -41,7 +41,7 @@ import {
   type SectionTotals,
   type TorchEntry,
 } from './chunkDrawable.ts';
-import { ChunkStreaming, type WorkerFactory } from './chunkStreaming.ts';
+import { ChunkStreaming, defaultPoolSize, type WorkerFactory } from './chunkStreaming.ts';
 import { chooseWorldLights, pixelRatioFor, snapShadowTarget } from './displayRules.ts';
 import { WorldLights } from './worldLights.ts';
 import { CAMP_LANDMARKS, createSignpost, disposeSignpost, NameTag } from './labels.ts';
@@ -88,6 +88,7 @@ export type Actor = Object3D & { label?: NameTag };
 
 const NARROW_PX = 750;
 const ALL_SECTIONS = (1 << SECTIONS) - 1;
+const HANDHELD_POOL = 3;
 const SUN_DISTANCE = 58;
 const HANDS_AT = new Vector3(0.338, -0.278, -0.61);
 
@@ -234,7 +235,8 @@ export class WorldView {
         },
       },
       options.createWorker,
-      options.poolSize,
+      // A phone has less memory for the workers' own Worlds.
+      options.poolSize ?? (handheld ? Math.min(HANDHELD_POOL, defaultPoolSize()) : undefined),
     );
     this.resize();
   }

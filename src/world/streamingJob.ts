@@ -37,6 +37,8 @@ export class ChunkJobRunner {
       world.trim(job.centerX, job.centerZ, job.radius);
       for (const key of [...world.edits.keys()]) if (!world.data.has(key)) world.edits.delete(key);
     }
+    // Cells the main thread already has are the same a generation here would give.
+    for (const [key, cells] of job.known ?? []) if (!world.data.has(key)) world.data.set(key, cells);
     for (const [key, overlay] of job.edits) applyOverlay(world, key, overlay);
     const layers = buildChunkMesh(world, job.cx, job.cz);
     const cells = job.includeCells ? world.chunk(job.cx, job.cz).slice() : null;

@@ -30,6 +30,11 @@ export interface ChunkJob {
   radius: number;
   includeCells: boolean;
   edits: JobEdits;
+  /**
+   * Copies of the cells the main World already holds for the chunk and its side neighbours (edits included),
+   * so that a worker need not generate them again; transferred.
+   */
+  known?: [key: string, cells: Uint16Array][];
 }
 
 /**
