@@ -12,7 +12,10 @@ export const LOG_END_FAMILY = 19;
 export const LOG_END = [0xc8, 0x9d, 0x6a] as const;
 export const LOG_END_MIX = 0.62;
 
-const isByte = (v: number): boolean => Math.abs(v * 255 - Math.round(v * 255)) < 1e-4;
+const isByte = (v: number): boolean => {
+  const b = v * 255;
+  return Math.abs(b - Math.round(b)) < 1e-4;
+};
 
 /** The byte whose blend toward LOG_END gives `value` exactly as the mesher stored it, or -1. */
 function unblendedByte(value: number, component: number): number {
@@ -32,8 +35,15 @@ function unblendedByte(value: number, component: number): number {
 function packNormals(n: Float32Array): Int8Array | Int16Array {
   let axis = true;
   for (let i = 0; i < n.length && axis; i++) axis = n[i] === 0 || n[i] === 1 || n[i] === -1;
-  if (axis) return Int8Array.from(n, (v) => v * 127);
-  return Int16Array.from(n, (v) => Math.round(Math.max(-1, Math.min(1, v)) * 32767));
+  // Plain loops: TypedArray.from with a mapping function is many times slower.
+  if (axis) {
+    const out = new Int8Array(n.length);
+    for (let i = 0; i < n.length; i++) out[i] = n[i]! * 127;
+    return out;
+  }
+  const out = new Int16Array(n.length);
+  for (let i = 0; i < n.length; i++) out[i] = Math.round(Math.max(-1, Math.min(1, n[i]!)) * 32767);
+  return out;
 }
 
 /** Bytes (red, green, blue, family), log ends stored before their blend; the floats when some colour is no byte. */
