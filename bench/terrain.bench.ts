@@ -82,6 +82,22 @@ function timeBaseline(terrain: GodotTerrain, samples: Map<NoiseName, RecordingNo
   return performance.now() - t0;
 }
 
+/** Replays only the named noises' samples, through the direct path. */
+function timeNoise(terrain: GodotTerrain, samples: Map<NoiseName, RecordingNoise>, names: NoiseName[]): number {
+  let best = Infinity;
+  for (let r = 0; r < 3; r++) {
+    const t0 = performance.now();
+    for (const name of names) {
+      const noise = terrain[name];
+      const { flat, solid } = samples.get(name)!;
+      for (let i = 0; i < flat.length; i += 2) sink += noise.noise2(flat[i]!, flat[i + 1]!);
+      for (let i = 0; i < solid.length; i += 3) sink += noise.noise3(solid[i]!, solid[i + 1]!, solid[i + 2]!);
+    }
+    best = Math.min(best, performance.now() - t0);
+  }
+  return best;
+}
+
 // Steps of one chunk, timed by wrapping the methods that run them. Nested times are taken out of their callers.
 const STEPS = ['sampleColumn', 'column', 'rock', 'fillGround', 'decorate', 'fill', 'stampSites', 'chunk'] as const;
 type Step = (typeof STEPS)[number];
@@ -141,22 +157,24 @@ export default function terrainBench(): void {
           : ''),
     );
     console.log(`  samples per chunk: ${counts}`);
-    // Per-step split (inclusive of the noise each step samples; the wrapping adds its own overhead).
+    // Per-step split, inclusive of the noise each step samples; the wrapping adds its own overhead.
     const s = timeSteps(c);
+    const solidNoise = timeNoise(terrain, samples, ['caves', 'ore']);
     const self = {
-      columns: s.sampleColumn,
+      'column sampling (2D noise and biome blend)': s.sampleColumn,
       'column cache': s.column - s.sampleColumn,
-      'rock (ground cells)': s.rock,
-      'ground loop': s.fillGround - s.rock - (s.column - s.sampleColumn) * 0,
+      'ground fill (deep cells, column lookups)': s.fillGround - s.rock,
+      '  of which 3D noise, replayed alone': solidNoise,
+      'top cells (rock)': s.rock,
       decorations: s.decorate,
       'landmarks and the rest of fill': s.fill - s.fillGround - s.decorate,
       'site stamping': s.stampSites,
       'World.chunk own work': s.chunk - s.fill - s.stampSites,
     };
     console.log(
-      `  steps, ms/chunk with timing overhead: ${Object.entries(self)
-        .map(([k, v]) => `${k} ${(v / chunks).toFixed(3)}`)
-        .join(', ')}`,
+      `  steps, ms/chunk: ${Object.entries(self)
+        .map(([k, v]) => `${k} ${(v / chunks).toFixed(2)}`)
+        .join('; ')}`,
     );
   }
   if (sink === 0.123456789) console.log('');

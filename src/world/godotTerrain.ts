@@ -18,6 +18,8 @@ const COLUMN_CACHE_LIMIT = 20000;
 const BIOME_CELL = 105;
 
 /** Deep ores by depth: a hit on the ore noise's low side picks one of these rows. */
+/** Columns within ±KEY_SPAN of the origin get numeric cache keys. */
+const KEY_SPAN = 2 ** 25;
 const DEEP_ORE = [5, 92, 93, 94, 6, 8, 9, 7, 95, 96];
 const DEEP_BELOW = [26, 12, 5, -6, -10, -13, -17, -27, -31, -35];
 const GROUND_COVER = [14, 14, 14, 15, 16, 25];
@@ -69,7 +71,7 @@ export class GodotTerrain {
   readonly mineRows: MineRows;
   readonly flat: boolean;
   readonly realm: GodotRealm;
-  readonly columns = new Map<string, ColumnRecord>();
+  readonly columns = new Map<number | string, ColumnRecord>();
   continental: FbmNoise;
   erosion: FbmNoise;
   detail: FbmNoise;
@@ -178,7 +180,11 @@ export class GodotTerrain {
 
   /** The column record, from the cache when sampled before. */
   column(x: number, z: number): ColumnRecord {
-    const key = `${x},${z}`;
+    // A number for every column a world reaches: much cheaper than building a text key per lookup.
+    const key =
+      Number.isInteger(x) && Number.isInteger(z) && Math.abs(x) < KEY_SPAN && Math.abs(z) < KEY_SPAN
+        ? (x + KEY_SPAN) * 2 * KEY_SPAN + (z + KEY_SPAN)
+        : `${x},${z}`;
     let col = this.columns.get(key);
     if (col === undefined) {
       const [surface, id, fluid, level] = this.sampleColumn(x, z);
