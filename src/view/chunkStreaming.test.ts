@@ -194,7 +194,9 @@ describe('chunk streaming through a pool of workers', () => {
     pool[2]!.reply(pool[2]!.last.token);
     expect(built).toEqual(['-1,0']);
     expect(pool[2]!.posted).toHaveLength(2);
-    expect(pool[2]!.last.cx === 1 && pool[2]!.last.cz === 0).toBe(true);
+    // Of the nearest chunks waiting (1,0, 0,1 and -1,-1), the first of those whose neighbourhood this worker
+    // holds most of (it built -1,0, so it holds 0,0 and -1,1 of 0,1's).
+    expect(`${pool[2]!.last.cx},${pool[2]!.last.cz}`).toBe('0,1');
     // A token from another worker's job does nothing.
     pool[0]!.reply(pool[1]!.last.token);
     expect(built).toEqual(['-1,0']);

@@ -65,6 +65,8 @@ export class ChunkStreaming {
   onBuilt: (() => void) | null = null;
   /** Tokens posted to each worker and not yet answered: a worker answers every message exactly once. */
   private readonly busy = new Map<Worker, Set<number>>();
+  /** Chunks each worker's own World holds, as far as the jobs sent to it tell. */
+  private readonly held = new Map<Worker, Set<string>>();
   private center: [number, number] = [0, 0];
 
   constructor(
@@ -102,6 +104,7 @@ export class ChunkStreaming {
         };
         pool.push(worker);
         this.busy.set(worker, new Set());
+        this.held.set(worker, new Set());
       }
       this.workers = pool;
     } catch {
@@ -150,6 +153,7 @@ export class ChunkStreaming {
     for (const w of this.workers ?? []) w.terminate();
     this.workers = null;
     this.busy.clear();
+    this.held.clear();
     const [cx, cz] = this.center;
     if (this.repositioned !== null) {
       for (const job of this.jobs.values()) {
@@ -180,6 +184,37 @@ export class ChunkStreaming {
     return null;
   }
 
+  /**
+   * The next chunk for one worker: an edited chunk first; otherwise, among the nearest few waiting, the one
+   * whose neighbourhood that worker already holds or the main World can send, so workers mesh near their
+   * own earlier chunks and generate little twice. Nearest first among equals.
+   */
+  nextChunkFor(worker: Worker): [cx: number, cz: number] | null {
+    if (this.dirty.size > 0 || this.poolSize <= 1) return this.nextChunk();
+    const held = this.held.get(worker);
+    let best = -1;
+    let bestScore = -1;
+    let seen = 0;
+    for (let i = 0; i < this.queue.length && seen < this.poolSize; i++) {
+      const [cx, cz] = this.queue[i]!;
+      const key = chunkKey(cx, cz);
+      if (this.sink.isDrawn(key) || this.inFlight(key)) continue;
+      seen++;
+      let score = 0;
+      for (const [ex, ez] of jobNeighbourhood(cx, cz)) {
+        const k = chunkKey(ex, ez);
+        if (held?.has(k) || this.world.data.has(k)) score++;
+      }
+      if (score > bestScore) {
+        best = i;
+        bestScore = score;
+      }
+    }
+    if (best < 0) return this.nextChunk();
+    const [entry] = this.queue.splice(best, 1);
+    return [entry![0], entry![1]];
+  }
+
   stream(x: number, z: number, now = false): void {
     const cx = chunkCoord(Math.floor(x));
     const cz = chunkCoord(Math.floor(z));
@@ -196,6 +231,12 @@ export class ChunkStreaming {
       }
       this.queue = missingChunks(x, z, this.radius, (qx, qz) => this.sink.isDrawn(chunkKey(qx, qz)), this.facing);
       this.world.trim(cx, cz, this.radius);
+      // The workers trim their Worlds the same way on their next job.
+      for (const keys of this.held.values())
+        for (const k of keys) {
+          const [hx, hz] = parseChunkKey(k);
+          if (chebyshev(hx, hz, cx, cz) > this.radius + 1) keys.delete(k);
+        }
     }
     if (now) {
       const next = this.nextChunk();
@@ -221,7 +262,7 @@ export class ChunkStreaming {
     if (!workers) return;
     for (const worker of workers) {
       if ((this.busy.get(worker)?.size ?? 0) > 0) continue;
-      const next = this.nextChunk();
+      const next = this.nextChunkFor(worker);
       if (!next) return;
       this.post(worker, next);
       if (this.workers !== workers) return;
@@ -258,6 +299,8 @@ export class ChunkStreaming {
     }
     message.known = known;
     this.jobs.set(token, { token, key, pair, epoch: this.chunkEpoch, stale: false, worker });
+    const held = this.held.get(worker);
+    if (held) for (const [ex, ez] of jobNeighbourhood(pair[0], pair[1])) held.add(chunkKey(ex, ez));
     this.busy.get(worker)?.add(token);
     try {
       worker.postMessage(
@@ -300,6 +343,7 @@ export class ChunkStreaming {
     this.queue = [];
     // Late replies find no job under their token; each worker still counts as busy until it has answered.
     this.jobs.clear();
+    for (const keys of this.held.values()) keys.clear();
     this.chunkEpoch++;
     this.repositioned = null;
   }
