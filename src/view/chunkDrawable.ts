@@ -2,8 +2,8 @@
 // runs of 16-level sections so that sections no line of sight reaches can be left out, and for the opaque layer
 // a second mesh over the same buffers that only the shadow map draws; a model per prop.
 import { Box3, BufferAttribute, BufferGeometry, Group, Mesh, Vector3, type Material } from 'three';
-import { chunkKey, CHUNK_SIZE } from '../world/grid.ts';
-import { SECTIONS } from '../world/sections.ts';
+import { chunkKey, CHUNK_SIZE, MIN_Y } from '../world/grid.ts';
+import { SECTION_LEVELS, SECTIONS } from '../world/sections.ts';
 import type { PackedChunkMesh, PackedLayer, PropEntry } from '../world/workerMessages.ts';
 import { disposeModel } from './models/modelNode.ts';
 import { propModel } from './models/modelLibrary.ts';
@@ -23,6 +23,8 @@ export interface LayerMesh extends Mesh<BufferGeometry, Material[]> {
   layer: number;
   /** Index and vertex starts of each section (`PackedLayer.sections`). */
   sections: Uint32Array;
+  /** Runs by facing and section, for the opaque layer (`PackedLayer.facingRuns`). */
+  facingRuns: Uint32Array | null;
   /** Bytes of vertex data per vertex as uploaded, and as 32-bit floats throughout. */
   vertexBytes: number;
 }
@@ -40,8 +42,8 @@ export interface ChunkGroup extends Group {
   props: Group[];
   /** Per section and face, the faces it sees through to. */
   visibility: Uint8Array;
-  /** Bitmask of the sections last drawn, to skip rebuilding draw runs that did not change. */
-  drawnSections: number;
+  /** What the draw runs were last built for, to skip rebuilding them when nothing changed. */
+  drawnFor: string;
 }
 
 // A chunk can hold hundreds of props; their cell corners grow the bounds without a box each.
@@ -93,7 +95,7 @@ export function buildChunkGroup(
   group.shadowMesh = null;
   group.props = [];
   group.visibility = mesh.visibility;
-  group.drawnSections = -1;
+  group.drawnFor = '';
   mesh.layers.forEach((layer, i) => {
     if (!layer || layer.positions.length === 0 || i >= materials.length) return;
     const geometry = layerGeometry(layer);
@@ -102,6 +104,7 @@ export function buildChunkGroup(
     m.name = `layer ${i}`;
     m.layer = i;
     m.sections = layer.sections;
+    m.facingRuns = layer.facingRuns ?? null;
     m.vertexBytes = bytesPer(layer.positions, 3) + bytesPer(layer.normals, 3) + bytesPer(layer.colors, 4);
     m.castShadow = false;
     m.receiveShadow = shadows;
@@ -144,37 +147,87 @@ export function buildChunkGroup(
   return group;
 }
 
+// Faces a little outside their cell (door handles, lowered crops) stay on the safe side of these tests.
+const FACING_MARGIN = 1;
+
+/** Sections whose +y faces (bit s) and -y faces the camera at height y can see. */
+function verticalMasks(y: number): [up: number, down: number] {
+  let up = 0;
+  let down = 0;
+  for (let s = 0; s < SECTIONS; s++) {
+    const bottom = MIN_Y + s * SECTION_LEVELS;
+    if (y > bottom - FACING_MARGIN) up |= 1 << s;
+    if (y < bottom + SECTION_LEVELS + FACING_MARGIN) down |= 1 << s;
+  }
+  return [up, down];
+}
+
 /**
- * Limits the camera meshes to the sections in `mask` (bit s for section s), as few draw runs as the mask allows.
- * Returns the triangles and vertex bytes left to draw.
+ * Limits the camera meshes to the sections in `mask` (bit s for section s) and, in the opaque layer, to the
+ * facings that can face a camera at `eye`, in as few draw runs as that allows. Adds what is left to `out`.
  */
-export function drawSections(group: ChunkGroup, mask: number, out: SectionTotals): void {
-  const changed = group.drawnSections !== mask;
-  group.drawnSections = mask;
+export function drawSections(group: ChunkGroup, mask: number, eye: Point, out: SectionTotals): void {
+  const x0 = group.cx * CHUNK_SIZE;
+  const z0 = group.cz * CHUNK_SIZE;
+  const [up, down] = verticalMasks(eye.y);
+  const all = (1 << SECTIONS) - 1;
+  const facings = [
+    eye.x > x0 - FACING_MARGIN ? all : 0,
+    eye.x < x0 + CHUNK_SIZE + FACING_MARGIN ? all : 0,
+    up,
+    down,
+    eye.z > z0 - FACING_MARGIN ? all : 0,
+    eye.z < z0 + CHUNK_SIZE + FACING_MARGIN ? all : 0,
+    all,
+  ];
+  const key = `${mask},${facings.join(',')}`;
+  const changed = group.drawnFor !== key;
+  group.drawnFor = key;
   for (const m of group.layerMeshes) {
     const s = m.sections;
     const g = m.geometry;
     if (changed) g.clearGroups();
-    let visible = false;
-    for (let a = 0; a < SECTIONS; a++) {
-      if (!(mask & (1 << a))) continue;
-      let b = a;
-      while (b + 1 < SECTIONS && mask & (1 << (b + 1))) b++;
-      const start = s[a]!;
-      const end = s[b + 1]!;
-      if (end > start) {
-        if (changed) g.addGroup(start, end - start, 0);
-        visible = true;
-        out.triangles += (end - start) / 3;
-        out.vertexBytes += (s[SECTIONS + 1 + b + 1]! - s[SECTIONS + 1 + a]!) * m.vertexBytes;
+    let lastEnd = -1;
+    let drawn = 0;
+    const add = (start: number, end: number) => {
+      if (end <= start) return;
+      drawn += end - start;
+      if (!changed) return;
+      const prev = g.groups[g.groups.length - 1];
+      if (prev && lastEnd === start) prev.count += end - start;
+      else g.addGroup(start, end - start, 0);
+      lastEnd = end;
+    };
+    const runs = m.facingRuns;
+    const passes = runs ? facings.length : 1;
+    for (let f = 0; f < passes; f++) {
+      const allowed = runs ? mask & facings[f]! : mask;
+      const at = (section: number) => (runs ? runs[f * SECTIONS + section]! : s[section]!);
+      for (let a = 0; a < SECTIONS; a++) {
+        if (!(allowed & (1 << a))) continue;
+        let b = a;
+        while (b + 1 < SECTIONS && allowed & (1 << (b + 1))) b++;
+        if (runs) add(at(a), runs[f * SECTIONS + b + 1]!);
+        else {
+          add(at(a), s[b + 1]!);
+          out.vertexBytes += (s[SECTIONS + 1 + b + 1]! - s[SECTIONS + 1 + a]!) * m.vertexBytes;
+        }
+        a = b;
       }
-      a = b;
     }
-    const total = s[SECTIONS]!;
-    out.allTriangles += total / 3;
+    // Faces are quads: about four vertices to six indices.
+    if (runs) out.vertexBytes += ((drawn * 2) / 3) * m.vertexBytes;
+    out.triangles += drawn / 3;
+    out.allTriangles += s[SECTIONS]! / 3;
     out.allFloatBytes += s[2 * SECTIONS + 1]! * FLOAT_VERTEX_BYTES;
-    m.visible = visible;
+    m.visible = drawn > 0;
   }
+}
+
+export interface Point {
+  x: number;
+  y: number;
+  z: number;
 }
 
 /** Totals over the chunks a frame draws: after section culling, and what drawing every section would cost. */

@@ -141,7 +141,7 @@ export class WorldView {
   handRetract = 0;
   /** Main-thread time spent turning meshes into drawables, for the benchmark. */
   readonly rebuildStats = { count: 0, milliseconds: 0 };
-  /** Leave out chunk sections no line of sight from the camera's section reaches. */
+  /** Leave out chunk sections no line of sight from the camera's section reaches (facings are left out always). */
   cull = true;
   /** What the camera pass of the last frame drew of the chunks, and what it would have without culling. */
   readonly drawTotals: SectionTotals = { triangles: 0, vertexBytes: 0, allTriangles: 0, allFloatBytes: 0 };
@@ -544,7 +544,7 @@ export class WorldView {
         for (const m of group.layerMeshes) m.visible = false;
         continue;
       }
-      drawSections(group, this.sectionMasks.get(group) ?? ALL_SECTIONS, totals);
+      drawSections(group, this.cull ? (this.sectionMasks.get(group) ?? ALL_SECTIONS) : ALL_SECTIONS, eye, totals);
     }
   }
 

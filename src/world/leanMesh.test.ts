@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LOG_END_FAMILY, packChunkMesh, unpackTints } from './leanMesh.ts';
+import { SECTIONS } from './sections.ts';
 import { meshChunk } from './mesher.ts';
 import { World } from './world.ts';
 
@@ -44,5 +45,38 @@ describe('the compact chunk mesh', () => {
     const packed = packChunkMesh({ layers: [odd], props: [] }, world.chunk(0, 0)).layers[0]!;
     expect(packed.colors).toBeInstanceOf(Float32Array);
     expect(unpackTints(packed.colors)).toEqual(odd.colors);
+  });
+});
+
+describe('the opaque layer ordered by facing', () => {
+  it('keeps every triangle, each run holding one facing of one section', () => {
+    const mesh = meshChunk(world, 1, -2);
+    const layer = mesh.layers[0]!;
+    const packed = packChunkMesh(mesh, world.chunk(1, -2)).layers[0]!;
+    const runs = packed.facingRuns!;
+    expect(runs[runs.length - 1]).toBe(layer.triangles.length);
+    const key = (t: ArrayLike<number>, i: number) => `${t[i]},${t[i + 1]},${t[i + 2]}`;
+    const before = new Set<string>();
+    for (let i = 0; i < layer.triangles.length; i += 3) before.add(key(layer.triangles, i));
+    const after = new Set<string>();
+    const n = layer.normals;
+    for (let r = 0; r + 1 < runs.length; r++) {
+      const facing = Math.floor(r / SECTIONS);
+      const section = r % SECTIONS;
+      for (let i = runs[r]!; i < runs[r + 1]!; i += 3) {
+        after.add(key(packed.triangles, i));
+        const v = packed.triangles[i]!;
+        const y = layer.positions[v * 3 + 1]!;
+        // Faces sit in the section of their cell (a crop may be lowered a little below it).
+        expect(Math.floor((Math.floor(y + 0.1) + 48) / 16)).toBeGreaterThanOrEqual(section - 1);
+        if (facing < 6) {
+          const axis = facing >> 1;
+          expect(n[v * 3 + axis]).toBe(facing % 2 === 0 ? 1 : -1);
+        }
+      }
+    }
+    expect(after).toEqual(before);
+    // The other layers keep the mesher's order.
+    expect(packChunkMesh(mesh, world.chunk(1, -2)).layers[2]!.facingRuns).toBeNull();
   });
 });

@@ -3,7 +3,10 @@
 // nearly (see packNormals); a tint that is no byte would keep its layer's tints in 32-bit floats.
 import type { Chunk } from './grid.ts';
 import type { ChunkMesh, MeshLayer } from './mesher.ts';
-import { sectionVisibility } from './sections.ts';
+import { SECTIONS, sectionVisibility } from './sections.ts';
+
+/** Facing groups of the opaque layer: the six axis directions in face order, then everything else. */
+export const FACINGS = 7;
 import type { PackedChunkMesh, PackedLayer } from './workerMessages.ts';
 
 /** The shading family of log top and bottom faces, whose tint is blended toward LOG_END in the vertex shader. */
@@ -77,19 +80,68 @@ function unblendLogEnds(c: Float32Array): Float32Array {
   return out;
 }
 
-export function packLayer(layer: MeshLayer): PackedLayer {
+/**
+ * Reorders the triangles of a one-sided layer by facing, then section: runs[f * SECTIONS + s] is where facing f
+ * of section s starts (the last entry the total). A face can only be seen from the side its normal points to,
+ * so the view can leave out whole facings of chunks the camera is behind; drawing order within a one-sided
+ * opaque layer does not change the picture.
+ */
+function byFacing(layer: MeshLayer): { triangles: Uint16Array | Uint32Array; runs: Uint32Array } {
+  const t = layer.triangles;
+  const n = layer.normals;
+  const count = new Uint32Array(FACINGS * SECTIONS);
+  const facingOf = new Uint8Array(t.length / 3);
+  const sectionOf = new Uint8Array(t.length / 3);
+  for (let s = 0, tri = 0; s < SECTIONS; s++) {
+    for (; tri * 3 < layer.sections[s + 1]!; tri++) {
+      const v = t[tri * 3]! * 3;
+      const x = n[v]!,
+        y = n[v + 1]!,
+        z = n[v + 2]!;
+      const f = x === 1 ? 0 : x === -1 ? 1 : y === 1 ? 2 : y === -1 ? 3 : z === 1 ? 4 : z === -1 ? 5 : FACINGS - 1;
+      facingOf[tri] = f;
+      sectionOf[tri] = s;
+      count[f * SECTIONS + s]!++;
+    }
+  }
+  const runs = new Uint32Array(FACINGS * SECTIONS + 1);
+  for (let i = 0, at = 0; i < FACINGS * SECTIONS; i++) {
+    runs[i] = at;
+    at += count[i]! * 3;
+    runs[i + 1] = at;
+  }
+  const next = runs.slice(0, FACINGS * SECTIONS);
+  const out = t instanceof Uint16Array ? new Uint16Array(t.length) : new Uint32Array(t.length);
+  for (let tri = 0; tri < facingOf.length; tri++) {
+    const o = next[facingOf[tri]! * SECTIONS + sectionOf[tri]!]!;
+    out[o] = t[tri * 3]!;
+    out[o + 1] = t[tri * 3 + 1]!;
+    out[o + 2] = t[tri * 3 + 2]!;
+    next[facingOf[tri]! * SECTIONS + sectionOf[tri]!] = o + 3;
+  }
+  return { triangles: out, runs };
+}
+
+/** `oneSided`: the layer's material draws front faces only (the opaque layer), so it may be ordered by facing. */
+export function packLayer(layer: MeshLayer, oneSided = false): PackedLayer {
+  const ordered = oneSided ? byFacing(layer) : null;
   return {
     positions: layer.positions,
     normals: packNormals(layer.normals),
     colors: packTints(layer.colors),
-    triangles: layer.triangles,
+    triangles: ordered ? ordered.triangles : layer.triangles,
     sections: layer.sections,
+    facingRuns: ordered ? ordered.runs : null,
   };
 }
 
 /** The mesh in its compact form, with the chunk's section visibility. */
 export function packChunkMesh(mesh: ChunkMesh, chunk: Chunk): PackedChunkMesh {
-  return { layers: mesh.layers.map(packLayer), props: mesh.props, visibility: sectionVisibility(chunk) };
+  return {
+    layers: mesh.layers.map((l, i) => packLayer(l, i === 0)),
+    props: mesh.props,
+    visibility: sectionVisibility(chunk),
+  };
 }
 
 /** The tints as the mesher made them (sRGB 0..1 and family / 255), from either packed form. */

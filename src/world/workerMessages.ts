@@ -49,6 +49,11 @@ export interface PackedLayer {
   colors: Uint8Array | Float32Array;
   triangles: Uint16Array | Uint32Array;
   sections: Uint32Array;
+  /**
+   * For the opaque layer, whose triangles are then ordered by facing and section: where each (facing, section)
+   * run starts in `triangles` (leanMesh.ts); none for the other layers, ordered by section only.
+   */
+  facingRuns: Uint32Array | null;
 }
 
 /** [ItemId, lx, y, lz] of a block drawn as a model. */
@@ -84,6 +89,7 @@ export function buffersOf(reply: ChunkReply): ArrayBuffer[] {
   for (const l of reply.layers.layers) {
     out.push(l.positions.buffer as ArrayBuffer, l.normals.buffer as ArrayBuffer, l.colors.buffer as ArrayBuffer);
     out.push(l.triangles.buffer as ArrayBuffer, l.sections.buffer as ArrayBuffer);
+    if (l.facingRuns) out.push(l.facingRuns.buffer as ArrayBuffer);
   }
   out.push(reply.layers.visibility.buffer as ArrayBuffer);
   if (reply.cells) out.push(reply.cells.buffer as ArrayBuffer);
