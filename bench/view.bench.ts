@@ -1,7 +1,7 @@
 // The world view in headless Chromium: how long until every chunk within radius 3 and 6 is meshed and handed to
 // the view and until it is drawn, with one chunk worker and with the pool; how long the longest piece of
 // streaming work holds the main thread; and what the camera draws at radius 6 at spawn, in a cave and at
-// altitude, with and without section culling and compact vertices.
+// altitude, with and without section and facing culling and compact vertices.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -100,7 +100,7 @@ export default async function viewBench(): Promise<void> {
     for (const [name, f] of places) {
       const t = f.totals;
       log(
-        `radius 6 ${name}: ${k(t.allTriangles)} triangles in the chunks in view without section culling, ${k(t.triangles)} with it ` +
+        `radius 6 ${name}: ${k(t.allTriangles)} triangles in the chunks in view without culling, ${k(t.triangles)} with section and facing culling ` +
           `(${((100 * t.triangles) / Math.max(1, t.allTriangles)).toFixed(0)} %); vertex bytes ${mb(t.allFloatBytes)} as 32-bit floats unculled, ` +
           `${mb(t.vertexBytes)} compact and culled (${((100 * t.vertexBytes) / Math.max(1, t.allFloatBytes)).toFixed(0)} %); ${f.calls} draw calls`,
       );
