@@ -1,5 +1,6 @@
 // Meshing cost per chunk beside the cost of generating the same chunk, for a few kinds of chunk.
 import { CHUNK_SIZE, LAYER, LEVELS, MIN_Y } from '../src/world/grid.ts';
+import { packChunkMesh } from '../src/world/leanMesh.ts';
 import { meshChunk } from '../src/world/mesher.ts';
 import type { Realm } from '../src/catalogue/ids.ts';
 import type { World, WorldKind } from '../src/world/world.ts';
@@ -105,8 +106,11 @@ export default function (): void {
   const rows: string[] = [];
   for (const c of cases) {
     let meshMs = 0,
+      packMs = 0,
       generateMs = 0,
-      vertices = 0;
+      vertices = 0,
+      floatBytes = 0,
+      packedBytes = 0;
     for (const [cx, cz] of c.chunks) {
       // A fresh World per round, so no column or chunk cache helps the generation figure.
       const worlds = Array.from({ length: ROUNDS }, () => freshWorld(c.kind, c.realm));
@@ -115,13 +119,20 @@ export default function (): void {
       const w = freshWorld(c.kind, c.realm);
       meshChunk(w, cx, cz); // neighbours generated and cached
       meshMs += msPer(() => meshChunk(w, cx, cz), ROUNDS);
-      vertices += meshChunk(w, cx, cz).layers.reduce((n, l) => n + l.positions.length / 3, 0);
+      const mesh = meshChunk(w, cx, cz);
+      // Compact attributes and the section graph, as the worker adds them to every reply.
+      packMs += msPer(() => packChunkMesh(mesh, w.chunk(cx, cz)), ROUNDS);
+      vertices += mesh.layers.reduce((n, l) => n + l.positions.length / 3, 0);
+      for (const l of mesh.layers) floatBytes += l.positions.byteLength + l.normals.byteLength + l.colors.byteLength;
+      for (const l of packChunkMesh(mesh, w.chunk(cx, cz)).layers)
+        packedBytes += l.positions.byteLength + l.normals.byteLength + l.colors.byteLength;
     }
     const n = c.chunks.length;
     rows.push(
       `${c.name.padEnd(16)} chunks ${String(n).padStart(2)}  mesh ${(meshMs / n).toFixed(2).padStart(6)} ms  ` +
         `generate ${(generateMs / n).toFixed(2).padStart(6)} ms  mesh/generate ${(meshMs / generateMs).toFixed(2)}  ` +
-        `vertices/chunk ${Math.round(vertices / n)}`,
+        `vertices/chunk ${Math.round(vertices / n)}  compact+sections ${(packMs / n).toFixed(2)} ms  ` +
+        `vertex bytes ${Math.round(floatBytes / n / 1024)} KiB as floats, ${Math.round(packedBytes / n / 1024)} KiB compact`,
     );
   }
   process.stdout.write(`seed ${SEED}, godot generator, median of ${ROUNDS} rounds per chunk\n`);

@@ -1,60 +1,65 @@
-// The world view in headless Chromium: how long until every chunk within radius 3 and 6 is drawn, how smooth the
-// frames stay while chunks stream in, what each rebuild costs the main thread, and what a frame draws at radius 6.
+// The world view in headless Chromium: how long until every chunk within radius 3 and 6 is meshed and handed to
+// the view and until it is drawn, with one chunk worker and with the pool; how long the longest piece of
+// streaming work holds the main thread; and what the camera draws at radius 6 at spawn, in a cave and at
+// altitude, with and without section and facing culling and compact vertices.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startHarness } from '../test/browser/harness.ts';
 
-// Seed 1 from the spawn point at noon, shadows on, as a desktop player sees it.
-const QUERY = 'seed=1&clock=0.5&pitch=-8';
-// Software WebGL draws a radius-6 frame in seconds, so each radius is measured once.
-const ROUNDS = 1;
+// Seed 1 at noon, shadows on, as a desktop player sees it.
+const BASE = 'seed=1&clock=0.5';
+const SPAWN = `${BASE}&pitch=-8`;
+const CAVE = `${BASE}&x=-7.6&y=2.4&z=-22.5&yaw=10&pitch=-5`;
+const ALTITUDE = `${BASE}&y=100&pitch=-35`;
 
 interface Figures {
+  streamedMs: number;
   readyMs: number;
+  workers: number;
+  longestStreamTaskMs: number;
   maxFrameGapMs: number;
   idleMaxFrameGapMs: number;
   rebuildMs: number;
-  rebuilds: number;
   mainThreadBuilds: number;
+  rebuilds: number;
   calls: number;
-  triangles: number;
-  usesWorker: boolean;
-  drawMsPerFrame: number;
+  totals: { triangles: number; vertexBytes: number; allTriangles: number; allFloatBytes: number };
 }
 
-async function measure(page: Page, baseUrl: string, radius: number): Promise<Figures> {
-  await page.goto(`${baseUrl}/viewer.html?${QUERY}&radius=${radius}`);
+async function measure(page: Page, baseUrl: string, query: string): Promise<Figures> {
+  await page.goto(`${baseUrl}/viewer.html?${query}`);
   await page.waitForFunction(
     () => document.body.dataset.ready === 'true' || document.body.dataset.error === 'true',
     null,
-    {
-      timeout: 600_000,
-    },
+    { timeout: 900_000 },
   );
-  // A few idle frames after streaming: the baseline for the frame gaps.
+  const error = await page.evaluate(() => document.body.dataset.error);
+  if (error) throw new Error(`the viewer failed: ${await page.textContent('#viewer-status')}`);
+  // A few idle frames after streaming: the baseline for the frame gaps, and the shadow map settled.
   const readyFrames = await page.evaluate(() => window.thornmereViewer!.frames);
-  await page.waitForFunction((n) => window.thornmereViewer!.frames >= n + 4, readyFrames, { timeout: 120_000 });
+  await page.waitForFunction((n) => window.thornmereViewer!.frames >= n + 3, readyFrames, { timeout: 300_000 });
   return page.evaluate(() => {
     const v = window.thornmereViewer!;
-    const info = v.info();
     return {
+      streamedMs: v.streamedMs ?? NaN,
       readyMs: v.readyMs ?? NaN,
+      workers: v.workers,
+      longestStreamTaskMs: v.longestStreamTaskMs,
       maxFrameGapMs: v.maxFrameGapMs,
       idleMaxFrameGapMs: v.idleMaxFrameGapMs,
       rebuildMs: v.rebuilds.milliseconds / Math.max(1, v.rebuilds.count),
-      rebuilds: v.rebuilds.count,
       mainThreadBuilds: v.mainThreadBuilds.builds,
-      calls: info.calls,
-      triangles: info.triangles,
-      usesWorker: v.usesWorker,
-      drawMsPerFrame: v.drawMs / Math.max(1, v.frames),
+      rebuilds: v.rebuilds.count,
+      calls: v.info().calls,
+      totals: v.drawTotals(),
     };
   });
 }
 
-const best = (rounds: Figures[], pick: (f: Figures) => number) => Math.min(...rounds.map(pick));
 const log = (line: string) => process.stdout.write(`${line}\n`);
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+const k = (n: number) => `${(n / 1000).toFixed(0)} k`;
 
 export default async function viewBench(): Promise<void> {
   const built = spawnSync(process.execPath, [join(import.meta.dirname, '..', 'tools', 'ensureBuild.mjs')], {
@@ -63,20 +68,41 @@ export default async function viewBench(): Promise<void> {
   if (built.status !== 0) throw new Error('the page did not build');
   const h = await startHarness();
   try {
-    const { page, context, problems } = await h.newPage();
+    // Software WebGL pays per pixel and the machines are shared: a small window keeps frames short.
+    const { page, context, problems } = await h.newPage({ viewport: { width: 480, height: 300 } });
+    const fills = new Map<string, Figures>();
     for (const radius of [3, 6]) {
-      const rounds: Figures[] = [];
-      for (let i = 0; i < ROUNDS; i++) rounds.push(await measure(page, h.baseUrl, radius));
-      const last = rounds[rounds.length - 1]!;
-      const chunks = (2 * radius + 1) ** 2;
+      // One worker, then the pool, one after the other on the same machine.
+      for (const workers of ['workers=1', '']) {
+        const f = await measure(page, h.baseUrl, `${SPAWN}&radius=${radius}${workers ? `&${workers}` : ''}`);
+        fills.set(`${radius}${workers}`, f);
+        log(
+          `radius ${radius} (${(2 * radius + 1) ** 2} chunks), ${f.workers} worker${f.workers === 1 ? '' : 's'}: ` +
+            `all meshed and handed to the view after ${f.streamedMs.toFixed(0)} ms, all drawn after ${f.readyMs.toFixed(0)} ms; ` +
+            `longest piece of streaming work ${f.longestStreamTaskMs.toFixed(1)} ms; ` +
+            `longest frame gap while streaming ${f.maxFrameGapMs.toFixed(0)} ms against ${f.idleMaxFrameGapMs.toFixed(0)} ms once idle; ` +
+            `rebuild ${f.rebuildMs.toFixed(2)} ms per chunk; ${f.mainThreadBuilds} of ${f.rebuilds} chunks meshed on the main thread`,
+        );
+      }
+      const one = fills.get(`${radius}workers=1`)!;
+      const pool = fills.get(`${radius}`)!;
       log(
-        `radius ${radius} (${chunks} chunks): all drawn after ${best(rounds, (f) => f.readyMs).toFixed(0)} ms ; ` +
-          `longest frame gap while streaming ${best(rounds, (f) => f.maxFrameGapMs).toFixed(0)} ms against ${best(rounds, (f) => f.idleMaxFrameGapMs).toFixed(0)} ms once idle; ` +
-          `rebuild ${best(rounds, (f) => f.rebuildMs).toFixed(2)} ms of main thread per chunk; ` +
-          `${last.mainThreadBuilds} of ${last.rebuilds} chunks meshed on the main thread${last.usesWorker ? '' : ' (no worker!)'}`,
+        `radius ${radius}: the pool fills ${(one.streamedMs / pool.streamedMs).toFixed(2)} × as fast to hand-over, ` +
+          `${(one.readyMs / pool.readyMs).toFixed(2)} × to drawn`,
       );
+    }
+    const places: [string, Figures][] = [['spawn', fills.get('6')!]];
+    for (const [name, query] of [
+      ['cave', CAVE],
+      ['altitude', ALTITUDE],
+    ] as const)
+      places.push([name, await measure(page, h.baseUrl, `${query}&radius=6`)]);
+    for (const [name, f] of places) {
+      const t = f.totals;
       log(
-        `radius ${radius} frame: ${last.calls} draw calls, ${last.triangles} triangles, ${last.drawMsPerFrame.toFixed(2)} ms of main thread in draw`,
+        `radius 6 ${name}: ${k(t.allTriangles)} triangles in the chunks in view without culling, ${k(t.triangles)} with section and facing culling ` +
+          `(${((100 * t.triangles) / Math.max(1, t.allTriangles)).toFixed(0)} %); vertex bytes ${mb(t.allFloatBytes)} as 32-bit floats unculled, ` +
+          `${mb(t.vertexBytes)} compact and culled (${((100 * t.vertexBytes) / Math.max(1, t.allFloatBytes)).toFixed(0)} %); ${f.calls} draw calls`,
       );
     }
     if (problems.length > 0) log(`page problems: ${problems.join('; ')}`);

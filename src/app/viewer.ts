@@ -1,5 +1,13 @@
 // The world viewer page: one seed's terrain drawn from a fixed camera, for looking at seeds and for render tests.
-import type { Mesh, Object3D } from 'three';
+import {
+  Mesh,
+  OrthographicCamera,
+  PlaneGeometry,
+  Scene,
+  ShaderMaterial,
+  WebGLRenderTarget,
+  type Object3D,
+} from 'three';
 import { newMob, type Mob } from '../game/mob.ts';
 import { SPECIES, hitSize, isFish } from '../game/species.ts';
 import { chunkKey } from '../world/grid.ts';
@@ -15,6 +23,14 @@ interface ViewerHook {
   expectedChunks: number;
   /** Milliseconds from view creation to every chunk in radius drawn; null until then. */
   readyMs: number | null;
+  /** Milliseconds from view creation to every chunk in radius meshed and handed to the view; null until then. */
+  streamedMs: number | null;
+  /** Chunk workers in the pool (0 when chunks are built on the main thread). */
+  workers: number;
+  /** Longest single piece of main-thread streaming work (a reply drawn, a tick's posting), in ms. */
+  longestStreamTaskMs: number;
+  /** What the last frame's camera pass drew of the chunks, and what it would have without section culling. */
+  drawTotals(): { triangles: number; vertexBytes: number; allTriangles: number; allFloatBytes: number };
   /** Longest gap between display frames while chunks were streaming. */
   maxFrameGapMs: number;
   /** Longest gap between display frames once everything was drawn: the baseline for the figure above. */
@@ -23,6 +39,8 @@ interface ViewerHook {
   /** Main-thread milliseconds spent in the view's draw, summed over `frames`. */
   drawMs: number;
   rebuilds: { count: number; milliseconds: number };
+  /** Shadow map of the sun: whether it exists and the share of its texels nearer than the far plane. */
+  shadowMap(): { exists: boolean; width: number; covered: number } | null;
   mainThreadBuilds: { builds: number; milliseconds: number };
   usesWorker: boolean;
   underwaterPass: boolean;
@@ -45,6 +63,42 @@ const canvas = document.getElementById('viewer-canvas') as HTMLCanvasElement;
 function fail(lines: string[]): void {
   document.body.dataset.error = 'true';
   status.textContent = lines.join('\n');
+}
+
+/**
+ * Reads the sun's shadow map back. It is a depth texture with comparison on, so a shadow sampler tests each texel
+ * against a depth just short of the far plane: texels something was drawn into fail it.
+ */
+function readShadowMap(view: WorldView): { exists: boolean; width: number; covered: number } | null {
+  const map = view.sun.shadow.map;
+  if (!map || !map.depthTexture) return null;
+  const r = view.renderer;
+  const w = map.width;
+  const h = map.height;
+  const target = new WebGLRenderTarget(w, h);
+  const quad = new Mesh(
+    new PlaneGeometry(2, 2),
+    new ShaderMaterial({
+      uniforms: { depthMap: { value: map.depthTexture } },
+      vertexShader: 'varying vec2 vUv; void main() { vUv = uv; gl_Position = vec4(position.xy, 0.0, 1.0); }',
+      fragmentShader:
+        'uniform sampler2DShadow depthMap; varying vec2 vUv;\n' +
+        'void main() { float lit = texture(depthMap, vec3(vUv, 0.9999)); gl_FragColor = vec4(vec3(lit), 1.0); }',
+    }),
+  );
+  const scene = new Scene();
+  scene.add(quad);
+  r.setRenderTarget(target);
+  r.render(scene, new OrthographicCamera(-1, 1, 1, -1, 0, 1));
+  const pixels = new Uint8Array(w * h * 4);
+  r.readRenderTargetPixels(target, 0, 0, w, h, pixels);
+  r.setRenderTarget(null);
+  let covered = 0;
+  for (let i = 0; i < pixels.length; i += 4) if (pixels[i]! < 128) covered++;
+  target.dispose();
+  quad.geometry.dispose();
+  quad.material.dispose();
+  return { exists: true, width: w, covered: covered / (w * h) };
 }
 
 /** FNV-1a over the bytes of every layer buffer, so two builds of a chunk can be compared exactly. */
@@ -71,13 +125,14 @@ function start(p: ViewerParams): void {
     p.shadows,
     false,
     p.worker
-      ? {}
+      ? { poolSize: p.workers ?? undefined }
       : {
           createWorker: () => {
             throw new Error('workers off');
           },
         },
   );
+  view.cull = p.cull;
   view.radius = p.radius;
   view.drawLandmarks();
   const eye = { x, y, z };
@@ -97,6 +152,11 @@ function start(p: ViewerParams): void {
     chunkCount: 0,
     expectedChunks: wanted.length,
     readyMs: null,
+    streamedMs: null,
+    workers: 0,
+    longestStreamTaskMs: 0,
+    drawTotals: () => ({ ...view.drawTotals }),
+    shadowMap: () => readShadowMap(view),
     maxFrameGapMs: 0,
     idleMaxFrameGapMs: 0,
     frames: 0,
@@ -120,13 +180,10 @@ function start(p: ViewerParams): void {
       const out: Record<string, string> = {};
       for (const [key, group] of view.chunks) {
         const arrays: ArrayBufferView[] = [];
-        for (const child of group.children) {
-          const mesh = child as Mesh;
-          if (!mesh.isMesh || child.userData.prop) continue;
+        for (const mesh of group.layerMeshes) {
           const g = mesh.geometry;
-          for (const name of ['position', 'normal', 'voxelTint'])
-            arrays.push(g.getAttribute(name).array as Float32Array);
-          arrays.push(g.index!.array as Uint16Array);
+          for (const name of ['position', 'normal', 'voxelTint']) arrays.push(g.getAttribute(name).array);
+          arrays.push(g.index!.array);
         }
         arrays.push(new Float64Array(group.torches.flat()));
         out[key] = hashArrays(arrays);
@@ -157,7 +214,7 @@ function start(p: ViewerParams): void {
       position: feet,
       eye,
       direction,
-      seconds: (now - started) / 1000,
+      seconds: p.seconds ?? (now - started) / 1000,
       dt,
       clock: p.clock,
       weather: p.weather,
@@ -169,6 +226,8 @@ function start(p: ViewerParams): void {
       nightVision: false,
       visionSkill: 1,
     };
+    // A stopped clock would never reach the next shadow refresh: refresh every frame instead.
+    if (p.seconds !== null) view.nextShadow = 0;
     const drawStart = performance.now();
     for (const w of walkers) {
       w.mob.phase = (w.mob.phase + dt * 4.2) % (2 * Math.PI);
@@ -181,6 +240,7 @@ function start(p: ViewerParams): void {
     hook.frames++;
     hook.chunkCount = view.chunks.size;
     hook.usesWorker = !!view.streaming.chunkWorker;
+    hook.workers = view.streaming.workers?.length ?? 0;
     hook.underwaterPass = view.atmosphere.usesUnderwaterPass;
     if (!hook.ready && wanted.every((k) => view.chunks.has(k)) && view.chunkJob === null && view.dirty.size === 0) {
       hook.ready = true;
@@ -192,9 +252,22 @@ function start(p: ViewerParams): void {
       `　${p.weather}　时刻 ${p.clock.toFixed(2)}${hook.usesWorker ? '' : '　主线程构建'}`;
     requestAnimationFrame(frame);
   };
+  const allHanded = () =>
+    wanted.every((k) => view.chunks.has(k)) && view.streaming.jobs.size === 0 && view.dirty.size === 0;
+  view.streaming.onBuilt = () => {
+    if (hook.streamedMs === null && allHanded()) hook.streamedMs = performance.now() - createdAt;
+  };
+  // Streaming work done outside a drawn frame: replies (each its own task) and the ticks.
+  const timed = (work: () => void) => {
+    const t0 = performance.now();
+    work();
+    if (hook.streamedMs === null) hook.longestStreamTaskMs = Math.max(hook.longestStreamTaskMs, performance.now() - t0);
+  };
+  const receive = view.streaming.receiveReply.bind(view.streaming);
+  view.streaming.receiveReply = (worker, reply) => timed(() => receive(worker, reply));
   // The first chunk at once, as a game start does; then streaming runs on the game's 60 Hz step, apart from drawing.
   view.stream(x, z, true);
-  const ticker = setInterval(() => running && view.stream(x, z), 1000 / 60);
+  const ticker = setInterval(() => running && timed(() => view.stream(x, z)), 1000 / 60);
   requestAnimationFrame(frame);
 }
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { chunkKey, newChunk } from '../world/grid.ts';
 import type { World } from '../world/world.ts';
 import type { ChunkJob, ChunkReply, PackedChunkMesh, WorkerReply } from '../world/workerMessages.ts';
-import { ChunkStreaming, type ChunkSink } from './chunkStreaming.ts';
+import { ChunkStreaming, MAX_POOL, poolSizeFor, type ChunkSink } from './chunkStreaming.ts';
 
 // An all-air world: meshing it is instant and gives empty layers.
 function fakeWorld(): World {
@@ -36,7 +36,7 @@ class FakeWorker {
     this.terminated = true;
   }
   reply(token: number, cells: Uint16Array | null = null) {
-    const layers: PackedChunkMesh = { layers: [], props: [] };
+    const layers: PackedChunkMesh = { layers: [], props: [], visibility: new Uint8Array(66) };
     const reply: ChunkReply = { kind: 'meshed', token, layers, cells };
     this.onmessage?.({ data: reply } as MessageEvent<WorkerReply>);
   }
@@ -90,6 +90,10 @@ describe('chunk streaming through the worker', () => {
     // The main World adopts the worker's cells.
     expect(world.data.get('0,0')).toBe(cells);
     expect(worker.posted).toHaveLength(2);
+    // The next job sends a copy of the cells the main World now holds for its neighbour 0,0.
+    const known = new Map(worker.last.known);
+    expect(known.get('0,0')).toEqual(cells);
+    expect(known.get('0,0')).not.toBe(cells);
   });
 
   it('throws away the reply of a job whose chunk was edited, and rebuilds the chunk after', () => {
@@ -144,6 +148,94 @@ describe('chunk streaming through the worker', () => {
     for (let i = 0; i < 8; i++) s.stream(8, 8);
     expect(drawn.size).toBe(9);
     expect(s.mainThread.builds).toBe(9);
+  });
+});
+
+describe('chunk streaming through a pool of workers', () => {
+  let pool: FakeWorker[];
+  const withPool = (size: number) => {
+    pool = [];
+    return new ChunkStreaming(
+      world,
+      sink,
+      () => {
+        const w = new FakeWorker();
+        pool.push(w);
+        return w as unknown as Worker;
+      },
+      size,
+    );
+  };
+  const postedKeys = () => pool.flatMap((w) => w.posted.map((j) => `${j.cx},${j.cz}`));
+
+  it('sizes the pool one below the core count, within bounds, and one when the count is unknown', () => {
+    const cases: [cores: number | undefined, size: number][] = [
+      [undefined, 1],
+      [1, 1],
+      [2, 1],
+      [4, 3],
+      [15, MAX_POOL],
+      [Number.NaN, 1],
+    ];
+    for (const [cores, size] of cases) expect(poolSizeFor(cores), String(cores)).toBe(size);
+  });
+
+  it('gives each worker one job, nearest first, and the next job the moment a reply arrives', () => {
+    const s = withPool(3);
+    s.radius = 1;
+    s.stream(8, 8);
+    expect(pool).toHaveLength(3);
+    expect(pool.map((w) => w.posted.length)).toEqual([1, 1, 1]);
+    expect(postedKeys()).toEqual(['0,0', '0,-1', '-1,0']);
+    // A second tick posts nothing more: every worker is busy.
+    s.stream(8, 8);
+    expect(postedKeys()).toHaveLength(3);
+    // Replies out of order are drawn at once, without waiting for a tick, and refill their worker.
+    pool[2]!.reply(pool[2]!.last.token);
+    expect(built).toEqual(['-1,0']);
+    expect(pool[2]!.posted).toHaveLength(2);
+    // Of the nearest chunks waiting (1,0, 0,1 and -1,-1), the first of those whose neighbourhood this worker
+    // holds most of (it built -1,0, so it holds 0,0 and -1,1 of 0,1's).
+    expect(`${pool[2]!.last.cx},${pool[2]!.last.cz}`).toBe('0,1');
+    // A token from another worker's job does nothing.
+    pool[0]!.reply(pool[1]!.last.token);
+    expect(built).toEqual(['-1,0']);
+    for (let round = 0; round < 12; round++) for (const w of pool) if (w.posted.length > 0) w.reply(w.last.token);
+    expect(drawn.size).toBe(9);
+    expect(new Set(postedKeys()).size).toBe(9);
+  });
+
+  it('drops the reply of an edited chunk while its worker is refilled, and sends the chunk again', () => {
+    const s = withPool(2);
+    s.radius = 1;
+    s.stream(8, 8);
+    s.edited(8, 8);
+    const [a, b] = pool;
+    a!.reply(a!.last.token);
+    expect(built).toEqual([]);
+    expect(`${a!.last.cx},${a!.last.cz}`).toBe('0,0');
+    expect(a!.posted).toHaveLength(2);
+    b!.reply(b!.last.token);
+    a!.reply(a!.last.token);
+    expect(built).toEqual(['0,-1', '0,0']);
+  });
+
+  it('ignores replies from before a world change, and stops the whole pool on a failure', () => {
+    const s = withPool(2);
+    s.radius = 1;
+    s.stream(8, 8);
+    const tokens = pool.map((w) => w.last.token);
+    s.reset(fakeWorld());
+    pool[0]!.reply(tokens[0]!);
+    expect(built).toEqual([]);
+    s.stream(8, 8);
+    expect(pool[0]!.last.epoch).toBe(1);
+    pool[1]!.onerror?.({ preventDefault() {} } as ErrorEvent);
+    expect(pool.every((w) => w.terminated)).toBe(true);
+    expect(s.chunkWorker).toBeNull();
+    expect([...s.dirty.keys()]).toEqual(['0,0']);
+    s.stream(8, 8);
+    expect(built).toEqual(['0,0']);
   });
 });
 

@@ -1,5 +1,6 @@
-// Keeps the drawn chunks to a square around the player, building the nearest missing one at a time,
-// in the chunk worker when there is one and on the main thread otherwise.
+// Keeps the drawn chunks to a square around the player, nearest missing chunk first, built by a pool of chunk
+// workers when there are any and on the main thread otherwise. Each worker has at most one job at a time, so
+// the nearest chunk always goes next; a reply is drawn the moment it arrives and its worker gets the next job.
 import { chunkCoord, chunkKey, parseChunkKey } from '../world/grid.ts';
 import { chebyshev, chunksTouchedBy, jobNeighbourhood, missingChunks, type QueueEntry } from '../world/streaming.ts';
 import { buildChunkMesh, jobInRange, worldConfigOf } from '../world/streamingJob.ts';
@@ -10,8 +11,10 @@ export interface ChunkJobState {
   token: number;
   key: string;
   pair: [cx: number, cz: number];
-  result: ChunkReply | null;
+  /** The epoch the job was posted in. */
+  epoch: number;
   stale: boolean;
+  worker: Worker;
 }
 
 /** What streaming needs of the view: building and dropping drawables. */
@@ -27,88 +30,196 @@ export type WorkerFactory = () => Worker;
 const defaultWorker: WorkerFactory = () =>
   new Worker(new URL('../world/chunkWorker.ts', import.meta.url), { type: 'module' });
 
+/** Each worker keeps a World of its own (some 20 MB at the largest radius), so the pool stays modest. */
+export const MAX_POOL = 8;
+
+/** One worker per core but one, for the main thread; one when the core count is unknown. */
+export function poolSizeFor(cores: number | undefined): number {
+  if (cores === undefined || !Number.isFinite(cores) || cores < 2) return 1;
+  return Math.max(1, Math.min(MAX_POOL, Math.floor(cores) - 1));
+}
+
+/** The pool size for this device. */
+export function defaultPoolSize(): number {
+  const nav = (globalThis as { navigator?: { hardwareConcurrency?: number } }).navigator;
+  return poolSizeFor(nav?.hardwareConcurrency);
+}
+
 export class ChunkStreaming {
   /** Drawn chunks to rebuild, in the order they were marked. */
   readonly dirty = new Map<string, [cx: number, cz: number]>();
   queue: QueueEntry[] = [];
-  chunkJob: ChunkJobState | null = null;
+  /** Jobs in flight by token; each worker has at most one. */
+  readonly jobs = new Map<number, ChunkJobState>();
   chunkToken = 0;
   chunkEpoch = 0;
   /** undefined: not yet created; null: unavailable for good. */
-  chunkWorker: Worker | null | undefined = undefined;
+  workers: Worker[] | null | undefined = undefined;
   radius = 3;
   repositioned: string | null = null;
+  /** The horizontal view direction, for ordering chunks at equal distance; set by the view. */
+  readonly facing = { x: 0, z: 0 };
   /** Main-thread time spent building chunks, for the benchmark. */
   readonly mainThread = { builds: 0, milliseconds: 0 };
+  /** Called after every chunk handed to the sink, for the viewer's timing. */
+  onBuilt: (() => void) | null = null;
+  /** Tokens posted to each worker and not yet answered: a worker answers every message exactly once. */
+  private readonly busy = new Map<Worker, Set<number>>();
+  /** Chunks each worker's own World holds, as far as the jobs sent to it tell. */
+  private readonly held = new Map<Worker, Set<string>>();
+  private center: [number, number] = [0, 0];
 
   constructor(
     public world: World,
     private readonly sink: ChunkSink,
     private readonly createWorker: WorkerFactory = defaultWorker,
+    readonly poolSize: number = defaultPoolSize(),
   ) {}
 
-  terrainWorker(): Worker | null {
-    if (this.chunkWorker !== undefined) return this.chunkWorker;
-    try {
-      if (this.createWorker === defaultWorker && typeof Worker === 'undefined') throw new Error('no workers');
-      const worker = this.createWorker();
-      worker.onmessage = (e: MessageEvent<WorkerReply>) => this.receive(worker, e.data);
-      worker.onerror = (e) => {
-        e.preventDefault();
-        if (this.chunkWorker === worker) this.disableTerrainWorker();
-      };
-      worker.onmessageerror = () => {
-        if (this.chunkWorker === worker) this.disableTerrainWorker();
-      };
-      this.chunkWorker = worker;
-    } catch {
-      this.chunkWorker = null;
-    }
-    return this.chunkWorker;
+  /** The first worker of the pool, or none; undefined before the pool exists. */
+  get chunkWorker(): Worker | null | undefined {
+    return this.workers === undefined ? undefined : (this.workers?.[0] ?? null);
   }
 
-  private receive(worker: Worker, reply: WorkerReply): void {
-    if (this.chunkWorker !== worker) return;
+  /** The oldest job in flight, or none. */
+  get chunkJob(): ChunkJobState | null {
+    for (const job of this.jobs.values()) return job;
+    return null;
+  }
+
+  terrainWorkers(): Worker[] | null {
+    if (this.workers !== undefined) return this.workers;
+    const pool: Worker[] = [];
+    try {
+      if (this.createWorker === defaultWorker && typeof Worker === 'undefined') throw new Error('no workers');
+      for (let i = 0; i < Math.max(1, this.poolSize); i++) {
+        const worker = this.createWorker();
+        worker.onmessage = (e: MessageEvent<WorkerReply>) => this.receiveReply(worker, e.data);
+        worker.onerror = (e) => {
+          e.preventDefault();
+          if (this.workers?.includes(worker)) this.disableTerrainWorker();
+        };
+        worker.onmessageerror = () => {
+          if (this.workers?.includes(worker)) this.disableTerrainWorker();
+        };
+        pool.push(worker);
+        this.busy.set(worker, new Set());
+        this.held.set(worker, new Set());
+      }
+      this.workers = pool;
+    } catch {
+      // A pool that cannot be made whole is no pool: the first failure usually means every one fails.
+      for (const w of pool) w.terminate();
+      this.busy.clear();
+      this.workers = null;
+      return null;
+    }
+    return this.workers;
+  }
+
+  /** The first worker, as the single-worker code knew it. */
+  terrainWorker(): Worker | null {
+    return this.terrainWorkers()?.[0] ?? null;
+  }
+
+  /** A worker's answer: drawn at once when still wanted, and the worker gets the next job. */
+  receiveReply(worker: Worker, reply: WorkerReply): void {
+    if (!this.workers?.includes(worker)) return;
+    const outstanding = this.busy.get(worker);
+    if (!outstanding?.delete(reply.token)) return;
     if (reply.kind === 'failed') {
       console.error(`chunk worker: ${reply.message}`);
       this.disableTerrainWorker();
       return;
     }
-    if (this.chunkJob && reply.token === this.chunkJob.token) this.chunkJob.result = reply;
+    const job = this.jobs.get(reply.token);
+    if (job && job.worker === worker) {
+      this.jobs.delete(reply.token);
+      this.accept(job, reply);
+    }
+    this.feed();
+  }
+
+  /** Draws a finished job unless it was edited meanwhile, belongs to an older world or left the square. */
+  private accept(job: ChunkJobState, reply: ChunkReply): void {
+    if (job.stale || job.epoch !== this.chunkEpoch) return;
+    if (!jobInRange(job.pair, this.center[0], this.center[1], this.radius)) return;
+    if (reply.cells && !this.world.data.has(job.key)) this.world.data.set(job.key, reply.cells);
+    this.sink.rebuild(job.pair[0], job.pair[1], reply.layers);
+    this.onBuilt?.();
   }
 
   disableTerrainWorker(): void {
-    this.chunkWorker?.terminate();
-    this.chunkWorker = null;
-    const job = this.chunkJob;
-    if (job && this.repositioned !== null) {
-      const [cx, cz] = this.repositionedPair();
-      if (chebyshev(job.pair[0], job.pair[1], cx, cz) <= this.radius && !this.dirty.has(job.key))
-        this.dirty.set(job.key, job.pair);
+    for (const w of this.workers ?? []) w.terminate();
+    this.workers = null;
+    this.busy.clear();
+    this.held.clear();
+    const [cx, cz] = this.center;
+    if (this.repositioned !== null) {
+      for (const job of this.jobs.values()) {
+        if (job.epoch === this.chunkEpoch && chebyshev(job.pair[0], job.pair[1], cx, cz) <= this.radius)
+          if (!this.dirty.has(job.key)) this.dirty.set(job.key, job.pair);
+      }
     }
-    this.chunkJob = null;
+    this.jobs.clear();
   }
 
-  private repositionedPair(): [number, number] {
-    return parseChunkKey(this.repositioned ?? '0,0');
+  /** Whether a job still worth having is in flight for `key`. */
+  private inFlight(key: string): boolean {
+    for (const job of this.jobs.values()) if (job.key === key && !job.stale) return true;
+    return false;
   }
 
   nextChunk(): [cx: number, cz: number] | null {
     for (const [key, pair] of this.dirty) {
+      if (this.inFlight(key)) continue;
       this.dirty.delete(key);
       return pair;
     }
     while (this.queue.length > 0) {
       const [cx, cz] = this.queue.shift()!;
-      if (!this.sink.isDrawn(chunkKey(cx, cz))) return [cx, cz];
+      const key = chunkKey(cx, cz);
+      if (!this.sink.isDrawn(key) && !this.inFlight(key)) return [cx, cz];
     }
     return null;
+  }
+
+  /**
+   * The next chunk for one worker: an edited chunk first; otherwise, among the nearest few waiting, the one
+   * whose neighbourhood that worker already holds or the main World can send, so workers mesh near their
+   * own earlier chunks and generate little twice. Nearest first among equals.
+   */
+  nextChunkFor(worker: Worker): [cx: number, cz: number] | null {
+    if (this.dirty.size > 0 || this.poolSize <= 1) return this.nextChunk();
+    const held = this.held.get(worker);
+    let best = -1;
+    let bestScore = -1;
+    let seen = 0;
+    for (let i = 0; i < this.queue.length && seen < this.poolSize; i++) {
+      const [cx, cz] = this.queue[i]!;
+      const key = chunkKey(cx, cz);
+      if (this.sink.isDrawn(key) || this.inFlight(key)) continue;
+      seen++;
+      let score = 0;
+      for (const [ex, ez] of jobNeighbourhood(cx, cz)) {
+        const k = chunkKey(ex, ez);
+        if (held?.has(k) || this.world.data.has(k)) score++;
+      }
+      if (score > bestScore) {
+        best = i;
+        bestScore = score;
+      }
+    }
+    if (best < 0) return this.nextChunk();
+    const [entry] = this.queue.splice(best, 1);
+    return [entry![0], entry![1]];
   }
 
   stream(x: number, z: number, now = false): void {
     const cx = chunkCoord(Math.floor(x));
     const cz = chunkCoord(Math.floor(z));
     const key = chunkKey(cx, cz);
+    this.center = [cx, cz];
     if (key !== this.repositioned) {
       this.repositioned = key;
       for (const drawn of [...this.sink.drawnKeys()]) {
@@ -118,8 +229,14 @@ export class ChunkStreaming {
           this.dirty.delete(drawn);
         }
       }
-      this.queue = missingChunks(x, z, this.radius, (qx, qz) => this.sink.isDrawn(chunkKey(qx, qz)));
+      this.queue = missingChunks(x, z, this.radius, (qx, qz) => this.sink.isDrawn(chunkKey(qx, qz)), this.facing);
       this.world.trim(cx, cz, this.radius);
+      // The workers trim their Worlds the same way on their next job.
+      for (const keys of this.held.values())
+        for (const k of keys) {
+          const [hx, hz] = parseChunkKey(k);
+          if (chebyshev(hx, hz, cx, cz) > this.radius + 1) keys.delete(k);
+        }
     }
     if (now) {
       const next = this.nextChunk();
@@ -129,30 +246,33 @@ export class ChunkStreaming {
   }
 
   buildNearby(cx: number, cz: number): void {
-    const job = this.chunkJob;
-    if (job && !job.result) return;
-    if (job && job.result) {
-      this.chunkJob = null;
-      if (!job.stale && jobInRange(job.pair, cx, cz, this.radius)) {
-        const reply = job.result;
-        if (reply.cells && !this.world.data.has(job.key)) this.world.data.set(job.key, reply.cells);
-        this.sink.rebuild(job.pair[0], job.pair[1], reply.layers);
-      }
-    }
-    const next = this.nextChunk();
-    if (!next) return;
-    const worker = this.terrainWorker();
-    if (!worker) {
-      this.buildOnMainThread(next[0], next[1]);
+    this.center = [cx, cz];
+    const workers = this.terrainWorkers();
+    if (!workers) {
+      const next = this.nextChunk();
+      if (next) this.buildOnMainThread(next[0], next[1]);
       return;
     }
-    this.post(worker, next, cx, cz);
+    this.feed();
   }
 
-  private post(worker: Worker, pair: [number, number], centerX: number, centerZ: number): void {
+  /** Gives every idle worker the next chunk. */
+  private feed(): void {
+    const workers = this.workers;
+    if (!workers) return;
+    for (const worker of workers) {
+      if ((this.busy.get(worker)?.size ?? 0) > 0) continue;
+      const next = this.nextChunkFor(worker);
+      if (!next) return;
+      this.post(worker, next);
+      if (this.workers !== workers) return;
+    }
+  }
+
+  private post(worker: Worker, pair: [number, number]): void {
     const key = chunkKey(pair[0], pair[1]);
     const token = ++this.chunkToken;
-    this.chunkJob = { token, key, pair, result: null, stale: false };
+    const [centerX, centerZ] = this.center;
     const message: ChunkJob = {
       kind: 'mesh',
       token,
@@ -170,8 +290,23 @@ export class ChunkStreaming {
         return [k, overlay && overlay.size > 0 ? overlay : null];
       }),
     };
+    // With several workers each would otherwise generate the neighbours again for its own World.
+    const known: [string, Uint16Array][] = [];
+    for (const [ex, ez] of jobNeighbourhood(pair[0], pair[1])) {
+      const k = chunkKey(ex, ez);
+      const cells = this.world.data.get(k);
+      if (cells) known.push([k, cells.slice()]);
+    }
+    message.known = known;
+    this.jobs.set(token, { token, key, pair, epoch: this.chunkEpoch, stale: false, worker });
+    const held = this.held.get(worker);
+    if (held) for (const [ex, ez] of jobNeighbourhood(pair[0], pair[1])) held.add(chunkKey(ex, ez));
+    this.busy.get(worker)?.add(token);
     try {
-      worker.postMessage(message);
+      worker.postMessage(
+        message,
+        known.map(([, c]) => c.buffer as ArrayBuffer),
+      );
     } catch {
       this.disableTerrainWorker();
     }
@@ -184,32 +319,39 @@ export class ChunkStreaming {
     this.mainThread.milliseconds += performance.now() - start;
     this.mainThread.builds++;
     this.sink.rebuild(cx, cz, mesh);
+    this.onBuilt?.();
   }
 
   edited(x: number, z: number): void {
     for (const [cx, cz] of chunksTouchedBy(x, z)) {
       const key = chunkKey(cx, cz);
-      const job = this.chunkJob;
-      const isJob = job !== null && job.key === key;
-      if (isJob) job!.stale = true;
+      let isJob = false;
+      for (const job of this.jobs.values())
+        if (job.key === key) {
+          job.stale = true;
+          isJob = true;
+        }
       if ((isJob || this.sink.isDrawn(key)) && !this.dirty.has(key)) this.dirty.set(key, [cx, cz]);
     }
   }
 
-  /** Forgets everything drawn and in flight for a new World; the worker rebuilds its own on the next job. */
+  /** Forgets everything drawn and in flight for a new World; the workers rebuild their own on the next job. */
   reset(world: World): void {
     this.world = world;
     for (const key of [...this.sink.drawnKeys()]) this.sink.removeKey(key);
     this.dirty.clear();
     this.queue = [];
-    this.chunkJob = null;
+    // Late replies find no job under their token; each worker still counts as busy until it has answered.
+    this.jobs.clear();
+    for (const keys of this.held.values()) keys.clear();
     this.chunkEpoch++;
     this.repositioned = null;
   }
 
   dispose(): void {
-    this.chunkWorker?.terminate();
-    this.chunkWorker = null;
-    this.chunkJob = null;
+    for (const w of this.workers ?? []) w.terminate();
+    this.workers = null;
+    this.busy.clear();
+    this.jobs.clear();
   }
 }

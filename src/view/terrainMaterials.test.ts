@@ -8,6 +8,8 @@ import {
 } from 'three';
 import { patchRadialFog } from './radialFog.ts';
 import { createTerrainMaterials } from './terrainMaterials.ts';
+import { LOG_END, LOG_END_FAMILY, LOG_END_MIX } from '../world/leanMesh.ts';
+import { TERRAIN_VERTEX_MAIN } from './terrainShaders.ts';
 
 // The shader source a material would compile, after its compile hook ran (includes still unexpanded).
 function compiled(material: Material, lib: 'standard' | 'physical' | 'basic'): WebGLProgramParametersWithUniforms {
@@ -68,5 +70,14 @@ describe('patchRadialFog', () => {
     expect(s.fragmentShader).not.toContain('voxelSunLight');
     const lit = compiled(patchRadialFog(new MeshStandardMaterial(), true), 'standard');
     expect(lit.fragmentShader).toContain('smoothstep( 0.0, 0.12, voxelBorder )');
+  });
+});
+
+describe('the vertex shader', () => {
+  it('blends log ends in the vertex shader with the same colour and share', () => {
+    const rgb = LOG_END.map((b) => `${b}.0`).join(', ');
+    expect(TERRAIN_VERTEX_MAIN).toContain(`vec3( ${rgb} ) / 255.0`);
+    expect(TERRAIN_VERTEX_MAIN).toContain(`* ${LOG_END_MIX}`);
+    expect(TERRAIN_VERTEX_MAIN).toContain(`== ${LOG_END_FAMILY}.0`);
   });
 });

@@ -10,6 +10,12 @@ varying vec3 vVoxelFace;
 
 export const TERRAIN_VERTEX_MAIN = /* glsl */ `
 vVoxelTint = voxelTint;
+// Log ends (family 19) arrive in the log's own colour and are blended toward the end-grain colour here, the
+// same arithmetic the face colour table once did, so tints fit in bytes.
+if ( floor( voxelTint.a * 255.0 + 0.5 ) == 19.0 ) {
+  vec3 voxelLogEnd = vec3( 200.0, 157.0, 106.0 ) / 255.0;
+  vVoxelTint.rgb = voxelTint.rgb + ( voxelLogEnd - voxelTint.rgb ) * 0.62;
+}
 vVoxelWorld = ( modelMatrix * vec4( transformed, 1.0 ) ).xyz;
 vVoxelFace = normalize( objectNormal );
 `;

@@ -13,6 +13,8 @@ describe('parseViewerParams', () => {
       clock: 0.5,
       weather: '晴',
       worker: true,
+      workers: null,
+      cull: true,
       generator: 'godot',
       realm: 'surface',
     });
@@ -34,7 +36,7 @@ describe('parseViewerParams', () => {
 
   it('reads every field', () => {
     const r = parseViewerParams(
-      '?seed=abc&x=-3.5&y=20&z=9&yaw=90&pitch=-30&clock=0.8&weather=大雨&radius=4&worker=0&kind=flat&realm=nether&generator=web',
+      '?seed=abc&x=-3.5&y=20&z=9&yaw=90&pitch=-30&clock=0.8&weather=大雨&radius=4&worker=0&workers=3&cull=0&kind=flat&realm=nether&generator=web',
       rnd,
     );
     expect(r.ok).toBe(true);
@@ -49,6 +51,8 @@ describe('parseViewerParams', () => {
       weather: '大雨',
       radius: 4,
       worker: false,
+      workers: 3,
+      cull: false,
       kind: 'flat',
       realm: 'nether',
       generator: 'web',
@@ -63,6 +67,8 @@ describe('parseViewerParams', () => {
     ['weather=constructor', ['weather']],
     ['x=abc&worker=yes', ['x', 'worker']],
     ['realm=end', ['realm']],
+    ['workers=0&cull=no', ['workers', 'cull']],
+    ['workers=2.5', ['workers']],
     ['edits=1,2,3', ['edits']],
     ['edits=1,2,3,999', ['edits']],
   ];

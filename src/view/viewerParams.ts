@@ -14,9 +14,15 @@ export interface ViewerParams {
   yaw: number;
   pitch: number;
   clock: number;
+  /** Game seconds every frame is drawn at, for pictures that do not move; absent: the running clock. */
+  seconds: number | null;
   weather: string;
   radius: number;
   worker: boolean;
+  /** Chunk workers in the pool; absent: the view's own choice from the core count. */
+  workers: number | null;
+  /** Cave culling; off draws every chunk section in the view, for comparing pictures. */
+  cull: boolean;
   shadows: boolean;
   kind: WorldKind;
   realm: Realm;
@@ -89,6 +95,8 @@ export function parseViewerParams(search: string, randomU32: () => number): Pars
   };
   const radius = num('radius', 1, MAX_VIEWER_RADIUS, 2)!;
   if (!Number.isInteger(radius)) errors.push(`radius 应为整数（收到 "${q.get('radius')}"）`);
+  const workers = num('workers', 1, 16, null);
+  if (workers !== null && !Number.isInteger(workers)) errors.push(`workers 应为整数（收到 "${q.get('workers')}"）`);
   const edits: [number, number, number, number][] = [];
   for (const part of (q.get('edits') ?? '').split(';')) {
     if (part.trim() === '') continue;
@@ -105,9 +113,12 @@ export function parseViewerParams(search: string, randomU32: () => number): Pars
     yaw: num('yaw', -3600, 3600, 0)!,
     pitch: num('pitch', -89, 89, -8)!,
     clock: num('clock', 0, 1, 0.5)!,
+    seconds: num('seconds', 0, 1e6, null),
     weather: weatherOf(q.get('weather')),
     radius,
     worker: choice('worker', ['0', '1'], '1') === '1',
+    workers,
+    cull: choice('cull', ['0', '1'], '1') === '1',
     shadows: choice('shadows', ['0', '1'], '1') === '1',
     kind: choice('kind', ['normal', 'flat'], 'normal'),
     realm: choice('realm', ['surface', 'nether'], 'surface'),

@@ -27,7 +27,8 @@ import { isSolid } from '../catalogue/catalogue.ts';
 import { REDSTONE_TORCH } from '../catalogue/ids.ts';
 import { castRay } from '../world/rayCast.ts';
 import { selectionBox } from '../world/shapes.ts';
-import { chunkCoord, chunkKey } from '../world/grid.ts';
+import { chunkCoord, chunkKey, MIN_Y } from '../world/grid.ts';
+import { SECTION_LEVELS, SECTIONS, sectionId, visibleSections } from '../world/sections.ts';
 import type { World } from '../world/world.ts';
 import type { PackedChunkMesh } from '../world/workerMessages.ts';
 import type { Mob } from '../game/mob.ts';
@@ -46,11 +47,13 @@ import { TransientEffects, type WarningMarker } from './effects/transientEffects
 import {
   buildChunkGroup,
   disposeChunkGroup,
+  drawSections,
+  SHADOW_ONLY_LAYER,
   type ChunkGroup,
-  type ChunkMeshLike,
+  type SectionTotals,
   type TorchEntry,
 } from './chunkDrawable.ts';
-import { ChunkStreaming, type WorkerFactory } from './chunkStreaming.ts';
+import { ChunkStreaming, defaultPoolSize, type WorkerFactory } from './chunkStreaming.ts';
 import { chooseWorldLights, pixelRatioFor, snapShadowTarget } from './displayRules.ts';
 import { WorldLights } from './worldLights.ts';
 import { CAMP_LANDMARKS, createSignpost, disposeSignpost, NameTag } from './labels.ts';
@@ -90,12 +93,16 @@ export interface FrameRecord {
 export interface WorldViewOptions {
   /** Replaces the chunk worker (tests); a factory that throws means no worker. */
   createWorker?: WorkerFactory;
+  /** Chunk workers in the pool; by default one per core but one. */
+  poolSize?: number;
 }
 
 /** An actor the view draws; it may carry a name tag. */
 export type Actor = Object3D & { label?: NameTag };
 
 const NARROW_PX = 750;
+const ALL_SECTIONS = (1 << SECTIONS) - 1;
+const HANDHELD_POOL = 3;
 const SUN_DISTANCE = 58;
 const HANDS_AT = new Vector3(0.338, -0.278, -0.61);
 
@@ -153,9 +160,19 @@ export class WorldView {
   private readonly firstPersonHands: FirstPersonHands;
   /** Main-thread time spent turning meshes into drawables, for the benchmark. */
   readonly rebuildStats = { count: 0, milliseconds: 0 };
+  /** Leave out chunk sections no line of sight from the camera's section reaches (facings are left out always). */
+  cull = true;
+  /** What the camera pass of the last frame drew of the chunks, and what it would have without culling. */
+  readonly drawTotals: SectionTotals = { triangles: 0, vertexBytes: 0, allTriangles: 0, allFloatBytes: 0 };
+  /** Bumped whenever the set of drawn chunks changes, so the section walk reruns. */
+  private chunkChanges = 0;
+  private culledFor = '';
+  private readonly sectionMasks = new Map<ChunkGroup, number>();
   private readonly shadowSize: number;
   private readonly shadowHalf: number;
   private readonly handsAmbientColor = new Color();
+  /** The hands scene is a render of its own, so its shadow map needs the renderer's request again. */
+  private handsShadowDue = false;
   private disposed = false;
 
   constructor(
@@ -201,6 +218,8 @@ export class WorldView {
       s.bias = -0.00028;
       s.normalBias = 0.022;
       s.autoUpdate = false;
+      // The shadow map also draws the casters the camera does not.
+      s.camera.layers.enable(SHADOW_ONLY_LAYER);
       const h = this.handsSun.shadow;
       this.handsSun.castShadow = true;
       h.mapSize.set(256, 256);
@@ -208,6 +227,7 @@ export class WorldView {
       h.camera.updateProjectionMatrix();
       h.bias = -0.001;
       h.normalBias = 0.002;
+      h.autoUpdate = false;
     }
 
     this.outline = new LineSegments(
@@ -236,6 +256,8 @@ export class WorldView {
         },
       },
       options.createWorker,
+      // A phone has less memory for the workers' own Worlds.
+      options.poolSize ?? (handheld ? Math.min(HANDHELD_POOL, defaultPoolSize()) : undefined),
     );
     this.resize();
   }
@@ -294,7 +316,7 @@ export class WorldView {
     }
   }
 
-  rebuild(cx: number, cz: number, mesh: PackedChunkMesh | ChunkMeshLike): void {
+  rebuild(cx: number, cz: number, mesh: PackedChunkMesh): void {
     const start = performance.now();
     const key = chunkKey(cx, cz);
     const old = this.chunks.get(key);
@@ -302,6 +324,7 @@ export class WorldView {
     const group = buildChunkGroup(cx, cz, mesh, this.materials, this.shadows);
     this.chunks.set(key, group);
     this.scene.add(group);
+    this.chunkChanges++;
     this.rebuildStats.count++;
     this.rebuildStats.milliseconds += performance.now() - start;
   }
@@ -309,6 +332,8 @@ export class WorldView {
   remove(group: Group): void {
     const key = (group as ChunkGroup).key;
     if (key !== undefined && this.chunks.get(key) === group) this.chunks.delete(key);
+    this.sectionMasks.delete(group as ChunkGroup);
+    this.chunkChanges++;
     disposeChunkGroup(group);
   }
 
@@ -496,7 +521,11 @@ export class WorldView {
       if (this.shadows) {
         snapShadowTarget(position, sky.toSun, (2 * this.shadowHalf) / this.shadowSize, scratchTarget);
         target.set(scratchTarget.x, scratchTarget.y, scratchTarget.z);
+        // The renderer draws a manual shadow map only when it is asked to as well as the light.
         this.sun.shadow.needsUpdate = true;
+        this.handsSun.shadow.needsUpdate = true;
+        this.renderer.shadowMap.needsUpdate = true;
+        this.handsShadowDue = true;
       } else {
         target.set(position.x, position.y, position.z);
       }
@@ -504,13 +533,15 @@ export class WorldView {
       this.sun.target.updateMatrixWorld();
     }
 
+    const d = frame.direction;
+    this.streaming.facing.x = d.x;
+    this.streaming.facing.z = d.z;
     if (!frame.keepCamera) {
       this.camera.position.set(eye.x, eye.y, eye.z);
-      const d = frame.direction;
       this.camera.lookAt(eye.x + d.x, eye.y + d.y, eye.z + d.z);
     }
     this.camera.updateMatrixWorld();
-    this.cullChunks(position);
+    this.cullChunks(position, eye);
     this.atmosphere.render(this.renderer, this.scene, this.camera, seconds, frame.dt, frame.underwater);
     this.drawHands(frame);
   }
@@ -539,18 +570,24 @@ export class WorldView {
     this.handsSun.target.updateMatrixWorld();
     this.renderer.autoClear = false;
     this.renderer.clearDepth();
+    if (this.handsShadowDue && this.shadows) this.renderer.shadowMap.needsUpdate = true;
+    this.handsShadowDue = false;
     this.renderer.render(this.handsScene, this.handsCamera);
     this.renderer.autoClear = true;
   }
 
   /**
-   * Hides whole chunks outside the view by their boxes, which fit far tighter than the layer meshes' spheres.
-   * Chunks near enough to throw a shadow into the shadow volume stay drawn.
+   * Hides whole chunks outside the view by their boxes, which fit far tighter than the layer meshes' spheres,
+   * and within the chunks left the sections no line of sight from the camera's section reaches.
+   * Chunks near enough to throw a shadow into the shadow volume keep their shadow caster.
    */
-  private cullChunks(position: Point3): void {
+  private cullChunks(position: Point3, eye: Point3): void {
     scratchMatrix.multiplyMatrices(this.camera.projectionMatrix, this.camera.matrixWorldInverse);
     scratchFrustum.setFromProjectionMatrix(scratchMatrix);
     const reach = this.shadows ? this.shadowHalf : 0;
+    this.updateSectionMasks(eye);
+    const totals = this.drawTotals;
+    totals.triangles = totals.vertexBytes = totals.allTriangles = totals.allFloatBytes = 0;
     for (const group of this.chunks.values()) {
       const b = group.bounds;
       const nearby =
@@ -559,7 +596,34 @@ export class WorldView {
         position.x < b.max.x + reach &&
         position.z > b.min.z - reach &&
         position.z < b.max.z + reach;
-      group.visible = b.isEmpty() ? false : nearby || scratchFrustum.intersectsBox(b);
+      const inView = !b.isEmpty() && scratchFrustum.intersectsBox(b);
+      group.visible = !b.isEmpty() && (inView || nearby);
+      if (group.shadowMesh) group.shadowMesh.visible = nearby;
+      for (const prop of group.props) prop.visible = inView || nearby;
+      if (!inView) {
+        for (const m of group.layerMeshes) m.visible = false;
+        continue;
+      }
+      drawSections(group, this.cull ? (this.sectionMasks.get(group) ?? ALL_SECTIONS) : ALL_SECTIONS, eye, totals);
+    }
+  }
+
+  /** Reruns the section walk when the camera changed section or chunks came and went. */
+  private updateSectionMasks(eye: Point3): void {
+    const cx = chunkCoord(Math.floor(eye.x));
+    const cz = chunkCoord(Math.floor(eye.z));
+    const s = Math.floor((Math.floor(eye.y) - MIN_Y) / SECTION_LEVELS);
+    const inside = this.cull && s >= 0 && s < SECTIONS;
+    const key = inside ? `${cx},${s},${cz},${this.chunkChanges},${this.radius}` : 'all';
+    if (key === this.culledFor) return;
+    this.culledFor = key;
+    this.sectionMasks.clear();
+    if (!inside) return;
+    const reached = visibleSections((x, z) => this.chunks.get(chunkKey(x, z))?.visibility, cx, s, cz, this.radius);
+    for (const group of this.chunks.values()) {
+      let mask = 0;
+      for (let k = 0; k < SECTIONS; k++) if (reached.has(sectionId(group.cx, k, group.cz))) mask |= 1 << k;
+      this.sectionMasks.set(group, mask);
     }
   }
 

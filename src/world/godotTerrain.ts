@@ -1,12 +1,12 @@
 // Terrain of "godot" worlds: the desktop edition's generator, number for number, so that a
 // seed gives the same landscape in both editions.
 import { type Realm } from '../catalogue/ids.ts';
-import FastNoiseLite from 'fastnoise-lite';
 import type { ItemId } from '../catalogue/catalogue.ts';
 import { BIOMES, WATER_LEVEL, type Biome, type ColumnRecord, type PlantKind } from './biomes.ts';
 import { ChunkCells } from './godotCells.ts';
 import { drawLandmarks } from './godotLandmarks.ts';
 import { clamp, hypot, lerp, posmod, roundAway, smooth } from './godotMath.ts';
+import { FbmNoise } from './fbmNoise.ts';
 import { MineRows, biomeOffsetOf, mineSeedOf, noiseSeed } from './godotSeeds.ts';
 import { drawTree } from './godotTrees.ts';
 import { CHUNK_SIZE, LAYER, MIN_Y, type Chunk } from './grid.ts';
@@ -17,6 +17,8 @@ const COLUMN_CACHE_LIMIT = 20000;
 const BIOME_CELL = 105;
 
 /** Deep ores by depth: a hit on the ore noise's low side picks one of these rows. */
+/** Columns within ±KEY_SPAN of the origin get numeric cache keys. */
+const KEY_SPAN = 2 ** 25;
 const DEEP_ORE = [5, 92, 93, 94, 6, 8, 9, 7, 95, 96];
 const DEEP_BELOW = [26, 12, 5, -6, -10, -13, -17, -27, -31, -35];
 const GROUND_COVER = [14, 14, 14, 15, 16, 25];
@@ -57,13 +59,8 @@ function valleyShape(x: number, z: number, t: number, river: number): number {
   return m;
 }
 
-function noise(seed: Seed, offset: number, frequency: number, octaves: number): FastNoiseLite {
-  const n = new FastNoiseLite(noiseSeed(seed, offset));
-  n.SetNoiseType(FastNoiseLite.NoiseType.OpenSimplex2S);
-  n.SetFractalType(FastNoiseLite.FractalType.FBm);
-  n.SetFrequency(frequency);
-  n.SetFractalOctaves(octaves);
-  return n;
+function noise(seed: Seed, offset: number, frequency: number, octaves: number): FbmNoise {
+  return new FbmNoise(noiseSeed(seed, offset), frequency, octaves);
 }
 
 export class GodotTerrain {
@@ -73,14 +70,14 @@ export class GodotTerrain {
   readonly mineRows: MineRows;
   readonly flat: boolean;
   readonly realm: Realm;
-  readonly columns = new Map<string, ColumnRecord>();
-  continental: FastNoiseLite;
-  erosion: FastNoiseLite;
-  detail: FastNoiseLite;
-  ridge: FastNoiseLite;
-  climate: FastNoiseLite;
-  caves: FastNoiseLite;
-  ore: FastNoiseLite;
+  readonly columns = new Map<number | string, ColumnRecord>();
+  continental: FbmNoise;
+  erosion: FbmNoise;
+  detail: FbmNoise;
+  ridge: FbmNoise;
+  climate: FbmNoise;
+  caves: FbmNoise;
+  ore: FbmNoise;
   /** The mine entrance tunnel exists on the surface of non-flat worlds. */
   private readonly tunnel: boolean;
   private readonly cells = new ChunkCells(new Uint16Array(0));
@@ -112,8 +109,8 @@ export class GodotTerrain {
 
   /** [nearest biome id, blended base height, blended height scale, distance to the nearest lattice point]. */
   biomeProfile(x: number, z: number): [number, number, number, number] {
-    const u = (x + 30 * this.climate.GetNoise(x, z)) / BIOME_CELL;
-    const v = (z + 30 * this.climate.GetNoise(x + 480, z - 530)) / BIOME_CELL;
+    const u = (x + 30 * this.climate.noise2(x, z)) / BIOME_CELL;
+    const v = (z + 30 * this.climate.noise2(x + 480, z - 530)) / BIOME_CELL;
     const iu = Math.floor(u);
     const iv = Math.floor(v);
     let sumBase = 0;
@@ -144,19 +141,19 @@ export class GodotTerrain {
   /** [surface, biome id, fluid, level]. */
   sampleColumn(x: number, z: number): [number, number, ItemId, number] {
     if (this.flat) return [3, 0, 0, -48];
-    const l = this.continental.GetNoise(x, z);
-    const t = this.detail.GetNoise(x, z);
+    const l = this.continental.noise2(x, z);
+    const t = this.detail.noise2(x, z);
     if (this.realm === 'nether') {
       const p = roundAway(7 + 14 * l + 5 * t);
       return [p, 11, p < 5 ? 325 : 0, 5];
     }
     const [a, h0, k, r] = this.biomeProfile(x, z);
-    const u = this.erosion.GetNoise(x, z);
-    const q = this.ridge.GetNoise(x, z);
+    const u = this.erosion.noise2(x, z);
+    const q = this.ridge.noise2(x, z);
     const o = Math.pow(smooth(-0.2, 0.66, 0.76 * l + 0.47 * u), 1.6);
     let c = h0 + k * (2.2 * o + 0.49 * u + 0.24 * q) + 2.5 * t;
     if (c < 28 && a !== 11) {
-      const e = Math.abs(this.erosion.GetNoise(x + 910, z - 750));
+      const e = Math.abs(this.erosion.noise2(x + 910, z - 750));
       const bed = 7 - 1.4 - 17 * Math.max(0, 0.13 - e);
       c = lerp(bed, c, smooth(0.035, 0.18, e));
     }
@@ -182,7 +179,11 @@ export class GodotTerrain {
 
   /** The column record, from the cache when sampled before. */
   column(x: number, z: number): ColumnRecord {
-    const key = `${x},${z}`;
+    // A number for every column a world reaches: much cheaper than building a text key per lookup.
+    const key =
+      Number.isInteger(x) && Number.isInteger(z) && Math.abs(x) < KEY_SPAN && Math.abs(z) < KEY_SPAN
+        ? (x + KEY_SPAN) * 2 * KEY_SPAN + (z + KEY_SPAN)
+        : `${x},${z}`;
     let col = this.columns.get(key);
     if (col === undefined) {
       const [surface, id, fluid, level] = this.sampleColumn(x, z);
@@ -203,8 +204,8 @@ export class GodotTerrain {
       if (nether) return 326;
       if (col.fluid === 13) return col.id === 15 ? 454 : 21;
       // The detail noise stays well inside -1..1, so only high tops need it sampled.
-      if (y > 30 && y > 42 + 6 * this.detail.GetNoise(x, z)) return 46;
-      if (y > 28 && col.id === 2 && col.surface - 36 - 5.2 * this.erosion.GetNoise(x + 19, z - 15) > 3.8) return 368;
+      if (y > 30 && y > 42 + 6 * this.detail.noise2(x, z)) return 46;
+      if (y > 28 && col.id === 2 && col.surface - 36 - 5.2 * this.erosion.noise2(x + 19, z - 15) > 3.8) return 368;
       return biome.floor;
     }
     if (this.tunnel && z >= -38 && z <= -12) {
@@ -216,9 +217,9 @@ export class GodotTerrain {
       return col.fluid === 13 ? 21 : biome.subsoil;
     }
     if (!this.flat) {
-      if (d > 5 && y > -45 && Math.abs(this.caves.GetNoise(x, y, z)) > (d < 14 ? 0.5 : 0.43)) return 0;
+      if (d > 5 && y > -45 && Math.abs(this.caves.noise3(x, y, z)) > (d < 14 ? 0.5 : 0.43)) return 0;
       if (((x + y + z) & 1) === 0) {
-        const v = this.ore.GetNoise(x, y, z);
+        const v = this.ore.noise3(x, y, z);
         if (v > 0.39) return 4;
         if (v < -0.48) {
           const row = Math.floor(10 * this.roll(Math.floor(0.25 * x) + y, Math.floor(0.25 * z), 118));
@@ -253,10 +254,49 @@ export class GodotTerrain {
         const col = this.column(x, z);
         const top = col.surface;
         let i = lx + lz * CHUNK_SIZE;
-        for (let y = MIN_Y; y <= top; y++, i += LAYER) chunk[i] = this.rock(x, y, z, col);
+        // The top four cells and the tunnel keep the general rule; the deep cells, nearly all of a column,
+        // take the same steps as `rock` with everything that depends on the column alone worked out once.
+        const deepFrom = Math.min(top - 4, this.tunnelFloor(x, z));
+        const deep = this.flat ? MIN_Y : deepFrom;
+        chunk[i] = 10;
+        i += LAYER;
+        let y = MIN_Y + 1;
+        if (deep > MIN_Y) {
+          const biome = col.biome;
+          const stone = biome.rock === 3;
+          const plain = this.realm === 'nether' ? 326 : biome.rock;
+          for (; y <= deep; y++, i += LAYER) {
+            const d = top - y;
+            if (d > 5 && y > -45 && Math.abs(this.caves.noise3(x, y, z)) > (d < 14 ? 0.5 : 0.43)) {
+              chunk[i] = 0;
+              continue;
+            }
+            if (((x + y + z) & 1) === 0) {
+              const v = this.ore.noise3(x, y, z);
+              if (v > 0.39) {
+                chunk[i] = 4;
+                continue;
+              }
+              if (v < -0.48) {
+                const row = Math.floor(10 * this.roll(Math.floor(0.25 * x) + y, Math.floor(0.25 * z), 118));
+                chunk[i] = y < DEEP_BELOW[row]! ? DEEP_ORE[row]! : biome.ore;
+                continue;
+              }
+            }
+            chunk[i] = y < -22 && stone ? 375 : plain;
+          }
+        }
+        for (; y <= top; y++, i += LAYER) chunk[i] = this.rock(x, y, z, col);
         if (col.fluid !== 0) for (let y = top + 1; y <= col.level; y++, i += LAYER) chunk[i] = col.fluid;
       }
     }
+  }
+
+  /** The highest level below which the mine entrance tunnel cuts nothing in column (x, z). */
+  private tunnelFloor(x: number, z: number): number {
+    if (!this.tunnel || z < -38 || z > -12) return Infinity;
+    if (Math.abs(x - (-8 + 1.4 * Math.sin(0.2 * (z + 12)))) > (z > -26 ? 1.7 : 3.4)) return Infinity;
+    return roundAway(3 + 0.29 * (z + 12));
   }
 
   /** Plants and trees over a window five cells wider than the chunk, so crowns cross the borders. */

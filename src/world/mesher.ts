@@ -31,6 +31,7 @@ import {
   SPECIAL_PACKED,
 } from './meshTables.ts';
 import { propVariant } from './plantModels.ts';
+import { SECTION_LEVELS, SECTIONS } from './sections.ts';
 import { fenceMask } from './shapes.ts';
 
 export interface MeshLayer {
@@ -41,6 +42,12 @@ export interface MeshLayer {
   colors: Float32Array;
   /** Three vertex indices per triangle; 32-bit only when the layer has more than 65536 vertices. */
   triangles: Uint16Array | Uint32Array;
+  /**
+   * Where each 16-level section starts: entries 0..SECTIONS are index offsets into `triangles` (the last is
+   * the total), entries SECTIONS + 1.. the same for vertices. Faces come out level by level, so a section's
+   * faces are one run.
+   */
+  sections: Uint32Array;
 }
 
 /** [ItemId, lx, y, lz] of a block the view draws as a model. */
@@ -132,6 +139,7 @@ interface Buffers {
   triangles: Uint32Array;
   vertices: number;
   indices: number;
+  sections: Uint32Array;
 }
 
 const newBuffers = (vertices: number): Buffers => ({
@@ -141,6 +149,7 @@ const newBuffers = (vertices: number): Buffers => ({
   triangles: new Uint32Array(vertices * 1.5),
   vertices: 0,
   indices: 0,
+  sections: new Uint32Array(2 * (SECTIONS + 1)),
 });
 
 const scratchLayers: Buffers[] = [newBuffers(1 << 15), newBuffers(1 << 12), newBuffers(1 << 13), newBuffers(1 << 10)];
@@ -293,6 +302,14 @@ function fillPadded(levels: number, self: Chunk, west: Chunk, east: Chunk, north
   }
 }
 
+/** Notes where section `s` starts in every layer. */
+function markSection(s: number): void {
+  for (const b of scratchLayers) {
+    b.sections[s] = b.indices;
+    b.sections[SECTIONS + 1 + s] = b.vertices;
+  }
+}
+
 function copyOut(b: Buffers): MeshLayer {
   const triangles = b.vertices <= 65536 ? new Uint16Array(b.indices) : new Uint32Array(b.indices);
   for (let i = 0; i < b.indices; i++) triangles[i] = b.triangles[i]!;
@@ -301,6 +318,7 @@ function copyOut(b: Buffers): MeshLayer {
     normals: b.normals.slice(0, b.vertices * 3),
     colors: b.colors.slice(0, b.vertices * 4),
     triangles,
+    sections: b.sections.slice(),
   };
 }
 
@@ -330,8 +348,10 @@ export function meshChunk(world: ChunkSource, cx: number, cz: number): ChunkMesh
   const props: PropEntry[] = [];
   const ox = cx * CHUNK_SIZE,
     oz = cz * CHUNK_SIZE;
+  markSection(0);
   // Level 0 is bedrock and never drawn.
   for (let level = 1; level <= top; level++) {
+    if (level % SECTION_LEVELS === 0) markSection(level / SECTION_LEVELS);
     const y = level + MIN_Y;
     for (let z = 0; z < CHUNK_SIZE; z++) {
       let pi = level * PLAYER + (z + 1) * PX + 1;
@@ -404,6 +424,7 @@ export function meshChunk(world: ChunkSource, cx: number, cz: number): ChunkMesh
       }
     }
   }
+  for (let s = Math.floor(Math.max(0, top) / SECTION_LEVELS) + 1; s <= SECTIONS; s++) markSection(s);
   return { layers: scratchLayers.map(copyOut), props };
 }
 

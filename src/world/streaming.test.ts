@@ -11,6 +11,18 @@ describe('missingChunks', () => {
     expect(q.slice(1, 5).map(([cx, cz]) => `${cx},${cz}`)).toEqual(['0,-1', '-1,0', '1,0', '0,1']);
   });
 
+  it('puts the chunk in front first among chunks at equal distance', () => {
+    const ring = (facing: { x: number; z: number }) =>
+      missingChunks(8, 8, 1, () => false, facing)
+        .slice(1, 5)
+        .map(([cx, cz]) => `${cx},${cz}`);
+    expect(ring({ x: 0, z: 1 })[0]).toBe('0,1');
+    expect(ring({ x: -1, z: 0 })[0]).toBe('-1,0');
+    expect(ring({ x: 0, z: -1 })).toEqual(['0,-1', '-1,0', '1,0', '0,1']);
+    // Distance still comes first: the centre chunk leads whatever the direction.
+    expect(missingChunks(8, 8, 1, () => false, { x: 1, z: 0 })[0]!.slice(0, 2)).toEqual([0, 0]);
+  });
+
   it('skips drawn chunks and works in negative chunks', () => {
     const q = missingChunks(-0.5, -17, 1, (cx, cz) => cx === -1 && cz === -2);
     expect(q).toHaveLength(8);

@@ -11,13 +11,15 @@ export function chebyshev(ax: number, az: number, bx: number, bz: number): numbe
 
 /**
  * Chunks of the square of `radius` around (cx, cz) that `isDrawn` rejects, nearest chunk centre first.
- * Rows of constant dz outer, dx inner; equal distances keep that order (Array.sort is stable).
+ * At equal distance the chunk more in front of `facing` (a horizontal direction) goes first; without a
+ * direction, rows of constant dz outer, dx inner keep that order (Array.sort is stable).
  */
 export function missingChunks(
   x: number,
   z: number,
   radius: number,
   isDrawn: (cx: number, cz: number) => boolean,
+  facing: { x: number; z: number } = { x: 0, z: 0 },
 ): QueueEntry[] {
   const cx = chunkCoord(Math.floor(x));
   const cz = chunkCoord(Math.floor(z));
@@ -32,7 +34,9 @@ export function missingChunks(
       out.push([qx, qz, ex * ex + ez * ez]);
     }
   }
-  out.sort((a, b) => a[2] - b[2]);
+  const ahead = (e: QueueEntry) =>
+    facing.x * (CHUNK_SIZE * (e[0] + 0.5) - x) + facing.z * (CHUNK_SIZE * (e[1] + 0.5) - z);
+  out.sort((a, b) => a[2] - b[2] || ahead(b) - ahead(a));
   return out;
 }
 

@@ -73,4 +73,17 @@ describe('the chunk worker job', () => {
     runner.run(job(6, { epoch: 1, centerX: 1, centerZ: 0 }));
     expect(runner.world!.data.has('9,9')).toBe(false);
   });
+
+  it('takes the cells the main thread sends instead of generating them, and meshes the same', () => {
+    const fresh = new ChunkJobRunner();
+    const known: [string, Uint16Array][] = jobNeighbourhood(0, 0).map(([cx, cz]) => [
+      `${cx},${cz}`,
+      world.chunk(cx, cz).slice(),
+    ]);
+    const reply = fresh.run(job(7, { epoch: 3, known }));
+    for (const [key, cells] of known) expect(fresh.world!.data.get(key)).toBe(cells);
+    const main = buildChunkMesh(world, 0, 0);
+    expect(reply.layers.layers.map((l) => [...l.positions])).toEqual(main.layers.map((l) => [...l.positions]));
+    expect([...reply.layers.visibility]).toEqual([...main.visibility]);
+  });
 });

@@ -1,14 +1,15 @@
 // Building one chunk for the view: the work the chunk worker does per job, and the main thread's fallback.
 // Both go through `buildChunkMesh`, so there is exactly one mesher and one packing.
 import { chunkKey } from './grid.ts';
+import { packChunkMesh } from './leanMesh.ts';
 import { meshChunk } from './mesher.ts';
 import { chebyshev } from './streaming.ts';
 import { World } from './world.ts';
 import type { ChunkJob, ChunkReply, PackedChunkMesh, WorldConfig } from './workerMessages.ts';
 
-/** Meshes chunk (cx, cz) of `world`; the mesher's buffers are fresh and owned by the caller, ready to transfer. */
+/** Meshes chunk (cx, cz) of `world` into the compact form; every buffer is fresh and owned by the caller. */
 export function buildChunkMesh(world: World, cx: number, cz: number): PackedChunkMesh {
-  return meshChunk(world, cx, cz);
+  return packChunkMesh(meshChunk(world, cx, cz), world.chunk(cx, cz));
 }
 
 /** What the worker needs to recreate the World the view plays. */
@@ -36,6 +37,8 @@ export class ChunkJobRunner {
       world.trim(job.centerX, job.centerZ, job.radius);
       for (const key of [...world.edits.keys()]) if (!world.data.has(key)) world.edits.delete(key);
     }
+    // Cells the main thread already has are the same a generation here would give.
+    for (const [key, cells] of job.known ?? []) if (!world.data.has(key)) world.data.set(key, cells);
     for (const [key, overlay] of job.edits) applyOverlay(world, key, overlay);
     const layers = buildChunkMesh(world, job.cx, job.cz);
     const cells = job.includeCells ? world.chunk(job.cx, job.cz).slice() : null;

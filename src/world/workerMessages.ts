@@ -30,14 +30,30 @@ export interface ChunkJob {
   radius: number;
   includeCells: boolean;
   edits: JobEdits;
+  /**
+   * Copies of the cells the main World already holds for the chunk and its side neighbours (edits included),
+   * so that a worker need not generate them again; transferred.
+   */
+  known?: [key: string, cells: Uint16Array][];
 }
 
-/** One mesh layer in compact buffers; `colors` carries the shading family / 255 in its fourth component. */
+/**
+ * One mesh layer in compact buffers. `normals` are signed bytes (127 per unit), or signed 16-bit (32767 per
+ * unit) in a layer with slanted normals; `colors` bytes (sRGB red, green, blue and the shading family; log ends
+ * before their blend, see leanMesh.ts), or 32-bit floats (0..1, family / 255) should a colour not be a byte.
+ * `sections` gives the index and vertex run of each 16-level section (see mesher.ts).
+ */
 export interface PackedLayer {
   positions: Float32Array;
-  normals: Float32Array;
-  colors: Float32Array;
+  normals: Int8Array | Int16Array;
+  colors: Uint8Array | Float32Array;
   triangles: Uint16Array | Uint32Array;
+  sections: Uint32Array;
+  /**
+   * For the opaque layer, whose triangles are then ordered by facing and section: where each (facing, section)
+   * run starts in `triangles` (leanMesh.ts); none for the other layers, ordered by section only.
+   */
+  facingRuns: Uint32Array | null;
 }
 
 /** [ItemId, lx, y, lz] of a block drawn as a model. */
@@ -46,6 +62,8 @@ export type PropEntry = [id: number, lx: number, y: number, lz: number];
 export interface PackedChunkMesh {
   layers: PackedLayer[];
   props: PropEntry[];
+  /** Per section and face, the faces it sees through to (sections.ts). */
+  visibility: Uint8Array;
 }
 
 export interface ChunkReply {
@@ -70,8 +88,10 @@ export function buffersOf(reply: ChunkReply): ArrayBuffer[] {
   const out: ArrayBuffer[] = [];
   for (const l of reply.layers.layers) {
     out.push(l.positions.buffer as ArrayBuffer, l.normals.buffer as ArrayBuffer, l.colors.buffer as ArrayBuffer);
-    out.push(l.triangles.buffer as ArrayBuffer);
+    out.push(l.triangles.buffer as ArrayBuffer, l.sections.buffer as ArrayBuffer);
+    if (l.facingRuns) out.push(l.facingRuns.buffer as ArrayBuffer);
   }
+  out.push(reply.layers.visibility.buffer as ArrayBuffer);
   if (reply.cells) out.push(reply.cells.buffer as ArrayBuffer);
   return out;
 }

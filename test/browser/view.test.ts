@@ -1,5 +1,7 @@
 // The world view in a real browser: what the viewer page draws, the worker against the main thread, and dispose.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness, type WatchedPage } from './harness.ts';
@@ -98,6 +100,34 @@ function isSky(p: Rgb): boolean {
 const isWater = (p: Rgb) => p.b > p.r + 40 && p.g > p.r + 40;
 const isGreenGround = (p: Rgb) => p.g > p.b + 20 && p.g >= p.r;
 
+/** Pixels whose largest channel difference exceeds `tolerance`, and the largest difference. */
+function compare(a: PNG, b: PNG, tolerance: number): { share: number; max: number } {
+  let over = 0;
+  let max = 0;
+  for (let i = 0; i < a.data.length; i += 4) {
+    let d = 0;
+    for (let k = 0; k < 3; k++) d = Math.max(d, Math.abs(a.data[i + k]! - b.data[i + k]!));
+    if (d > tolerance) over++;
+    max = Math.max(max, d);
+  }
+  return { share: over / (a.width * a.height), max };
+}
+
+/** Pictures drawn by the view before chunk sections, byte normals and tints, and drawn shadows came in. */
+const fixture = (name: string) =>
+  PNG.sync.read(readFileSync(join(import.meta.dirname, 'fixtures', `view-${name}.png`)));
+
+// Fixed game time, so the water and the underwater pass hold still.
+const STILL = 'seconds=5&shadows=0';
+const PLACES: [name: string, query: string][] = [
+  ['valley', `seed=1&radius=1&x=6&y=9&z=-8&yaw=-10&pitch=-20&${STILL}`],
+  ['cave-mouth', `seed=1&radius=2&x=-7.5&y=5.0&z=-14.5&yaw=180&pitch=5&${STILL}`],
+  ['tunnel', `seed=1&radius=2&x=-7.6&y=2.4&z=-22.5&yaw=10&pitch=-5&${STILL}`],
+  ['underwater', `seed=1&radius=1&x=10.5&y=0.5&z=-22.5&pitch=0&${STILL}`],
+];
+// Noon beside a tree at the camp, shadows on.
+const BESIDE_TREE = 'seed=1&radius=1&x=-2&y=7&z=3&yaw=150&pitch=-25&seconds=5';
+
 type Hook = NonNullable<Window['thornmereViewer']>;
 const hookState = (page: Page) =>
   page.evaluate(() => {
@@ -131,7 +161,8 @@ describe('the world view', () => {
     expect(top.share, 'sky pixels in the upper half').toBeGreaterThan(0.02);
     expect(ground.share, 'grass pixels in the lower half').toBeGreaterThan(0.15);
     expect(ground.spread, 'the ground is shaded, not flat').toBeGreaterThan(12);
-    expect(water.share, 'water pixels').toBeGreaterThan(0.004);
+    // Trees now shade part of the stream, which takes those pixels out of the bright water colour.
+    expect(water.share, 'water pixels').toBeGreaterThan(0.0015);
     expect(all.mean).toBeGreaterThan(60);
     noonMean = all.mean;
     workerHashes = await page.evaluate(() => window.thornmereViewer!.geometryHashes());
@@ -184,6 +215,43 @@ describe('the world view', () => {
     expect(problems).toEqual([]);
     await context.close();
   });
+
+  it('draws the same picture as before above ground, at a cave mouth, in a tunnel and under water', async () => {
+    const { page } = watched;
+    for (const [name, query] of PLACES) {
+      await load(page, query);
+      const shot = await shoot(page, name);
+      const diff = compare(shot.png, fixture(name), 2);
+      expect(diff.share, `${name}: pixels off by more than 2 levels`).toBeLessThan(0.001);
+      expect(diff.max, `${name}: largest difference`).toBeLessThan(24);
+      const totals = await page.evaluate(() => window.thornmereViewer!.drawTotals());
+      expect(totals.vertexBytes, `${name}: byte normals and tints`).toBeLessThan(totals.allFloatBytes * 0.6);
+      // In the tunnel most of the terrain around is sealed rock, out of every line of sight.
+      if (name === 'tunnel') expect(totals.triangles).toBeLessThan(totals.allTriangles * 0.9);
+    }
+  }, 400_000);
+
+  it("casts the sun's shadow: the shadow map holds depth and the ground under a tree darkens", async () => {
+    const { page } = watched;
+    await load(page, BESIDE_TREE);
+    const map = await page.evaluate(() => window.thornmereViewer!.shadowMap());
+    expect(map?.exists).toBe(true);
+    expect(map!.covered, 'shadow map texels with something drawn').toBeGreaterThan(0.5);
+    const shot = await shoot(page, 'shadow');
+    // The same view as the page drew it when the shadow map was never drawn.
+    const before = fixture('noon-unshadowed');
+    let darker = 0;
+    let brighter = 0;
+    for (let i = 0; i < before.data.length; i += 4) {
+      const l = (p: PNG) => (p.data[i]! + p.data[i + 1]! + p.data[i + 2]!) / 3;
+      const d = l(shot.png) - l(before);
+      if (d < -20) darker++;
+      if (d > 20) brighter++;
+    }
+    const pixels = before.width * before.height;
+    expect(darker / pixels, 'pixels in shadow').toBeGreaterThan(0.08);
+    expect(brighter / pixels, 'pixels lit brighter than before').toBeLessThan(0.005);
+  }, 200_000);
 
   it('explains bad parameters on the page instead of drawing nothing', async () => {
     const { page } = watched;

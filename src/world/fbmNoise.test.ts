@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { FbmNoise } from './fbmNoise.ts';
+import { GodotTerrain } from './godotTerrain.ts';
+
+// Every configuration the generator builds, with coordinates of the kinds it samples: integers near and far,
+// negatives, offsets such as x + 910, and fractions.
+const CONFIGS: [seed: number, frequency: number, octaves: number][] = [
+  [1, 0.008, 3],
+  [2147483646, 0.018, 3],
+  [123456789, 0.085, 2],
+  [0, 0.035, 3],
+  [987654321, 0.013, 2],
+  [42, 0.061, 2],
+  [7, 0.17, 1],
+];
+
+function coords(n: number, spread: number): number[] {
+  let s = 0x9e3779b9;
+  const out: number[] = [];
+  for (let i = 0; i < n; i++) {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    const v = (s / 2 ** 32 - 0.5) * 2 * spread;
+    out.push(i % 3 === 0 ? v : Math.round(v));
+  }
+  return out;
+}
+
+describe('FbmNoise: the direct fractal path', () => {
+  it.each(CONFIGS)('equals GetNoise bit for bit in 2D and 3D (seed %d, frequency %d, %d octaves)', (seed, f, o) => {
+    const n = new FbmNoise(seed, f, o);
+    for (const spread of [40, 5000, 3e6]) {
+      const c = coords(3000, spread);
+      for (let i = 0; i + 2 < c.length; i += 3) {
+        const [x, y, z] = [c[i]!, c[i + 1]!, c[i + 2]!];
+        expect(Object.is(n.noise2(x, y), n.lib.GetNoise(x, y))).toBe(true);
+        expect(Object.is(n.noise3(x, y, z), n.lib.GetNoise(x, y, z))).toBe(true);
+      }
+    }
+  });
+
+  it('is what the terrain generator samples, for a seed beyond 2^53 too', () => {
+    const t = new GodotTerrain('-9007199254740993', false, 'surface');
+    for (const [x, y, z] of [
+      [0, 5, 0],
+      [-913, -40, 1777],
+      [120000, 60, -77000],
+    ] as const) {
+      expect(t.caves.noise3(x, y, z)).toBe(t.caves.lib.GetNoise(x, y, z));
+      expect(t.climate.noise2(x + 480, z - 530)).toBe(t.climate.lib.GetNoise(x + 480, z - 530));
+    }
+  });
+});

@@ -1,0 +1,63 @@
+// OpenSimplex2S FBm noise sampled through the library's own fractal functions, skipping the generic
+// GetNoise dispatch (two closures and an argument count per call). The coordinate steps below copy what
+// GetNoise does for these settings in fastnoise-lite 1.1.1, operation for operation, so values are identical.
+import FastNoiseLite from 'fastnoise-lite';
+
+/** The internals of fastnoise-lite 1.1.1 that GetNoise itself calls for FBm. */
+interface FbmInternals {
+  _Frequency: number;
+  _TransformType3D: string;
+  _GenFractalFBmR2(x: number, y: number): number;
+  _GenFractalFBmR3(x: number, y: number, z: number): number;
+}
+
+// The library writes it with more digits; this is the same double.
+const SQRT3 = 1.7320508075688772;
+const F2 = 0.5 * (SQRT3 - 1);
+const R3 = 2.0 / 3.0;
+
+export class FbmNoise {
+  /** The library instance, for the generic path (tests and benchmarks compare against it). */
+  readonly lib: FastNoiseLite;
+  private readonly fbm: FbmInternals;
+  private readonly frequency: number;
+
+  constructor(seed: number, frequency: number, octaves: number) {
+    const n = new FastNoiseLite(seed);
+    n.SetNoiseType(FastNoiseLite.NoiseType.OpenSimplex2S);
+    n.SetFractalType(FastNoiseLite.FractalType.FBm);
+    n.SetFrequency(frequency);
+    n.SetFractalOctaves(octaves);
+    const fbm = n as unknown as FbmInternals;
+    // A library update that renames or reworks these must fail here, not change the terrain quietly.
+    if (
+      typeof fbm._GenFractalFBmR2 !== 'function' ||
+      typeof fbm._GenFractalFBmR3 !== 'function' ||
+      fbm._Frequency !== frequency ||
+      fbm._TransformType3D !== 'DefaultOpenSimplex2'
+    )
+      throw new Error('fastnoise-lite: its FBm internals are not the ones this generator was written for');
+    this.lib = n;
+    this.fbm = fbm;
+    this.frequency = frequency;
+  }
+
+  /** 2D sample at (x, y); equals `lib.GetNoise(x, y)`. */
+  noise2(x: number, y: number): number {
+    const f = this.frequency;
+    const xs = x * f;
+    const ys = y * f;
+    const t = (xs + ys) * F2;
+    return this.fbm._GenFractalFBmR2(xs + t, ys + t);
+  }
+
+  /** 3D sample at (x, y, z); equals `lib.GetNoise(x, y, z)`. */
+  noise3(x: number, y: number, z: number): number {
+    const f = this.frequency;
+    const xs = x * f;
+    const ys = y * f;
+    const zs = z * f;
+    const r = (xs + ys + zs) * R3;
+    return this.fbm._GenFractalFBmR3(r - xs, r - ys, r - zs);
+  }
+}
