@@ -7,7 +7,7 @@ import { startHarness, type Harness } from './harness.ts';
 const VIEWPORT = { width: 640, height: 400 };
 const TEST_PROFILE = {
   music: 0,
-  effects: 0,
+  effects: 60,
   musicMuted: true,
   distance: 2,
   phoneDistance: 2,
@@ -65,6 +65,34 @@ async function rightClick(page: Page): Promise<void> {
   await page.mouse.up({ button: 'right' });
 }
 
+/** Records the offset into the sound sheet of every buffer source started, so a test can tell which cue played. */
+function spyOnCues(): void {
+  const started: number[] = [];
+  (window as unknown as { cueOffsets: number[] }).cueOffsets = started;
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (
+    this: AudioBufferSourceNode,
+    when?: number,
+    offset?: number,
+    duration?: number,
+  ) {
+    started.push(offset ?? 0);
+    return start.call(this, when, offset, duration);
+  };
+}
+
+/** Names of the sheet's slices whose start is one of the recorded offsets. */
+const cuesPlayed = (page: Page) =>
+  page.evaluate(async () => {
+    const map = (await (await fetch('/audio/world-actions.json')).json()) as {
+      spritemap: Record<string, { start: number }>;
+    };
+    const offsets = (window as unknown as { cueOffsets: number[] }).cueOffsets;
+    return Object.entries(map.spritemap)
+      .filter(([, slice]) => offsets.some((o) => Math.abs(o - slice.start) < 1e-6))
+      .map(([name]) => name);
+  });
+
 /** Holds the left button until the placed block is gone; returns the simulated seconds it took. */
 async function mine(page: Page): Promise<number> {
   const from = await read(page, 'elapsed');
@@ -105,6 +133,7 @@ describe('touching the world', () => {
         },
         [WORLD_ID, WORLD] as const,
       );
+      await context.addInitScript(spyOnCues);
       await openWorld(page);
       await page.waitForFunction(() => window.thornmereGame?.target !== null);
       expect(await read(page, 'target')).toEqual({ cell: [0, 3, 5], id: 1 });
@@ -121,6 +150,11 @@ describe('touching the world', () => {
       expect(await label(page)).toBe('石头 · 按住左键 1.25 秒');
       const byHand = await mine(page);
       await collected(page, 3);
+      // Breaking the stone played a break cue of the sheet (chips played while it was mined).
+      await page.waitForFunction(() => (window as unknown as { cueOffsets: number[] }).cueOffsets.length > 0);
+      const cues = await cuesPlayed(page);
+      expect(cues.some((c) => c.startsWith('break-'))).toBe(true);
+      expect(cues.some((c) => c.startsWith('chip-'))).toBe(true);
       await page.screenshot({ path: 'test-results/mining-mined.png' });
 
       await page.keyboard.press('Digit1');

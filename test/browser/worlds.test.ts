@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { importDesktopSave } from '../../src/persist/desktopSave.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 const VIEWPORT = { width: 640, height: 400 };
@@ -170,13 +171,11 @@ describe('full storage', () => {
         page.waitForEvent('download', { timeout: 60_000 }),
         page.click('#save-warning-export', { noWaitAfter: true }),
       ]);
-      expect(download.suggestedFilename()).toBe('满仓营地.json');
-      const exported = JSON.parse(readFileSync((await download.path())!, 'utf8')) as {
-        title: string;
-        position: number[];
-      };
+      // A world of the desktop terrain goes out as a desktop save.
+      expect(download.suggestedFilename()).toBe('满仓营地.save');
+      const exported = importDesktopSave(new Uint8Array(readFileSync((await download.path())!)));
       expect(exported.title).toBe('满仓营地');
-      expect(near(exported.position, here)).toBe(true);
+      expect(near([...(exported.position ?? [])], here)).toBe(true);
       await page.waitForFunction(() =>
         document.querySelector('#save-warning')?.textContent?.includes('已导出到文件。'),
       );
@@ -234,7 +233,8 @@ describe('full storage', () => {
         page.waitForEvent('download', { timeout: 60_000 }),
         page.click('#home-dialog-confirm', { noWaitAfter: true }),
       ]);
-      expect(file.suggestedFilename()).toBe('北岸仓库.json');
+      // Godot-terrain worlds leave as desktop saves.
+      expect(file.suggestedFilename()).toBe('北岸仓库.save');
       await page.waitForFunction(() => document.querySelector('#home-dialog-title')?.textContent === '移除这个世界？');
       await page.screenshot({ path: 'test-results/worlds-remove-confirm.png' });
       await page.click('#home-dialog-cancel');
