@@ -1,5 +1,6 @@
 // The player's avatar and first-person hands in the view: perspective (seen or only casting a shadow), the
 // item in the hand, the walk pose, and the hands with their sway and retraction before walls.
+import type { HandsPoseFacts } from '../game/systems.ts';
 import { Euler, Vector3, type Material, type Mesh, type Object3D, type Scene } from 'three';
 import { isSolid } from '../catalogue/catalogue.ts';
 import { castRay } from '../world/rayCast.ts';
@@ -63,22 +64,6 @@ export function poseAvatar(avatar: Avatar, phase: number, stride: number, pose: 
   posePlayer(avatar, phase, stride, { ...pose, holding: (avatar.heldItem?.model ?? null) !== null });
 }
 
-export interface HandsPose {
-  phase: number;
-  stride: number;
-  swing: number;
-  sprint: number;
-  crouch: number;
-  landing: number;
-  wet: boolean;
-  eye: readonly number[];
-  forward: readonly number[];
-  yaw: number;
-  sway: readonly [number, number];
-  kick: number;
-  dt: number;
-}
-
 /** The hands of the first-person view; rebuilt only when the look or the held item changes. */
 export class FirstPersonHands {
   hands: HandsModel | null = null;
@@ -105,7 +90,7 @@ export class FirstPersonHands {
     this.scene.add(this.hands);
   }
 
-  pose(world: World, visible: boolean, o: HandsPose): void {
+  pose(world: World, visible: boolean, o: HandsPoseFacts): void {
     const hands = this.hands;
     if (!hands) return;
     hands.visible = visible;

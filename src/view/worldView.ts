@@ -32,15 +32,9 @@ import { SECTION_LEVELS, SECTIONS, sectionId, visibleSections } from '../world/s
 import type { World } from '../world/world.ts';
 import type { PackedChunkMesh } from '../world/workerMessages.ts';
 import type { Mob } from '../game/mob.ts';
+import type { HandsPoseFacts } from '../game/systems.ts';
 import { buildActor, placeCreature } from './actors.ts';
-import {
-  avatarItem,
-  avatarPerspective,
-  FirstPersonHands,
-  poseAvatar,
-  type AvatarPose,
-  type HandsPose,
-} from './avatar.ts';
+import { avatarItem, avatarPerspective, FirstPersonHands, poseAvatar, type AvatarPose } from './avatar.ts';
 import type { Look } from './models/playerModels.ts';
 import { Atmosphere } from './atmosphere.ts';
 import { TransientEffects, type WarningMarker } from './effects/transientEffects.ts';
@@ -421,7 +415,7 @@ export class WorldView {
     this.hands = this.firstPersonHands.hands;
   }
 
-  poseHands(visible: boolean, pose: HandsPose): void {
+  poseHands(visible: boolean, pose: HandsPoseFacts): void {
     this.firstPersonHands.pose(this.world, visible, pose);
     this.handRetract = this.firstPersonHands.retract;
   }
