@@ -8,6 +8,7 @@
 //   .elapsed                        simulation seconds
 //   .tickDurations                  milliseconds of the last simulation ticks (up to 600), oldest first
 //   .creatures                      every creature: species (−1 the shadow monster) and feet (copies)
+//   .health, .food                  the player's vitals
 //   .advanceSimulation              the tick the game's timer runs; a benchmark may wrap it to time each call
 //   .bag, .hotbar, .held, .selected copies of the bag and the eight slots, the held item, the selected slot
 //   .cell(x, y, z)                  the block in a cell of the current realm
@@ -17,6 +18,8 @@
 //   .rebuilds                       chunk drawables the view has built so far
 //   .lastPlacedMs                   performance.now() of the last block the player placed, or -1
 //   .openPanel(name, argument)      opens a panel as the block or key that leads to it would
+//   .spawnCreature(species, x, y, z) test-only: puts one animal of a species at the feet point, as spawning
+//                                   would; false where it does not fit. Used by the fight tests.
 // The hook disappears when the game is disposed.
 import type { Game } from './game.ts';
 
@@ -32,6 +35,8 @@ export interface GameTestHook {
   readonly elapsed: number;
   readonly tickDurations: readonly number[];
   readonly creatures: readonly { species: number; position: number[] }[];
+  readonly health: number;
+  readonly food: number;
   advanceSimulation: (dt: number) => void;
   readonly bag: Record<number, number>;
   readonly held: number;
@@ -44,6 +49,7 @@ export interface GameTestHook {
   readonly rebuilds: number;
   readonly lastPlacedMs: number;
   openPanel(name: string, argument?: unknown): void;
+  spawnCreature(species: number, x: number, y: number, z: number): boolean;
 }
 
 declare global {
@@ -91,6 +97,12 @@ export function installTestHook(game: Game): () => void {
       const mobs = game.systems.get('creatures')?.mobs ?? [];
       return mobs.map((m) => ({ species: m.species, position: [...m.position] }));
     },
+    get health() {
+      return game.state.health;
+    },
+    get food() {
+      return game.state.food;
+    },
     // Reads give a function already bound to the game; a replacement becomes what the timer calls.
     get advanceSimulation() {
       return Object.prototype.hasOwnProperty.call(game, 'advanceSimulation') ? game.advanceSimulation : bound;
@@ -128,6 +140,8 @@ export function installTestHook(game: Game): () => void {
       return lastPlacedMs;
     },
     openPanel: (name, argument) => game.openPanel(name, argument),
+    spawnCreature: (species, x, y, z) =>
+      (game.systems.get('creatures')?.spawnMob(species === 1 ? 'sheep' : 'animal', x, z, species, y) ?? null) !== null,
   };
   window.thornmereGame = hook;
   return () => {
