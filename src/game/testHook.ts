@@ -16,6 +16,8 @@
 //   .hasInventory                   the bag system is there to take pick-ups
 //   .rebuilds                       chunk drawables the view has built so far
 //   .lastPlacedMs                   performance.now() of the last block the player placed, or -1
+//   .peers                          other players of a room where their bodies are drawn: name and feet (copies)
+//   .roomCode                       the room's code, "" outside a room
 //   .openPanel(name, argument)      opens a panel as the block or key that leads to it would
 // The hook disappears when the game is disposed.
 import type { Game } from './game.ts';
@@ -43,6 +45,8 @@ export interface GameTestHook {
   readonly hasInventory: boolean;
   readonly rebuilds: number;
   readonly lastPlacedMs: number;
+  readonly peers: readonly { name: string; position: number[] }[];
+  readonly roomCode: string;
   openPanel(name: string, argument?: unknown): void;
 }
 
@@ -126,6 +130,12 @@ export function installTestHook(game: Game): () => void {
     },
     get lastPlacedMs() {
       return lastPlacedMs;
+    },
+    get peers() {
+      return [...(game.connection?.peerTargets?.() ?? [])].map((p) => ({ name: p.name, position: [...p.position] }));
+    },
+    get roomCode() {
+      return game.connection?.room.code ?? '';
     },
     openPanel: (name, argument) => game.openPanel(name, argument),
   };
