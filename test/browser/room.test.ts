@@ -104,8 +104,10 @@ describe('a shared room', () => {
     await until(host.page, () => window.thornmereGame?.panel === '', undefined);
     await capturePointer(host.page);
     // The mouse's look, as the locked pointer reports it.
-    for (let i = 0; i < 60 && (await read(host.page, 'pitch')) > -0.9; i++)
-      await host.page.evaluate(() => document.dispatchEvent(new MouseEvent('mousemove', { movementY: 40 })));
+    // Down to the ground two cells ahead, so the block lands clear of the body; not straight down.
+    for (let i = 0; i < 300 && (await read(host.page, 'pitch')) > -0.6; i++)
+      await host.page.evaluate(() => document.dispatchEvent(new MouseEvent('mousemove', { movementY: 6 })));
+    expect(await read(host.page, 'pitch')).toBeGreaterThan(-0.9);
     await until(host.page, () => window.thornmereGame?.target !== null, undefined);
     const below = (await read(host.page, 'target'))!.cell;
     // A press can fall between two slow frames; press again until the block is down.
