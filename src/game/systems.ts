@@ -132,6 +132,8 @@ export interface GameConnection {
   /** The other players as aim targets, and a strike on one; they come with the peers' bodies. */
   peerTargets?(): Iterable<AimMob>;
   strikePeer?(peer: AimMob): void;
+  /** Changes a room setting ("private", "mode", "pvp", "noGunRecoil"); rejects with the service's reason. */
+  configure?(key: string, value: unknown): Promise<void>;
 }
 
 /** The primary and secondary actions, aimed by the Game's aim ray. */

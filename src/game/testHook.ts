@@ -17,6 +17,8 @@
 //   .hasInventory                   the bag system is there to take pick-ups
 //   .rebuilds                       chunk drawables the view has built so far
 //   .lastPlacedMs                   performance.now() of the last block the player placed, or -1
+//   .peers                          other players of a room where their bodies are drawn: name and feet (copies)
+//   .roomCode                       the room's code, "" outside a room
 //   .openPanel(name, argument)      opens a panel as the block or key that leads to it would
 //   .spawnCreature(species, x, y, z) test-only: puts one animal of a species at the feet point, as spawning
 //                                   would; false where it does not fit. Used by the fight tests.
@@ -48,6 +50,8 @@ export interface GameTestHook {
   readonly hasInventory: boolean;
   readonly rebuilds: number;
   readonly lastPlacedMs: number;
+  readonly peers: readonly { name: string; position: number[] }[];
+  readonly roomCode: string;
   openPanel(name: string, argument?: unknown): void;
   spawnCreature(species: number, x: number, y: number, z: number): boolean;
 }
@@ -138,6 +142,12 @@ export function installTestHook(game: Game): () => void {
     },
     get lastPlacedMs() {
       return lastPlacedMs;
+    },
+    get peers() {
+      return [...(game.connection?.peerTargets?.() ?? [])].map((p) => ({ name: p.name, position: [...p.position] }));
+    },
+    get roomCode() {
+      return game.connection?.room.code ?? '';
     },
     openPanel: (name, argument) => game.openPanel(name, argument),
     spawnCreature: (species, x, y, z) =>

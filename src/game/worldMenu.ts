@@ -80,6 +80,14 @@ export async function copyRoomCode(code: string, input: HTMLInputElement, status
   }
 }
 
+/** Toggles the room's privacy through the connection and redraws the pause menu with the outcome. */
+export async function setRoomPrivate(game: Game, value: boolean): Promise<void> {
+  const connection = game.connection;
+  if (!connection?.configure) throw new Error('不在房间中');
+  await connection.configure('private', value);
+  if (game.panel === 'pause') game.renderPanel();
+}
+
 /** The running game as the pause and help panels see it. */
 export function menuGameOf(game: Game): PauseGame & HelpGame {
   return {
@@ -94,6 +102,10 @@ export function menuGameOf(game: Game): PauseGame & HelpGame {
     },
     get roomPublic() {
       return (game.connection?.room as { public?: boolean } | undefined)?.public === true;
+    },
+    get canManageRoom() {
+      const room = game.connection?.room as { can_manage?: boolean } | undefined;
+      return room?.can_manage === true && typeof game.connection?.configure === 'function';
     },
     get creative() {
       return game.creative;
@@ -120,6 +132,7 @@ export function menuGameOf(game: Game): PauseGame & HelpGame {
     manualSave: (report) => game.manualSave(report),
     download: (feedback) => downloadWorld(game, feedback),
     copyRoomCode: (input, status) => copyRoomCode(game.connection?.room.code ?? '', input, status),
+    setRoomPrivate: (value) => setRoomPrivate(game, value),
     saveAndLeave: (report, force) => saveAndLeave(game, report, force),
   };
 }

@@ -287,6 +287,39 @@ describe('a room seat against the service', () => {
     expect(a.state.realms.nether).toContainEqual([3, 3, 3, 57]);
   });
 
+  it('draws peers through the view, offers them as aim targets and lets only the manager change privacy', async () => {
+    const [a, b] = await room();
+    const g = fakeGame(a);
+    const calls: string[] = [];
+    const posed: unknown[] = [];
+    g.view = {
+      actor: (kind) => (calls.push(`actor ${kind}`), { position: { x: 0, y: 0, z: 0 }, rotation: { y: 0 } }),
+      releaseActor: () => void calls.push('release'),
+      avatarItem: (_m, item) => void calls.push(`item ${item}`),
+      poseAvatar: (_m, _phase, _stride, pose) => void posed.push(pose),
+    };
+    a.applyPlayers([['p2', '乙', [4, 20, 6, 1], [0, 0, 'plank', 1 | 8, 0.2, 0]]]);
+    a.step(0.016);
+    expect(calls).toEqual(['actor player', 'item 43']);
+    expect(posed.at(-1)).toMatchObject({ position: [4, 20, 6], yaw: 1, duck: 1, air: 1, pitch: 0.2 });
+    const [target] = a.peerTargets();
+    expect(target).toMatchObject({ kind: 'peer', name: '乙', peer: 'p2', position: [4, 20, 6] });
+    a.strikePeer({ ...target, peer: 'gone' });
+    expect(a.action).toBeUndefined();
+    a.strikePeer(target);
+    expect(a.action).toEqual({ peer: 'p2' });
+    a.applyPlayers([]);
+    expect(calls.at(-1)).toBe('release');
+    expect(a.peerTargets()).toEqual([]);
+
+    expect([a.room.can_manage, b.room.can_manage]).toEqual([true, false]);
+    const code = a.room.code;
+    await a.configure('private', true);
+    expect(a.room.public).toBe(false);
+    expect(a.room.code).not.toBe(code);
+    await expect(b.configure('private', false)).rejects.toThrow();
+  });
+
   it('applies newer settings only, and room events once each', async () => {
     const [a] = await room();
     const g = fakeGame(a);

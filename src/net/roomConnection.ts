@@ -45,6 +45,29 @@ export interface PeerAnimation {
   swing: number;
 }
 
+/** A drawn peer's pose as the view's avatar posing takes it (blends 0 … 1). */
+export interface PeerPoseFacts {
+  position: readonly [number, number, number];
+  yaw: number;
+  pitch: number;
+  duck: number;
+  sprint: number;
+  swing: number;
+  landing: number;
+  wet: boolean;
+  side: number;
+  air: number;
+}
+
+/** A peer as an aim target; `peer` is its id for the strike. */
+export interface PeerTarget {
+  readonly kind: 'peer';
+  readonly name: string;
+  readonly peer: string;
+  readonly position: readonly [number, number, number];
+  readonly yaw: number;
+}
+
 export interface Peer {
   name: string;
   peer: string;
@@ -95,7 +118,7 @@ export interface RoomGame {
     actor?(kind: string, tint: unknown, look: { model: number; parts: number[] }): PeerModel;
     releaseActor?(actor: PeerModel): void;
     avatarItem?(actor: PeerModel, item: number, lit: boolean): void;
-    poseAvatar?(actor: PeerModel, phase: number, stride: number, animation: PeerAnimation): void;
+    poseAvatar?(actor: PeerModel, phase: number, stride: number, pose: PeerPoseFacts): void;
     edited?(x: number, z: number): void;
   };
 }
@@ -271,6 +294,23 @@ export class RoomConnection {
     return [...this.peers.values()];
   }
 
+  /** The peers of this realm where they are drawn now, for the aim ray. */
+  peerTargets(): PeerTarget[] {
+    return this.targets().map((p) => ({
+      kind: 'peer',
+      name: p.name,
+      peer: p.peer,
+      position: [p.model.position.x, p.model.position.y, p.model.position.z],
+      yaw: p.model.rotation.y,
+    }));
+  }
+
+  /** A melee or bow strike on an aimed peer; a peer who left in between is not struck. */
+  strikePeer(target: object): void {
+    const id = (target as { peer?: unknown }).peer;
+    if (typeof id === 'string' && this.peers.has(id)) this.attack(id);
+  }
+
   clearPeers(): void {
     for (const p of this.peers.values()) this.release(p.model);
     this.peers.clear();
@@ -354,7 +394,18 @@ export class RoomConnection {
           remote: true,
         });
         if (this.viewModels.has(p.model))
-          this.game?.view?.poseAvatar?.(p.model, p.walkCycle.phase, p.walkCycle.stride, a);
+          this.game?.view?.poseAvatar?.(p.model, p.walkCycle.phase, p.walkCycle.stride, {
+            position: [m.x, m.y, m.z],
+            yaw: p.model.rotation.y,
+            pitch: a.pitch,
+            duck: a.duck ? 1 : 0,
+            sprint: a.sprint ? 1 : 0,
+            swing: a.swing,
+            landing: 0,
+            wet: a.wet,
+            side: 0,
+            air: a.air ? 1 : 0,
+          });
       }
     }
   }
@@ -579,11 +630,10 @@ export class RoomConnection {
       seen.add(id);
       let peer = this.peers.get(id);
       if (!peer || peer.outfit !== outfit) {
-        if (peer) view?.releaseActor?.(peer.model);
-        const model = view?.actor?.('player', undefined, look) ?? {
-          position: { x: 0, y: 0, z: 0 },
-          rotation: { y: 0 },
-        };
+        if (peer) this.release(peer.model);
+        const drawn = view?.actor?.('player', undefined, look);
+        if (drawn) this.viewModels.add(drawn);
+        const model = drawn ?? { position: { x: 0, y: 0, z: 0 }, rotation: { y: 0 } };
         model.position.x = pose[0] as number;
         model.position.y = pose[1] as number;
         model.position.z = pose[2] as number;

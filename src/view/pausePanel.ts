@@ -8,6 +8,8 @@ export interface PauseGame {
   readonly roomCode: string;
   readonly inRoom: boolean;
   readonly roomPublic: boolean;
+  /** The player may change the room's privacy. */
+  readonly canManageRoom: boolean;
   readonly creative: boolean;
   readonly tutorial: boolean;
   readonly touchControls: boolean;
@@ -22,6 +24,8 @@ export interface PauseGame {
   /** Saves, then exports the world file; failures are written into `feedback`. */
   download(feedback: HTMLElement): Promise<void>;
   copyRoomCode(input: HTMLInputElement, status: HTMLElement): Promise<void>;
+  /** Asks the room service to make the room private (a fresh code) or public; rejects with the reason. */
+  setRoomPrivate(value: boolean): Promise<void>;
   /** Saves (or closes the room seat) and returns home; false when the save failed and the game stays. */
   saveAndLeave(report: (text: string) => void, force: boolean): Promise<boolean>;
 }
@@ -59,6 +63,22 @@ export function buildPausePanel(host: PanelHost, game: PauseGame): void {
     label.style.gridColumn = '1 / -1';
     list.append(label);
     host.button('复制房间码', () => void game.copyRoomCode(input, status), list);
+  }
+  if (game.inRoom && game.canManageRoom) {
+    const makePrivate = game.roomPublic;
+    host.button(
+      makePrivate ? '设为私人 · 生成新房间码' : '设为公开 · 大厅可搜索',
+      (b) =>
+        void busy(b, async () => {
+          try {
+            // Success redraws the panel with the new title, code and button.
+            await game.setRoomPrivate(makePrivate);
+          } catch (err) {
+            report(err instanceof Error ? err.message : String(err));
+          }
+        }),
+      list,
+    );
   }
   host.button('继续游戏', () => game.closePanel(), list);
   const link = (label: string, panel: string, argument?: unknown) => {
