@@ -170,6 +170,15 @@ describe('a headless game', () => {
     expect(game.weather).toBe('晴');
   });
 
+  it("takes a room peer's hit on its health and a chat line into its messages", () => {
+    const { game } = headlessGame(world({ difficulty: 'normal' }));
+    const health = game.state.health;
+    game.hurt(10, 'player', '甲的攻击');
+    expect(game.state.health).toBeLessThan(health);
+    game.receiveMessage('甲', '你好');
+    expect(game.systems.get('hud')!.messages.at(-1)).toBe('甲　你好');
+  });
+
   it('frees the view and every listener on dispose, once', () => {
     const { game, view, sound } = headlessGame(world());
     let heard = 0;

@@ -391,6 +391,16 @@ export class Game {
     ensurePlayerClear(this.body, this.currentBodyWorld);
   }
 
+  /** Damage from outside this world's own rules: a room peer's strike, shot or grenade. */
+  hurt(amount: number, kind: string, source: string): void {
+    this.systems.get('survival')?.hurt(amount, kind, source);
+  }
+
+  /** A chat line from another player of the room. */
+  receiveMessage(name: string, text: string): void {
+    this.systems.get('hud')?.receiveMessage(name, text);
+  }
+
   /** Damage feedback: the red overlay. */
   flashDamage(amount: number, flash = true): void {
     if (amount > 0 && flash) this.hitFlash = Math.max(this.hitFlash, Math.min(0.8, 0.42 + 0.018 * amount));
