@@ -14,8 +14,8 @@ interface HoldMessage {
   id: string;
 }
 /** How long a page without Web Locks waits for a holder to answer "who holds this world": a tab busy drawing
- * can take a few frames to answer. */
-const ANSWER_WAIT_MS = 1000;
+ * on a slow device can take a second or two per frame to answer. */
+const ANSWER_WAIT_MS = 2500;
 
 const held = new Map<string, LockedHold>();
 let channel: BroadcastChannel | undefined;
