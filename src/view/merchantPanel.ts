@@ -4,26 +4,12 @@ import type { Game } from '../game/game.ts';
 import { MERCHANT_GOODS, SILVER, type Inventory } from '../game/inventory.ts';
 import { professionById } from '../progress/professions.ts';
 import type { PanelHost } from './panelHost.ts';
+import { stationColumns } from './stationPanel.ts';
 
 export function buildMerchantPanel(host: PanelHost, game: Game, inventory: Inventory): void {
-  const doc = host.content.ownerDocument;
   host.title.textContent = '行商';
   const purse = host.paragraph('', host.content, 'merchant-silver');
-  const columns = doc.createElement('div');
-  columns.className = 'station-columns';
-  host.content.append(columns);
-  const column = (heading: string) => {
-    const section = doc.createElement('section');
-    const h = doc.createElement('h3');
-    h.textContent = heading;
-    const list = doc.createElement('div');
-    list.className = 'panel-list';
-    section.append(h, list);
-    columns.append(section);
-    return list;
-  };
-  const sellList = column('卖出');
-  const buyList = column('购买');
+  const [sellList, buyList] = stationColumns(host, '卖出', '购买');
   const refresh = () => {
     const bag = game.state.bag;
     const silver = bagCount(bag, SILVER);

@@ -39,21 +39,7 @@ export function buildStationPanel(host: PanelHost, game: Game, inventory: Invent
     host.content.append(bar);
     statusLine = host.paragraph('', host.content, 'panel-status furnace-status');
   }
-  const columns = doc.createElement('div');
-  columns.className = 'station-columns';
-  host.content.append(columns);
-  const column = (heading: string) => {
-    const section = doc.createElement('section');
-    const h = doc.createElement('h3');
-    h.textContent = heading;
-    const list = doc.createElement('div');
-    list.className = 'panel-list station-list';
-    section.append(h, list);
-    columns.append(section);
-    return list;
-  };
-  const putList = column('放入');
-  const takeList = column('取出');
+  const [putList, takeList] = stationColumns(host, '放入', '取出', 'panel-list station-list');
   let shown = '';
 
   const refreshStatus = () => {
@@ -107,4 +93,28 @@ export function buildStationPanel(host: PanelHost, game: Game, inventory: Invent
     host.panelCleanup = () => clearInterval(timer);
   }
   host.button('返回游戏', () => game.closePanel());
+}
+
+/** Two headed lists side by side, as the chest, furnace and merchant panels show them. */
+export function stationColumns(
+  host: PanelHost,
+  left: string,
+  right: string,
+  listClass = 'panel-list',
+): [HTMLElement, HTMLElement] {
+  const doc = host.content.ownerDocument;
+  const columns = doc.createElement('div');
+  columns.className = 'station-columns';
+  host.content.append(columns);
+  const column = (heading: string) => {
+    const section = doc.createElement('section');
+    const h = doc.createElement('h3');
+    h.textContent = heading;
+    const list = doc.createElement('div');
+    list.className = listClass;
+    section.append(h, list);
+    columns.append(section);
+    return list;
+  };
+  return [column(left), column(right)];
 }
