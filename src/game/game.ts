@@ -412,6 +412,11 @@ export class Game {
     jumpPress(this);
   }
 
+  /** Survival or creative: a command, or the room's settings. */
+  setMode(mode: string): void {
+    if (mode === 'survival' || mode === 'creative') this.systems.get('inventory')?.setMode(mode);
+  }
+
   toggleView(): void {
     this.camera.third = !this.camera.third;
     this.view.avatarPerspective(this.avatar, this.camera.third);

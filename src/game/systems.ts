@@ -134,6 +134,8 @@ export interface GameConnection {
   strikePeer?(peer: AimMob): void;
   /** Changes a room setting ("private", "mode", "pvp", "noGunRecoil"); rejects with the service's reason. */
   configure?(key: string, value: unknown): Promise<void>;
+  /** Queues a chat line for the room; it comes back to everyone as a room event. */
+  chat?(text: string): void;
 }
 
 /** The primary and secondary actions, aimed by the Game's aim ray. */
@@ -166,6 +168,7 @@ export interface InventoryCalls {
   /** Wearing a piece of armour from the bag; false for anything that is not armour. */
   equipArmor(id: number): boolean;
   refreshSlots(): void;
+  setMode(mode: 'survival' | 'creative'): void;
 }
 
 export interface SurvivalCalls {

@@ -1,0 +1,69 @@
+// The one handler of typed lines: the chat panel and the command box both end here. The decision is pure
+// (progress/commands.ts); this carries it out on the game's own records and systems only.
+import {
+  CAMP_TOAST,
+  commandsAllowed,
+  decideChatLine,
+  GAME_SENDER,
+  LOCAL_SENDER,
+  type ChatDecision,
+} from '../progress/commands.ts';
+import type { Game } from './game.ts';
+
+/** Slash commands are open in this game: its own world, with the rule on. */
+export function gameAllowsCommands(game: Game): boolean {
+  return commandsAllowed(game.state.rules.commands === true, game.inRoom);
+}
+
+function say(game: Game, text: string): void {
+  const hud = game.systems.get('hud');
+  if (hud) hud.receiveMessage(GAME_SENDER, text);
+  else game.toast(text);
+}
+
+function carryOut(game: Game, d: ChatDecision): void {
+  switch (d.kind) {
+    case 'nothing':
+      return;
+    case 'chat':
+      if (game.connection?.chat) return game.connection.chat(d.text);
+      if (game.inRoom) return game.toast('房间尚未连接');
+      return game.receiveMessage(LOCAL_SENDER, d.text);
+    case 'say':
+      return say(game, d.text);
+    case 'camp': {
+      const survival = game.systems.get('survival');
+      if (survival) survival.returnToCamp(CAMP_TOAST);
+      else {
+        game.returnToCamp();
+        game.toast(CAMP_TOAST);
+      }
+      return;
+    }
+    case 'item': {
+      const inventory = game.systems.get('inventory');
+      if (!inventory) return;
+      inventory.give(d.id, d.count, false);
+      inventory.refreshSlots();
+      return say(game, d.text);
+    }
+    case 'time':
+      // The weather follows the quarter day, so the next weather step chooses it again.
+      game.state.clock = d.clock;
+      game.systems.get('hud')?.refreshHud();
+      return;
+    case 'mode':
+      return game.setMode(d.mode);
+  }
+}
+
+/** Runs one line typed by the player: chat, or a slash command when the world allows it. */
+export function runChatLine(game: Game, line: string): void {
+  if (game.finished) return;
+  const decision = decideChatLine(line, {
+    commandsRule: game.state.rules.commands === true,
+    inRoom: game.inRoom,
+    seed: game.state.seed,
+  });
+  carryOut(game, decision);
+}
