@@ -4,6 +4,8 @@ import { loadCameraSettings } from '../persist/cameraSettings.ts';
 import { loadProfile, saveProfile } from '../persist/profile.ts';
 import type { WorldState } from '../persist/worldState.ts';
 import { storeWorld } from '../persist/worldStore.ts';
+import { buildChatPanel } from '../view/chatPanel.ts';
+import { buildCommandPanel } from '../view/commandPanel.ts';
 import { buildHelpPanel } from '../view/helpPanel.ts';
 import { bindInventoryPanels } from '../view/inventoryPanels.ts';
 import { PanelHost } from '../view/panelHost.ts';
@@ -120,6 +122,8 @@ function pageEnv(): GameEnv {
       panels.register('pause', (host) => buildPausePanel(host, menu));
       panels.register('help', (host) => buildHelpPanel(host, menu));
       const unbindInventory = bindInventoryPanels(panels, game);
+      panels.register('chat', (host) => buildChatPanel(host, game));
+      panels.register('command', (host) => buildCommandPanel(host, game));
       // The map, status and other panels register here as their systems land.
       bindInput(game, canvas, panels.dialog);
       const removeHook = installTestHook(game);

@@ -67,3 +67,19 @@ export function runChatLine(game: Game, line: string): void {
   });
   carryOut(game, decision);
 }
+
+export const EXPERIMENT_ON = '实验体形态已激活 · 再输入口令可恢复';
+export const EXPERIMENT_OFF = '已恢复原来的形态';
+
+/** The passphrase's form: the player model turns into the experiment and back, seen in third person. */
+export function toggleExperiment(game: Game): boolean {
+  const on = game.state.experiment !== true;
+  if (on) game.state.experiment = true;
+  else delete game.state.experiment;
+  game.view.releaseActor(game.avatar);
+  game.avatar = game.view.actor('player', undefined, game.look);
+  game.camera.third = true;
+  game.view.avatarPerspective(game.avatar, true);
+  game.toast(on ? EXPERIMENT_ON : EXPERIMENT_OFF);
+  return on;
+}

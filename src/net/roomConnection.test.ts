@@ -306,6 +306,11 @@ describe('a room seat against the service', () => {
     expect(target).toMatchObject({ kind: 'peer', name: '乙', peer: 'p2', position: [4, 20, 6] });
     a.strikePeer({ ...target, peer: 'gone' });
     expect(a.action).toBeUndefined();
+    a.state.rules.pvp = false;
+    a.strikePeer(target);
+    a.attack('p2', 432);
+    expect(a.action).toBeUndefined();
+    a.state.rules.pvp = true;
     a.strikePeer(target);
     expect(a.action).toEqual({ peer: 'p2' });
     a.applyPlayers([]);

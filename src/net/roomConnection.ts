@@ -282,7 +282,14 @@ export class RoomConnection {
     if (this.messages.length < MAX_QUEUED_CHAT) this.messages.push(text);
   }
 
+  /** The room's pvp setting, as the world's rule holds it. */
+  private get pvp(): boolean {
+    return ((this.game?.state ?? this.state).rules as Record<string, unknown>).pvp === true;
+  }
+
+  /** A strike or shot on a peer; where players may not hurt each other it is not sent at all. */
   attack(peer: string, firearm?: number): void {
+    if (!this.pvp) return;
     this.action = firearm === undefined ? { peer } : { peer, firearm };
   }
 
@@ -546,8 +553,7 @@ export class RoomConnection {
         const point: [number, number, number] = [num(list[1]), num(list[2]), num(list[3])];
         g?.features?.showGrenadeBurst?.(point);
         const damage = num(list[4]);
-        const rules = (g?.state ?? this.state).rules as Record<string, unknown>;
-        if (damage > 0 && rules.pvp === true && g?.position) {
+        if (damage > 0 && this.pvp && g?.position) {
           const here: [number, number, number] = [g.position[0], g.position[1], g.position[2]];
           const near = g.features?.grenadeDamage?.(point, here, 0.8) ?? 0;
           const hurt = Math.min(damage, near);

@@ -1,0 +1,59 @@
+// The chat panel: every message so far, and a line that goes to the one chat and command handler.
+import { gameAllowsCommands, runChatLine } from '../game/commands.ts';
+import type { Game } from '../game/game.ts';
+import { LINE_LIMIT } from '../progress/commands.ts';
+import type { PanelHost } from './panelHost.ts';
+
+/** A form with one labelled text field and its submit button, appended to the panel's content. */
+export function lineForm(
+  host: PanelHost,
+  label: string,
+  placeholder: string,
+  submitLabel: string,
+  onSubmit: (text: string, field: HTMLInputElement) => void,
+): HTMLInputElement {
+  const doc = host.content.ownerDocument;
+  const form = doc.createElement('form');
+  form.className = 'panel-line-form';
+  const caption = doc.createElement('label');
+  const name = doc.createElement('span');
+  name.textContent = label;
+  const field = doc.createElement('input');
+  field.type = 'text';
+  field.maxLength = LINE_LIMIT;
+  field.autocomplete = 'off';
+  field.spellcheck = false;
+  field.placeholder = placeholder;
+  caption.append(name, field);
+  const submit = doc.createElement('button');
+  submit.type = 'submit';
+  submit.textContent = submitLabel;
+  form.append(caption, submit);
+  form.addEventListener('submit', (e) => {
+    e.preventDefault();
+    onSubmit(field.value, field);
+  });
+  host.content.append(form);
+  return field;
+}
+
+export function buildChatPanel(host: PanelHost, game: Game): void {
+  const allowed = gameAllowsCommands(game);
+  host.title.textContent = allowed ? '聊天与指令' : '聊天';
+  const { list } = host.section('消息', 'chat-messages');
+  // The HUD appends lines that arrive while the panel is open to this list.
+  list.className = 'panel-list chatlog';
+  list.setAttribute('role', 'log');
+  for (const line of game.systems.get('hud')?.messages ?? []) host.paragraph(line, list);
+  const field = lineForm(host, '消息', allowed ? '输入消息或 /help' : '输入消息', '发送', (text) => {
+    field.value = '';
+    runChatLine(game, text);
+    // A command may have closed the game or changed what the panel shows.
+    if (game.panel === 'chat') field.focus();
+  });
+  host.button('返回游戏', () => game.closePanel());
+  list.scrollTop = list.scrollHeight;
+  // Scrolled to the end once the dialog has laid the list out.
+  requestAnimationFrame(() => (list.scrollTop = list.scrollHeight));
+  field.focus();
+}
