@@ -440,13 +440,14 @@ export class RoomStore {
         );
         corrections.push([e[0], e[1], e[2], e[3], r ? r.block : null]);
       }
+      // A seat hears its own chat back, so every message list shows the room's lines in one order.
       const floor = Math.max(input.ack, seat.event_floor);
       const events =
         floor >= eventNumber
           ? []
           : await sql.all<{ number: number; kind: string; data: string }>(
               `SELECT number, kind, data FROM events WHERE room = $1 AND number > $2 AND (target IS NULL OR target = $3)
-               AND (source IS NULL OR source <> $3) ORDER BY number LIMIT ${EVENTS_PER_REPLY}`,
+               AND (source IS NULL OR source <> $3 OR kind = 'chat') ORDER BY number LIMIT ${EVENTS_PER_REPLY}`,
               [room.id, floor, seat.seat],
             );
       const players = seats

@@ -106,7 +106,9 @@ for (const [storeName, makeOptions, available] of stores) {
     it('delivers chat to the others, hits to their target and grenades by the pvp rule', async () => {
       const [a, b] = await pair();
       await b.sync({ pose: [2, 20, 0, 0] });
-      await a.sync({ chat: ['你好'], attack: b.seat, grenade: ['surface', 1, 20, 1] });
+      const sent = await a.sync({ chat: ['你好'], attack: b.seat, grenade: ['surface', 1, 20, 1] });
+      // The sender hears its own chat line at once, and none of its strikes or bursts.
+      expect((sent.body.events as unknown[][]).map((e) => [e[1], e[2]])).toEqual([['chat', ['甲', '你好']]]);
       const mine = await a.sync();
       expect(mine.body.events).toEqual([]);
       const got = await b.sync();

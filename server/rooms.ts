@@ -27,6 +27,8 @@ export interface Rooms {
   handle(req: IncomingMessage, res: ServerResponse, path: string): void;
   /** Takes over WebSocket upgrades of the stream path on the server. */
   attach(server: Server): void;
+  /** One upgrade request, for a server that routes its upgrades itself. */
+  upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
   close(): Promise<void>;
 }
 
@@ -183,6 +185,7 @@ export async function createRooms(options: RoomsOptions = {}): Promise<Rooms> {
     attach(server: Server): void {
       server.on('upgrade', upgrade);
     },
+    upgrade,
     async close(): Promise<void> {
       for (const ws of wss.clients) ws.terminate();
       wss.close();

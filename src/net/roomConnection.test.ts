@@ -190,9 +190,11 @@ describe('a room seat against the service', () => {
       expect(b.state.profession).toBe('miner');
       a.edit('surface', [4, 20, 4], 3);
       a.chat('你好');
-      await until([a, b], () => gb.cells.length > 0 && gb.chat.length > 0 && ga.chat.length === 0 && b.peers.size > 0);
+      await until([a, b], () => gb.cells.length > 0 && gb.chat.length > 0 && ga.chat.length > 0 && b.peers.size > 0);
       expect(gb.cells).toContainEqual([4, 20, 4, 3]);
+      // Both seats show the line once, the sender's own copy coming back from the room.
       expect(gb.chat).toEqual([['甲', '你好']]);
+      expect(ga.chat).toEqual([['甲', '你好']]);
       const peer = [...b.peers.values()][0];
       expect(peer.name).toBe('甲');
       expect(peer.pose).toEqual([1, 20, 1, 0.5]);

@@ -5,7 +5,7 @@ import { delimiter, join } from 'node:path';
 import type { Server } from 'node:http';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createGameServer, listen } from '../../server/server.ts';
-import { createRooms } from '../../server/rooms.ts';
+import { createRooms, type Rooms } from '../../server/rooms.ts';
 
 const projectRoot = join(import.meta.dirname, '..', '..');
 
@@ -42,6 +42,11 @@ export interface Harness {
   baseUrl: string;
   browser: Browser;
   server: Server;
+  /**
+   * Stops the room service as a crash would (open requests and streams cut, new ones refused), waits, and starts
+   * it again on the same data. Only for a harness started with a data folder.
+   */
+  restartRooms(downMs?: number): Promise<void>;
   /** A fresh context and page that record console errors and failed requests. */
   newPage(options?: Parameters<Browser['newContext']>[0]): Promise<WatchedPage>;
   close(): Promise<void>;
@@ -54,11 +59,15 @@ export interface WatchedPage {
   problems: string[];
 }
 
-export async function startHarness(): Promise<Harness> {
-  // Rooms in memory: every browser test starts with none.
-  const rooms = await createRooms({ dataDir: ':memory:' });
-  const server = createGameServer({ root: join(projectRoot, 'dist'), rooms: rooms.handle });
-  rooms.attach(server);
+export async function startHarness(options: { roomsDataDir?: string } = {}): Promise<Harness> {
+  // Rooms in memory unless asked: every browser test starts with none.
+  const dataDir = options.roomsDataDir ?? ':memory:';
+  let rooms: Rooms | null = await createRooms({ dataDir });
+  const server = createGameServer({
+    root: join(projectRoot, 'dist'),
+    rooms: (req, res, path) => (rooms ? rooms.handle(req, res, path) : req.socket.destroy()),
+  });
+  server.on('upgrade', (req, socket, head) => (rooms ? rooms.upgrade(req, socket, head) : socket.destroy()));
   const port = await listen(server, 0, '127.0.0.1');
   const baseUrl = `http://127.0.0.1:${port}`;
   const userData = mkdtempSync(join(tmpdir(), 'thornmere-chromium-'));
@@ -71,6 +80,14 @@ export async function startHarness(): Promise<Harness> {
     baseUrl,
     browser,
     server,
+    async restartRooms(downMs = 2000) {
+      if (dataDir === ':memory:') throw new Error('a room service in memory cannot restart');
+      const old = rooms;
+      rooms = null;
+      await old?.close();
+      await new Promise((r) => setTimeout(r, downMs));
+      rooms = await createRooms({ dataDir });
+    },
     async newPage(options) {
       const context = await browser.newContext({ viewport: { width: 960, height: 600 }, ...options });
       const page = await context.newPage();
@@ -90,7 +107,7 @@ export async function startHarness(): Promise<Harness> {
       const closed = new Promise<void>((r) => server.close(() => r()));
       server.closeAllConnections?.();
       await closed;
-      await rooms.close();
+      await rooms?.close();
       rmSync(userData, { recursive: true, force: true });
     },
   };
