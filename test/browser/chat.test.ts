@@ -45,11 +45,11 @@ async function openChat(page: Page): Promise<void> {
   await until(page, () => window.thornmereGame?.panel === 'chat', undefined);
 }
 
-async function say(page: Page, text: string): Promise<void> {
+async function say(page: Page, text: string, clears = true): Promise<void> {
   const field = page.locator('#game-panel form input[type="text"]');
   await field.fill(text);
   await field.press('Enter');
-  expect(await field.inputValue()).toBe('');
+  if (clears) expect(await field.inputValue()).toBe('');
 }
 
 /** Waits until the open chat log shows the line. */
@@ -119,21 +119,25 @@ describe('chat in a room', () => {
       // The command box takes the passphrase: the experiment form, seen in third person, and back again.
       await host.page.keyboard.press('Escape');
       await until(host.page, () => window.thornmereGame?.panel === '', undefined);
-      for (const [typed, third] of [
-        ['/73859316', 'third'],
-        ['73859316', 'third'],
-      ] as const) {
+      for (const [typed, toast] of [
+        ['/73859316', '实验体形态已激活 · 再输入口令可恢复'],
+        ['73859316', '已恢复原来的形态'],
+      ]) {
         await host.page.keyboard.press('KeyY');
         await until(host.page, () => window.thornmereGame?.panel === 'command', undefined);
         expect(await host.page.textContent('#panel-title')).toBe('输入指令或口令');
         expect(await host.page.getAttribute('#game-panel form input', 'placeholder')).toBe('输入口令');
-        await say(host.page, typed);
-        await until(host.page, () => window.thornmereGame?.panel === '', undefined);
-        expect(await host.page.evaluate(() => window.thornmereGame!.cameraMode)).toBe(third);
+        await say(host.page, typed!, false);
+        await until(
+          host.page,
+          (t) => window.thornmereGame?.panel === '' && document.getElementById('world-toast')?.textContent === t,
+          toast,
+        );
+        expect(await host.page.evaluate(() => window.thornmereGame!.cameraMode)).toBe('third');
       }
       await host.page.keyboard.press('KeyY');
       await until(host.page, () => window.thornmereGame?.panel === 'command', undefined);
-      await say(host.page, '12345');
+      await say(host.page, '12345', false);
       expect(await host.page.textContent('#game-panel [role="status"]')).toBe('口令不正确');
       await host.page.keyboard.press('Escape');
       await openChat(host.page);
