@@ -509,9 +509,9 @@ export class RoomService {
   async sync(
     body: Body,
     now: number,
-    streamIdentity?: { room: string; seat: string; profile: string },
+    streamIdentity?: { room: string; seat: string; profile: string; hash?: string },
   ): Promise<unknown> {
-    const identity = streamIdentity ? identityHash(streamIdentity.profile) : identityOf(body);
+    const identity = streamIdentity ? (streamIdentity.hash ?? identityHash(streamIdentity.profile)) : identityOf(body);
     const room = streamIdentity ? streamIdentity.room : idOf(body.room);
     const seat = streamIdentity ? streamIdentity.seat : idOf(body.seat, 'seat');
     if (!this.syncs.take(seat, now)) throw TOO_FAST();

@@ -452,7 +452,7 @@ export class RoomStore {
             );
       const players = seats
         .filter((s) => s.seat !== seat.seat && s.realm === input.realm && s.appearance !== '[]')
-        .map((s) => [s.seat, s.name, JSON.parse(s.pose) as unknown, JSON.parse(s.appearance) as unknown]);
+        .map((s) => [s.seat, s.name, this.parsed(s.pose), this.parsed(s.appearance)]);
       if (pushed.length > 0) {
         // NOTIFY payloads stop near 8000 bytes; big batches go out in parts.
         for (let i = 0; i < pushed.length; i += 48) {
@@ -475,6 +475,18 @@ export class RoomStore {
 
   // ---- seats and rooms: straight from the database on PostgreSQL, where other processes change them too;
   // ---- held in memory on SQLite, where this process is the only one, so a sync without news writes nothing.
+
+  // Every sync lists the room's other players: a pose read by seven peers is parsed once.
+  private readonly parsedTexts = new Map<string, unknown>();
+  private parsed(text: string): unknown {
+    let v = this.parsedTexts.get(text);
+    if (v === undefined) {
+      v = JSON.parse(text) as unknown;
+      if (this.parsedTexts.size >= 20_000) this.parsedTexts.clear();
+      this.parsedTexts.set(text, v);
+    }
+    return v;
+  }
 
   private seatRow(sql: Sql, id: string): Promise<SeatRow | undefined> {
     if (!this.local) return sql.get<SeatRow>('SELECT * FROM seats WHERE seat = $1', [id]);

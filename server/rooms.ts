@@ -5,7 +5,14 @@ import { join } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { openPostgres, openSqlite } from './roomDb.ts';
 import { RoomStore, type ChangeMessage } from './roomStore.ts';
-import { MAX_REQUEST_BYTES, MAX_SYNC_BYTES, RoomError, RoomService, type LimitSettings } from './roomService.ts';
+import {
+  identityHash,
+  MAX_REQUEST_BYTES,
+  MAX_SYNC_BYTES,
+  RoomError,
+  RoomService,
+  type LimitSettings,
+} from './roomService.ts';
 import { ROOMS_PREFIX, sendJson } from './server.ts';
 
 export const STREAM_PATH = '/api/rooms/stream';
@@ -83,11 +90,34 @@ export async function createRooms(options: RoomsOptions = {}): Promise<Rooms> {
   const seatSockets = new Map<string, WebSocket>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_SYNC_BYTES, perMessageDeflate: false });
 
+  // Pushed changes wait for the end of the event loop turn, so that a socket gets one message however many
+  // syncs of its room committed in that turn. A socket whose sync is being answered gets none: its client
+  // skips pushes while it waits, and the reply or its next sync carries those edits.
+  const answering = new Map<WebSocket, number>();
+  const outbox = new Map<WebSocket, ChangeMessage['changes']>();
+  let flushing = false;
+  const flush = (): void => {
+    flushing = false;
+    for (const [ws, changes] of outbox) {
+      if (ws.readyState !== ws.OPEN || answering.has(ws)) continue;
+      changes.sort((a, b) => a[0] - b[0]);
+      ws.send(JSON.stringify({ changes }));
+    }
+    outbox.clear();
+  };
   store.onChanges((m: ChangeMessage) => {
     const set = sockets.get(m.room);
     if (!set) return;
-    const text = JSON.stringify({ changes: m.changes });
-    for (const ws of set) if (ws.readyState === ws.OPEN) ws.send(text);
+    for (const ws of set) {
+      if (ws.readyState !== ws.OPEN || answering.has(ws)) continue;
+      const list = outbox.get(ws);
+      if (list) list.push(...m.changes);
+      else outbox.set(ws, [...m.changes]);
+    }
+    if (!flushing && outbox.size > 0) {
+      flushing = true;
+      setImmediate(flush);
+    }
   });
   const closeSeat = (seat: string): void => seatSockets.get(seat)?.close(4001, 'seat closed');
   service.onReplaced = closeSeat;
@@ -151,6 +181,8 @@ export async function createRooms(options: RoomsOptions = {}): Promise<Rooms> {
   wss.options.handleProtocols = (protocols: Set<string>) => [...protocols].find((p) => PROTOCOL.test(p)) ?? false;
 
   function openStream(ws: WebSocket, _protocol: string, room: string, seat: string, profile: string): void {
+    // The identity is the socket's for its whole life: hashed once, not per message.
+    const identity = { room, seat, profile, hash: identityHash(profile) };
     seatSockets.get(seat)?.close(4002, 'replaced by a new stream');
     seatSockets.set(seat, ws);
     let set = sockets.get(room);
@@ -158,11 +190,15 @@ export async function createRooms(options: RoomsOptions = {}): Promise<Rooms> {
     set.add(ws);
     ws.on('error', () => undefined);
     ws.on('close', () => {
+      answering.delete(ws);
+      outbox.delete(ws);
       set.delete(ws);
       if (set.size === 0) sockets.delete(room);
       if (seatSockets.get(seat) === ws) seatSockets.delete(seat);
     });
     ws.on('message', (data, isBinary) => {
+      answering.set(ws, (answering.get(ws) ?? 0) + 1);
+      outbox.delete(ws);
       void (async () => {
         let reply: unknown;
         try {
@@ -170,10 +206,13 @@ export async function createRooms(options: RoomsOptions = {}): Promise<Rooms> {
           const body = parse(data.toString());
           if (typeof body !== 'object' || body === null || Array.isArray(body))
             throw new RoomError(400, '请求格式不正确。', 'bad_request');
-          reply = await service.sync(body as Record<string, unknown>, Date.now(), { room, seat, profile });
+          reply = await service.sync(body as Record<string, unknown>, Date.now(), identity);
         } catch (err) {
           reply = failure(err, 'stream sync').body();
         }
+        const left = (answering.get(ws) ?? 1) - 1;
+        if (left > 0) answering.set(ws, left);
+        else answering.delete(ws);
         if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ sync: reply }));
       })();
     });
