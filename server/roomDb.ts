@@ -87,31 +87,76 @@ class SqliteDb implements Db {
     return Promise.resolve(this.statement(text).run(sqliteParams(params)).changes);
   }
 
-  /** One writer at a time: the statements are synchronous, so a queue keeps transactions from interleaving. */
+  /**
+   * One writer at a time: the statements are synchronous, so a queue keeps transactions from interleaving.
+   * Writing transactions of one event-loop turn share one SQLite transaction, each inside its own savepoint, so
+   * a failing one is undone alone and the file takes one commit per turn, not one per sync. Every turn that ran
+   * inside the batch answers only after its commit.
+   */
   tx<T>(fn: (sql: Sql, notify: (message: string) => void) => Promise<T>, writes = true): Promise<T> {
-    const run = async (): Promise<T> => {
-      const messages: string[] = [];
-      // A turn that only reads still waits in the queue, so it never sees half a transaction.
-      if (!writes) {
-        const result = await fn(this, (m) => messages.push(m));
-        for (const m of messages) for (const l of this.listeners) l(m);
-        return result;
-      }
-      this.db.exec('BEGIN IMMEDIATE');
-      let result: T;
-      try {
-        result = await fn(this, (m) => messages.push(m));
-        this.db.exec('COMMIT');
-      } catch (err) {
-        if (this.db.inTransaction) this.db.exec('ROLLBACK');
-        throw err;
-      }
+    const turn = this.queue.then(
+      () => this.runTurn(fn, writes),
+      () => this.runTurn(fn, writes),
+    );
+    this.queue = turn.catch(() => undefined);
+    return turn.then(async ({ result, messages, commit }) => {
+      await commit;
       for (const m of messages) for (const l of this.listeners) l(m);
       return result;
-    };
-    const next = this.queue.then(run, run);
-    this.queue = next.catch(() => undefined);
-    return next;
+    });
+  }
+
+  private batch: Promise<void> | null = null;
+
+  private async runTurn<T>(
+    fn: (sql: Sql, notify: (message: string) => void) => Promise<T>,
+    writes: boolean,
+  ): Promise<{ result: T; messages: string[]; commit: Promise<void> | null }> {
+    const messages: string[] = [];
+    const notify = (m: string) => messages.push(m);
+    // A turn that only reads still waits in the queue, so it never sees half a transaction.
+    if (!writes) return { result: await fn(this, notify), messages, commit: this.batch };
+    const commit = this.batch ?? this.openBatch();
+    this.db.exec('SAVEPOINT turn');
+    let result: T;
+    try {
+      result = await fn(this, notify);
+      this.db.exec('RELEASE turn');
+    } catch (err) {
+      if (this.db.inTransaction) {
+        this.db.exec('ROLLBACK TO turn');
+        this.db.exec('RELEASE turn');
+      }
+      throw err;
+    }
+    return { result, messages, commit };
+  }
+
+  private settle: { resolve: () => void; reject: (err: Error) => void } | null = null;
+
+  private openBatch(): Promise<void> {
+    this.db.exec('BEGIN IMMEDIATE');
+    const batch = new Promise<void>((resolve, reject) => (this.settle = { resolve, reject }));
+    // Each waiting turn gets a failure; nobody is left with an unhandled one.
+    batch.catch(() => undefined);
+    this.batch = batch;
+    // Turns queued by then still join this batch; the commit comes after them in the queue.
+    setImmediate(() => (this.queue = this.queue.then(() => this.commitBatch())));
+    return batch;
+  }
+
+  private commitBatch(): void {
+    const settle = this.settle;
+    if (!settle) return;
+    this.settle = null;
+    this.batch = null;
+    try {
+      this.db.exec('COMMIT');
+      settle.resolve();
+    } catch (err) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      settle.reject(err as Error);
+    }
   }
 
   onNotify(listener: (message: string) => void): void {
@@ -120,6 +165,7 @@ class SqliteDb implements Db {
 
   close(): Promise<void> {
     return this.queue.then(() => {
+      this.commitBatch();
       this.db.close();
     });
   }
