@@ -1,13 +1,18 @@
 // Load on one room service process: 100 rooms × 8 seats, each seat syncing on the stream at the client's own pace
 // (a sync at most every 0.065 s, on 60 Hz ticks), with an edit now and then, some chat and progress every 5 s.
+// With BENCH_WORKERS=n the seats are driven from n worker threads, so that on a machine with spare cores the
+// load generator's own queue does not count as the service's latency; by default one thread drives them all.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { pathToFileURL } from 'node:url';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { CREATE_SETTINGS, TestSeat, TestStream } from '../server/roomTestkit.ts';
 
 const ROOMS = Number(process.env.BENCH_ROOMS ?? 100);
+const WORKERS = Math.max(1, Math.min(16, Number(process.env.BENCH_WORKERS ?? 1)));
 const SEATS = 8;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 15);
 const WARMUP_SECONDS = 3;
@@ -56,26 +61,37 @@ async function startService(
   };
 }
 
-async function run(store: 'sqlite' | 'postgres'): Promise<void> {
-  const folder = mkdtempSync(join(tmpdir(), 'thornmere-bench-rooms-'));
-  const service = await startService(store, folder);
+interface Share {
+  base: string;
+  rooms: number;
+}
+
+interface Measured {
+  latencies: Float64Array;
+  errors: number;
+  elapsed: number;
+}
+
+/** Creates a share of the rooms and drives their seats: ready once every stream is open, then warm-up and measure. */
+async function driveShare(share: Share, ready: () => void, go: Promise<void>): Promise<Measured> {
   const seats: TestSeat[] = [];
-  for (let r = 0; r < ROOMS; r++) {
-    const host = new TestSeat(service.base, undefined, `房主${r}`);
+  for (let r = 0; r < share.rooms; r++) {
+    const host = new TestSeat(share.base, undefined, `房主${r}`);
     await host.create({ ...CREATE_SETTINGS, capacity: SEATS });
     seats.push(host);
     for (let s = 1; s < SEATS; s++) {
-      const guest = new TestSeat(service.base, undefined, `玩家${r}-${s}`);
+      const guest = new TestSeat(share.base, undefined, `玩家${r}-${s}`);
       await guest.enter({ code: host.code });
       seats.push(guest);
     }
   }
   const streams = await Promise.all(seats.map((s) => TestStream.open(s.streamUrl(), s.protocol())));
+  ready();
+  await go;
   const latencies: number[] = [];
   let errors = 0;
   let measuring = false;
   let stop = false;
-  const started = performance.now();
 
   async function drive(seat: TestSeat, stream: TestStream, index: number): Promise<void> {
     let lastProgress = performance.now() - Math.random() * 5000;
@@ -118,15 +134,67 @@ async function run(store: 'sqlite' | 'postgres'): Promise<void> {
   stop = true;
   await Promise.all(drivers);
   streams.forEach((s) => s.close());
-  await service.stop();
-  rmSync(folder, { recursive: true, force: true });
-  latencies.sort((a, b) => a - b);
-  const ideal = (seats.length * 1000) / STREAM_GAP;
+  return { latencies: Float64Array.from(latencies), errors, elapsed };
+}
+
+/** The shares in worker threads; each answers "ready", waits for "go" and answers with its measures. */
+async function driveInWorkers(shares: Share[]): Promise<Measured[]> {
+  // The threads load this file through tsx, as this process does.
+  const api = pathToFileURL(
+    join(import.meta.dirname, '..', 'node_modules', 'tsx', 'dist', 'esm', 'api', 'index.mjs'),
+  ).href;
+  const entry = `import(${JSON.stringify(api)}).then((m) => { m.register(); return import(${JSON.stringify(import.meta.url)}); });`;
+  const workers = shares.map((share) => new Worker(entry, { eval: true, workerData: share }));
+  const message = (w: Worker) =>
+    new Promise<unknown>((resolve, reject) => {
+      w.once('message', resolve);
+      w.once('error', reject);
+    });
+  await Promise.all(workers.map(message));
+  const results = workers.map(message);
+  for (const w of workers) w.postMessage('go');
+  const out = (await Promise.all(results)) as Measured[];
+  await Promise.all(workers.map((w) => w.terminate()));
+  return out;
+}
+
+async function run(store: 'sqlite' | 'postgres'): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'thornmere-bench-rooms-'));
+  const service = await startService(store, folder);
+  const started = performance.now();
+  const threads = Math.min(WORKERS, ROOMS);
+  const shares: Share[] = Array.from({ length: threads }, (_, i) => ({
+    base: service.base,
+    rooms: Math.floor(ROOMS / threads) + (i < ROOMS % threads ? 1 : 0),
+  }));
+  let measured: Measured[];
+  try {
+    measured =
+      shares.length === 1
+        ? [await driveShare(shares[0], () => undefined, Promise.resolve())]
+        : await driveInWorkers(shares);
+  } finally {
+    await service.stop();
+    rmSync(folder, { recursive: true, force: true });
+  }
+  const setup = (performance.now() - started) / 1000 - WARMUP_SECONDS - SECONDS;
+  const latencies = measured.flatMap((m) => [...m.latencies]).sort((a, b) => a - b);
+  const errors = measured.reduce((n, m) => n + m.errors, 0);
+  const elapsed = Math.max(...measured.map((m) => m.elapsed));
+  const ideal = (ROOMS * SEATS * 1000) / STREAM_GAP;
   process.stdout.write(
-    `${store.padEnd(8)} ${ROOMS} rooms × ${SEATS} seats: ${(latencies.length / elapsed).toFixed(0)} syncs/s ` +
-      `(pace allows ${ideal.toFixed(0)}), p50 ${quantile(latencies, 0.5).toFixed(2)} ms, ` +
-      `p99 ${quantile(latencies, 0.99).toFixed(2)} ms, max ${latencies.at(-1)?.toFixed(1)} ms, errors ${errors}` +
-      ` (set-up ${((t0 - started) / 1000).toFixed(1)} s)\n`,
+    `${store.padEnd(8)} ${ROOMS} rooms × ${SEATS} seats, ${shares.length} driving thread(s): ` +
+      `${(latencies.length / elapsed).toFixed(0)} syncs/s (pace allows ${ideal.toFixed(0)}), ` +
+      `p50 ${quantile(latencies, 0.5).toFixed(2)} ms, p99 ${quantile(latencies, 0.99).toFixed(2)} ms, ` +
+      `max ${latencies.at(-1)?.toFixed(1)} ms, errors ${errors} (set-up and stop ${setup.toFixed(1)} s)\n`,
+  );
+}
+
+if (!isMainThread && parentPort) {
+  const port = parentPort;
+  const go = new Promise<void>((resolve) => port.once('message', () => resolve()));
+  void driveShare(workerData as Share, () => port.postMessage('ready'), go).then((m) =>
+    port.postMessage(m, [m.latencies.buffer as ArrayBuffer]),
   );
 }
 
