@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { bagCount, itemName } from '../catalogue/catalogue.ts';
 import { newWorldState, type WorldState } from '../persist/worldState.ts';
 import { COMMAND_HELP, COMMANDS_OFF } from '../progress/commands.ts';
-import { gameAllowsCommands, runChatLine } from './commands.ts';
+import { EXPERIMENT_OFF, EXPERIMENT_ON, gameAllowsCommands, runChatLine, toggleExperiment } from './commands.ts';
 import { headlessGame } from './headlessGame.ts';
 import type { GameConnection } from './systems.ts';
 
@@ -109,5 +109,23 @@ describe('runChatLine', () => {
     expect(room.lines).toEqual(['x'.repeat(100)]);
     expect(game.state.mode).toBe('survival');
     expect(messages(game)).toEqual([`游戏　${COMMANDS_OFF}`, `游戏　${COMMANDS_OFF}`]);
+  });
+});
+
+describe('toggleExperiment', () => {
+  it('turns the player into the experiment and back, in third person, with one avatar at a time', () => {
+    const { game, view, screen } = headlessGame(world());
+    const players = () => [...view.actors].filter((a) => a.kind === 'player');
+    expect(toggleExperiment(game)).toBe(true);
+    expect(game.state.experiment).toBe(true);
+    expect(game.look.experiment).toBe(true);
+    expect(game.third).toBe(true);
+    expect(screen.toast).toBe(EXPERIMENT_ON);
+    expect(players()).toHaveLength(1);
+    expect(toggleExperiment(game)).toBe(false);
+    expect(game.state.experiment).toBeUndefined();
+    expect(screen.toast).toBe(EXPERIMENT_OFF);
+    expect(players()).toHaveLength(1);
+    expect(players()[0]).toBe(game.avatar);
   });
 });
