@@ -130,7 +130,8 @@ export type SyncResult =
       edits: WireEdit[];
       corrections: WireEdit[];
       revision: number;
-      players: unknown[][];
+      /** The other players of the realm, already as JSON text. */
+      players: RawJson;
       events: unknown[][];
       progressSaved: boolean;
     }
@@ -142,6 +143,27 @@ export interface Listing {
 }
 
 /** A stream push: the room's new edits with their revisions. */
+/** JSON text placed into a reply as it is; anything that serialises the reply the ordinary way still works. */
+export class RawJson {
+  constructor(readonly text: string) {}
+  toJSON(): unknown {
+    return JSON.parse(this.text) as unknown;
+  }
+}
+
+/** A reply as JSON text, its raw members spliced in without parsing them again. */
+export function replyText(reply: Record<string, unknown>): string {
+  const raw: [string, RawJson][] = [];
+  const rest: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(reply)) {
+    if (v instanceof RawJson) raw.push([k, v]);
+    else rest[k] = v;
+  }
+  let text = JSON.stringify(rest);
+  for (const [k, v] of raw) text = `${text.slice(0, -1)}${text.length > 2 ? ',' : ''}${JSON.stringify(k)}:${v.text}}`;
+  return text;
+}
+
 export interface ChangeMessage {
   room: string;
   changes: [number, WireEdit][];
@@ -450,9 +472,14 @@ export class RoomStore {
                AND (source IS NULL OR source <> $3 OR kind = 'chat') ORDER BY number LIMIT ${EVENTS_PER_REPLY}`,
               [room.id, floor, seat.seat],
             );
-      const players = seats
-        .filter((s) => s.seat !== seat.seat && s.realm === input.realm && s.appearance !== '[]')
-        .map((s) => [s.seat, s.name, this.parsed(s.pose), this.parsed(s.appearance)]);
+      const players = new RawJson(
+        '[' +
+          seats
+            .filter((s) => s.seat !== seat.seat && s.realm === input.realm && s.appearance !== '[]')
+            .map((s) => this.playerText(s))
+            .join(',') +
+          ']',
+      );
       if (pushed.length > 0) {
         // NOTIFY payloads stop near 8000 bytes; big batches go out in parts.
         for (let i = 0; i < pushed.length; i += 48) {
@@ -476,16 +503,15 @@ export class RoomStore {
   // ---- seats and rooms: straight from the database on PostgreSQL, where other processes change them too;
   // ---- held in memory on SQLite, where this process is the only one, so a sync without news writes nothing.
 
-  // Every sync lists the room's other players: a pose read by seven peers is parsed once.
-  private readonly parsedTexts = new Map<string, unknown>();
-  private parsed(text: string): unknown {
-    let v = this.parsedTexts.get(text);
-    if (v === undefined) {
-      v = JSON.parse(text) as unknown;
-      if (this.parsedTexts.size >= 20_000) this.parsedTexts.clear();
-      this.parsedTexts.set(text, v);
-    }
-    return v;
+  // Every sync lists the room's other players: a seat's entry is written once per pose, not once per reader.
+  // Pose and appearance are stored as the JSON the service itself wrote, so they go in as they are.
+  private readonly playerTexts = new WeakMap<SeatRow, { pose: string; appearance: string; text: string }>();
+  private playerText(s: SeatRow): string {
+    const cached = this.playerTexts.get(s);
+    if (cached && cached.pose === s.pose && cached.appearance === s.appearance) return cached.text;
+    const text = `[${JSON.stringify(s.seat)},${JSON.stringify(s.name)},${s.pose},${s.appearance}]`;
+    this.playerTexts.set(s, { pose: s.pose, appearance: s.appearance, text });
+    return text;
   }
 
   private seatRow(sql: Sql, id: string): Promise<SeatRow | undefined> {

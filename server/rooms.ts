@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { openPostgres, openSqlite } from './roomDb.ts';
-import { RoomStore, type ChangeMessage } from './roomStore.ts';
+import { replyText, RoomStore, type ChangeMessage } from './roomStore.ts';
 import {
   identityHash,
   MAX_REQUEST_BYTES,
@@ -213,7 +213,7 @@ export async function createRooms(options: RoomsOptions = {}): Promise<Rooms> {
         const left = (answering.get(ws) ?? 1) - 1;
         if (left > 0) answering.set(ws, left);
         else answering.delete(ws);
-        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ sync: reply }));
+        if (ws.readyState === ws.OPEN) ws.send(`{"sync":${replyText(reply as Record<string, unknown>)}}`);
       })();
     });
   }
