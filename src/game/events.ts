@@ -4,7 +4,19 @@ import type { ItemId } from '../catalogue/catalogue.ts';
 
 /** The progress events of the journal, achievements and milestones. */
 export type ProgressName =
-  'mine' | 'craft' | 'place' | 'eat' | 'water' | 'fish' | 'feed' | 'tame' | 'bed' | 'smelt' | 'shadow' | 'dawn';
+  | 'mine'
+  | 'craft'
+  | 'place'
+  | 'eat'
+  | 'water'
+  | 'fish'
+  | 'feed'
+  | 'tame'
+  | 'bed'
+  | 'smelt'
+  | 'shadow'
+  | 'dawn'
+  | 'harvest';
 
 export type GameEvent =
   | { readonly kind: 'dawn' }

@@ -6,6 +6,7 @@ import { worldSeconds } from '../persist/worldState.ts';
 import { WorldFeatures } from '../sim/features.ts';
 import type { Cell, CellEdit, FeatureHost, StationLike, Target } from '../sim/types.ts';
 import type { Vehicle } from '../sim/vehicles.ts';
+import { grantAchievement } from '../progress/questProgress.ts';
 import { castleChestContents } from '../world/sites.ts';
 import { fishOfBiome } from './creatures.ts';
 import type { Game } from './game.ts';
@@ -82,6 +83,7 @@ function featureHost(game: Game): FeatureHost {
       return true;
     },
     progress: (name, item) => game.events.progress(name, item),
+    achievement: (text) => grantAchievement(game.state, text),
     challenge: (event, item) => game.events.emit({ kind: 'challengeEvent', event, item }),
     skill: (id) => game.skill(id),
     openPanel: (name, context) => game.openPanel(name, context),
@@ -148,12 +150,16 @@ export function featuresSystem(game: Game): GameSystem<'features'> & SystemApis[
     name: 'features',
     steps: {
       furnacePanel: (dt) => sim.stepSimulation(dt),
-      riding: (dt) =>
+      riding: (dt) => {
+        // A horse that died or vanished under its rider leaves them standing.
+        const mob = sim.riding.rider?.mob as Mob | undefined;
+        if (mob && game.systems.get('creatures')?.mobs.includes(mob) === false) sim.riding.dismount();
         sim.riding.moveRider(
           dt,
           held('KeyW') - held('KeyS') - input.touchMove[1],
           held('KeyD') - held('KeyA') + input.touchMove[0],
-        ),
+        );
+      },
       fishing: (dt) => sim.updateFishing(dt, !game.dialogOpen),
       projectiles: () => undefined,
       worldTick: (dt) => sim.tick(dt),

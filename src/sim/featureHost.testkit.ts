@@ -126,6 +126,7 @@ export function testHost(world = floorWorld(), state = testState()): TestHost {
     held: 0,
     fish: [4],
     challenge: (event, item) => host.calls.push(`challenge ${event} ${item}`),
+    achievement: (text) => host.calls.push(`achievement ${text}`),
     skill: () => 1,
     fishPool: () => host.fish,
     speciesName: (species) => `鱼${species}`,
