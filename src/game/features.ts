@@ -115,6 +115,15 @@ function featureHost(game: Game): FeatureHost {
   };
 }
 
+/** A ridden horse walks as the creatures' own gait would have it; the creatures leave it to its rider. */
+function horseGait(mob: Mob, before: readonly number[], dt: number): void {
+  if (!(dt > 0)) return;
+  const v = Math.hypot(mob.position[0] - before[0]!, mob.position[2] - before[1]!) / dt;
+  const change = 6.5 * dt;
+  mob.stride += Math.max(-change, Math.min(change, Math.min(1, 0.4 * v) - mob.stride));
+  if (mob.stride > 0.02) mob.phase = (mob.phase + dt * Math.min(14, v * 4.7)) % (2 * Math.PI);
+}
+
 /** The view's actors are three.js objects; the headless view keeps a plain position and yaw. */
 function poseVehicle(game: Game, v: Vehicle): void {
   if (v.kind === 'horse') {
@@ -154,11 +163,13 @@ export function featuresSystem(game: Game): GameSystem<'features'> & SystemApis[
         // A horse that died or vanished under its rider leaves them standing.
         const mob = sim.riding.rider?.mob as Mob | undefined;
         if (mob && game.systems.get('creatures')?.mobs.includes(mob) === false) sim.riding.dismount();
+        const before = mob ? [mob.position[0], mob.position[2]] : undefined;
         sim.riding.moveRider(
           dt,
           held('KeyW') - held('KeyS') - input.touchMove[1],
           held('KeyD') - held('KeyA') + input.touchMove[0],
         );
+        if (mob && before && sim.riding.rider?.mob === mob) horseGait(mob, before, dt);
       },
       fishing: (dt) => sim.updateFishing(dt, !game.dialogOpen),
       projectiles: () => undefined,

@@ -88,6 +88,7 @@ describe('horses', () => {
     const host: RideHost = {
       world: {
         get: (x) => (blocked() && x >= 3 ? 1 : 0),
+        fluid: () => 0,
         liquidAt: () => 0,
         column: (x) => ({ surface: surface(x) }),
       },

@@ -21,6 +21,8 @@ export interface Vehicle {
 export interface RideHost {
   readonly world: {
     get(x: number, y: number, z: number): ItemId;
+    /** The fluid of a cell: water also where a water plant stands under water. */
+    fluid(x: number, y: number, z: number): ItemId;
     liquidAt(x: number, y: number, z: number): ItemId;
     /** The generated ground of a column, whatever was built on it. */
     column(x: number, z: number): { readonly surface: number };
@@ -77,7 +79,7 @@ export class Riding {
     if (!water) return false;
     const [x, , z] = water;
     let y = water[1];
-    while (this.host.world.liquidAt(x + 0.5, y + 1.5, z + 0.5) === WATER && y < 127) y++;
+    while (y < 127 && this.host.world.fluid(x, y + 1, z) === WATER) y++;
     return this.addVehicle('boat', [x, y, z], BOAT);
   }
 
