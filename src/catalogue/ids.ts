@@ -22,6 +22,13 @@ export const OPEN_GATE: ItemId = 609;
 export const FARMLAND: ItemId = 610;
 export const GRENADE: ItemId = 612;
 export const FLASHLIGHT: ItemId = 614;
+export const RAW_FISH: ItemId = 27;
+export const BOAT: ItemId = 64;
+export const RAIL: ItemId = 88;
+export const MINECART: ItemId = 89;
+export const OBSIDIAN: ItemId = 322;
+export const LIGHTER: ItemId = 323;
+export const NETHER_PORTAL: ItemId = 324;
 
 export type Realm = 'surface' | 'nether';
 export const REALMS: readonly Realm[] = ['surface', 'nether'];

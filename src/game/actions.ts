@@ -151,6 +151,7 @@ export function secondaryAction(game: Game): void {
   if (held === RECORDING && typeof state.recording === 'number') return game.openPanel('recording');
   const inventory = game.systems.get('inventory');
   if (held !== 0 && inventory?.useConsumable(held) === true) return;
+  if (game.systems.get('features')?.useVehicle(held) === true) return;
   if (holdsWeapon(held)) return fireAt(game);
   if (held === GRENADE) {
     game.systems.get('weapons')?.throwGrenade();

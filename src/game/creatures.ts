@@ -755,7 +755,7 @@ export function creaturesSystem(game: Game, random: () => number = game.env.rand
   };
 }
 
-function fishOfBiome(biome: number): readonly number[] {
+export function fishOfBiome(biome: number): readonly number[] {
   if (biome === 7 || biome === 15) return [5, 6, 7, 8, 9, 10];
   if (biome === 5) return [5, 6, 7, 8, 9, 31];
   if (biome === 6 || biome === 16) return [4, 15, 29, 30, 31];

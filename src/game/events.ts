@@ -4,7 +4,19 @@ import type { ItemId } from '../catalogue/catalogue.ts';
 
 /** The progress events of the journal, achievements and milestones. */
 export type ProgressName =
-  'mine' | 'craft' | 'place' | 'eat' | 'water' | 'fish' | 'feed' | 'tame' | 'bed' | 'smelt' | 'shadow' | 'dawn';
+  | 'mine'
+  | 'craft'
+  | 'place'
+  | 'eat'
+  | 'water'
+  | 'fish'
+  | 'feed'
+  | 'tame'
+  | 'bed'
+  | 'smelt'
+  | 'shadow'
+  | 'dawn'
+  | 'harvest';
 
 export type GameEvent =
   | { readonly kind: 'dawn' }
@@ -22,7 +34,9 @@ export type GameEvent =
   | { readonly kind: 'mobDefeated'; readonly species: number }
   /** A creature's strike missed the player; challenges count a dodge. */
   | { readonly kind: 'dodged'; readonly species: number }
-  | { readonly kind: 'station'; readonly key: string; readonly changed: boolean };
+  | { readonly kind: 'station'; readonly key: string; readonly changed: boolean }
+  /** Something the running challenge may count: "fish" with a species, "realm" with the realm entered, … */
+  | { readonly kind: 'challengeEvent'; readonly event: string; readonly item: ItemId | string };
 
 export type GameEventKind = GameEvent['kind'];
 export type EventOf<K extends GameEventKind> = Extract<GameEvent, { kind: K }>;

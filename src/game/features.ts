@@ -5,16 +5,26 @@ import { normalizeStation, addToStation, type StationRecord } from '../persist/s
 import { worldSeconds } from '../persist/worldState.ts';
 import { WorldFeatures } from '../sim/features.ts';
 import type { Cell, CellEdit, FeatureHost, StationLike, Target } from '../sim/types.ts';
+import type { Vehicle } from '../sim/vehicles.ts';
+import { grantAchievement } from '../progress/questProgress.ts';
 import { castleChestContents } from '../world/sites.ts';
+import { fishOfBiome } from './creatures.ts';
 import type { Game } from './game.ts';
+import { keyHeld } from './heldInput.ts';
 import type { GameSystem } from './loop.ts';
+import type { Mob } from './mob.ts';
 import { collides } from './movement.ts';
+import { speciesName } from './species.ts';
+import type { SystemApis } from './systems.ts';
 import { aimRay } from './targeting.ts';
+import { stormStep } from './weatherStorm.ts';
 
 /** What other systems and input handlers call on the features. */
 export interface FeatureCalls {
   readonly riding: boolean;
   readonly sim: WorldFeatures;
+  /** Boarding, leaving or launching a vehicle; false when the use action is not about one. */
+  useVehicle(held: ItemId): boolean;
   editCells(list: readonly CellEdit[], silent?: boolean): boolean;
   edit(cell: Cell, id: ItemId, silent?: boolean): boolean;
   use(target: Target | null, held: ItemId): boolean;
@@ -48,6 +58,9 @@ function featureHost(game: Game): FeatureHost {
     get yaw() {
       return game.yaw;
     },
+    get held() {
+      return game.held;
+    },
     get forward() {
       return game.forward;
     },
@@ -70,6 +83,9 @@ function featureHost(game: Game): FeatureHost {
       return true;
     },
     progress: (name, item) => game.events.progress(name, item),
+    achievement: (text) => grantAchievement(game.state, text),
+    challenge: (event, item) => game.events.emit({ kind: 'challengeEvent', event, item }),
+    skill: (id) => game.skill(id),
     openPanel: (name, context) => game.openPanel(name, context),
     edited: (x, z) => game.view.edited(x, z),
     sendEdit: (realm, cell, id) => game.connection?.edit?.(realm, cell, id),
@@ -88,26 +104,88 @@ function featureHost(game: Game): FeatureHost {
     // Items without a model of their own show as a small cube of the item's colour.
     itemModel: (id) => game.view.itemActor?.(id, Number.parseInt((catalogue.colors[id] ?? '#4d745d').slice(1), 16)),
     releaseModel: (model) => game.view.releaseActor?.(model),
+    fishPool: (biome) => fishOfBiome(biome),
+    speciesName,
+    spawnFish: (species, [x, y, z]) => game.systems.get('creatures')?.spawnMob('fish', x!, z!, species, y) != null,
+    removeCreature: (creature) => game.systems.get('creatures')?.remove(creature),
+    strikeCreature: (creature, damage) => game.systems.get('creatures')?.strike(creature, damage),
+    switchRealm: () => game.switchRealm(),
+    vehicleModel: (kind) => game.view.actor(kind),
+    poseVehicle: (vehicle) => poseVehicle(game, vehicle),
   };
+}
+
+/** A ridden horse walks as the creatures' own gait would have it; the creatures leave it to its rider. */
+function horseGait(mob: Mob, before: readonly number[], dt: number): void {
+  if (!(dt > 0)) return;
+  const v = Math.hypot(mob.position[0] - before[0]!, mob.position[2] - before[1]!) / dt;
+  const change = 6.5 * dt;
+  mob.stride += Math.max(-change, Math.min(change, Math.min(1, 0.4 * v) - mob.stride));
+  if (mob.stride > 0.02) mob.phase = (mob.phase + dt * Math.min(14, v * 4.7)) % (2 * Math.PI);
+}
+
+/** The view's actors are three.js objects; the headless view keeps a plain position and yaw. */
+function poseVehicle(game: Game, v: Vehicle): void {
+  if (v.kind === 'horse') {
+    const mob = v.mob as Mob;
+    if (v.model) game.view.poseCreature(v.model, mob.species, mob);
+    return;
+  }
+  const model = v.model as
+    | { position: { set(x: number, y: number, z: number): unknown }; rotation: { y: number } }
+    | { position: number[]; yaw: number }
+    | undefined;
+  if (!model) return;
+  const [x, y, z] = v.position;
+  if (Array.isArray(model.position)) {
+    model.position.splice(0, 3, x, y, z);
+    (model as { yaw: number }).yaw = v.yaw;
+  } else if ('rotation' in model) {
+    model.position.set(x, y, z);
+    model.rotation.y = v.yaw;
+  }
 }
 
 /**
  * The features system. Fishing and grenades in flight are steps of their own that arrive with fishing and
  * the weapons; until then those steps have nothing to move.
  */
-export function featuresSystem(game: Game): GameSystem<'features'> & FeatureCalls {
+export function featuresSystem(game: Game): GameSystem<'features'> & SystemApis['features'] {
   const sim = new WorldFeatures(featureHost(game));
+  sim.stormStep = stormStep(game);
+  const input = game.input;
+  const held = (code: string) => (keyHeld(input, code) ? 1 : 0);
   return {
     name: 'features',
     steps: {
       furnacePanel: (dt) => sim.stepSimulation(dt),
-      fishing: () => undefined,
+      riding: (dt) => {
+        // A horse that died or vanished under its rider leaves them standing.
+        const mob = sim.riding.rider?.mob as Mob | undefined;
+        if (mob && game.systems.get('creatures')?.mobs.includes(mob) === false) sim.riding.dismount();
+        const before = mob ? [mob.position[0], mob.position[2]] : undefined;
+        sim.riding.moveRider(
+          dt,
+          held('KeyW') - held('KeyS') - input.touchMove[1],
+          held('KeyD') - held('KeyA') + input.touchMove[0],
+        );
+        if (mob && before && sim.riding.rider?.mob === mob) horseGait(mob, before, dt);
+      },
+      fishing: (dt) => sim.updateFishing(dt, !game.dialogOpen),
       projectiles: () => undefined,
       worldTick: (dt) => sim.tick(dt),
       saveDrops: () => sim.saveDrops(),
       realmFeatures: () => sim.resetRealm(),
     },
-    riding: false,
+    get riding() {
+      return sim.riding.riding;
+    },
+    get ridden() {
+      return sim.riding.rider?.mob ?? null;
+    },
+    useVehicle: (heldId) => sim.riding.useVehicle(heldId, () => sim.waterPoint()),
+    dismount: () => sim.riding.dismount(),
+    ride: (mob) => sim.riding.rideHorse(mob, mob.model),
     sim,
     editCells: (list, silent) => sim.editCells(list, silent),
     edit: (cell, id, silent) => sim.edit(cell, id, silent),

@@ -22,6 +22,7 @@ import { clampPitch, ensurePlayerClear, newBody, type Body, type BodyWorld, type
 import { jumpPress } from './playerBody.ts';
 import { newCameraState, type CameraState } from './playerCamera.ts';
 import { quickHelpLine } from './quickHelp.ts';
+import { switchRealm } from './realm.ts';
 import { saveWorldState } from './saveRules.ts';
 import { SystemRegistry, type ActorLook, type GameConnection, type GameSound, type GameView } from './systems.ts';
 import { WalkCycle } from './walkCycle.ts';
@@ -275,6 +276,19 @@ export class Game {
   /** The secondary action. */
   use(): void {
     this.systems.get('actions')?.use();
+  }
+
+  /** Through a portal into the other realm; false while the last switch is too recent. */
+  switchRealm(): boolean {
+    return switchRealm(this, {
+      leave: () => this.runPhase(this.phases.REALM_LEAVE, 0),
+      setWorld: (world) => {
+        this.currentWorld = world;
+        this.currentBodyWorld = bodyWorldOf(world);
+        this.view.setWorld?.(world);
+      },
+      enter: () => this.runPhase(this.phases.REALM_ENTER, 0),
+    });
   }
 
   skill(id: string): number {

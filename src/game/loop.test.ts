@@ -21,6 +21,7 @@ describe('the tick list', () => {
       'cooldowns',
       'edgeTurning',
       'movement',
+      'riding',
       'voidCheck',
       'nightBefore',
       'dayClock',

@@ -31,6 +31,8 @@ export const TICK = [
   { step: 'cooldowns', system: 'clock', when: shut },
   { step: 'edgeTurning', system: 'input', when: shut },
   { step: 'movement', system: 'body', when: shut },
+  // A ride moves the body instead of walking, which then stands still.
+  { step: 'riding', system: 'features', when: shut },
   { step: 'voidCheck', system: 'body', when: shut },
   { step: 'nightBefore', system: 'day' },
   // Alone the clock stops behind a panel; in a room only the leader moves it, panel or not.

@@ -67,5 +67,5 @@ export function jumpPress(game: Game): void {
   });
   if (outcome === 'flight-on') game.toast('创造飞行已开启');
   else if (outcome === 'flight-off') game.toast('创造飞行已关闭');
-  // Dismounting plugs in here with vehicles.
+  else if (outcome === 'dismount') game.systems.get('features')?.dismount?.();
 }

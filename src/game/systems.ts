@@ -3,6 +3,7 @@
 // with the Game; the ones listed in `SystemApis` also offer calls to input handlers and to each other.
 import type { AimMob, DropModel, Target } from '../sim/types.ts';
 import type { FrameRecord } from '../view/worldView.ts';
+import type { World } from '../world/world.ts';
 import type { FeatureCalls } from './features.ts';
 import type { GameSystem, SystemName } from './loop.ts';
 import type { Mob, MobKind } from './mob.ts';
@@ -61,6 +62,8 @@ export interface GameView {
   draw(frame: FrameRecord): void;
   select(cell: CellRef | null | undefined, mining: boolean): void;
   edited(x: number, z: number): void;
+  /** The World of the realm just entered; the chunks of the old one are dropped. */
+  setWorld?(world: World): void;
   /**
    * A model added to the scene: "creature" (species ≥ 0) or "shadow", "player", "npc", "boat", "cart", "drop".
    * The handle is the view's own; the game only passes it back.

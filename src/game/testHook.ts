@@ -14,6 +14,7 @@
 //   .cell(x, y, z)                  the block in a cell of the current realm
 //   .target                         {cell, id} of the aimed block, or null
 //   .drops                          how many dropped items lie in the world
+//   .riding                         a boat, cart or horse is ridden; .vehicles how many boats and carts stand
 //   .hasInventory                   the bag system is there to take pick-ups
 //   .rebuilds                       chunk drawables the view has built so far
 //   .lastPlacedMs                   performance.now() of the last block the player placed, or -1
@@ -47,6 +48,8 @@ export interface GameTestHook {
   cell(x: number, y: number, z: number): number;
   readonly target: { cell: number[]; id: number } | null;
   readonly drops: number;
+  readonly riding: boolean;
+  readonly vehicles: number;
   readonly hasInventory: boolean;
   readonly rebuilds: number;
   readonly lastPlacedMs: number;
@@ -133,6 +136,12 @@ export function installTestHook(game: Game): () => void {
     },
     get drops() {
       return game.systems.get('features')?.sim.drops.list.length ?? 0;
+    },
+    get riding() {
+      return game.systems.get('features')?.riding === true;
+    },
+    get vehicles() {
+      return game.systems.get('features')?.sim.riding.vehicles.length ?? 0;
     },
     get hasInventory() {
       return game.systems.get('inventory') !== undefined;

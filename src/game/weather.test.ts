@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { newWorldState } from '../persist/worldState.ts';
 import { cellHash2 } from '../world/hash.ts';
+import { headlessGame } from './headlessGame.ts';
 import { chooseWeather, weatherKey, weatherSlot, type WeatherFacts } from './weather.ts';
 
 const facts = (over: Partial<WeatherFacts> = {}): WeatherFacts => ({
@@ -68,5 +70,27 @@ describe('the weather', () => {
   it('slots by quarter day and keys on everything that decides it', () => {
     expect([weatherSlot(1, 0), weatherSlot(1, 0.24), weatherSlot(1, 0.25), weatherSlot(3, 0.5)]).toEqual([0, 0, 1, 10]);
     expect(weatherKey(3, 'surface', false, false)).not.toBe(weatherKey(3, 'surface', true, false));
+  });
+});
+
+describe('the weather in a running game', () => {
+  it('is the same for every game of a seed at the same quarter day, and clear again after a trip to the nether', () => {
+    const stormy = slotWhere((u) => u > 0.62 && u <= 0.71);
+    const weathers: string[] = [];
+    for (let run = 0; run < 2; run++) {
+      const env = { randomU32: () => 7 + run, uuid: () => `w-${run}`, nowMs: () => run };
+      const state = newWorldState('天气', '42', 'survival', 'flat', {}, env);
+      state.day = 1 + Math.floor(stormy / 4);
+      state.clock = (stormy % 4) / 4 + 0.05;
+      const { game } = headlessGame(state);
+      game.advanceSimulation(1 / 60);
+      weathers.push(game.weather);
+      if (run === 1) {
+        game.switchRealm();
+        game.advanceSimulation(1 / 60);
+        weathers.push(game.weather);
+      }
+    }
+    expect(weathers).toEqual(['大雨', '大雨', '晴']);
   });
 });

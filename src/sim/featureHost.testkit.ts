@@ -17,6 +17,10 @@ export interface TestHost extends FeatureHost {
   readonly columns: string[];
   readonly progressed: string[];
   readonly given: [ItemId, number][];
+  /** What the features asked of the game beyond the world: fish spawned, creatures struck, realm switches. */
+  readonly calls: string[];
+  held: ItemId;
+  fish: readonly number[];
   readonly panels: [string, unknown][];
   /** Feet of the player, and whether `give` has an inventory behind it. */
   feet: [number, number, number];
@@ -118,6 +122,23 @@ export function testHost(world = floorWorld(), state = testState()): TestHost {
     removeShadows: () => undefined,
     itemModel: () => undefined,
     releaseModel: () => undefined,
+    calls: [],
+    held: 0,
+    fish: [4],
+    challenge: (event, item) => host.calls.push(`challenge ${event} ${item}`),
+    achievement: (text) => host.calls.push(`achievement ${text}`),
+    skill: () => 1,
+    fishPool: () => host.fish,
+    speciesName: (species) => `鱼${species}`,
+    spawnFish: (species, point) => {
+      host.calls.push(`fish ${species} ${point.join(',')}`);
+      return true;
+    },
+    removeCreature: (c) => host.calls.push(`remove ${c.name}`),
+    strikeCreature: (c, damage) => host.calls.push(`strike ${c.name} ${damage}`),
+    switchRealm: () => host.calls.push('switch'),
+    vehicleModel: () => undefined,
+    poseVehicle: () => undefined,
   };
   return host;
 }

@@ -411,6 +411,14 @@ describe('crops', () => {
       [210, 2],
     ]);
     expect(features.harvestCrop(218, [5.5, Y + 0.5, 5.5])).toBe(false);
+    // Planting and harvesting reach the challenge; ripe wheat counts for the journal, other crops earn the badge.
+    expect(host.calls).toEqual([
+      'challenge plant 23',
+      'challenge harvest 22',
+      'challenge harvest 219',
+      'achievement activity/harvest',
+    ]);
+    expect(host.progressed).toEqual(['harvest']);
   });
 
   it('forget a crop whose cell was replaced, and grow a sapling into a tree', () => {

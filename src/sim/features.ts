@@ -1,11 +1,23 @@
 // What blocks do once placed: the one rule every cell edit goes through, the secondary action on blocks,
 // placing and breaking, buckets and water, and the scheduler of the world's running simulation.
 import { BAG_LIMIT, bagCount, isSolid, itemName, type ItemId } from '../catalogue/catalogue.ts';
+import { LIGHTER, MINECART, NETHER_PORTAL, OBSIDIAN, RAIL, RAW_FISH } from '../catalogue/ids.ts';
 import { MAX_Y, MIN_Y } from '../world/grid.ts';
 import { FIRST_STAGE_SECONDS, SAPLING, SEEDS, harvestOf, isMature, nextStage, stageSeconds } from './crops.ts';
 import { Drops } from './drops.ts';
+import { FISH_BUCKET_SPECIES, bucketOfSpecies, castSeconds, caughtSpecies, lineCatches, type Line } from './fishing.ts';
 import { smeltStep } from './furnaces.ts';
-import { isBlockTarget, type Cell, type CellEdit, type FeatureHost, type StationLike, type Target } from './types.ts';
+import { portalOpening } from './portal.ts';
+import {
+  isBlockTarget,
+  type AimMob,
+  type Cell,
+  type CellEdit,
+  type FeatureHost,
+  type StationLike,
+  type Target,
+} from './types.ts';
+import { Riding } from './vehicles.ts';
 
 export const AIR = 0;
 export const WATER = 13;
@@ -16,6 +28,7 @@ export const WATER_BUCKET = 358;
 export const FISHING_ROD = 33;
 export const BONE_MEAL = 353;
 
+const WHEAT = 22;
 const DOOR = 47,
   DOOR_TOP = 49,
   OPEN_DOOR = 50,
@@ -31,8 +44,7 @@ const DOOR = 47,
   BUTTON = 342,
   REDSTONE_CLOCK = 362;
 
-/** Fish buckets; the creatures that come out of them arrive with the creatures. */
-export const FISH_BUCKETS: ReadonlySet<ItemId> = new Set([39, 40, 41, 42, 67, 68, 69, 615, 616, 617, 618]);
+export const FISH_BUCKETS: ReadonlySet<ItemId> = new Set(FISH_BUCKET_SPECIES.keys());
 const AQUATIC = (id: ItemId): boolean => id >= 59 && id <= 63;
 const EXPLOSIVES = new Set([209, 226, 227]);
 const NEEDS_SOIL = new Set([SAPLING, ...SEEDS]);
@@ -79,12 +91,22 @@ export class WorldFeatures {
   readonly drops: Drops;
   /** Grenades in flight arrive with the weapons. */
   readonly projectiles: unknown[] = [];
-  /** The pass's later steps, in order: circuits, explosives, fire, storms. */
+  /** The pass's later steps, in order: circuits, explosives, fire. */
   readonly passSteps: PassStep[] = [];
+  /** The storms act last in the pass, after the world's own rules. */
+  stormStep: PassStep | undefined;
+  /** Boats, carts and the one thing ridden. */
+  readonly riding: Riding;
+  /** The cast line, if any. */
+  fishing: Line | null = null;
+  fishingCooldown = 0;
+  /** World seconds before which no storm strikes. */
+  nextStorm = 0;
   private dropsRealm: string;
 
   constructor(readonly host: FeatureHost) {
     this.drops = new Drops(host);
+    this.riding = new Riding(host);
     this.dropsRealm = host.state.realm;
     this.trackCircuits(host.world.savedEdits());
     this.drops.restore(host.state.dropped[this.dropsRealm]);
@@ -96,19 +118,23 @@ export class WorldFeatures {
 
   // The scheduler.
 
+  /** A realm was entered: its drops and circuits come from its own records, once. */
+  private syncRealm(): void {
+    if (this.dropsRealm === this.host.state.realm) return;
+    this.dropsRealm = this.host.state.realm;
+    this.drops.restore(this.host.state.dropped[this.dropsRealm]);
+    this.trackCircuits(this.host.world.savedEdits());
+  }
+
   tick(dt: number): void {
-    if (this.dropsRealm !== this.host.state.realm) {
-      // A realm was entered: its drops and circuits come from its own records.
-      this.dropsRealm = this.host.state.realm;
-      this.drops.restore(this.host.state.dropped[this.dropsRealm]);
-      this.trackCircuits(this.host.world.savedEdits());
-    }
+    this.syncRealm();
     this.drops.update(dt);
     this.stepSimulation(dt);
     this.elapsed += dt;
     if (this.elapsed >= PASS_SECONDS) {
       this.elapsed = 0;
       for (const step of this.passSteps) step(this);
+      this.stormStep?.(this);
     }
   }
 
@@ -210,6 +236,7 @@ export class WorldFeatures {
     if (block === WATER) this.waterFlow.push([x, y, z]);
     if (NEEDS_SOIL.has(block)) {
       h.state.crops[this.key(cell)] = { cell: [x, y, z], id: block, time: h.worldSeconds() + FIRST_STAGE_SECONDS };
+      if (block !== SAPLING) h.challenge('plant', block);
     }
     return true;
   }
@@ -344,6 +371,13 @@ export class WorldFeatures {
   harvestCrop(block: ItemId, point: readonly number[]): boolean {
     const harvest = harvestOf(block);
     if (!harvest) return false;
+    const h = this.host;
+    if (isMature(block)) {
+      h.challenge('harvest', block);
+      // The journal counts wheat; the other crops earn the harvest achievement.
+      if (block === WHEAT) h.progress('harvest', block);
+      else if (!h.creative) h.achievement('activity/harvest');
+    }
     for (const [id, n] of harvest) this.drops.drop(id, n, point);
     return true;
   }
@@ -368,7 +402,10 @@ export class WorldFeatures {
     for (const [key, s] of Object.entries(h.state.stations)) {
       if (!s.isFurnace || !key.startsWith(prefix)) continue;
       const { burnt, product } = smeltStep(s, dt, seconds, (st, id, n) => h.addToStation(st, id, n));
-      if (product !== 0) h.progress('smelt', product);
+      if (product !== 0) {
+        h.progress('smelt', product);
+        h.challenge('smelt', product);
+      }
       h.stationChanged(key, burnt !== 0 || product !== 0);
     }
   }
@@ -380,12 +417,16 @@ export class WorldFeatures {
   }
 
   saveDrops(): void {
+    // A save right after a switch keeps the entered realm's drops, not an empty list.
+    this.syncRealm();
     this.host.state.dropped[this.dropsRealm] = this.drops.saved();
   }
 
   /** Leaving a realm: its drops are saved, and the transient collections start empty in the next. */
   resetRealm(): void {
     this.saveDrops();
+    this.riding.clear();
+    this.fishing = null;
     this.drops.clearAll();
     this.fires.clear();
     this.fuses.clear();
@@ -395,12 +436,53 @@ export class WorldFeatures {
     this.projectiles.length = 0;
   }
 
+  // Fishing.
+
+  /** A cast of the rod at the water aimed at. */
+  castLine(): void {
+    const h = this.host;
+    if (this.fishingCooldown > 0) return;
+    const water = this.waterPoint();
+    if (!water) {
+      h.toast('对着水面抛竿');
+      return;
+    }
+    const seconds = castSeconds(h.state.rules.quickFishing === true, h.skill('fishing'));
+    this.fishingCooldown = seconds;
+    this.fishing = { cell: water, wait: seconds };
+    h.sound('place', WATER, 0.55);
+  }
+
+  /** Every tick: the cool-down runs only in play, a cast line's wait always. */
+  updateFishing(dt: number, unpaused: boolean): void {
+    if (unpaused) this.fishingCooldown = Math.max(0, this.fishingCooldown - dt);
+    const line = this.fishing;
+    if (!line) return;
+    line.wait -= dt;
+    if (line.wait > 0) return;
+    this.fishing = null;
+    const h = this.host;
+    const [x, y, z] = line.cell;
+    const stillWater = h.world.fluid(x, y, z) === WATER;
+    if (!lineCatches(line, h.body.position, h.held === FISHING_ROD, stillWater)) return;
+    const pool = h.fishPool(h.world.column(x, z).id);
+    const species = caughtSpecies(pool, h.state.difficulty === 'peaceful', () => h.random());
+    h.give(RAW_FISH, 1, false);
+    h.toast(`钓到了${h.speciesName(species)} · 生鱼 ×1`);
+    h.progress('fish', RAW_FISH);
+    h.challenge('fish', species);
+  }
+
   // The secondary action on a target.
 
   use(target: Target | null, held: ItemId): boolean {
     const h = this.host;
     if (target && !isBlockTarget(target) && target.mob.aquatic === true && this.useOnAquatic(target.mob, held))
       return true;
+    if (held === FISHING_ROD && (!target || (!isBlockTarget(target) && (target.mob.species ?? 0) < 0))) {
+      this.castLine();
+      return true;
+    }
     if (held === EMPTY_BUCKET || FISH_BUCKETS.has(held)) {
       const water = this.waterPoint();
       if (water && held === EMPTY_BUCKET) {
@@ -411,7 +493,13 @@ export class WorldFeatures {
           return true;
         }
       } else if (water) {
-        // The fish comes back out with the creatures; until then the bucket keeps it.
+        if (this.canExchangeBucket(held, EMPTY_BUCKET)) {
+          const species = FISH_BUCKET_SPECIES.get(held)!;
+          if (h.spawnFish(species, [water[0] + 0.5, water[1] + 0.28, water[2] + 0.5])) {
+            this.exchangeBucket(held, EMPTY_BUCKET);
+            h.sound('place', WATER, 0.65);
+          }
+        }
         return true;
       }
     }
@@ -420,6 +508,15 @@ export class WorldFeatures {
     const [x, y, z] = cell;
     const block = h.world.get(x, y, z);
     if (block === 81) return h.extractBlock(cell, block);
+    if (block === RAIL && held === MINECART) return this.riding.addVehicle('cart', cell, MINECART);
+    if (block === NETHER_PORTAL) {
+      h.switchRealm();
+      return true;
+    }
+    if (block === OBSIDIAN && held === LIGHTER) {
+      this.lightPortal(cell);
+      return true;
+    }
     if (block === DOOR || block === DOOR_TOP || block === OPEN_DOOR || block === OPEN_DOOR_TOP) {
       this.useDoor(block === DOOR_TOP || block === OPEN_DOOR_TOP ? [x, y - 1, z] : cell);
       return true;
@@ -534,8 +631,40 @@ export class WorldFeatures {
     h.toast('已设置重生点');
   }
 
-  /** A bucket or a rod used on a water creature; the creatures themselves arrive later, so nothing takes it. */
-  useOnAquatic(_creature: unknown, _held: ItemId): boolean {
+  /** Fills the opening of the obsidian frame around a clicked cell with portal blocks. */
+  lightPortal(cell: Cell): boolean {
+    const world = this.host.world;
+    const opening = portalOpening((x, y, z) => world.get(x, y, z), cell);
+    if (!opening) {
+      this.host.toast('用黑曜石搭成外框 4×5 的门再点火');
+      return false;
+    }
+    this.editCells(opening.map(([x, y, z]) => [x, y, z, NETHER_PORTAL] as const));
+    this.host.toast('下界传送门已点亮');
+    return true;
+  }
+
+  /** A bucket catches a water creature, a rod strikes it; anything else does nothing to it. */
+  useOnAquatic(creature: AimMob, held: ItemId): boolean {
+    const h = this.host;
+    const species = creature.species ?? -1;
+    if (held === EMPTY_BUCKET) {
+      const bucket = bucketOfSpecies(species);
+      if (bucket !== 0 && this.exchangeBucket(EMPTY_BUCKET, bucket)) {
+        h.removeCreature(creature);
+        h.sound('place', WATER, 0.7);
+      }
+      return true;
+    }
+    if (held === FISHING_ROD) {
+      if (this.fishingCooldown <= 0) {
+        this.fishingCooldown = h.state.rules.quickFishing === true ? 0.63 : 1.26;
+        h.strikeCreature(creature, 10);
+        h.progress('fish', RAW_FISH);
+        h.toast(`钓到了 ${creature.name}`);
+      }
+      return true;
+    }
     return false;
   }
 }

@@ -5,6 +5,8 @@ import { smeltingProduct } from '../catalogue/crafting.ts';
 import type { StationLike } from './types.ts';
 
 const MAX_COUNT = Number.MAX_SAFE_INTEGER;
+/** Steps of a third of a second do not add up to exactly five; without slack a log's second smelt was lost. */
+const SLACK = 1e-6;
 
 export interface SmeltResult {
   /** The item burnt as fuel in this step, or 0. */
@@ -45,7 +47,7 @@ export function smeltStep(
   if (input === 0) return result;
   const product = smeltingProduct(input);
   if (count(s, product) >= MAX_COUNT) return result;
-  if (s.fuel <= 0) {
+  if (s.fuel <= SLACK) {
     const fuel = fuelItem(s, input);
     if (fuel === 0) return result;
     takeOne(s, fuel);
@@ -54,7 +56,7 @@ export function smeltStep(
   }
   s.fuel = Math.max(0, s.fuel - dt);
   s.progress += dt;
-  if (s.progress >= seconds) {
+  if (s.progress >= seconds - SLACK) {
     s.progress = 0;
     takeOne(s, input);
     add(s, product, 1);

@@ -2,6 +2,7 @@
 // builds the features supplies them, so nothing here reaches into the game, the view or the save format.
 import type { Bag, ItemId } from '../catalogue/catalogue.ts';
 import type { World } from '../world/world.ts';
+import type { Vehicle } from './vehicles.ts';
 
 export type Cell = readonly [x: number, y: number, z: number];
 export type Point = [x: number, y: number, z: number];
@@ -34,6 +35,7 @@ export interface FeatureState {
   readonly rules: { readonly [rule: string]: boolean | undefined };
   readonly bag: Bag;
   readonly skills: readonly string[];
+  readonly difficulty?: string;
 }
 
 /** Something in the world that can be aimed at besides cells. */
@@ -90,8 +92,10 @@ export interface FeatureHost {
   readonly night: boolean;
   /** "春季", "夏季", "秋季" or "冬季". */
   readonly season: string;
-  readonly body: { readonly position: readonly number[]; velocityX: number; velocityY: number; velocityZ: number };
+  readonly body: { readonly position: number[]; velocityX: number; velocityY: number; velocityZ: number };
   readonly yaw: number;
+  /** The item in the selected slot, 0 when none. */
+  readonly held: ItemId;
   readonly forward: readonly number[];
   worldSeconds(): number;
   random(): number;
@@ -107,7 +111,13 @@ export interface FeatureHost {
   give(id: ItemId, count: number, announce?: boolean): boolean;
   /** Takes items from the bag; false when it holds too few. */
   take(id: ItemId, count: number): boolean;
-  progress(name: 'water' | 'bed' | 'smelt', item: ItemId): void;
+  progress(name: 'water' | 'bed' | 'smelt' | 'fish' | 'harvest', item: ItemId): void;
+  /** An achievement of the world, granted once. */
+  achievement(text: string): void;
+  /** An event for the running challenge. */
+  challenge(event: string, item: ItemId | string): void;
+  /** A skill's factor (1 untrained). */
+  skill(id: string): number;
   openPanel(name: string, context?: unknown): void;
   /** The view rebuilds the chunk of this column. */
   edited(x: number, z: number): void;
@@ -123,5 +133,17 @@ export interface FeatureHost {
   removeShadows(): void;
   /** A dropped item's model, or undefined where nothing is drawn. */
   itemModel(id: ItemId): DropModel | undefined;
-  releaseModel(model: DropModel): void;
+  releaseModel(model: object): void;
+  /** The fish species that live in a biome's water. */
+  fishPool(biome: number): readonly number[];
+  speciesName(species: number): string;
+  /** A fish let out into the water; false when none appeared. */
+  spawnFish(species: number, point: readonly number[]): boolean;
+  removeCreature(creature: AimMob): void;
+  strikeCreature(creature: AimMob, damage: number): void;
+  /** Through the portal into the other realm. */
+  switchRealm(): void;
+  vehicleModel(kind: 'boat' | 'cart'): object | undefined;
+  /** Puts a vehicle's model where the vehicle stands. */
+  poseVehicle(vehicle: Vehicle): void;
 }

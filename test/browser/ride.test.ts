@@ -1,0 +1,100 @@
+// Riding in a browser: put a boat on a pond with the right button, board it with F, steer it north with W
+// and leave it with the space bar.
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newWorldState, type WorldState } from '../../src/persist/worldState.ts';
+import { startHarness, type Harness } from './harness.ts';
+
+const VIEWPORT = { width: 640, height: 400 };
+const PROFILE = {
+  music: 0,
+  effects: 0,
+  musicMuted: true,
+  distance: 2,
+  phoneDistance: 2,
+  shadows: false,
+  language: 'zh',
+};
+const BOAT = 64,
+  WATER = 13;
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+/** A flat survival world by day with a pond two deep north of the player, who holds a boat. */
+function pondWorld(): WorldState {
+  const env = { randomU32: () => 7, uuid: () => 'ride-1', nowMs: () => Date.now() };
+  const state = newWorldState('乘船测试', '42', 'survival', 'flat', { rules: { animals: false } }, env);
+  state.clock = 0.4;
+  for (let x = -5; x <= 5; x++)
+    for (let z = -16; z <= -1; z++) for (const y of [2, 3]) state.edits.push([x, y, z, WATER]);
+  state.position = [0.5, 4, 0.5];
+  state.look = [0, -0.6];
+  state.bag = { [BOAT]: 1 };
+  state.hotbar = [BOAT, 0, 0, 0, 0, 0, 0, 0];
+  state.selected = 0;
+  return state;
+}
+
+async function play(context: BrowserContext, page: Page, state: WorldState): Promise<void> {
+  await context.addInitScript(
+    ([profile, world]) => {
+      localStorage.setItem('thornmere-web:profile', JSON.stringify(profile));
+      const w = JSON.parse(world) as { id: string };
+      localStorage.setItem('thornmere-web:world:' + w.id, world);
+    },
+    [PROFILE, JSON.stringify(state)] as const,
+  );
+  await page.goto(h.baseUrl + '/');
+  await page.waitForSelector('#home[data-ready="true"]');
+  await page.locator('#saved-worlds .saved-world-open').first().click();
+  await page.waitForSelector('#game[data-ready="true"]', { timeout: 60_000 });
+  await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
+  await page.mouse.click(VIEWPORT.width / 2, VIEWPORT.height / 2);
+  await page.waitForFunction(() => document.pointerLockElement !== null);
+}
+
+type Hook = NonNullable<Window['thornmereGame']>;
+const read = <K extends keyof Hook>(page: Page, key: K) =>
+  page.evaluate((k) => window.thornmereGame?.[k as keyof Hook], key) as Promise<Hook[K]>;
+const toast = (page: Page) => page.textContent('#world-toast').then((t) => t ?? '');
+
+describe('riding', () => {
+  it('puts a boat on the pond, boards it, steers it over the water and leaves it', { timeout: 180_000 }, async () => {
+    const { page, context, problems } = await h.newPage({ viewport: VIEWPORT });
+    await play(context, page, pondWorld());
+    await page.mouse.down({ button: 'right' });
+    await page.mouse.up({ button: 'right' });
+    await page.waitForFunction(() => window.thornmereGame!.vehicles === 1, null, { timeout: 20_000 });
+    expect(await read(page, 'bag')).not.toHaveProperty(String(BOAT));
+    expect(await toast(page)).toBe('靠近按 F 乘坐');
+
+    await page.keyboard.press('KeyF');
+    await page.waitForFunction(() => window.thornmereGame!.riding, null, { timeout: 20_000 });
+    expect(await toast(page)).toBe('WASD 驾驶，空格或右键离开');
+    const start = await read(page, 'position');
+    // The boat floats on the top water cell: its base 0.83 above the cell, the rider 0.45 above that.
+    expect(start[1]).toBeCloseTo(3 + 0.83 + 0.45, 5);
+
+    await page.keyboard.down('KeyW');
+    await page.waitForFunction((z) => window.thornmereGame!.position[2]! < z - 4, start[2]!, { timeout: 60_000 });
+    await page.keyboard.up('KeyW');
+    const moved = await read(page, 'position');
+    expect(moved[1]).toBeCloseTo(start[1]!, 5);
+    // Third person shows the rider sitting in the boat on the water.
+    await page.keyboard.press('KeyN');
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: 'test-results/ride-boat.png' });
+
+    await page.keyboard.press('Space');
+    await page.waitForFunction(() => !window.thornmereGame!.riding, null, { timeout: 20_000 });
+    expect(await read(page, 'vehicles')).toBe(1);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
