@@ -1,6 +1,6 @@
 // The home page's wardrobe: the grid on the profile's outfit, with the turning 3D preview loaded on demand.
 import { loadProfile, saveProfile } from '../persist/profile.ts';
-import { DEFAULT_WARDROBE_LOOK, wardrobeGrid, type WardrobeLook } from '../view/wardrobeGrid.ts';
+import { DEFAULT_WARDROBE_LOOK, refocus, wardrobeGrid, type WardrobeLook } from '../view/wardrobeGrid.ts';
 import type { AvatarPreview } from '../view/wardrobePreview.ts';
 import { cachedImport } from './cachedImport.ts';
 
@@ -22,13 +22,14 @@ export function setUpWardrobe(): void {
 
   const render = () => {
     fields.replaceChildren();
-    wardrobeGrid(fields, look, (next) => {
+    wardrobeGrid(fields, look, (next, field) => {
       look = next;
       const profile = loadProfile();
       profile.outfit = { model: next.model, parts: [...next.parts] };
       saveProfile(profile);
       preview?.update(next);
       render();
+      refocus(fields, field);
     });
   };
 

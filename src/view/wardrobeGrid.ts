@@ -61,6 +61,7 @@ function selector(
   const select = doc.createElement('select');
   for (const [value, text] of options) select.add(new Option(text, String(value), false, value === current));
   select.value = String(current);
+  select.dataset.field = label;
   select.addEventListener('change', () => onChange(Number(select.value)));
   wrap.append(caption, select);
   return wrap;
@@ -68,12 +69,13 @@ function selector(
 
 /**
  * Appends the grid of labelled selectors to `container`; every change calls back with a new look (the one
- * passed in is left as it was). The caller rebuilds the grid on the new look.
+ * passed in is left as it was). The caller rebuilds the grid on the new look, then gives the focus back to
+ * the selector that changed with `refocus`.
  */
 export function wardrobeGrid(
   container: HTMLElement,
   look: WardrobeLook,
-  onChange: (look: WardrobeLook) => void,
+  onChange: (look: WardrobeLook, field: string) => void,
 ): HTMLElement {
   const doc = container.ownerDocument;
   const grid = doc.createElement('div');
@@ -85,15 +87,22 @@ export function wardrobeGrid(
       '主角',
       CHARACTER_NAMES.map((name, i) => [i, name] as const),
       look.model,
-      (v) => onChange(withModel(look, v)),
+      (v) => onChange(withModel(look, v), '主角'),
     ),
-    selector(doc, '整套服装', [...sets, [MIXED, FREE_MIX]], fullSet(look), (v) => onChange(withSet(look, v))),
+    selector(doc, '整套服装', [...sets, [MIXED, FREE_MIX]], fullSet(look), (v) =>
+      onChange(withSet(look, v), '整套服装'),
+    ),
     ...SLOT_NAMES.map((name, slot) =>
       selector(doc, name, slot === 0 ? [...sets, [NO_HAT, NO_HAT_NAME]] : sets, look.parts[slot] ?? 0, (v) =>
-        onChange(withSlot(look, slot, v)),
+        onChange(withSlot(look, slot, v), name),
       ),
     ),
   );
   container.append(grid);
   return grid;
+}
+
+/** Focuses the selector of a field in a rebuilt grid. */
+export function refocus(container: HTMLElement, field: string): void {
+  for (const select of container.querySelectorAll('select')) if (select.dataset.field === field) return select.focus();
 }

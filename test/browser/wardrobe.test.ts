@@ -170,6 +170,11 @@ describe('the wardrobe and signs', () => {
 
     await page.reload();
     await page.waitForSelector('#home[data-ready="true"]');
+    // The player found the recording of the cave guide (site 3) meanwhile.
+    await page.evaluate(() => {
+      const key = Object.keys(localStorage).find((k) => k.startsWith('thornmere-web:world:'))!;
+      localStorage.setItem(key, JSON.stringify({ ...JSON.parse(localStorage.getItem(key)!), recording: 3 }));
+    });
     await page.locator('#saved-worlds .saved-world-open').first().dispatchEvent('click');
     await gameReady(page);
     await page.evaluate((key) => window.thornmereGame!.openPanel('sign', key), SIGN);
@@ -177,6 +182,37 @@ describe('the wardrobe and signs', () => {
     expect(await input.inputValue()).toBe(expected);
     expect(await page.locator('#game-panel b, #game-panel img').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+
+    // The tape: a failed load says so, the next opening loads it and plays it to its end.
+    const dialog = page.locator('#game-panel');
+    await page.route('**/tapeScene-*.js', (route) => route.abort());
+    await page.evaluate(() => window.thornmereGame!.openPanel('pause'));
+    await panelIs(page, 'pause');
+    await dialog.getByRole('button', { name: '血月录像单' }).dispatchEvent('click');
+    await panelIs(page, 'recording');
+    await until(page, () => document.getElementById('game-panel')!.innerText.includes('录像播放失败。'), 0);
+    await page.unroute('**/tapeScene-*.js');
+    // Leave out the refused load from the page's problems: it was this test's doing.
+    problems.splice(0);
+    await page.evaluate(() => window.thornmereGame!.openPanel('recording'));
+    await until(
+      page,
+      () => document.querySelector('#game-panel .tape-time')?.textContent === '00:05 / 00:05',
+      0,
+      120_000,
+    );
+    expect(await dialog.innerText()).not.toContain('录像播放失败。');
+    expect(await page.getAttribute('#game-panel canvas', 'aria-label')).toBe('血月录像');
+    expect(await page.isHidden('#game-panel .tape-caption')).toBe(true);
+    const replay = dialog.getByRole('button', { name: '重播' });
+    expect(await replay.isEnabled()).toBe(true);
+    await page.screenshot({ path: 'test-results/recording-end.png' });
+    await replay.dispatchEvent('click');
+    await until(
+      page,
+      () => document.querySelector<HTMLButtonElement>('#game-panel .panel-actions button')?.disabled === true,
+      0,
+    );
     expect(problems).toEqual([]);
     await context.close();
   }, 300_000);
