@@ -16,7 +16,7 @@ export function setUpWardrobe(): void {
   const button = byId<HTMLButtonElement>('open-wardrobe');
   const dialog = byId<HTMLDialogElement>('player-wardrobe');
   const fields = byId('player-wardrobe-fields');
-  const canvas = byId<HTMLCanvasElement>('wardrobe-preview');
+  let canvas = byId<HTMLCanvasElement>('wardrobe-preview');
   let preview: AvatarPreview | null = null;
   let look: WardrobeLook = DEFAULT_WARDROBE_LOOK;
 
@@ -57,7 +57,12 @@ export function setUpWardrobe(): void {
     );
   });
   dialog.addEventListener('close', () => {
-    preview?.close();
+    if (!preview) return;
+    preview.close();
     preview = null;
+    // A canvas keeps its lost drawing context for good: the next preview needs a fresh one.
+    const fresh = canvas.cloneNode(false) as HTMLCanvasElement;
+    canvas.replaceWith(fresh);
+    canvas = fresh;
   });
 }

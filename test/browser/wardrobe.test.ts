@@ -90,7 +90,18 @@ describe('the wardrobe and signs', () => {
     await page.screenshot({ path: 'test-results/wardrobe-home.png' });
     expect(countNear(preview, MINER_SHIRT)).toBeGreaterThan(100);
     await page.locator('#player-wardrobe .dialog-close').click();
-    await page.waitForSelector('#player-wardrobe:not([open])');
+    await page.waitForSelector('#player-wardrobe[open]', { state: 'detached' });
+    // Opened again, the preview draws again on the chosen look.
+    await page.click('#open-wardrobe');
+    await page.waitForSelector('#player-wardrobe[open]');
+    let again = 0;
+    for (let i = 0; i < 40 && again < 100; i++) {
+      if (i > 0) await page.waitForTimeout(500);
+      again = countNear(PNG.sync.read(await page.locator('#wardrobe-preview').screenshot()), MINER_SHIRT);
+    }
+    expect(again).toBeGreaterThan(100);
+    await page.locator('#player-wardrobe .dialog-close').click();
+    await page.waitForSelector('#player-wardrobe[open]', { state: 'detached' });
 
     // In the world, seen from behind in third person.
     await page.fill('#world-seed', '777');
