@@ -119,7 +119,7 @@ describe('the game panels', () => {
   let problems: string[];
   beforeAll(async () => {
     // A small window keeps software WebGL from starving the page on a busy machine.
-    ({ page, context, problems } = await h.newPage({ viewport: { width: 640, height: 420 } }));
+    ({ page, context, problems } = await h.newPage({ viewport: { width: 560, height: 380 } }));
     await newWorld(context, page);
   }, 180_000);
   afterAll(async () => {
