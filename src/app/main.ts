@@ -17,6 +17,7 @@ import { applyLanguage } from './language.ts';
 import { setUpModeLinks } from './modeLinks.ts';
 import { setUpNewWorldForm, worldFromForm } from './newWorldForm.ts';
 import { openPlayerSettings } from './settingsDialog.ts';
+import { setUpWardrobe } from './wardrobeDialog.ts';
 import { markMenuReady, nextFrames } from './pageTiming.ts';
 import { pointerCapture } from './pointerCapture.ts';
 import { renderSavedWorlds } from './savedWorlds.ts';
@@ -169,6 +170,7 @@ byId('open-settings').addEventListener('click', () =>
   }),
 );
 
+setUpWardrobe();
 applyLanguage(loadProfile().language);
 redrawSavedWorlds();
 void checkPersistence().then(() => renderStorageLine(storageLine));

@@ -10,6 +10,7 @@ import { buildHelpPanel } from '../view/helpPanel.ts';
 import { bindInventoryPanels } from '../view/inventoryPanels.ts';
 import { PanelHost } from '../view/panelHost.ts';
 import { buildPausePanel } from '../view/pausePanel.ts';
+import { registerPlayerPanels } from '../view/playerPanels.ts';
 import { Soundscape } from '../view/sound/soundscape.ts';
 import { onMobileDevice } from './device.ts';
 import type { GameEnv, GameScreen } from './env.ts';
@@ -125,6 +126,7 @@ function pageEnv(): GameEnv {
       panels.register('chat', (host) => buildChatPanel(host, game));
       panels.register('command', (host) => buildCommandPanel(host, game));
       // The map, status and other panels register here as their systems land.
+      registerPlayerPanels(panels, game);
       bindInput(game, canvas, panels.dialog);
       const removeHook = installTestHook(game);
       return () => {

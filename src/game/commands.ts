@@ -76,10 +76,8 @@ export function toggleExperiment(game: Game): boolean {
   const on = game.state.experiment !== true;
   if (on) game.state.experiment = true;
   else delete game.state.experiment;
-  game.view.releaseActor(game.avatar);
-  game.avatar = game.view.actor('player', undefined, game.look);
   game.camera.third = true;
-  game.view.avatarPerspective(game.avatar, true);
+  game.rebuildAvatar();
   game.toast(on ? EXPERIMENT_ON : EXPERIMENT_OFF);
   return on;
 }

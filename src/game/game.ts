@@ -4,6 +4,7 @@
 import { bagCount, isSolid } from '../catalogue/catalogue.ts';
 import { FLASHLIGHT, TORCH } from '../catalogue/ids.ts';
 import type { CameraSettings } from '../persist/cameraSettings.ts';
+import { normalizeOutfit } from '../persist/outfit.ts';
 import { movementLabels, touchControlsApply, viewDistanceChunks } from '../persist/profile.ts';
 import type { PlayerProfile } from '../persist/profile.ts';
 import type { WorldState } from '../persist/worldState.ts';
@@ -429,6 +430,23 @@ export class Game {
   /** Survival or creative: a command, or the room's settings. */
   setMode(mode: string): void {
     if (mode === 'survival' || mode === 'creative') this.systems.get('inventory')?.setMode(mode);
+  }
+
+  /** Dresses the player: the look goes into the world record and the profile, and the avatar is rebuilt. */
+  changeOutfit(outfit: { model: number; parts: readonly number[] }): void {
+    const { model, parts } = normalizeOutfit(outfit.model, outfit.parts);
+    this.state.model = model;
+    this.state.wardrobe = [...parts];
+    this.profile.outfit = { model, parts: [...parts] };
+    this.env.saveProfile(this.profile);
+    this.rebuildAvatar();
+  }
+
+  rebuildAvatar(): void {
+    this.view.releaseActor(this.avatar);
+    this.avatar = this.view.actor('player', undefined, this.look);
+    this.view.avatarPerspective(this.avatar, this.camera.third);
+    this.systems.get('inventory')?.refreshSlots();
   }
 
   toggleView(): void {

@@ -126,9 +126,11 @@ describe('the bag', () => {
       expect(await page.getAttribute('#hotbar [data-slot="0"]', 'aria-label')).toBe('第 1 格 · 原木');
       expect(await page.getAttribute('#hotbar [data-slot="1"]', 'aria-label')).toBe('第 2 格 · 空');
 
-      // Keys of systems that are not here yet say so.
+      // E opens the map, Escape gives the world back.
       await page.keyboard.press('KeyE');
-      await until(page, () => document.getElementById('world-toast')?.textContent === '探索地图还没有开放', 0);
+      await panelIs(page, 'map');
+      await page.keyboard.press('Escape');
+      await until(page, () => !window.thornmereGame!.paused, 0);
 
       // B opens the bag; the quick recipe turns a log into four planks.
       await page.keyboard.press('KeyB');
