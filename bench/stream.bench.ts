@@ -1,9 +1,10 @@
 // Chunk streaming replayed outside the browser: the view's own streaming code with Node worker threads running
 // the chunk worker's job loop and a sink that only counts, so no drawn frame holds anything up. Time until every
 // chunk of radius 3 and 6 is meshed and handed over, with one worker and with pools, side by side.
-import { availableParallelism } from 'node:os';
+import { mkdtempSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
 import { Worker as NodeWorker } from 'node:worker_threads';
 import { ChunkStreaming, poolSizeFor, type ChunkSink } from '../src/view/chunkStreaming.ts';
 import { World } from '../src/world/world.ts';
@@ -18,19 +19,29 @@ interface Counts {
 }
 const threadCounts = new Map<NodeWorker, Counts>();
 
+/**
+ * The chunk worker bundled into one module, as the page ships it. Run through the tsx loader instead, every
+ * imported constant becomes a getter call, which makes the mesher's hot loops several times slower than in
+ * the page.
+ */
+async function bundledWorker(): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'thornmere-stream-'));
+  const outfile = join(dir, 'streamWorker.mjs');
+  await build({
+    entryPoints: [join(import.meta.dirname, 'streamWorker.ts')],
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    outfile,
+    logLevel: 'warning',
+  });
+  return outfile;
+}
+let workerFile = '';
+
 /** A Node worker thread dressed as the page's Worker, as far as streaming uses it. */
 function pageWorker(): Worker {
-  // The thread loads TypeScript through tsx, as this process does.
-  const entry = pathToFileURL(join(import.meta.dirname, 'streamWorker.ts')).href;
-  const api = pathToFileURL(
-    join(import.meta.dirname, '..', 'node_modules', 'tsx', 'dist', 'esm', 'api', 'index.mjs'),
-  ).href;
-  const w = new NodeWorker(
-    `import(${JSON.stringify(api)}).then((m) => { m.register(); return import(${JSON.stringify(entry)}); });`,
-    {
-      eval: true,
-    },
-  );
+  const w = new NodeWorker(workerFile);
   const shim = {
     onmessage: null as ((e: MessageEvent<WorkerReply>) => void) | null,
     onerror: null as ((e: ErrorEvent) => void) | null,
@@ -92,6 +103,7 @@ async function fill(
 export default async function streamBench(): Promise<void> {
   const cores = availableParallelism();
   const pool = poolSizeFor(cores);
+  workerFile = await bundledWorker();
   console.log(`seed ${SEED} from spawn, ${cores} cores here, so a pool of ${pool}`);
   for (const radius of [3, 6]) {
     const sizes = [...new Set([1, 4, pool])];

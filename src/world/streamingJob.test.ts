@@ -86,4 +86,17 @@ describe('the chunk worker job', () => {
     expect(reply.layers.layers.map((l) => [...l.positions])).toEqual(main.layers.map((l) => [...l.positions]));
     expect([...reply.layers.visibility]).toEqual([...main.visibility]);
   });
+
+  it('generates cells as the World does before its edits, for the job epoch, without keeping them', () => {
+    const fresh = new ChunkJobRunner();
+    const edited = new World(1, 'normal', [[3, top, 3, 0]], 'surface', 'godot');
+    const reply = fresh.answer({ kind: 'generate', token: 8, epoch: 2, config: worldConfigOf(world), cx: 0, cz: 0 });
+    expect(reply.kind).toBe('generated');
+    expect(reply.token).toBe(8);
+    const cells = (reply as { cells: Uint16Array }).cells;
+    expect(cells).toEqual(world.chunk(0, 0));
+    expect(cells[TOP]).not.toBe(edited.chunk(0, 0)[TOP]);
+    expect(fresh.epoch).toBe(2);
+    expect(fresh.world!.data.size).toBe(0);
+  });
 });

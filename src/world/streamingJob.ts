@@ -5,11 +5,31 @@ import { packChunkMesh } from './leanMesh.ts';
 import { meshChunk } from './mesher.ts';
 import { chebyshev } from './streaming.ts';
 import { World } from './world.ts';
-import type { ChunkJob, ChunkReply, PackedChunkMesh, WorldConfig } from './workerMessages.ts';
+import type {
+  ChunkJob,
+  ChunkReply,
+  GenerateJob,
+  GeneratedReply,
+  PackedChunkMesh,
+  WorkerJob,
+  WorldConfig,
+} from './workerMessages.ts';
 
 /** Meshes chunk (cx, cz) of `world` into the compact form; every buffer is fresh and owned by the caller. */
 export function buildChunkMesh(world: World, cx: number, cz: number): PackedChunkMesh {
   return packChunkMesh(meshChunk(world, cx, cz), world.chunk(cx, cz));
+}
+
+/**
+ * Runs generation and meshing once on a scratch World, so that a fresh worker's first real jobs do not run
+ * as cold code (the first chunk of a thread takes several times as long as the next ones). The side chunks
+ * borrow the centre's cells, so only one chunk is generated.
+ */
+export function warmUp(): void {
+  const world = new World(1, 'normal', [], 'surface', 'godot');
+  const cells = world.pristine(0, 0);
+  for (const key of ['0,0', '-1,0', '1,0', '0,-1', '0,1']) world.data.set(key, cells);
+  buildChunkMesh(world, 0, 0);
 }
 
 /** What the worker needs to recreate the World the view plays. */
@@ -23,14 +43,27 @@ export class ChunkJobRunner {
   epoch = -1;
   centerKey: string | null = null;
 
-  run(job: ChunkJob): ChunkReply {
+  /** Answers either kind of job. */
+  answer(job: WorkerJob): ChunkReply | GeneratedReply {
+    return job.kind === 'generate' ? this.generate(job) : this.run(job);
+  }
+
+  generate(job: GenerateJob): GeneratedReply {
+    return { kind: 'generated', token: job.token, cells: this.worldFor(job).pristine(job.cx, job.cz) };
+  }
+
+  private worldFor(job: { epoch: number; config: WorldConfig }): World {
     const c = job.config;
     if (this.world === null || job.epoch !== this.epoch) {
       this.world = new World(c.seed, c.kind, [], c.realm, c.generator);
       this.epoch = job.epoch;
       this.centerKey = null;
     }
-    const world = this.world;
+    return this.world;
+  }
+
+  run(job: ChunkJob): ChunkReply {
+    const world = this.worldFor(job);
     const center = chunkKey(job.centerX, job.centerZ);
     if (center !== this.centerKey) {
       this.centerKey = center;

@@ -37,6 +37,18 @@ export interface ChunkJob {
   known?: [key: string, cells: Uint16Array][];
 }
 
+/** Generating one chunk's cells, without edits, for the main World; neighbours then mesh from them. */
+export interface GenerateJob {
+  kind: 'generate';
+  token: number;
+  epoch: number;
+  config: WorldConfig;
+  cx: number;
+  cz: number;
+}
+
+export type WorkerJob = ChunkJob | GenerateJob;
+
 /**
  * One mesh layer in compact buffers. `normals` are signed bytes (127 per unit), or signed 16-bit (32767 per
  * unit) in a layer with slanted normals; `colors` bytes (sRGB red, green, blue and the shading family; log ends
@@ -74,6 +86,13 @@ export interface ChunkReply {
   cells: Uint16Array | null;
 }
 
+export interface GeneratedReply {
+  kind: 'generated';
+  token: number;
+  /** The chunk's cells as generated, before any edit. */
+  cells: Uint16Array;
+}
+
 /** The worker could not build a job; the view then stops using it. */
 export interface ChunkFailure {
   kind: 'failed';
@@ -81,10 +100,11 @@ export interface ChunkFailure {
   message: string;
 }
 
-export type WorkerReply = ChunkReply | ChunkFailure;
+export type WorkerReply = ChunkReply | GeneratedReply | ChunkFailure;
 
 /** Every buffer of a reply, for the transfer list. The sender must not touch them after posting. */
-export function buffersOf(reply: ChunkReply): ArrayBuffer[] {
+export function buffersOf(reply: ChunkReply | GeneratedReply): ArrayBuffer[] {
+  if (reply.kind === 'generated') return [reply.cells.buffer as ArrayBuffer];
   const out: ArrayBuffer[] = [];
   for (const l of reply.layers.layers) {
     out.push(l.positions.buffer as ArrayBuffer, l.normals.buffer as ArrayBuffer, l.colors.buffer as ArrayBuffer);

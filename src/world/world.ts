@@ -102,6 +102,14 @@ export class World implements SiteWorld {
   }
 
   private generate(cx: number, cz: number, key: string): Chunk {
+    const chunk = this.pristine(cx, cz);
+    const overlay = this.edits.get(key);
+    if (overlay) for (const [i, id] of overlay) chunk[i] = id;
+    return chunk;
+  }
+
+  /** Chunk (cx, cz) as generated, without edits and without caching it. */
+  pristine(cx: number, cz: number): Chunk {
     const chunk = newChunk();
     if (this.original) {
       this.original.fill(chunk, cx, cz, GODOT_WALL);
@@ -114,8 +122,6 @@ export class World implements SiteWorld {
         this.stampSites(chunk, cx, cz);
       }
     }
-    const overlay = this.edits.get(key);
-    if (overlay) for (const [i, id] of overlay) chunk[i] = id;
     return chunk;
   }
 
