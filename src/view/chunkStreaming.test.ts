@@ -234,9 +234,9 @@ describe('chunk streaming through a pool of workers', () => {
     for (let round = 0; round < 40 && drawn.size < 9; round++) for (const w of pool) if (w.jobs.length > 0) w.answer();
     expect(drawn.size).toBe(9);
     const generated = sent.filter((k) => k.startsWith('generate'));
-    // The square and the side chunks of its edge: 5 × 5 less the corners, each once.
+    // The square, each chunk once: the workers make the border rows outside it themselves.
     expect(new Set(generated).size).toBe(generated.length);
-    expect(generated).toHaveLength(21);
+    expect(generated).toHaveLength(9);
     expect(sent.filter((k) => k.startsWith('mesh'))).toHaveLength(9);
   });
 

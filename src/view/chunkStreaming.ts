@@ -253,7 +253,8 @@ export class ChunkStreaming {
       let ready = true;
       for (const [ex, ez] of jobNeighbourhood(cx, cz)) {
         const k = chunkKey(ex, ez);
-        if (data.has(k)) continue;
+        // Side chunks outside the square the worker makes itself, in the one row of columns it reads.
+        if (data.has(k) || chebyshev(ex, ez, this.center[0], this.center[1]) > this.radius) continue;
         ready = false;
         if (!pending.has(k)) return { kind: 'generate', pair: [ex, ez] };
       }
