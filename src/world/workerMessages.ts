@@ -66,6 +66,8 @@ export interface PackedLayer {
    * run starts in `triangles` (leanMesh.ts); none for the other layers, ordered by section only.
    */
   facingRuns: Uint32Array | null;
+  /** The box and bounding sphere radius of the positions (leanMesh.ts `layerBounds`). */
+  bounds: Float64Array;
 }
 
 /** [ItemId, lx, y, lz] of a block drawn as a model. */
@@ -110,6 +112,7 @@ export function buffersOf(reply: ChunkReply | GeneratedReply): ArrayBuffer[] {
     out.push(l.positions.buffer as ArrayBuffer, l.normals.buffer as ArrayBuffer, l.colors.buffer as ArrayBuffer);
     out.push(l.triangles.buffer as ArrayBuffer, l.sections.buffer as ArrayBuffer);
     if (l.facingRuns) out.push(l.facingRuns.buffer as ArrayBuffer);
+    out.push(l.bounds.buffer as ArrayBuffer);
   }
   out.push(reply.layers.visibility.buffer as ArrayBuffer);
   if (reply.cells) out.push(reply.cells.buffer as ArrayBuffer);
