@@ -1,13 +1,12 @@
 // Chunk streaming replayed outside the browser: the view's own streaming code with Node worker threads running
 // the chunk worker's job loop and a sink that only counts, so no drawn frame holds anything up. Time until every
 // chunk of radius 3 and 6 is meshed and handed over, with one worker and with pools, side by side.
-import { mkdtempSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import { Worker as NodeWorker } from 'node:worker_threads';
 import { ChunkStreaming, poolSizeFor, type ChunkSink } from '../src/view/chunkStreaming.ts';
 import { World } from '../src/world/world.ts';
+import { bundle } from './bundled.ts';
 import type { WorkerReply } from '../src/world/workerMessages.ts';
 
 const SEED = 1;
@@ -19,24 +18,6 @@ interface Counts {
 }
 const threadCounts = new Map<NodeWorker, Counts>();
 
-/**
- * The chunk worker bundled into one module, as the page ships it. Run through the tsx loader instead, every
- * imported constant becomes a getter call, which makes the mesher's hot loops several times slower than in
- * the page.
- */
-async function bundledWorker(): Promise<string> {
-  const dir = mkdtempSync(join(tmpdir(), 'thornmere-stream-'));
-  const outfile = join(dir, 'streamWorker.mjs');
-  await build({
-    entryPoints: [join(import.meta.dirname, 'streamWorker.ts')],
-    bundle: true,
-    format: 'esm',
-    platform: 'node',
-    outfile,
-    logLevel: 'warning',
-  });
-  return outfile;
-}
 let workerFile = '';
 
 /** A Node worker thread dressed as the page's Worker, as far as streaming uses it. */
@@ -103,7 +84,8 @@ async function fill(
 export default async function streamBench(): Promise<void> {
   const cores = availableParallelism();
   const pool = poolSizeFor(cores);
-  workerFile = await bundledWorker();
+  // The thread runs the worker bundled, as the page ships it (bundled.ts).
+  workerFile = await bundle(join(import.meta.dirname, 'streamWorker.ts'));
   console.log(`seed ${SEED} from spawn, ${cores} cores here, so a pool of ${pool}`);
   for (const radius of [3, 6]) {
     const sizes = [...new Set([1, 4, pool])];
