@@ -1,8 +1,9 @@
-// OpenSimplex2S FBm noise sampled through the library's own fractal functions, skipping the generic
-// GetNoise dispatch (two closures and an argument count per call). The coordinate steps below copy what
-// GetNoise does for these settings in fastnoise-lite 1.1.1, operation for operation, so values are identical.
+// OpenSimplex2S FBm noise with the library's own settings, skipping the generic GetNoise dispatch (two closures
+// and an argument count per call) and running its fractal loop and octaves as written out in simplex3.ts. The
+// coordinate steps below copy what GetNoise does for these settings in fastnoise-lite 1.1.1, operation for
+// operation, so values are identical.
 import FastNoiseLite from 'fastnoise-lite';
-import { openSimplex2S3 } from './simplex3.ts';
+import { openSimplex2S2, openSimplex2S3 } from './simplex3.ts';
 
 /** The internals of fastnoise-lite 1.1.1 that GetNoise itself calls for FBm. */
 interface FbmInternals {
@@ -68,7 +69,21 @@ export class FbmNoise {
     const xs = x * f;
     const ys = y * f;
     const t = (xs + ys) * F2;
-    return this.fbm._GenFractalFBmR2(xs + t, ys + t);
+    // The library's _GenFractalFBmR2 over its single octave, written out (simplex3.ts).
+    let x2 = xs + t;
+    let y2 = ys + t;
+    let seed = this.seed;
+    let sum = 0;
+    let amp = this.bounding;
+    for (let i = 0; i < this.octaves; i++) {
+      const noise = openSimplex2S2(seed++, x2, y2);
+      sum += noise * amp;
+      amp *= 1.0 + this.weightedStrength * (Math.min(noise + 1, 2) * 0.5 - 1.0);
+      x2 *= this.lacunarity;
+      y2 *= this.lacunarity;
+      amp *= this.gain;
+    }
+    return sum;
   }
 
   /** 3D sample at (x, y, z); equals `lib.GetNoise(x, y, z)`. */

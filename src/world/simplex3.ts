@@ -8,11 +8,14 @@ const PRIME_X = 501125321;
 const PRIME_Y = 1136930381;
 const PRIME_Z = 1720413743;
 
-/** The library's 3D gradient table, read from it once. */
-const GRADIENTS = Float64Array.from((new FastNoiseLite() as unknown as { _Gradients3D: number[] })._Gradients3D);
+/** The library's gradient tables, read from it once. */
+const tables = new FastNoiseLite() as unknown as { _Gradients2D: number[]; _Gradients3D: number[] };
+const GRADIENTS = Float64Array.from(tables._Gradients3D);
+const GRADIENTS_2D = Float64Array.from(tables._Gradients2D);
 
-/** One octave at rotated coordinates (x, y, z), as the library's FBm passes them. */
+// Declarations stay as the library has them, to keep the code comparable line by line.
 /* eslint-disable prefer-const */
+/** One octave at rotated coordinates (x, y, z), as the library's FBm passes them. */
 export function openSimplex2S3(seed: number, x: number, y: number, z: number): number {
   let h: number;
   let i = Math.floor(x);
@@ -212,5 +215,136 @@ export function openSimplex2S3(seed: number, x: number, y: number, z: number): n
   }
 
   return value * 9.046026385208288;
+}
+
+/** The library's _SingleOpenSimplex2SR2 likewise, at skewed coordinates (x, y). */
+export function openSimplex2S2(seed: number, x: number, y: number): number {
+  // 2D OpenSimplex2S case is a modified 2D simplex noise.
+
+  let h: number;
+  // The library writes it with more digits; this is the same double.
+  const SQRT3 = 1.7320508075688772;
+  const G2 = (3 - SQRT3) / 6;
+
+  let i = Math.floor(x);
+  let j = Math.floor(y);
+  let xi = x - i;
+  let yi = y - j;
+
+  i = Math.imul(i, PRIME_X);
+  j = Math.imul(j, PRIME_Y);
+  let i1 = i + PRIME_X;
+  let j1 = j + PRIME_Y;
+
+  let t = (xi + yi) * G2;
+  let x0 = xi - t;
+  let y0 = yi - t;
+
+  let a0 = 2.0 / 3.0 - x0 * x0 - y0 * y0;
+  h = Math.imul(seed ^ i ^ j, 0x27d4eb2d);
+  h ^= h >> 15;
+  h &= 127 << 1;
+  let value = a0 * a0 * (a0 * a0) * (x0 * GRADIENTS_2D[h]! + y0 * GRADIENTS_2D[h | 1]!);
+  let a1 = 2 * (1 - 2 * G2) * (1 / G2 - 2) * t + (-2 * (1 - 2 * G2) * (1 - 2 * G2) + a0);
+  let x1 = x0 - (1 - 2 * G2);
+  let y1 = y0 - (1 - 2 * G2);
+  h = Math.imul(seed ^ i1 ^ j1, 0x27d4eb2d);
+  h ^= h >> 15;
+  h &= 127 << 1;
+  value += a1 * a1 * (a1 * a1) * (x1 * GRADIENTS_2D[h]! + y1 * GRADIENTS_2D[h | 1]!);
+
+  // Nested conditionals were faster than compact bit logic/arithmetic.
+  let xmyi = xi - yi;
+  if (t > G2) {
+    if (xi + xmyi > 1) {
+      let x2 = x0 + (3 * G2 - 2);
+      let y2 = y0 + (3 * G2 - 1);
+      let a2 = 2.0 / 3.0 - x2 * x2 - y2 * y2;
+      if (a2 > 0) {
+        h = Math.imul(seed ^ (i + (PRIME_X << 1)) ^ (j + PRIME_Y), 0x27d4eb2d);
+        h ^= h >> 15;
+        h &= 127 << 1;
+        value += a2 * a2 * (a2 * a2) * (x2 * GRADIENTS_2D[h]! + y2 * GRADIENTS_2D[h | 1]!);
+      }
+    } else {
+      let x2 = x0 + G2;
+      let y2 = y0 + (G2 - 1);
+      let a2 = 2.0 / 3.0 - x2 * x2 - y2 * y2;
+      if (a2 > 0) {
+        h = Math.imul(seed ^ i ^ (j + PRIME_Y), 0x27d4eb2d);
+        h ^= h >> 15;
+        h &= 127 << 1;
+        value += a2 * a2 * (a2 * a2) * (x2 * GRADIENTS_2D[h]! + y2 * GRADIENTS_2D[h | 1]!);
+      }
+    }
+
+    if (yi - xmyi > 1) {
+      let x3 = x0 + (3 * G2 - 1);
+      let y3 = y0 + (3 * G2 - 2);
+      let a3 = 2.0 / 3.0 - x3 * x3 - y3 * y3;
+      if (a3 > 0) {
+        h = Math.imul(seed ^ (i + PRIME_X) ^ (j + (PRIME_Y << 1)), 0x27d4eb2d);
+        h ^= h >> 15;
+        h &= 127 << 1;
+        value += a3 * a3 * (a3 * a3) * (x3 * GRADIENTS_2D[h]! + y3 * GRADIENTS_2D[h | 1]!);
+      }
+    } else {
+      let x3 = x0 + (G2 - 1);
+      let y3 = y0 + G2;
+      let a3 = 2.0 / 3.0 - x3 * x3 - y3 * y3;
+      if (a3 > 0) {
+        h = Math.imul(seed ^ (i + PRIME_X) ^ j, 0x27d4eb2d);
+        h ^= h >> 15;
+        h &= 127 << 1;
+        value += a3 * a3 * (a3 * a3) * (x3 * GRADIENTS_2D[h]! + y3 * GRADIENTS_2D[h | 1]!);
+      }
+    }
+  } else {
+    if (xi + xmyi < 0) {
+      let x2 = x0 + (1 - G2);
+      let y2 = y0 - G2;
+      let a2 = 2.0 / 3.0 - x2 * x2 - y2 * y2;
+      if (a2 > 0) {
+        h = Math.imul(seed ^ (i - PRIME_X) ^ j, 0x27d4eb2d);
+        h ^= h >> 15;
+        h &= 127 << 1;
+        value += a2 * a2 * (a2 * a2) * (x2 * GRADIENTS_2D[h]! + y2 * GRADIENTS_2D[h | 1]!);
+      }
+    } else {
+      let x2 = x0 + (G2 - 1);
+      let y2 = y0 + G2;
+      let a2 = 2.0 / 3.0 - x2 * x2 - y2 * y2;
+      if (a2 > 0) {
+        h = Math.imul(seed ^ (i + PRIME_X) ^ j, 0x27d4eb2d);
+        h ^= h >> 15;
+        h &= 127 << 1;
+        value += a2 * a2 * (a2 * a2) * (x2 * GRADIENTS_2D[h]! + y2 * GRADIENTS_2D[h | 1]!);
+      }
+    }
+
+    if (yi < xmyi) {
+      let x2 = x0 - G2;
+      let y2 = y0 - (G2 - 1);
+      let a2 = 2.0 / 3.0 - x2 * x2 - y2 * y2;
+      if (a2 > 0) {
+        h = Math.imul(seed ^ i ^ (j - PRIME_Y), 0x27d4eb2d);
+        h ^= h >> 15;
+        h &= 127 << 1;
+        value += a2 * a2 * (a2 * a2) * (x2 * GRADIENTS_2D[h]! + y2 * GRADIENTS_2D[h | 1]!);
+      }
+    } else {
+      let x2 = x0 + G2;
+      let y2 = y0 + (G2 - 1);
+      let a2 = 2.0 / 3.0 - x2 * x2 - y2 * y2;
+      if (a2 > 0) {
+        h = Math.imul(seed ^ i ^ (j + PRIME_Y), 0x27d4eb2d);
+        h ^= h >> 15;
+        h &= 127 << 1;
+        value += a2 * a2 * (a2 * a2) * (x2 * GRADIENTS_2D[h]! + y2 * GRADIENTS_2D[h | 1]!);
+      }
+    }
+  }
+
+  return value * 18.24196194486065;
 }
 /* eslint-enable prefer-const */
