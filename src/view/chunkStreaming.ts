@@ -284,6 +284,8 @@ export class ChunkStreaming {
       this.world.trim(cx, cz, this.radius);
     }
     if (now) {
+      // The workers load and warm up while the main thread builds the player's chunk.
+      this.terrainWorkers();
       const next = this.nextChunk();
       if (next) this.buildOnMainThread(next[0], next[1]);
     }
