@@ -3,10 +3,10 @@
 // chunk of radius 3 and 6 is meshed and handed over, with one worker and with pools, side by side.
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { Worker as NodeWorker } from 'node:worker_threads';
 import { ChunkStreaming, poolSizeFor, type ChunkSink } from '../src/view/chunkStreaming.ts';
 import { World } from '../src/world/world.ts';
+import { bundle } from './bundled.ts';
 import type { WorkerReply } from '../src/world/workerMessages.ts';
 
 const SEED = 1;
@@ -18,19 +18,11 @@ interface Counts {
 }
 const threadCounts = new Map<NodeWorker, Counts>();
 
+let workerFile = '';
+
 /** A Node worker thread dressed as the page's Worker, as far as streaming uses it. */
 function pageWorker(): Worker {
-  // The thread loads TypeScript through tsx, as this process does.
-  const entry = pathToFileURL(join(import.meta.dirname, 'streamWorker.ts')).href;
-  const api = pathToFileURL(
-    join(import.meta.dirname, '..', 'node_modules', 'tsx', 'dist', 'esm', 'api', 'index.mjs'),
-  ).href;
-  const w = new NodeWorker(
-    `import(${JSON.stringify(api)}).then((m) => { m.register(); return import(${JSON.stringify(entry)}); });`,
-    {
-      eval: true,
-    },
-  );
+  const w = new NodeWorker(workerFile);
   const shim = {
     onmessage: null as ((e: MessageEvent<WorkerReply>) => void) | null,
     onerror: null as ((e: ErrorEvent) => void) | null,
@@ -92,6 +84,8 @@ async function fill(
 export default async function streamBench(): Promise<void> {
   const cores = availableParallelism();
   const pool = poolSizeFor(cores);
+  // The thread runs the worker bundled, as the page ships it (bundled.ts).
+  workerFile = await bundle(join(import.meta.dirname, 'streamWorker.ts'));
   console.log(`seed ${SEED} from spawn, ${cores} cores here, so a pool of ${pool}`);
   for (const radius of [3, 6]) {
     const sizes = [...new Set([1, 4, pool])];

@@ -4,6 +4,7 @@
 import type { FbmNoise } from '../src/world/fbmNoise.ts';
 import { GodotTerrain } from '../src/world/godotTerrain.ts';
 import { World } from '../src/world/world.ts';
+import { runBundled } from './bundled.ts';
 import { BLOCK_SIDE, freshWorld as benchWorld, SEED, type BlockCase } from './benchWorld.ts';
 
 type NoiseName = 'continental' | 'erosion' | 'detail' | 'ridge' | 'climate' | 'caves' | 'ore';
@@ -125,7 +126,8 @@ function timeSteps(c: Case): Record<Step, number> {
   return totals;
 }
 
-export default function terrainBench(): void {
+export default async function terrainBench(): Promise<void> {
+  if (await runBundled(import.meta.filename)) return;
   const chunks = SIDE * SIDE;
   console.log(`seed ${SEED}, blocks of ${SIDE} × ${SIDE} chunks from a fresh World, best of ${ROUNDS} rounds`);
   // Warm the JIT on every path first.

@@ -4,6 +4,7 @@ import { MIN_Y } from '../src/world/grid.ts';
 import { smoothNoise, unitHash } from '../src/world/hash.ts';
 import { webColumn } from '../src/world/webTerrain.ts';
 import type { World } from '../src/world/world.ts';
+import { runBundled } from './bundled.ts';
 import { BLOCK_SIDE, freshWorld as benchWorld, SEED, type BlockCase } from './benchWorld.ts';
 
 type Case = BlockCase;
@@ -60,7 +61,8 @@ function timeBaseline(calls: { noise: number; hashes: number }): number {
   return best / (SIDE * SIDE);
 }
 
-export default function webTerrainBench(): void {
+export default async function webTerrainBench(): Promise<void> {
+  if (await runBundled(import.meta.filename)) return;
   // Warm the JIT on a throwaway block first.
   for (const c of CASES) timeGeneration({ ...c, cx: c.cx + 40 });
   for (const c of CASES) {

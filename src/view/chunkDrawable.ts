@@ -2,7 +2,7 @@
 // runs of 16-level sections so that sections no line of sight reaches can be left out, and for the opaque layer
 // a second mesh over the same buffers that only the shadow map draws; a model per prop.
 import { REDSTONE_TORCH, TORCH } from '../catalogue/ids.ts';
-import { Box3, BufferAttribute, BufferGeometry, Group, Mesh, Vector3, type Material } from 'three';
+import { Box3, BufferAttribute, BufferGeometry, Group, Mesh, Sphere, Vector3, type Material } from 'three';
 import { chunkKey, CHUNK_SIZE, MIN_Y } from '../world/grid.ts';
 import { SECTION_LEVELS, SECTIONS } from '../world/sections.ts';
 import type { PackedChunkMesh, PackedLayer, PropEntry } from '../world/workerMessages.ts';
@@ -71,8 +71,15 @@ function layerGeometry(layer: PackedLayer): BufferGeometry {
   geometry.setAttribute('normal', new BufferAttribute(layer.normals, 3, true));
   geometry.setAttribute('voxelTint', new BufferAttribute(layer.colors, 4, layer.colors instanceof Uint8Array));
   geometry.setIndex(new BufferAttribute(layer.triangles, 1));
-  geometry.computeBoundingBox();
-  geometry.computeBoundingSphere();
+  const b = layer.bounds as Float64Array | undefined;
+  if (!b) {
+    geometry.computeBoundingBox();
+    geometry.computeBoundingSphere();
+    return geometry;
+  }
+  // Worked out by the mesher's side, so a reply's task does not walk every vertex twice more.
+  geometry.boundingBox = new Box3(new Vector3(b[0], b[1], b[2]), new Vector3(b[3], b[4], b[5]));
+  geometry.boundingSphere = new Sphere(geometry.boundingBox.getCenter(new Vector3()), b[6]);
   return geometry;
 }
 

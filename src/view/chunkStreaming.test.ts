@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { chunkKey, newChunk } from '../world/grid.ts';
 import type { World } from '../world/world.ts';
-import type { ChunkJob, ChunkReply, PackedChunkMesh, WorkerReply } from '../world/workerMessages.ts';
+import type { ChunkJob, ChunkReply, PackedChunkMesh, WorkerJob, WorkerReply } from '../world/workerMessages.ts';
 import { ChunkStreaming, MAX_POOL, poolSizeFor, type ChunkSink } from './chunkStreaming.ts';
 
 // An all-air world: meshing it is instant and gives empty layers.
@@ -25,12 +25,16 @@ function fakeWorld(): World {
 
 class FakeWorker {
   posted: ChunkJob[] = [];
+  /** Every job in order, generation jobs too. */
+  jobs: WorkerJob[] = [];
   terminated = false;
   onmessage: ((e: MessageEvent<WorkerReply>) => void) | null = null;
   onerror: ((e: ErrorEvent) => void) | null = null;
   onmessageerror: (() => void) | null = null;
-  postMessage(job: ChunkJob) {
-    this.posted.push(job);
+  postMessage(job: WorkerJob) {
+    this.jobs.push(job);
+    sent.push(`${job.kind} ${job.cx},${job.cz}`);
+    if (job.kind === 'mesh') this.posted.push(job);
   }
   terminate() {
     this.terminated = true;
@@ -43,8 +47,20 @@ class FakeWorker {
   get last(): ChunkJob {
     return this.posted[this.posted.length - 1]!;
   }
+  get lastJob(): WorkerJob {
+    return this.jobs[this.jobs.length - 1]!;
+  }
+  /** Answers the latest job of either kind; generated cells come back as air. */
+  answer() {
+    const job = this.lastJob;
+    if (job.kind === 'mesh') return this.reply(job.token);
+    const reply: WorkerReply = { kind: 'generated', token: job.token, cells: newChunk() };
+    this.onmessage?.({ data: reply } as MessageEvent<WorkerReply>);
+  }
 }
 
+/** Every job posted to any worker, in order. */
+let sent: string[];
 let drawn: Map<string, PackedChunkMesh>;
 let built: string[];
 let sink: ChunkSink;
@@ -52,6 +68,7 @@ let worker: FakeWorker;
 let world: World;
 
 beforeEach(() => {
+  sent = [];
   drawn = new Map();
   built = [];
   sink = {
@@ -166,7 +183,6 @@ describe('chunk streaming through a pool of workers', () => {
       size,
     );
   };
-  const postedKeys = () => pool.flatMap((w) => w.posted.map((j) => `${j.cx},${j.cz}`));
 
   it('sizes the pool one below the core count, within bounds, and one when the count is unknown', () => {
     const cases: [cores: number | undefined, size: number][] = [
@@ -180,32 +196,76 @@ describe('chunk streaming through a pool of workers', () => {
     for (const [cores, size] of cases) expect(poolSizeFor(cores), String(cores)).toBe(size);
   });
 
-  it('gives each worker one job, nearest first, and the next job the moment a reply arrives', () => {
+  /** The main World already holds every chunk around the origin, so pools mesh straight away. */
+  const holdAll = () => {
+    for (let cx = -2; cx <= 2; cx++) for (let cz = -2; cz <= 2; cz++) world.data.set(chunkKey(cx, cz), newChunk());
+  };
+
+  it('generates each chunk once for the main World, meshes a chunk once its neighbourhood is there, nearest first', () => {
+    world.edits.set('1,0', new Map([[5, 3]]));
     const s = withPool(3);
     s.radius = 1;
     s.stream(8, 8);
     expect(pool).toHaveLength(3);
-    expect(pool.map((w) => w.posted.length)).toEqual([1, 1, 1]);
-    expect(postedKeys()).toEqual(['0,0', '0,-1', '-1,0']);
+    expect(sent).toEqual(['generate 0,0', 'generate -1,0', 'generate 1,0']);
     // A second tick posts nothing more: every worker is busy.
     s.stream(8, 8);
-    expect(postedKeys()).toHaveLength(3);
-    // Replies out of order are drawn at once, without waiting for a tick, and refill their worker.
-    pool[2]!.reply(pool[2]!.last.token);
-    expect(built).toEqual(['-1,0']);
-    expect(pool[2]!.posted).toHaveLength(2);
-    // Of the nearest chunks waiting (1,0, 0,1 and -1,-1), the first of those whose neighbourhood this worker
-    // holds most of (it built -1,0, so it holds 0,0 and -1,1 of 0,1's).
-    expect(`${pool[2]!.last.cx},${pool[2]!.last.cz}`).toBe('0,1');
-    // A token from another worker's job does nothing.
-    pool[0]!.reply(pool[1]!.last.token);
-    expect(built).toEqual(['-1,0']);
-    for (let round = 0; round < 12; round++) for (const w of pool) if (w.posted.length > 0) w.reply(w.last.token);
+    expect(sent).toHaveLength(3);
+    // A reply is used at once, without waiting for a tick, under the edits the main World holds, and refills its
+    // worker; a token from another worker's job does nothing.
+    pool[0]!.answer();
+    pool[1]!.onmessage?.({
+      data: { kind: 'generated', token: pool[2]!.lastJob.token, cells: newChunk() },
+    } as MessageEvent<WorkerReply>);
+    expect(world.data.has('1,0')).toBe(false);
+    pool[2]!.answer();
+    expect(world.data.get('1,0')![5]).toBe(3);
+    expect(sent.slice(3)).toEqual(['generate 0,-1', 'generate 0,1']);
+    pool[0]!.answer();
+    pool[1]!.answer();
+    pool[2]!.answer();
+    // 0,0 has its whole neighbourhood now: meshed first, every cell sent along, none asked back.
+    expect(pool[2]!.lastJob.kind).toBe('mesh');
+    const job = pool[2]!.last;
+    expect([job.cx, job.cz, job.includeCells]).toEqual([0, 0, false]);
+    expect(job.known!.map(([k]) => k)).toEqual(['0,0', '-1,0', '1,0', '0,-1', '0,1']);
+    expect(job.known![2]![1]).toEqual(world.data.get('1,0'));
+    expect(job.known![2]![1]).not.toBe(world.data.get('1,0'));
+    for (let round = 0; round < 40 && drawn.size < 9; round++) for (const w of pool) if (w.jobs.length > 0) w.answer();
     expect(drawn.size).toBe(9);
-    expect(new Set(postedKeys()).size).toBe(9);
+    const generated = sent.filter((k) => k.startsWith('generate'));
+    // The square, each chunk once: the workers make the border rows outside it themselves.
+    expect(new Set(generated).size).toBe(generated.length);
+    expect(generated).toHaveLength(9);
+    expect(sent.filter((k) => k.startsWith('mesh'))).toHaveLength(9);
+  });
+
+  it('drops generated cells from another world or from outside the square, and keeps cells it already has', () => {
+    const s = withPool(2);
+    s.radius = 1;
+    s.stream(8, 8);
+    const [a, b] = pool;
+    s.reset(fakeWorld());
+    a!.answer();
+    expect(s.world.data.size).toBe(0);
+    s.stream(8, 8);
+    expect(a!.lastJob.epoch).toBe(1);
+    b!.answer();
+    expect(s.world.data.size).toBe(0);
+    expect([b!.lastJob.epoch, b!.lastJob.cx, b!.lastJob.cz]).toEqual([1, -1, 0]);
+    // The player runs off before 0,0 comes back.
+    s.stream(8 + 16 * 5, 8);
+    a!.answer();
+    expect(s.world.data.has('0,0')).toBe(false);
+    // Back again: a chunk the main World generated meanwhile stays as it is.
+    s.stream(8, 8);
+    const mine = s.world.chunk(-1, 0);
+    b!.answer();
+    expect(s.world.data.get('-1,0')).toBe(mine);
   });
 
   it('drops the reply of an edited chunk while its worker is refilled, and sends the chunk again', () => {
+    holdAll();
     const s = withPool(2);
     s.radius = 1;
     s.stream(8, 8);
@@ -221,11 +281,12 @@ describe('chunk streaming through a pool of workers', () => {
   });
 
   it('ignores replies from before a world change, and stops the whole pool on a failure', () => {
+    holdAll();
     const s = withPool(2);
     s.radius = 1;
     s.stream(8, 8);
     const tokens = pool.map((w) => w.last.token);
-    s.reset(fakeWorld());
+    s.reset(world);
     pool[0]!.reply(tokens[0]!);
     expect(built).toEqual([]);
     s.stream(8, 8);

@@ -1,11 +1,20 @@
 // Keeps the drawn chunks to a square around the player, nearest missing chunk first, built by a pool of chunk
 // workers when there are any and on the main thread otherwise. Each worker has at most one job at a time, so
 // the nearest chunk always goes next; a reply is drawn the moment it arrives and its worker gets the next job.
+// A pool works in two waves that overlap: workers generate the cells of single chunks for the main World, and a
+// chunk is meshed once its whole neighbourhood is there, so no chunk is generated twice across the pool.
 import { chunkCoord, chunkKey, parseChunkKey } from '../world/grid.ts';
 import { chebyshev, chunksTouchedBy, jobNeighbourhood, missingChunks, type QueueEntry } from '../world/streaming.ts';
 import { buildChunkMesh, jobInRange, worldConfigOf } from '../world/streamingJob.ts';
 import type { World } from '../world/world.ts';
-import type { ChunkJob, ChunkReply, PackedChunkMesh, WorkerReply } from '../world/workerMessages.ts';
+import type {
+  ChunkJob,
+  ChunkReply,
+  GenerateJob,
+  PackedChunkMesh,
+  WorkerJob,
+  WorkerReply,
+} from '../world/workerMessages.ts';
 
 export interface ChunkJobState {
   token: number;
@@ -16,6 +25,18 @@ export interface ChunkJobState {
   stale: boolean;
   worker: Worker;
 }
+
+/** A chunk being generated for the main World; its reply holds only cells. */
+export interface GenerateJobState {
+  token: number;
+  key: string;
+  pair: [cx: number, cz: number];
+  epoch: number;
+  worker: Worker;
+}
+
+/** What a worker does next: mesh a chunk, or generate one a chunk near the player needs for meshing. */
+type Task = { kind: 'mesh' | 'generate'; pair: [cx: number, cz: number] };
 
 /** What streaming needs of the view: building and dropping drawables. */
 export interface ChunkSink {
@@ -51,6 +72,8 @@ export class ChunkStreaming {
   queue: QueueEntry[] = [];
   /** Jobs in flight by token; each worker has at most one. */
   readonly jobs = new Map<number, ChunkJobState>();
+  /** Generation jobs in flight by token (pools only). */
+  readonly generating = new Map<number, GenerateJobState>();
   chunkToken = 0;
   chunkEpoch = 0;
   /** undefined: not yet created; null: unavailable for good. */
@@ -65,8 +88,6 @@ export class ChunkStreaming {
   onBuilt: (() => void) | null = null;
   /** Tokens posted to each worker and not yet answered: a worker answers every message exactly once. */
   private readonly busy = new Map<Worker, Set<number>>();
-  /** Chunks each worker's own World holds, as far as the jobs sent to it tell. */
-  private readonly held = new Map<Worker, Set<string>>();
   private center: [number, number] = [0, 0];
 
   constructor(
@@ -104,7 +125,6 @@ export class ChunkStreaming {
         };
         pool.push(worker);
         this.busy.set(worker, new Set());
-        this.held.set(worker, new Set());
       }
       this.workers = pool;
     } catch {
@@ -132,12 +152,32 @@ export class ChunkStreaming {
       this.disableTerrainWorker();
       return;
     }
-    const job = this.jobs.get(reply.token);
-    if (job && job.worker === worker) {
-      this.jobs.delete(reply.token);
-      this.accept(job, reply);
+    if (reply.kind === 'generated') {
+      const job = this.generating.get(reply.token);
+      if (job && job.worker === worker) {
+        this.generating.delete(reply.token);
+        this.adopt(job, reply.cells);
+      }
+    } else {
+      const job = this.jobs.get(reply.token);
+      if (job && job.worker === worker) {
+        this.jobs.delete(reply.token);
+        this.accept(job, reply);
+      }
     }
     this.feed();
+  }
+
+  /**
+   * Generated cells join the main World under the edits it holds now, exactly as its own generation would
+   * give them; unless that World already has the chunk, is another world, or has moved on.
+   */
+  private adopt(job: GenerateJobState, cells: Uint16Array): void {
+    if (job.epoch !== this.chunkEpoch || this.world.data.has(job.key)) return;
+    if (chebyshev(job.pair[0], job.pair[1], this.center[0], this.center[1]) > this.radius + 1) return;
+    const overlay = this.world.edits.get(job.key);
+    if (overlay) for (const [cell, id] of overlay) cells[cell] = id;
+    this.world.data.set(job.key, cells);
   }
 
   /** Draws a finished job unless it was edited meanwhile, belongs to an older world or left the square. */
@@ -153,7 +193,7 @@ export class ChunkStreaming {
     for (const w of this.workers ?? []) w.terminate();
     this.workers = null;
     this.busy.clear();
-    this.held.clear();
+    this.generating.clear();
     const [cx, cz] = this.center;
     if (this.repositioned !== null) {
       for (const job of this.jobs.values()) {
@@ -185,34 +225,45 @@ export class ChunkStreaming {
   }
 
   /**
-   * The next chunk for one worker: an edited chunk first; otherwise, among the nearest few waiting, the one
-   * whose neighbourhood that worker already holds or the main World can send, so workers mesh near their
-   * own earlier chunks and generate little twice. Nearest first among equals.
+   * What one worker of a pool does next. An edited chunk first; otherwise the nearest waiting chunk whose
+   * neighbourhood the main World holds is meshed, unless a nearer one still lacks a chunk that nobody is
+   * generating yet: then that chunk is generated first. Nothing when all that is left waits on generation.
    */
-  nextChunkFor(worker: Worker): [cx: number, cz: number] | null {
-    if (this.dirty.size > 0 || this.poolSize <= 1) return this.nextChunk();
-    const held = this.held.get(worker);
-    let best = -1;
-    let bestScore = -1;
-    let seen = 0;
-    for (let i = 0; i < this.queue.length && seen < this.poolSize; i++) {
+  private nextTask(): Task | null {
+    if (this.poolSize <= 1) {
+      const pair = this.nextChunk();
+      return pair && { kind: 'mesh', pair };
+    }
+    for (const [key, pair] of this.dirty) {
+      if (this.inFlight(key)) continue;
+      this.dirty.delete(key);
+      return { kind: 'mesh', pair };
+    }
+    const pending = new Set<string>();
+    for (const job of this.generating.values()) pending.add(job.key);
+    const data = this.world.data;
+    for (let i = 0; i < this.queue.length; i++) {
       const [cx, cz] = this.queue[i]!;
       const key = chunkKey(cx, cz);
-      if (this.sink.isDrawn(key) || this.inFlight(key)) continue;
-      seen++;
-      let score = 0;
+      if (this.sink.isDrawn(key)) {
+        this.queue.splice(i--, 1);
+        continue;
+      }
+      if (this.inFlight(key)) continue;
+      let ready = true;
       for (const [ex, ez] of jobNeighbourhood(cx, cz)) {
         const k = chunkKey(ex, ez);
-        if (held?.has(k) || this.world.data.has(k)) score++;
+        // Side chunks outside the square the worker makes itself, in the one row of columns it reads.
+        if (data.has(k) || chebyshev(ex, ez, this.center[0], this.center[1]) > this.radius) continue;
+        ready = false;
+        if (!pending.has(k)) return { kind: 'generate', pair: [ex, ez] };
       }
-      if (score > bestScore) {
-        best = i;
-        bestScore = score;
+      if (ready) {
+        this.queue.splice(i, 1);
+        return { kind: 'mesh', pair: [cx, cz] };
       }
     }
-    if (best < 0) return this.nextChunk();
-    const [entry] = this.queue.splice(best, 1);
-    return [entry![0], entry![1]];
+    return null;
   }
 
   stream(x: number, z: number, now = false): void {
@@ -231,14 +282,10 @@ export class ChunkStreaming {
       }
       this.queue = missingChunks(x, z, this.radius, (qx, qz) => this.sink.isDrawn(chunkKey(qx, qz)), this.facing);
       this.world.trim(cx, cz, this.radius);
-      // The workers trim their Worlds the same way on their next job.
-      for (const keys of this.held.values())
-        for (const k of keys) {
-          const [hx, hz] = parseChunkKey(k);
-          if (chebyshev(hx, hz, cx, cz) > this.radius + 1) keys.delete(k);
-        }
     }
     if (now) {
+      // The workers load and warm up while the main thread builds the player's chunk.
+      this.terrainWorkers();
       const next = this.nextChunk();
       if (next) this.buildOnMainThread(next[0], next[1]);
     }
@@ -262,9 +309,10 @@ export class ChunkStreaming {
     if (!workers) return;
     for (const worker of workers) {
       if ((this.busy.get(worker)?.size ?? 0) > 0) continue;
-      const next = this.nextChunkFor(worker);
-      if (!next) return;
-      this.post(worker, next);
+      const task = this.nextTask();
+      if (!task) return;
+      if (task.kind === 'mesh') this.post(worker, task.pair);
+      else this.postGenerate(worker, task.pair);
       if (this.workers !== workers) return;
     }
   }
@@ -299,14 +347,32 @@ export class ChunkStreaming {
     }
     message.known = known;
     this.jobs.set(token, { token, key, pair, epoch: this.chunkEpoch, stale: false, worker });
-    const held = this.held.get(worker);
-    if (held) for (const [ex, ez] of jobNeighbourhood(pair[0], pair[1])) held.add(chunkKey(ex, ez));
+    this.send(
+      worker,
+      token,
+      message,
+      known.map(([, c]) => c.buffer as ArrayBuffer),
+    );
+  }
+
+  private postGenerate(worker: Worker, pair: [number, number]): void {
+    const token = ++this.chunkToken;
+    const message: GenerateJob = {
+      kind: 'generate',
+      token,
+      epoch: this.chunkEpoch,
+      config: worldConfigOf(this.world),
+      cx: pair[0],
+      cz: pair[1],
+    };
+    this.generating.set(token, { token, key: chunkKey(pair[0], pair[1]), pair, epoch: this.chunkEpoch, worker });
+    this.send(worker, token, message, []);
+  }
+
+  private send(worker: Worker, token: number, message: WorkerJob, transfer: ArrayBuffer[]): void {
     this.busy.get(worker)?.add(token);
     try {
-      worker.postMessage(
-        message,
-        known.map(([, c]) => c.buffer as ArrayBuffer),
-      );
+      worker.postMessage(message, transfer);
     } catch {
       this.disableTerrainWorker();
     }
@@ -343,7 +409,7 @@ export class ChunkStreaming {
     this.queue = [];
     // Late replies find no job under their token; each worker still counts as busy until it has answered.
     this.jobs.clear();
-    for (const keys of this.held.values()) keys.clear();
+    this.generating.clear();
     this.chunkEpoch++;
     this.repositioned = null;
   }
@@ -353,5 +419,6 @@ export class ChunkStreaming {
     this.workers = null;
     this.busy.clear();
     this.jobs.clear();
+    this.generating.clear();
   }
 }

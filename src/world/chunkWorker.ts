@@ -1,10 +1,10 @@
 // The chunk worker: one job in, one reply out, every buffer transferred.
-import { ChunkJobRunner } from './streamingJob.ts';
-import { buffersOf, type ChunkJob, type WorkerReply } from './workerMessages.ts';
+import { ChunkJobRunner, warmUp } from './streamingJob.ts';
+import { buffersOf, type WorkerJob, type WorkerReply } from './workerMessages.ts';
 
 const scope = self as unknown as {
   postMessage(message: WorkerReply, transfer?: Transferable[]): void;
-  onmessage: ((e: MessageEvent<ChunkJob>) => void) | null;
+  onmessage: ((e: MessageEvent<WorkerJob>) => void) | null;
 };
 
 const runner = new ChunkJobRunner();
@@ -12,7 +12,7 @@ const runner = new ChunkJobRunner();
 scope.onmessage = (e) => {
   const job = e.data;
   try {
-    const reply = runner.run(job);
+    const reply = runner.answer(job);
     scope.postMessage(reply, buffersOf(reply));
   } catch (err) {
     // Start over on the next job rather than keep a World in an unknown state.
@@ -20,3 +20,6 @@ scope.onmessage = (e) => {
     scope.postMessage({ kind: 'failed', token: job.token, message: err instanceof Error ? err.message : String(err) });
   }
 };
+
+// Jobs posted meanwhile wait in the message queue and then run warm.
+warmUp();

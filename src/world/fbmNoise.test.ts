@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FbmNoise } from './fbmNoise.ts';
 import { GodotTerrain } from './godotTerrain.ts';
+import { openSimplex2S2, openSimplex2S3 } from './simplex3.ts';
 
 // Every configuration the generator builds, with coordinates of the kinds it samples: integers near and far,
 // negatives, offsets such as x + 910, and fractions.
@@ -48,5 +49,28 @@ describe('FbmNoise: the direct fractal path', () => {
       expect(t.caves.noise3(x, y, z)).toBe(t.caves.lib.GetNoise(x, y, z));
       expect(t.climate.noise2(x + 480, z - 530)).toBe(t.climate.lib.GetNoise(x + 480, z - 530));
     }
+  });
+});
+
+describe('openSimplex2S3 and openSimplex2S2: the library octaves written out', () => {
+  it("equals the library's own octave bit for bit, on lattice points, halves, signed zeros and far out", () => {
+    const lib = new FbmNoise(1, 0.061, 2).lib as unknown as {
+      _SingleOpenSimplex2SR3(seed: number, x: number, y: number, z: number): number;
+      _SingleOpenSimplex2SR2(seed: number, x: number, y: number): number;
+    };
+    const special = [0, -0, 0.5, -0.5, 1, -1, 0.25, 1e-9, -1e-9, 2.5, -2.5, 123456.5, -7e8, 3e9];
+    const points: [number, number, number][] = [];
+    for (const x of special) for (const y of special) for (const z of special.slice(0, 6)) points.push([x, y, z]);
+    const c = coords(30000, 2e4);
+    for (let i = 0; i + 2 < c.length; i += 3) points.push([c[i]! * 0.061, c[i + 1]! * 0.061, c[i + 2]! * 0.061]);
+    let differ = 0;
+    for (const seed of [0, 1, 2147483646, -5, 1293373])
+      for (const [x, y, z] of points)
+        if (
+          !Object.is(openSimplex2S3(seed, x, y, z), lib._SingleOpenSimplex2SR3(seed, x, y, z)) ||
+          !Object.is(openSimplex2S2(seed, x, z), lib._SingleOpenSimplex2SR2(seed, x, z))
+        )
+          differ++;
+    expect(differ).toBe(0);
   });
 });

@@ -14,6 +14,13 @@ import { cellHash3 } from './hash.ts';
 import { webSeed, type Seed } from './seed.ts';
 
 const COLUMN_CACHE_LIMIT = 20000;
+
+/**
+ * Local columns [x0, x1, z0, z1] (inclusive) whose ground `fill` lays. Decorations and buildings only write a
+ * cell from what that cell holds, so the columns in the range come out exactly as in a whole chunk.
+ */
+export type ColumnRange = readonly [x0: number, x1: number, z0: number, z1: number];
+export const ALL_COLUMNS: ColumnRange = [0, CHUNK_SIZE - 1, 0, CHUNK_SIZE - 1];
 const BIOME_CELL = 105;
 
 /** Deep ores by depth: a hit on the ore noise's low side picks one of these rows. */
@@ -232,10 +239,10 @@ export class GodotTerrain {
   }
 
   /** Fills chunk (cx, cz): ground and liquids, then plants and trees, then buildings with `wall` as the wall block. */
-  fill(chunk: Chunk, cx: number, cz: number, wall: ItemId): void {
+  fill(chunk: Chunk, cx: number, cz: number, wall: ItemId, columns: ColumnRange = ALL_COLUMNS): void {
     const ox = cx * CHUNK_SIZE;
     const oz = cz * CHUNK_SIZE;
-    this.fillGround(chunk, ox, oz);
+    this.fillGround(chunk, ox, oz, columns);
     const cells = this.cells;
     cells.reset(chunk, ox, oz);
     this.decorate(cells, ox, oz);
@@ -246,9 +253,10 @@ export class GodotTerrain {
     cells.reset(new Uint16Array(0), 0, 0);
   }
 
-  private fillGround(chunk: Chunk, ox: number, oz: number): void {
-    for (let lz = 0; lz < CHUNK_SIZE; lz++) {
-      for (let lx = 0; lx < CHUNK_SIZE; lx++) {
+  private fillGround(chunk: Chunk, ox: number, oz: number, columns: ColumnRange): void {
+    const [x0, x1, z0, z1] = columns;
+    for (let lz = z0; lz <= z1; lz++) {
+      for (let lx = x0; lx <= x1; lx++) {
         const x = ox + lx;
         const z = oz + lz;
         const col = this.column(x, z);

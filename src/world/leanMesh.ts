@@ -132,7 +132,44 @@ export function packLayer(layer: MeshLayer, oneSided = false): PackedLayer {
     triangles: ordered ? ordered.triangles : layer.triangles,
     sections: layer.sections,
     facingRuns: ordered ? ordered.runs : null,
+    bounds: layerBounds(layer.positions),
   };
+}
+
+/**
+ * [min x, y, z, max x, y, z, radius]: the box around the positions and the radius of the sphere around the
+ * box centre, in the very operations three.js's computeBoundingBox and computeBoundingSphere use, so that the
+ * main thread need not walk the vertices again.
+ */
+export function layerBounds(positions: Float32Array): Float64Array {
+  let x0 = Infinity,
+    y0 = Infinity,
+    z0 = Infinity,
+    x1 = -Infinity,
+    y1 = -Infinity,
+    z1 = -Infinity;
+  for (let i = 0; i < positions.length; i += 3) {
+    const x = positions[i]!,
+      y = positions[i + 1]!,
+      z = positions[i + 2]!;
+    if (x < x0) x0 = x;
+    if (y < y0) y0 = y;
+    if (z < z0) z0 = z;
+    if (x > x1) x1 = x;
+    if (y > y1) y1 = y;
+    if (z > z1) z1 = z;
+  }
+  const cx = (x0 + x1) * 0.5,
+    cy = (y0 + y1) * 0.5,
+    cz = (z0 + z1) * 0.5;
+  let far = 0;
+  for (let i = 0; i < positions.length; i += 3) {
+    const dx = cx - positions[i]!,
+      dy = cy - positions[i + 1]!,
+      dz = cz - positions[i + 2]!;
+    far = Math.max(far, dx * dx + dy * dy + dz * dz);
+  }
+  return Float64Array.of(x0, y0, z0, x1, y1, z1, Math.sqrt(far));
 }
 
 /** The mesh in its compact form, with the chunk's section visibility. */

@@ -1,15 +1,72 @@
 // Building one chunk for the view: the work the chunk worker does per job, and the main thread's fallback.
 // Both go through `buildChunkMesh`, so there is exactly one mesher and one packing.
-import { chunkKey } from './grid.ts';
+import { CHUNK_SIZE, chunkKey } from './grid.ts';
+import type { ColumnRange } from './godotTerrain.ts';
 import { packChunkMesh } from './leanMesh.ts';
 import { meshChunk } from './mesher.ts';
 import { chebyshev } from './streaming.ts';
 import { World } from './world.ts';
-import type { ChunkJob, ChunkReply, PackedChunkMesh, WorldConfig } from './workerMessages.ts';
+import type {
+  ChunkJob,
+  ChunkReply,
+  GenerateJob,
+  GeneratedReply,
+  PackedChunkMesh,
+  WorkerJob,
+  WorldConfig,
+} from './workerMessages.ts';
 
 /** Meshes chunk (cx, cz) of `world` into the compact form; every buffer is fresh and owned by the caller. */
 export function buildChunkMesh(world: World, cx: number, cz: number): PackedChunkMesh {
   return packChunkMesh(meshChunk(world, cx, cz), world.chunk(cx, cz));
+}
+
+/**
+ * Runs generation and meshing once on a scratch World, so that a fresh worker's first real jobs do not run
+ * as cold code (the first chunk of a thread takes several times as long as the next ones). The side chunks
+ * borrow the centre's cells, so only one chunk is generated.
+ */
+export function warmUp(): void {
+  const world = new World(1, 'normal', [], 'surface', 'godot');
+  const cells = world.pristine(0, 0);
+  for (const key of ['0,0', '-1,0', '1,0', '0,-1', '0,1']) world.data.set(key, cells);
+  buildChunkMesh(world, 0, 0);
+}
+
+/** The side chunks in mesher order (-x, +x, -z, +z), with the one row of columns the mesher reads of each. */
+const SIDES: readonly [dx: number, dz: number, columns: ColumnRange][] = [
+  [-1, 0, [CHUNK_SIZE - 1, CHUNK_SIZE - 1, 0, CHUNK_SIZE - 1]],
+  [1, 0, [0, 0, 0, CHUNK_SIZE - 1]],
+  [0, -1, [0, CHUNK_SIZE - 1, CHUNK_SIZE - 1, CHUNK_SIZE - 1]],
+  [0, 1, [0, CHUNK_SIZE - 1, 0, 0]],
+];
+
+/**
+ * Meshes chunk (cx, cz) like `buildChunkMesh`, but a side chunk outside the view square that `world` does not
+ * hold is generated only in the row of columns next to the chunk, and not kept: nobody draws or walks there.
+ */
+export function meshWithBorders(
+  world: World,
+  cx: number,
+  cz: number,
+  centerX: number,
+  centerZ: number,
+  radius: number,
+): PackedChunkMesh {
+  const borrowed: string[] = [];
+  for (const [dx, dz, columns] of SIDES) {
+    const nx = cx + dx;
+    const nz = cz + dz;
+    const key = chunkKey(nx, nz);
+    if (world.data.has(key) || chebyshev(nx, nz, centerX, centerZ) <= radius) continue;
+    world.data.set(key, world.partial(nx, nz, columns));
+    borrowed.push(key);
+  }
+  try {
+    return buildChunkMesh(world, cx, cz);
+  } finally {
+    for (const key of borrowed) world.data.delete(key);
+  }
 }
 
 /** What the worker needs to recreate the World the view plays. */
@@ -23,14 +80,27 @@ export class ChunkJobRunner {
   epoch = -1;
   centerKey: string | null = null;
 
-  run(job: ChunkJob): ChunkReply {
+  /** Answers either kind of job. */
+  answer(job: WorkerJob): ChunkReply | GeneratedReply {
+    return job.kind === 'generate' ? this.generate(job) : this.run(job);
+  }
+
+  generate(job: GenerateJob): GeneratedReply {
+    return { kind: 'generated', token: job.token, cells: this.worldFor(job).pristine(job.cx, job.cz) };
+  }
+
+  private worldFor(job: { epoch: number; config: WorldConfig }): World {
     const c = job.config;
     if (this.world === null || job.epoch !== this.epoch) {
       this.world = new World(c.seed, c.kind, [], c.realm, c.generator);
       this.epoch = job.epoch;
       this.centerKey = null;
     }
-    const world = this.world;
+    return this.world;
+  }
+
+  run(job: ChunkJob): ChunkReply {
+    const world = this.worldFor(job);
     const center = chunkKey(job.centerX, job.centerZ);
     if (center !== this.centerKey) {
       this.centerKey = center;
@@ -40,7 +110,7 @@ export class ChunkJobRunner {
     // Cells the main thread already has are the same a generation here would give.
     for (const [key, cells] of job.known ?? []) if (!world.data.has(key)) world.data.set(key, cells);
     for (const [key, overlay] of job.edits) applyOverlay(world, key, overlay);
-    const layers = buildChunkMesh(world, job.cx, job.cz);
+    const layers = meshWithBorders(world, job.cx, job.cz, job.centerX, job.centerZ, job.radius);
     const cells = job.includeCells ? world.chunk(job.cx, job.cz).slice() : null;
     return { kind: 'meshed', token: job.token, layers, cells };
   }

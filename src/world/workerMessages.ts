@@ -37,6 +37,18 @@ export interface ChunkJob {
   known?: [key: string, cells: Uint16Array][];
 }
 
+/** Generating one chunk's cells, without edits, for the main World; neighbours then mesh from them. */
+export interface GenerateJob {
+  kind: 'generate';
+  token: number;
+  epoch: number;
+  config: WorldConfig;
+  cx: number;
+  cz: number;
+}
+
+export type WorkerJob = ChunkJob | GenerateJob;
+
 /**
  * One mesh layer in compact buffers. `normals` are signed bytes (127 per unit), or signed 16-bit (32767 per
  * unit) in a layer with slanted normals; `colors` bytes (sRGB red, green, blue and the shading family; log ends
@@ -54,6 +66,8 @@ export interface PackedLayer {
    * run starts in `triangles` (leanMesh.ts); none for the other layers, ordered by section only.
    */
   facingRuns: Uint32Array | null;
+  /** The box and bounding sphere radius of the positions (leanMesh.ts `layerBounds`). */
+  bounds: Float64Array;
 }
 
 /** [ItemId, lx, y, lz] of a block drawn as a model. */
@@ -74,6 +88,13 @@ export interface ChunkReply {
   cells: Uint16Array | null;
 }
 
+export interface GeneratedReply {
+  kind: 'generated';
+  token: number;
+  /** The chunk's cells as generated, before any edit. */
+  cells: Uint16Array;
+}
+
 /** The worker could not build a job; the view then stops using it. */
 export interface ChunkFailure {
   kind: 'failed';
@@ -81,15 +102,17 @@ export interface ChunkFailure {
   message: string;
 }
 
-export type WorkerReply = ChunkReply | ChunkFailure;
+export type WorkerReply = ChunkReply | GeneratedReply | ChunkFailure;
 
 /** Every buffer of a reply, for the transfer list. The sender must not touch them after posting. */
-export function buffersOf(reply: ChunkReply): ArrayBuffer[] {
+export function buffersOf(reply: ChunkReply | GeneratedReply): ArrayBuffer[] {
+  if (reply.kind === 'generated') return [reply.cells.buffer as ArrayBuffer];
   const out: ArrayBuffer[] = [];
   for (const l of reply.layers.layers) {
     out.push(l.positions.buffer as ArrayBuffer, l.normals.buffer as ArrayBuffer, l.colors.buffer as ArrayBuffer);
     out.push(l.triangles.buffer as ArrayBuffer, l.sections.buffer as ArrayBuffer);
     if (l.facingRuns) out.push(l.facingRuns.buffer as ArrayBuffer);
+    out.push(l.bounds.buffer as ArrayBuffer);
   }
   out.push(reply.layers.visibility.buffer as ArrayBuffer);
   if (reply.cells) out.push(reply.cells.buffer as ArrayBuffer);

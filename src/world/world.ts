@@ -2,7 +2,7 @@
 import { BEDROCK, LAVA, WATER, type Realm } from '../catalogue/ids.ts';
 import { ITEM_COUNT, canonicalId, type ItemId } from '../catalogue/catalogue.ts';
 import type { ColumnRecord } from './biomes.ts';
-import { GodotTerrain } from './godotTerrain.ts';
+import { ALL_COLUMNS, GodotTerrain, type ColumnRange } from './godotTerrain.ts';
 import { CHUNK_SIZE, LAYER, MAX_Y, MIN_Y, chunkCoord, chunkKey, newChunk, parseChunkKey, type Chunk } from './grid.ts';
 import { webSeed, type Seed } from './seed.ts';
 import {
@@ -102,9 +102,32 @@ export class World implements SiteWorld {
   }
 
   private generate(cx: number, cz: number, key: string): Chunk {
+    const chunk = this.pristine(cx, cz);
+    const overlay = this.edits.get(key);
+    if (overlay) for (const [i, id] of overlay) chunk[i] = id;
+    return chunk;
+  }
+
+  /** Chunk (cx, cz) as generated, without edits and without caching it. */
+  pristine(cx: number, cz: number): Chunk {
+    return this.generated(cx, cz, ALL_COLUMNS);
+  }
+
+  /**
+   * Chunk (cx, cz) with its edits, exact in the columns of `columns` only (the whole chunk with the web
+   * generator); not cached, for a mesher that reads just the border of a side chunk.
+   */
+  partial(cx: number, cz: number, columns: ColumnRange): Chunk {
+    const chunk = this.generated(cx, cz, columns);
+    const overlay = this.edits.get(chunkKey(cx, cz));
+    if (overlay) for (const [i, id] of overlay) chunk[i] = id;
+    return chunk;
+  }
+
+  private generated(cx: number, cz: number, columns: ColumnRange): Chunk {
     const chunk = newChunk();
     if (this.original) {
-      this.original.fill(chunk, cx, cz, GODOT_WALL);
+      this.original.fill(chunk, cx, cz, GODOT_WALL, columns);
       this.stampSites(chunk, cx, cz);
     } else {
       webFillChunk(this.web, chunk, cx, cz);
@@ -114,8 +137,6 @@ export class World implements SiteWorld {
         this.stampSites(chunk, cx, cz);
       }
     }
-    const overlay = this.edits.get(key);
-    if (overlay) for (const [i, id] of overlay) chunk[i] = id;
     return chunk;
   }
 
