@@ -3,9 +3,11 @@
 import { bagTake, catalogue, type ItemId } from '../catalogue/catalogue.ts';
 import { normalizeStation, addToStation, type StationRecord } from '../persist/stations.ts';
 import { worldSeconds } from '../persist/worldState.ts';
+import { grenadeDamage, showGrenadeBurst, throwGrenade, updateProjectiles } from '../sim/explosions.ts';
 import { WorldFeatures } from '../sim/features.ts';
 import type { Cell, CellEdit, FeatureHost, StationLike, Target } from '../sim/types.ts';
 import { castleChestContents } from '../world/sites.ts';
+import { activeHost } from './activeWorld.ts';
 import type { Game } from './game.ts';
 import type { GameSystem } from './loop.ts';
 import { collides } from './movement.ts';
@@ -27,10 +29,16 @@ export interface FeatureCalls {
   station(key: string, isFurnace: boolean): StationRecord;
   key(cell: Cell): string;
   harvestCrop(id: ItemId, point: readonly number[]): boolean;
+  /** A grenade thrown from a point along a unit direction. */
+  launchGrenade(from: readonly number[], direction: readonly number[]): void;
+  /** A grenade another player threw: its light and sound here, and what it does to a point. */
+  showGrenadeBurst(point: readonly number[]): void;
+  grenadeDamage(blast: readonly number[], target: readonly number[], lift: number): number;
 }
 
 function featureHost(game: Game): FeatureHost {
   return {
+    ...activeHost(game),
     get world() {
       return game.world;
     },
@@ -92,8 +100,8 @@ function featureHost(game: Game): FeatureHost {
 }
 
 /**
- * The features system. Fishing and grenades in flight are steps of their own that arrive with fishing and
- * the weapons; until then those steps have nothing to move.
+ * The features system. Fishing is a step of its own that arrives with fishing; until then that step has
+ * nothing to move.
  */
 export function featuresSystem(game: Game): GameSystem<'features'> & FeatureCalls {
   const sim = new WorldFeatures(featureHost(game));
@@ -102,7 +110,7 @@ export function featuresSystem(game: Game): GameSystem<'features'> & FeatureCall
     steps: {
       furnacePanel: (dt) => sim.stepSimulation(dt),
       fishing: () => undefined,
-      projectiles: () => undefined,
+      projectiles: (dt) => updateProjectiles(sim, dt),
       worldTick: (dt) => sim.tick(dt),
       saveDrops: () => sim.saveDrops(),
       realmFeatures: () => sim.resetRealm(),
@@ -119,5 +127,8 @@ export function featuresSystem(game: Game): GameSystem<'features'> & FeatureCall
     station: (key, isFurnace) => sim.station(key, isFurnace) as StationLike as StationRecord,
     key: (cell) => sim.key(cell),
     harvestCrop: (id, point) => sim.harvestCrop(id, point),
+    launchGrenade: (from, direction) => void throwGrenade(sim, from, direction),
+    grenadeDamage: (blast, target, lift) => grenadeDamage(sim, blast, target, lift),
+    showGrenadeBurst: (point) => showGrenadeBurst(sim, point),
   };
 }

@@ -3,7 +3,10 @@
 import { BAG_LIMIT, bagCount, isSolid, itemName, type ItemId } from '../catalogue/catalogue.ts';
 import { MAX_Y, MIN_Y } from '../world/grid.ts';
 import { FIRST_STAGE_SECONDS, SAPLING, SEEDS, harvestOf, isMature, nextStage, stageSeconds } from './crops.ts';
+import { updateCircuits } from './circuits.ts';
 import { Drops } from './drops.ts';
+import { clearGrenades, lightFuse, updateExplosives, type Grenade } from './explosions.ts';
+import { isFlammable, lightFire, updateFire } from './fire.ts';
 import { smeltStep } from './furnaces.ts';
 import { isBlockTarget, type Cell, type CellEdit, type FeatureHost, type StationLike, type Target } from './types.ts';
 
@@ -29,7 +32,8 @@ const DOOR = 47,
   SIGN = 87,
   LEVER = 341,
   BUTTON = 342,
-  REDSTONE_CLOCK = 362;
+  REDSTONE_CLOCK = 362,
+  LIGHTER = 323;
 
 /** Fish buckets; the creatures that come out of them arrive with the creatures. */
 export const FISH_BUCKETS: ReadonlySet<ItemId> = new Set([39, 40, 41, 42, 67, 68, 69, 615, 616, 617, 618]);
@@ -70,15 +74,16 @@ export class WorldFeatures {
   simulationElapsed = 0;
   readonly fires = new Map<string, TimedCell>();
   readonly fuses = new Map<string, TimedCell>();
-  readonly pistonPower = new Map<string, number>();
+  /** The power last applied to each piston entry of `circuitCells`. */
+  readonly pistonPower = new Map<CircuitEntry, boolean>();
   readonly litLamps = new Map<string, ItemId>();
   /** Cells (x,y,z without the realm) holding a circuit part in the current realm. */
   readonly circuitCells = new Map<string, CircuitEntry>();
   /** Cells from which placed water spreads, oldest first. */
   readonly waterFlow: Cell[] = [];
   readonly drops: Drops;
-  /** Grenades in flight arrive with the weapons. */
-  readonly projectiles: unknown[] = [];
+  /** Grenades in flight. */
+  readonly projectiles: Grenade[] = [];
   /** The pass's later steps, in order: circuits, explosives, fire, storms. */
   readonly passSteps: PassStep[] = [];
   private dropsRealm: string;
@@ -88,6 +93,7 @@ export class WorldFeatures {
     this.dropsRealm = host.state.realm;
     this.trackCircuits(host.world.savedEdits());
     this.drops.restore(host.state.dropped[this.dropsRealm]);
+    this.passSteps.push(updateCircuits, updateExplosives, updateFire);
   }
 
   key(cell: Cell): string {
@@ -392,7 +398,7 @@ export class WorldFeatures {
     this.waterFlow.length = 0;
     this.pistonPower.clear();
     this.litLamps.clear();
-    this.projectiles.length = 0;
+    clearGrenades(this);
   }
 
   // The secondary action on a target.
@@ -446,8 +452,7 @@ export class WorldFeatures {
       return true;
     }
     if (EXPLOSIVES.has(block)) {
-      const key = cellText(x, y, z);
-      if (!this.fuses.has(key)) this.fuses.set(key, { cell: [x, y, z], time: h.worldSeconds() + 3 });
+      lightFuse(this, cell);
       h.cue('chip-foliage', 0.8);
       h.toast('TNT 已点燃');
       return true;
@@ -478,6 +483,10 @@ export class WorldFeatures {
         crop.time = h.worldSeconds();
         return true;
       }
+    }
+    if (held === LIGHTER && isFlammable(block) && y < MAX_Y && h.world.get(x, y + 1, z) === AIR) {
+      if (lightFire(this, [x, y + 1, z])) h.toast('已点燃方块');
+      return true;
     }
     return false;
   }

@@ -2,6 +2,7 @@
 // builds the features supplies them, so nothing here reaches into the game, the view or the save format.
 import type { Bag, ItemId } from '../catalogue/catalogue.ts';
 import type { World } from '../world/world.ts';
+import type { ActiveHost } from './activeHost.ts';
 
 export type Cell = readonly [x: number, y: number, z: number];
 export type Point = [x: number, y: number, z: number];
@@ -83,7 +84,7 @@ export interface DropModel {
 export type BlockSound = 'place' | 'chip' | 'break';
 
 /** The game around the simulation. */
-export interface FeatureHost {
+export interface FeatureHost extends ActiveHost {
   readonly world: World;
   readonly state: FeatureState;
   readonly creative: boolean;
