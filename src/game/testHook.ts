@@ -14,6 +14,7 @@
 //   .cell(x, y, z)                  the block in a cell of the current realm
 //   .target                         {cell, id} of the aimed block, or null
 //   .drops                          how many dropped items lie in the world
+//   .litLamps                       "x,y,z" of every lamp a circuit lights now
 //   .hasInventory                   the bag system is there to take pick-ups
 //   .rebuilds                       chunk drawables the view has built so far
 //   .lastPlacedMs                   performance.now() of the last block the player placed, or -1
@@ -47,6 +48,7 @@ export interface GameTestHook {
   cell(x: number, y: number, z: number): number;
   readonly target: { cell: number[]; id: number } | null;
   readonly drops: number;
+  readonly litLamps: string[];
   readonly hasInventory: boolean;
   readonly rebuilds: number;
   readonly lastPlacedMs: number;
@@ -133,6 +135,9 @@ export function installTestHook(game: Game): () => void {
     },
     get drops() {
       return game.systems.get('features')?.sim.drops.list.length ?? 0;
+    },
+    get litLamps() {
+      return [...(game.systems.get('features')?.sim.litLamps.keys() ?? [])];
     },
     get hasInventory() {
       return game.systems.get('inventory') !== undefined;
