@@ -23,7 +23,7 @@ export const CHAIN_SECONDS = 0.35;
  * Explosions per pass. A whole field of explosives goes off over several passes instead of in one; the
  * ones past the limit are due already and go first on the next pass.
  */
-export const BLASTS_PER_PASS = 24;
+export const BLASTS_PER_PASS = 16;
 export const GRENADE: ItemId = 612;
 
 export interface Grenade {
