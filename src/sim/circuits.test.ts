@@ -216,6 +216,19 @@ describe('pistons', () => {
     }
   });
 
+  it('moves a chest with its contents, there and back', () => {
+    const CHEST = 66;
+    const p = piston(STICKY, [[1, Y, 0, CHEST]]);
+    const chest = { contents: { 3: 5 }, order: [3], fuel: 0, progress: 0, isFurnace: false };
+    p.host.state.stations[`surface/1,${Y},0`] = chest;
+    p.power(true);
+    expect(p.rowIds(1, 2)).toEqual([PISTON_HEAD, CHEST]);
+    expect(Object.keys(p.host.state.stations)).toEqual([`surface/2,${Y},0`]);
+    p.power(false);
+    expect(p.rowIds(1, 2)).toEqual([CHEST, AIR]);
+    expect(p.host.state.stations).toEqual({ [`surface/1,${Y},0`]: chest });
+  });
+
   it.each([
     ['water', WATER],
     ['obsidian', OBSIDIAN],

@@ -197,6 +197,22 @@ export function pistonMove(
   return [[x + 1, y, z, AIR]];
 }
 
+/**
+ * A chest or furnace moved by a piston keeps its contents: the records of the moved cells follow them, the
+ * farthest first so none is overwritten. A push moves each block one cell toward +x, a pull one toward −x.
+ */
+function carryStations(features: WorldFeatures, edits: readonly CellEdit[], pushed: boolean): void {
+  const stations = features.host.state.stations as Record<string, unknown>;
+  for (const [x, y, z, id] of edits) {
+    if (id === AIR || id === PISTON_HEAD) continue;
+    const from = features.key([pushed ? x - 1 : x + 1, y, z]);
+    const record = stations[from];
+    if (record === undefined) continue;
+    stations[features.key([x, y, z])] = record;
+    delete stations[from];
+  }
+}
+
 /** One circuit pass: lamps lit, pistons moved through the edit rule. Returns the pass's queue work. */
 export function updateCircuits(features: WorldFeatures): number {
   const h = features.host;
@@ -236,7 +252,7 @@ export function updateCircuits(features: WorldFeatures): number {
     }
     const edits = pistonMove(world, entry.cell, powered, entry.id === STICKY_PISTON, head);
     if (edits === null) continue;
-    if (edits.length > 0) features.editCells(edits);
+    if (edits.length > 0 && features.editCells(edits)) carryStations(features, edits, powered);
     features.pistonPower.set(entry, powered);
   }
   // Pistons that were broken or moved leave their remembered power behind.
