@@ -64,6 +64,16 @@ describe('the world running in a game', () => {
     expect(features.sim.projectiles).toHaveLength(0);
   });
 
+  it('shows the grenade of another player to the room seat and measures its damage here', () => {
+    const { game, view, sound } = flatGame();
+    const p = game.body.position;
+    game.features!.showGrenadeBurst([p[0], p[1] + 0.5, p[2]]);
+    expect(view.effects.filter((e) => e.startsWith('burst') || e.startsWith('flash'))).toHaveLength(3);
+    expect(sound.calls).toContain('effect scatter-shot.wav 0.94');
+    expect(game.features!.grenadeDamage([p[0] + 1, p[1] + 0.8, p[2]], p, 0.8)).toBeCloseTo(32 * (1 - 1 / 3.5), 6);
+    expect(game.features!.grenadeDamage([p[0] + 4, p[1], p[2]], p, 0.8)).toBe(0);
+  });
+
   it('a save taken mid-fire, mid-fuse and with a grenade in flight loads back to a still world', () => {
     const { game, stored } = flatGame();
     const sim = game.systems.get('features')!.sim;
