@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeWorldState, newWorldState, worldSeconds } from '../persist/worldState.ts';
 import { lightFuse } from '../sim/explosions.ts';
-import { FIRE, lightFire } from '../sim/fire.ts';
+import { FIRE } from '../catalogue/ids.ts';
+import { lightFire } from '../sim/fire.ts';
 import { headlessGame } from './headlessGame.ts';
 
 const fixedEnv = { randomU32: () => 7, uuid: () => 'world-1', nowMs: () => 0 };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { recordActive } from './activeHost.testkit.ts';
-import { CONDUCTORS, DRIVEN, LAMPS, PISTON_HEAD, SOURCES, circuitPower, updateCircuits } from './circuits.ts';
+import { PISTON_HEAD } from '../catalogue/ids.ts';
+import { CONDUCTORS, DRIVEN, LAMPS, SOURCES, circuitPower, updateCircuits } from './circuits.ts';
 import { FLOOR_Y, STONE, testFeatures } from './featureHost.testkit.ts';
 import { CIRCUIT_PARTS } from './features.ts';
 import type { BlockTarget, CellEdit } from './types.ts';

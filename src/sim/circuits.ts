@@ -1,13 +1,10 @@
 // Circuits: sources put out a signal that runs along conductors, one level lost per cell, and lights lamps
 // and drives pistons. A pass runs over the parts near the player only; the rest stay as they were.
 import { isSolid, type ItemId } from '../catalogue/catalogue.ts';
-import { AIR, BEDROCK, WATER } from '../catalogue/ids.ts';
+import { AIR, BEDROCK, PISTON, PISTON_HEAD, STICKY_PISTON, WATER } from '../catalogue/ids.ts';
 import type { CircuitEntry, WorldFeatures } from './features.ts';
 import type { Cell, CellEdit } from './types.ts';
 
-export const PISTON: ItemId = 332;
-export const STICKY_PISTON: ItemId = 333;
-export const PISTON_HEAD: ItemId = 339;
 const OBSIDIAN: ItemId = 322;
 
 const SOLAR_PANEL = 336,

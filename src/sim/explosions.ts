@@ -1,7 +1,7 @@
 // Explosives on fuses that blow a sphere of the world away and set off their neighbours, and thrown grenades
 // that bounce, sink in water and hurt what stands near without breaking any block.
 import { isSolid, type ItemId } from '../catalogue/catalogue.ts';
-import { AIR, BEDROCK, WATER } from '../catalogue/ids.ts';
+import { AIR, BEDROCK, HEAVY_TNT, MEDIUM_TNT, TNT, WATER } from '../catalogue/ids.ts';
 import { castRay } from '../world/rayCast.ts';
 import { MAX_Y } from '../world/grid.ts';
 import type { GrenadeModel } from './activeHost.ts';
@@ -10,9 +10,9 @@ import type { Cell, CellEdit, Point } from './types.ts';
 
 /** Blast radius of each explosive. */
 export const BLAST_RADIUS: ReadonlyMap<ItemId, number> = new Map([
-  [209, 2],
-  [226, 3],
-  [227, 4],
+  [TNT, 2],
+  [MEDIUM_TNT, 3],
+  [HEAVY_TNT, 4],
 ]);
 /** Never removed by a blast: bedrock, obsidian and the two blast-proof bricks. */
 export const BLAST_PROOF: ReadonlySet<ItemId> = new Set([BEDROCK, 322, 383, 468]);
@@ -24,7 +24,6 @@ export const CHAIN_SECONDS = 0.35;
  * ones past the limit are due already and go first on the next pass.
  */
 export const BLASTS_PER_PASS = 16;
-export const GRENADE: ItemId = 612;
 
 export interface Grenade {
   readonly model: GrenadeModel | undefined;

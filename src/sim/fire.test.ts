@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { recordActive } from './activeHost.testkit.ts';
 import { FLOOR_Y, STONE, testFeatures } from './featureHost.testkit.ts';
-import { FIRE, MAX_FIRES, isFlammable, lightFire, updateFire } from './fire.ts';
+import { FIRE } from '../catalogue/ids.ts';
+import { MAX_FIRES, isFlammable, lightFire, updateFire } from './fire.ts';
 import type { BlockTarget } from './types.ts';
 
 const Y = FLOOR_Y;

@@ -1,11 +1,10 @@
 // Fire blocks that burn out and, with the world's fire rule, eat the wood under them and catch next door.
 // At most 35 fires burn at once, so a forest fire costs at most that many cells per pass.
 import { materialOf, type ItemId } from '../catalogue/catalogue.ts';
-import { AIR, TORCH } from '../catalogue/ids.ts';
+import { AIR, FIRE, TORCH } from '../catalogue/ids.ts';
 import type { WorldFeatures } from './features.ts';
 import type { Cell, CellEdit } from './types.ts';
 
-export const FIRE: ItemId = 327;
 export const MAX_FIRES = 35;
 /** Log, wood, plant and foliage, berry bush. */
 const FLAMMABLE_MATERIALS: ReadonlySet<number> = new Set([3, 4, 5, 17]);
