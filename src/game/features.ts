@@ -3,11 +3,13 @@
 import { bagTake, catalogue, type ItemId } from '../catalogue/catalogue.ts';
 import { normalizeStation, addToStation, type StationRecord } from '../persist/stations.ts';
 import { worldSeconds } from '../persist/worldState.ts';
+import { grenadeDamage, showGrenadeBurst, throwGrenade, updateProjectiles } from '../sim/explosions.ts';
 import { WorldFeatures } from '../sim/features.ts';
 import type { Cell, CellEdit, FeatureHost, StationLike, Target } from '../sim/types.ts';
 import type { Vehicle } from '../sim/vehicles.ts';
 import { grantAchievement } from '../progress/questProgress.ts';
 import { castleChestContents } from '../world/sites.ts';
+import { activeHost } from './activeWorld.ts';
 import { fishOfBiome } from './creatures.ts';
 import type { Game } from './game.ts';
 import { keyHeld } from './heldInput.ts';
@@ -37,10 +39,16 @@ export interface FeatureCalls {
   station(key: string, isFurnace: boolean): StationRecord;
   key(cell: Cell): string;
   harvestCrop(id: ItemId, point: readonly number[]): boolean;
+  /** A grenade thrown from a point along a unit direction. */
+  launchGrenade(from: readonly number[], direction: readonly number[]): void;
+  /** A grenade another player threw: its light and sound here, and what it does to a point. */
+  showGrenadeBurst(point: readonly number[]): void;
+  grenadeDamage(blast: readonly number[], target: readonly number[], lift: number): number;
 }
 
 function featureHost(game: Game): FeatureHost {
   return {
+    ...activeHost(game),
     get world() {
       return game.world;
     },
@@ -146,10 +154,7 @@ function poseVehicle(game: Game, v: Vehicle): void {
   }
 }
 
-/**
- * The features system. Fishing and grenades in flight are steps of their own that arrive with fishing and
- * the weapons; until then those steps have nothing to move.
- */
+/** The features system. */
 export function featuresSystem(game: Game): GameSystem<'features'> & SystemApis['features'] {
   const sim = new WorldFeatures(featureHost(game));
   sim.stormStep = stormStep(game);
@@ -172,7 +177,7 @@ export function featuresSystem(game: Game): GameSystem<'features'> & SystemApis[
         if (mob && before && sim.riding.rider?.mob === mob) horseGait(mob, before, dt);
       },
       fishing: (dt) => sim.updateFishing(dt, !game.dialogOpen),
-      projectiles: () => undefined,
+      projectiles: (dt) => updateProjectiles(sim, dt),
       worldTick: (dt) => sim.tick(dt),
       saveDrops: () => sim.saveDrops(),
       realmFeatures: () => sim.resetRealm(),
@@ -197,5 +202,8 @@ export function featuresSystem(game: Game): GameSystem<'features'> & SystemApis[
     station: (key, isFurnace) => sim.station(key, isFurnace) as StationLike as StationRecord,
     key: (cell) => sim.key(cell),
     harvestCrop: (id, point) => sim.harvestCrop(id, point),
+    launchGrenade: (from, direction) => void throwGrenade(sim, from, direction),
+    grenadeDamage: (blast, target, lift) => grenadeDamage(sim, blast, target, lift),
+    showGrenadeBurst: (point) => showGrenadeBurst(sim, point),
   };
 }

@@ -25,7 +25,14 @@ import { newCameraState, type CameraState } from './playerCamera.ts';
 import { quickHelpLine } from './quickHelp.ts';
 import { switchRealm } from './realm.ts';
 import { saveWorldState } from './saveRules.ts';
-import { SystemRegistry, type ActorLook, type GameConnection, type GameSound, type GameView } from './systems.ts';
+import {
+  SystemRegistry,
+  type SystemApis,
+  type ActorLook,
+  type GameConnection,
+  type GameSound,
+  type GameView,
+} from './systems.ts';
 import { WalkCycle } from './walkCycle.ts';
 import { manualSave } from './worldMenu.ts';
 
@@ -263,6 +270,14 @@ export class Game {
       parts: [0, 1, 2, 3, 4, 5].map((i) => parts[i] ?? 0),
       experiment: this.state.experiment === true,
     };
+  }
+
+  /** The world's running parts, as the room seat reaches them (other players' grenades, cleared edits). */
+  get features(): SystemApis['features'] | undefined {
+    return this.systems.get('features');
+  }
+  get circuitCells(): ReadonlyMap<string, unknown> & { delete(key: string): boolean } {
+    return this.systems.get('features')?.sim.circuitCells ?? new Map<string, unknown>();
   }
 
   /** Every cell change of the game goes through here (the features' edit rule). */

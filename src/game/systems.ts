@@ -90,6 +90,8 @@ export interface GameView {
   updateMarker(marker: object, point: CellRef, progress: number): void;
   clearMarker(marker: object): void;
   shockwave(point: CellRef, radius: number, colour: number): void;
+  /** The powered lamps, by "x,y,z", light the world around them. */
+  setSignalLights?(lit: ReadonlyMap<string, number>): void;
   /** A torch burns within 7 cells of the point. */
   hasTorchNear(point: CellRef): boolean;
   /** A dropped item's model; absent where nothing is drawn. */
@@ -132,6 +134,8 @@ export interface GameConnection {
   clearPeers?(): void;
   /** Queues a local cell edit for the other seats. */
   edit?(realm: string, cell: CellRef, id: number): void;
+  /** Tells the other seats of a grenade that went off here. */
+  grenade?(point: readonly number[]): void;
   /** The other players as aim targets, and a strike on one; they come with the peers' bodies. */
   peerTargets?(): Iterable<AimMob>;
   strikePeer?(peer: AimMob): void;

@@ -15,6 +15,7 @@
 //   .target                         {cell, id} of the aimed block, or null
 //   .drops                          how many dropped items lie in the world
 //   .riding                         a boat, cart or horse is ridden; .vehicles how many boats and carts stand
+//   .litLamps                       "x,y,z" of every lamp a circuit lights now
 //   .hasInventory                   the bag system is there to take pick-ups
 //   .rebuilds                       chunk drawables the view has built so far
 //   .lastPlacedMs                   performance.now() of the last block the player placed, or -1
@@ -50,6 +51,7 @@ export interface GameTestHook {
   readonly drops: number;
   readonly riding: boolean;
   readonly vehicles: number;
+  readonly litLamps: string[];
   readonly hasInventory: boolean;
   readonly rebuilds: number;
   readonly lastPlacedMs: number;
@@ -142,6 +144,9 @@ export function installTestHook(game: Game): () => void {
     },
     get vehicles() {
       return game.systems.get('features')?.sim.riding.vehicles.length ?? 0;
+    },
+    get litLamps() {
+      return [...(game.systems.get('features')?.sim.litLamps.keys() ?? [])];
     },
     get hasInventory() {
       return game.systems.get('inventory') !== undefined;

@@ -2,6 +2,7 @@
 // features asked of the game.
 import { bagAdd, bagTake, type Bag, type ItemId } from '../catalogue/catalogue.ts';
 import { World } from '../world/world.ts';
+import { inertActive } from './activeHost.testkit.ts';
 import { WorldFeatures } from './features.ts';
 import type { Cell, FeatureHost, FeatureState, StationLike } from './types.ts';
 
@@ -62,6 +63,7 @@ export function testState(over: Partial<FeatureState> = {}): FeatureState & { ba
 
 export function testHost(world = floorWorld(), state = testState()): TestHost {
   const host: TestHost = {
+    ...inertActive(),
     world,
     state,
     creative: false,

@@ -4,7 +4,10 @@ import { BAG_LIMIT, bagCount, isSolid, itemName, type ItemId } from '../catalogu
 import { LIGHTER, MINECART, NETHER_PORTAL, OBSIDIAN, RAIL, RAW_FISH } from '../catalogue/ids.ts';
 import { MAX_Y, MIN_Y } from '../world/grid.ts';
 import { FIRST_STAGE_SECONDS, SAPLING, SEEDS, harvestOf, isMature, nextStage, stageSeconds } from './crops.ts';
+import { updateCircuits } from './circuits.ts';
 import { Drops } from './drops.ts';
+import { clearGrenades, lightFuse, updateExplosives, type Grenade } from './explosions.ts';
+import { isFlammable, lightFire, updateFire } from './fire.ts';
 import { FISH_BUCKET_SPECIES, bucketOfSpecies, castSeconds, caughtSpecies, lineCatches, type Line } from './fishing.ts';
 import { smeltStep } from './furnaces.ts';
 import { portalOpening } from './portal.ts';
@@ -82,15 +85,16 @@ export class WorldFeatures {
   simulationElapsed = 0;
   readonly fires = new Map<string, TimedCell>();
   readonly fuses = new Map<string, TimedCell>();
-  readonly pistonPower = new Map<string, number>();
+  /** The power last applied to each piston entry of `circuitCells`. */
+  readonly pistonPower = new Map<CircuitEntry, boolean>();
   readonly litLamps = new Map<string, ItemId>();
   /** Cells (x,y,z without the realm) holding a circuit part in the current realm. */
   readonly circuitCells = new Map<string, CircuitEntry>();
   /** Cells from which placed water spreads, oldest first. */
   readonly waterFlow: Cell[] = [];
   readonly drops: Drops;
-  /** Grenades in flight arrive with the weapons. */
-  readonly projectiles: unknown[] = [];
+  /** Grenades in flight. */
+  readonly projectiles: Grenade[] = [];
   /** The pass's later steps, in order: circuits, explosives, fire. */
   readonly passSteps: PassStep[] = [];
   /** The storms act last in the pass, after the world's own rules. */
@@ -110,6 +114,7 @@ export class WorldFeatures {
     this.dropsRealm = host.state.realm;
     this.trackCircuits(host.world.savedEdits());
     this.drops.restore(host.state.dropped[this.dropsRealm]);
+    this.passSteps.push(updateCircuits, updateExplosives, updateFire);
   }
 
   key(cell: Cell): string {
@@ -433,7 +438,7 @@ export class WorldFeatures {
     this.waterFlow.length = 0;
     this.pistonPower.clear();
     this.litLamps.clear();
-    this.projectiles.length = 0;
+    clearGrenades(this);
   }
 
   // Fishing.
@@ -543,8 +548,7 @@ export class WorldFeatures {
       return true;
     }
     if (EXPLOSIVES.has(block)) {
-      const key = cellText(x, y, z);
-      if (!this.fuses.has(key)) this.fuses.set(key, { cell: [x, y, z], time: h.worldSeconds() + 3 });
+      lightFuse(this, cell);
       h.cue('chip-foliage', 0.8);
       h.toast('TNT 已点燃');
       return true;
@@ -575,6 +579,10 @@ export class WorldFeatures {
         crop.time = h.worldSeconds();
         return true;
       }
+    }
+    if (held === LIGHTER && isFlammable(block) && y < MAX_Y && h.world.get(x, y + 1, z) === AIR) {
+      if (lightFire(this, [x, y + 1, z])) h.toast('已点燃方块');
+      return true;
     }
     return false;
   }

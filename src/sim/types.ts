@@ -3,6 +3,7 @@
 import type { Bag, ItemId } from '../catalogue/catalogue.ts';
 import type { World } from '../world/world.ts';
 import type { Vehicle } from './vehicles.ts';
+import type { ActiveHost } from './activeHost.ts';
 
 export type Cell = readonly [x: number, y: number, z: number];
 export type Point = [x: number, y: number, z: number];
@@ -85,7 +86,7 @@ export interface DropModel {
 export type BlockSound = 'place' | 'chip' | 'break';
 
 /** The game around the simulation. */
-export interface FeatureHost {
+export interface FeatureHost extends ActiveHost {
   readonly world: World;
   readonly state: FeatureState;
   readonly creative: boolean;
