@@ -5,6 +5,7 @@ import { ROOM_CODE_MESSAGE, lanLobbyUrl, normalizeRoomCode } from '../net/lobbyU
 import type { RoomConnection } from '../net/roomConnection.ts';
 import type { LobbyTab } from './pageAddress.ts';
 import { cachedImport } from './cachedImport.ts';
+import { isOffline, ROOM_NEEDS_NETWORK, roomFailureText } from './offline.ts';
 import { errorText } from './homeError.ts';
 import { chosenProfession, PROFESSION_CHOICES } from './newWorldChoices.ts';
 
@@ -131,6 +132,10 @@ export class Lobby {
       if (this.room) this.switchIdentity(undefined);
     });
     this.dialog.addEventListener('close', () => this.stopTimer());
+    // Back on the network: the room list comes back by itself.
+    window.addEventListener('online', () => {
+      if (this.dialog.open && !this.browse.hidden) void this.refreshRooms(true);
+    });
   }
 
   private fillProfessions(): void {
@@ -224,6 +229,7 @@ export class Lobby {
 
   async refreshRooms(announce = true): Promise<void> {
     const generation = this.generation;
+    if (isOffline()) return this.say(ROOM_NEEDS_NETWORK);
     try {
       const room = await this.roomCode();
       if (this.tab === 'saved') this.showIdentity();
@@ -238,7 +244,7 @@ export class Lobby {
       this.lists = lists;
       if (!this.browse.hidden && (announce || changed)) this.renderRoomList();
     } catch (err) {
-      if (generation === this.generation) this.say(errorText(err));
+      if (generation === this.generation) this.say(roomFailureText(errorText(err)));
     }
   }
 
@@ -307,6 +313,7 @@ export class Lobby {
 
   async enterRoom(verb: 'join' | 'create', body: Record<string, unknown>): Promise<void> {
     if (this.entering) return;
+    if (isOffline()) return this.say(ROOM_NEEDS_NETWORK);
     this.entering = true;
     try {
       this.options.preloadGame();
@@ -320,7 +327,7 @@ export class Lobby {
       this.say('');
       void this.options.enterWorld(connection.state, connection);
     } catch (err) {
-      this.say(errorText(err));
+      this.say(roomFailureText(errorText(err)));
     } finally {
       this.entering = false;
     }

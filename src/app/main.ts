@@ -19,6 +19,7 @@ import { setUpNewWorldForm, worldFromForm } from './newWorldForm.ts';
 import { openPlayerSettings } from './settingsDialog.ts';
 import { markMenuReady, nextFrames } from './pageTiming.ts';
 import { pointerCapture } from './pointerCapture.ts';
+import { setUpOfflinePage } from './pwa.ts';
 import { renderSavedWorlds } from './savedWorlds.ts';
 import { Session } from './session.ts';
 import { importChosenWorld } from './worldFiles.ts';
@@ -193,6 +194,8 @@ if (asked) {
   if (asked.code) lobby.fillCode(asked.code);
   lobby.openLobby(asked.tab);
 }
+
+setUpOfflinePage();
 
 void nextFrames(2).then(() => {
   markMenuReady();
