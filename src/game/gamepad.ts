@@ -22,7 +22,7 @@ import type { GameSystem } from './loop.ts';
 
 /** Focus movement inside the open panel; the page's side is gamepadNav.ts. */
 export interface PadPanelNav {
-  /** Puts the focus on the panel's first control unless it is already inside the panel. */
+  /** Puts the focus on the first control of the panel's content unless it is already there. */
   enter(): void;
   move(dir: NavDirection): void;
   /** Presses the focused control. */

@@ -5,6 +5,8 @@ import { nearestInDirection, PAD_CAPTURE_ATTRIBUTE, type PadSnapshot } from './g
 const FOCUSABLE =
   'button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
 
+export const PAD_FOCUS_CLASS = 'pad-focus';
+
 /** The browser's pads; an empty list where the Gamepad API is missing or refused (a policy may forbid it). */
 export function browserPads(): readonly (PadSnapshot | null)[] {
   try {
@@ -24,7 +26,10 @@ function shown(el: HTMLElement): boolean {
 export function panelNav(dialog: HTMLElement, content: HTMLElement): PadPanelNav {
   const controls = (): HTMLElement[] => [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(shown);
   const focus = (el: HTMLElement): void => {
-    el.focus({ preventScroll: true });
+    // Focus set from script shows no ring by itself; the pad's own mark stays until the focus moves on.
+    el.classList.add(PAD_FOCUS_CLASS);
+    el.addEventListener('blur', () => el.classList.remove(PAD_FOCUS_CLASS), { once: true });
+    el.focus({ preventScroll: true, focusVisible: true } as FocusOptions);
     el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   };
   const current = (): HTMLElement | null => {
@@ -38,7 +43,9 @@ export function panelNav(dialog: HTMLElement, content: HTMLElement): PadPanelNav
   };
   return {
     enter() {
-      if (current()) return;
+      // The dialog puts the focus on its close button when it opens; the pad starts in the panel's content.
+      const at = current();
+      if (at && content.contains(at)) return;
       const el = first();
       if (el) focus(el);
     },
