@@ -30,7 +30,7 @@ const TEXTS = {
     pad: '手柄按键',
     capture: '按手柄上的新按键，Start 或 Esc 取消',
     noPad: '没有找到手柄：请连接手柄并按任意键，或按 Esc 取消',
-    taken: '该按键已被占用。请换一个，或按 Start / Esc 取消',
+    taken: '十字键和主页键留给面板操作。请换一个，或按 Start / Esc 取消',
     reset: '恢复默认手柄按键',
   },
   en: {
@@ -40,7 +40,7 @@ const TEXTS = {
     pad: 'Gamepad buttons',
     capture: 'Press a new button on the pad, Start or Esc to cancel',
     noPad: 'No gamepad found: connect one and press any button, or press Esc to cancel',
-    taken: 'That button is in use. Choose another, or press Start / Esc to cancel',
+    taken: 'The d-pad and the home button move through panels. Choose another, or press Start / Esc to cancel',
     reset: 'Reset gamepad buttons',
   },
 } as const;
@@ -153,11 +153,16 @@ export function padGroup(
     if (pressed !== undefined) {
       capture.held.add(pressed);
       if (pressed === PAD_START) return stop();
-      if (padBindingProblem(profile.pad, capture.action, pressed) !== '') status.textContent = t.taken;
+      const { action, button } = capture;
+      // Every button already drives an action: taking another action's button hands that one this button.
+      const other = PAD_ACTIONS.find((a) => a !== action && profile.pad[a] === pressed);
+      const free = { ...profile.pad, ...(other ? { [other]: -1 } : {}) };
+      if (padBindingProblem(free, action, pressed) !== '') status.textContent = t.taken;
       else {
-        const { action, button } = capture;
+        if (other) profile.pad[other] = profile.pad[action];
         profile.pad[action] = pressed;
         stop();
+        for (const b of buttons) b.textContent = label(b.dataset.padAction as PadAction);
         button.textContent = label(action);
         onChange();
         return;
