@@ -159,6 +159,22 @@ describe('a gamepad', () => {
       await page.screenshot({ path: 'test-results/gamepad-bag-focus.png' });
       await press(page, 1, () => window.thornmereGame!.panel === '');
 
+      // The help panel lists the pad and leads to the view settings, which change the field of view at once.
+      expect(await read(page, 'fov')).toBe(76);
+      await page.keyboard.press('KeyG');
+      await page.waitForFunction(() => window.thornmereGame!.panel === 'help');
+      expect(await page.textContent('#panel-content')).toContain('RT / LT');
+      await page.click('#game-panel button:text("视野与手柄")');
+      await page.waitForFunction(() => window.thornmereGame!.panel === 'controls');
+      await page.locator('#panel-content input[name=fov]').evaluate((input: HTMLInputElement) => {
+        input.value = '100';
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      });
+      expect(await read(page, 'fov')).toBe(100);
+      await page.screenshot({ path: 'test-results/gamepad-controls.png' });
+      await press(page, 1, () => window.thornmereGame!.panel === '');
+      expect(JSON.parse((await page.evaluate(() => localStorage.getItem('thornmere-web:profile')))!).fov).toBe(100);
+
       // F2: a PNG of the world, named after it and the moment.
       const download = page.waitForEvent('download');
       await page.keyboard.press('F2');
