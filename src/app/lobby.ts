@@ -132,9 +132,14 @@ export class Lobby {
       if (this.room) this.switchIdentity(undefined);
     });
     this.dialog.addEventListener('close', () => this.stopTimer());
-    // Back on the network: the room list comes back by itself.
+    // Back on the network the room list comes back by itself; losing it is said at once.
     window.addEventListener('online', () => {
-      if (this.dialog.open && !this.browse.hidden) void this.refreshRooms(true);
+      if (!this.dialog.open) return;
+      this.say('');
+      if (!this.browse.hidden) void this.refreshRooms(true);
+    });
+    window.addEventListener('offline', () => {
+      if (this.dialog.open) this.say(ROOM_NEEDS_NETWORK);
     });
   }
 
@@ -191,6 +196,7 @@ export class Lobby {
     this.timer = setInterval(() => {
       if (this.dialog.open && !this.entering && !this.browse.hidden) void this.refreshRooms(false);
     }, REFRESH_MS);
+    if (isOffline()) this.say(ROOM_NEEDS_NETWORK);
   }
 
   private stopTimer(): void {

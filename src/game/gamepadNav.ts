@@ -56,6 +56,14 @@ export function panelNav(dialog: HTMLElement, content: HTMLElement): PadPanelNav
         if (el) focus(el);
         return;
       }
+      // Left and right move a slider rather than leave it.
+      if (from instanceof HTMLInputElement && from.type === 'range' && (dir === 'left' || dir === 'right')) {
+        if (dir === 'left') from.stepDown();
+        else from.stepUp();
+        from.dispatchEvent(new Event('input', { bubbles: true }));
+        from.dispatchEvent(new Event('change', { bubbles: true }));
+        return;
+      }
       const list = controls().filter((el) => el !== from);
       const i = nearestInDirection(
         from.getBoundingClientRect(),
