@@ -56,7 +56,7 @@ export interface PadGame {
   releaseInput(): void;
 }
 
-export const PAD_CONNECTED = '手柄已连接：左摇杆移动，右摇杆环顾，帮助（G）里有全部按键';
+export const PAD_CONNECTED = '手柄已连接：左摇杆移动，右摇杆环顾；暂停菜单的玩法指南里有全部按键';
 export const PAD_ODD_LAYOUT = '手柄已连接，但它不是标准布局，按键可能对不上';
 export const PAD_DISCONNECTED = '手柄已断开';
 const MAP_NOT_YET = '探索地图还没有开放';
