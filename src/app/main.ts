@@ -20,6 +20,7 @@ import { openPlayerSettings } from './settingsDialog.ts';
 import { markMenuReady, nextFrames } from './pageTiming.ts';
 import { pointerCapture } from './pointerCapture.ts';
 import { setUpOfflinePage } from './pwa.ts';
+import { setUpHomePad } from './homePad.ts';
 import { renderSavedWorlds } from './savedWorlds.ts';
 import { Session } from './session.ts';
 import { importChosenWorld } from './worldFiles.ts';
@@ -196,6 +197,7 @@ if (asked) {
 }
 
 setUpOfflinePage();
+setUpHomePad(home);
 
 void nextFrames(2).then(() => {
   markMenuReady();

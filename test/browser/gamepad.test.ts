@@ -90,10 +90,12 @@ describe('a gamepad', () => {
       await context.addInitScript(installPad);
       await page.goto(h.baseUrl + '/');
       await page.waitForSelector('#home[data-ready="true"]');
-      await page.locator('#saved-worlds .saved-world-open').first().click();
+      // From the sofa: A on the saved world enters it.
+      await page.focus('#saved-worlds .saved-world-open');
+      await setPad(page, { connected: true, buttons: { 0: 1 } });
+      await page.waitForSelector('#game:not([hidden])', { timeout: 30_000 });
+      await setPad(page, { buttons: {} });
       await page.waitForSelector('#game[data-ready="true"]', { timeout: 60_000 });
-
-      await setPad(page, { connected: true });
       await page.waitForFunction(() => document.getElementById('world-toast')!.textContent!.startsWith('手柄已连接'));
 
       // The right trigger mines the grass the player looks down at.
