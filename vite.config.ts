@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync } from 'node:fs';
 import { dirname, relative, resolve } from 'node:path';
 
@@ -30,8 +31,45 @@ function gameChunkAddress(): Plugin {
   };
 }
 
+/** The installable page: its manifest, and a service worker that keeps every built file for play without network.
+ * A new version waits until the player asks for it, so a running world never gets half of a new build. */
+function offlinePage(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    manifest: {
+      id: '/',
+      name: '石苔纪行 Web',
+      short_name: '石苔纪行',
+      description: '在网页里探索河谷、采集、建造和生存的方块世界。',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      background_color: '#111a16',
+      theme_color: '#111a16',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // The page, the game code, the worker, the fonts, the art and the sound: all of it, or a world cannot start.
+      globPatterns: ['**/*.{html,js,css,json,png,svg,woff2,wav,mp3,ogg,txt,webmanifest}'],
+      globIgnores: ['downloads/**'],
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\/api\//, /^\/downloads\//],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [gameChunkAddress()],
+  plugins: [gameChunkAddress(), offlinePage()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -27,6 +27,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
   '.txt': 'text/plain; charset=utf-8',
   '.apk': 'application/vnd.android.package-archive',
+  '.webmanifest': 'application/manifest+json',
 };
 
 export interface ServerOptions {

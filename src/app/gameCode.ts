@@ -1,6 +1,7 @@
 // The game code (three.js included) stays out of the home page's first load and arrives when a world starts.
 import type { GameConnection } from '../game/systems.ts';
 import { cachedImport } from './cachedImport.ts';
+import { GameCodeOffline, isOffline } from './offline.ts';
 import type { GameFactory } from './session.ts';
 
 type GameModule = typeof import('../game/browserGame.ts');
@@ -24,7 +25,15 @@ function importGame(): Promise<GameModule> {
 export const loadGameCode = cachedImport(importGame);
 
 export async function gameFactory(): Promise<GameFactory<GameConnection>> {
-  const { createBrowserGame } = await loadGameCode();
+  let code: GameModule;
+  try {
+    code = await loadGameCode();
+  } catch (err) {
+    // Without network and without the stored page the reason is plain; the retry still happens next time.
+    if (isOffline()) throw new GameCodeOffline();
+    throw err;
+  }
+  const { createBrowserGame } = code;
   return (state, returnHome, connection, requestMouseLock) =>
     createBrowserGame(state, returnHome, connection, requestMouseLock);
 }

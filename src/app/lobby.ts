@@ -5,6 +5,7 @@ import { ROOM_CODE_MESSAGE, lanLobbyUrl, normalizeRoomCode } from '../net/lobbyU
 import type { RoomConnection } from '../net/roomConnection.ts';
 import type { LobbyTab } from './pageAddress.ts';
 import { cachedImport } from './cachedImport.ts';
+import { isOffline, ROOM_NEEDS_NETWORK, roomFailureText } from './offline.ts';
 import { errorText } from './homeError.ts';
 import { chosenProfession, PROFESSION_CHOICES } from './newWorldChoices.ts';
 
@@ -131,6 +132,15 @@ export class Lobby {
       if (this.room) this.switchIdentity(undefined);
     });
     this.dialog.addEventListener('close', () => this.stopTimer());
+    // Back on the network the room list comes back by itself; losing it is said at once.
+    window.addEventListener('online', () => {
+      if (!this.dialog.open) return;
+      this.say('');
+      if (!this.browse.hidden) void this.refreshRooms(true);
+    });
+    window.addEventListener('offline', () => {
+      if (this.dialog.open) this.say(ROOM_NEEDS_NETWORK);
+    });
   }
 
   private fillProfessions(): void {
@@ -186,6 +196,7 @@ export class Lobby {
     this.timer = setInterval(() => {
       if (this.dialog.open && !this.entering && !this.browse.hidden) void this.refreshRooms(false);
     }, REFRESH_MS);
+    if (isOffline()) this.say(ROOM_NEEDS_NETWORK);
   }
 
   private stopTimer(): void {
@@ -224,6 +235,7 @@ export class Lobby {
 
   async refreshRooms(announce = true): Promise<void> {
     const generation = this.generation;
+    if (isOffline()) return this.say(ROOM_NEEDS_NETWORK);
     try {
       const room = await this.roomCode();
       if (this.tab === 'saved') this.showIdentity();
@@ -238,7 +250,7 @@ export class Lobby {
       this.lists = lists;
       if (!this.browse.hidden && (announce || changed)) this.renderRoomList();
     } catch (err) {
-      if (generation === this.generation) this.say(errorText(err));
+      if (generation === this.generation) this.say(roomFailureText(errorText(err)));
     }
   }
 
@@ -307,6 +319,7 @@ export class Lobby {
 
   async enterRoom(verb: 'join' | 'create', body: Record<string, unknown>): Promise<void> {
     if (this.entering) return;
+    if (isOffline()) return this.say(ROOM_NEEDS_NETWORK);
     this.entering = true;
     try {
       this.options.preloadGame();
@@ -320,7 +333,7 @@ export class Lobby {
       this.say('');
       void this.options.enterWorld(connection.state, connection);
     } catch (err) {
-      this.say(errorText(err));
+      this.say(roomFailureText(errorText(err)));
     } finally {
       this.entering = false;
     }

@@ -20,6 +20,8 @@ import { openPlayerSettings } from './settingsDialog.ts';
 import { setUpWardrobe } from './wardrobeDialog.ts';
 import { markMenuReady, nextFrames } from './pageTiming.ts';
 import { pointerCapture } from './pointerCapture.ts';
+import { setUpOfflinePage } from './pwa.ts';
+import { setUpHomePad } from './homePad.ts';
 import { renderSavedWorlds } from './savedWorlds.ts';
 import { Session } from './session.ts';
 import { importChosenWorld } from './worldFiles.ts';
@@ -195,6 +197,9 @@ if (asked) {
   if (asked.code) lobby.fillCode(asked.code);
   lobby.openLobby(asked.tab);
 }
+
+setUpOfflinePage();
+setUpHomePad(home);
 
 void nextFrames(2).then(() => {
   markMenuReady();

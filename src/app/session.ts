@@ -6,6 +6,7 @@ import { onMobileDevice } from '../game/device.ts';
 import { SaveWarning } from '../game/saveWarning.ts';
 import type { TakeoverReason, WorldHold } from '../game/worldHold.ts';
 import { showHomeError } from './homeError.ts';
+import { GameCodeOffline } from './offline.ts';
 import { markEnter, markWorldReady, nextFrames } from './pageTiming.ts';
 
 export const START_FAILED_MESSAGE = '世界加载失败。请确认浏览器启用了 WebGL 2，再试一次。';
@@ -95,7 +96,7 @@ export class Session<C extends RoomSeat> {
       } catch (err) {
         console.error(err);
         this.returnHome();
-        showHomeError(START_FAILED_MESSAGE);
+        showHomeError(err instanceof GameCodeOffline ? err.message : START_FAILED_MESSAGE);
       }
     } finally {
       this.starting = false;

@@ -1,5 +1,5 @@
-// The player settings dialog: volumes, view distance, touch, shadows, language, key bindings and the
-// import of the desktop edition's options.cfg.
+// The player settings dialog: volumes, view distance, touch, shadows, language, key bindings, the field of
+// view and the gamepad, and the import of the desktop edition's options.cfg.
 import { lanLobbyUrl } from '../net/lobbyUrl.ts';
 import type { GodotProfileImport } from '../persist/godotConfig.ts';
 import {
@@ -20,6 +20,7 @@ import {
 import { defaultStore, type KeyValueStore } from '../persist/storage.ts';
 import { cachedImport } from './cachedImport.ts';
 import { onMobileDevice } from '../game/device.ts';
+import { padGroup, viewGroup } from '../view/controlSettings.ts';
 
 type Lang = 'zh' | 'en';
 
@@ -267,11 +268,20 @@ export function renderSettingsFields(
     checkbox(t.shadows, profile.shadows, (v) => ((profile.shadows = v), changed())),
     el('label', {}, [el('span', { textContent: t.language }), language]),
   ]);
+  const keys = keyGroup(container, state);
+  const pad = padGroup(document, profile, changed);
+  const stopKeys = state.stopCapture;
+  state.stopCapture = () => {
+    stopKeys();
+    pad.stop();
+  };
   container.replaceChildren(
     slider(t.music, profile.music, (v) => ((profile.music = v), changed())),
     slider(t.effects, profile.effects, (v) => ((profile.effects = v), changed())),
     view,
-    keyGroup(container, state),
+    keys,
+    viewGroup(document, profile, changed),
+    pad.group,
   );
   const dialog = container.closest('dialog');
   if (dialog && !dialog.dataset.stopsCapture) {

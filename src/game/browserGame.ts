@@ -6,6 +6,7 @@ import type { WorldState } from '../persist/worldState.ts';
 import { storeWorld } from '../persist/worldStore.ts';
 import { buildChatPanel } from '../view/chatPanel.ts';
 import { buildCommandPanel } from '../view/commandPanel.ts';
+import { buildControlsPanel, type ControlsGame } from '../view/controlSettings.ts';
 import { buildHelpPanel } from '../view/helpPanel.ts';
 import { bindInventoryPanels } from '../view/inventoryPanels.ts';
 import { PanelHost } from '../view/panelHost.ts';
@@ -15,6 +16,7 @@ import { Soundscape } from '../view/sound/soundscape.ts';
 import { onMobileDevice } from './device.ts';
 import type { GameEnv, GameScreen } from './env.ts';
 import { Game } from './game.ts';
+import { browserPads, panelNav } from './gamepadNav.ts';
 import { bindInput, inputSystem } from './input.ts';
 import type { GameConnection } from './systems.ts';
 import { installTestHook } from './testHook.ts';
@@ -118,10 +120,14 @@ function pageEnv(): GameEnv {
     saveProfile,
     random: Math.random,
     platformSystems: (game) => [inputSystem(game)],
+    gamepads: browserPads,
+    padNav: panelNav(panels.dialog, panels.content),
     bind: (game) => {
       const menu = menuGameOf(game);
       panels.register('pause', (host) => buildPausePanel(host, menu));
-      panels.register('help', (host) => buildHelpPanel(host, menu));
+      panels.register('help', (host) => buildHelpPanel(host, menu, game.profile.pad));
+      panels.register('controls', (host) => buildControlsPanel(host, controlsGameOf(game)));
+      game.view.setFieldOfView?.(game.profile.fov);
       const unbindInventory = bindInventoryPanels(panels, game);
       panels.register('chat', (host) => buildChatPanel(host, game));
       panels.register('command', (host) => buildCommandPanel(host, game));
@@ -134,6 +140,18 @@ function pageEnv(): GameEnv {
         removeHook();
       };
     },
+  };
+}
+
+/** The controls panel edits the running game's profile; the field of view follows at once. */
+function controlsGameOf(game: Game): ControlsGame {
+  return {
+    profile: game.profile,
+    controlsChanged: () => {
+      game.view.setFieldOfView?.(game.profile.fov);
+      game.env.saveProfile(game.profile);
+    },
+    closePanel: () => game.closePanel(),
   };
 }
 

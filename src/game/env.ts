@@ -4,6 +4,8 @@ import type { CameraSettings } from '../persist/cameraSettings.ts';
 import type { PlayerProfile } from '../persist/profile.ts';
 import type { WorldState } from '../persist/worldState.ts';
 import type { World } from '../world/world.ts';
+import type { PadPanelNav } from './gamepad.ts';
+import type { PadSnapshot } from './gamepadMap.ts';
 import type { GameSystem } from './loop.ts';
 import type { GameSound, GameView } from './systems.ts';
 
@@ -78,6 +80,9 @@ export interface GameEnv {
    * before it compiles its phases.
    */
   platformSystems(game: GameCore): GameSystem[];
+  /** The connected gamepads, polled once a tick, and focus movement in the open panel; absent without pads. */
+  gamepads?(): readonly (PadSnapshot | null)[];
+  readonly padNav?: PadPanelNav;
   /** Listeners, touch controls and panels, bound after construction; the returned function undoes it. */
   bind(game: GameCore): () => void;
 }

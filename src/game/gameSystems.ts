@@ -6,6 +6,7 @@ import { actionsSystem } from './actions.ts';
 import { AUTOSAVE_SECONDS, countdownDue } from './autosave.ts';
 import { advanceDayClock, isDawn } from './dayClock.ts';
 import { featuresSystem } from './features.ts';
+import { gamepadSystem } from './gamepad.ts';
 import type { Game } from './game.ts';
 import { inventorySystem } from './inventory.ts';
 import type { GameSystem } from './loop.ts';
@@ -205,5 +206,6 @@ export function gameSystems(game: Game): GameSystem[] {
     spellsSystem(game),
     featuresSystem(game),
     actionsSystem(game),
+    gamepadSystem(game),
   ];
 }

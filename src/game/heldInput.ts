@@ -22,6 +22,10 @@ export interface HeldInput {
   captureOnClick: boolean;
   headlamp: boolean;
   buttons: HeldButtons | undefined;
+  /** Gamepad left stick [right, down], each −1 … 1. */
+  padMove: [number, number];
+  /** Action key codes the gamepad holds. */
+  readonly padKeys: Set<string>;
 }
 
 export function newHeldInput(captureOnClick: boolean): HeldInput {
@@ -34,19 +38,23 @@ export function newHeldInput(captureOnClick: boolean): HeldInput {
     captureOnClick,
     headlamp: false,
     buttons: undefined,
+    padMove: [0, 0],
+    padKeys: new Set(),
   };
 }
 
 /** The action key is held, on the keyboard or as a touch button of that name. */
 export function keyHeld(input: HeldInput, code: string): boolean {
-  return input.keys.has(code) || (input.buttons?.isHeld(code) ?? false);
+  return input.keys.has(code) || input.padKeys.has(code) || (input.buttons?.isHeld(code) ?? false);
 }
 
-/** Lets go of everything: keys, the cursor, the touch aim and the touch buttons. */
+/** Lets go of everything: keys, the cursor, the touch aim, the touch buttons and the pad. */
 export function releaseHeld(input: HeldInput): void {
   input.keys.clear();
   input.heldCrouchKeys.clear();
   input.lastMouse = null;
   input.touchAim = null;
+  input.padMove = [0, 0];
+  input.padKeys.clear();
   input.buttons?.release();
 }

@@ -2,6 +2,7 @@
 import { HEADLAMP } from '../catalogue/ids.ts';
 import { Vector3, type Camera } from 'three';
 import { edgeTurn } from './edgeTurn.ts';
+import { takeScreenshot } from './screenshot.ts';
 import { bagCount } from '../catalogue/catalogue.ts';
 import { movementKeyFor } from '../persist/profile.ts';
 import type { Game } from './game.ts';
@@ -22,7 +23,7 @@ import { TouchControls } from './touchControls.ts';
 
 /** Turns the view by pointer movement at the player's sensitivity. */
 export function mouseLook(game: Game, dx: number, dy: number, factor = LOOK_RADIANS_PER_PIXEL): void {
-  look(game.camera, dx, dy, (factor * game.cameraSettings.sensitivity) / 100);
+  look(game.camera, dx, game.profile.invertLook ? -dy : dy, (factor * game.cameraSettings.sensitivity) / 100);
 }
 
 /** The page's input as a system of the loop: edge turning each unpaused tick, letting go on dispose. */
@@ -95,6 +96,11 @@ function onKeyDown(game: Game, e: KeyboardEvent): void {
   if (e.code === 'F5' && !modifier) {
     e.preventDefault();
     if (!e.repeat) void game.manualSave();
+    return;
+  }
+  if (e.code === 'F2' && !modifier) {
+    e.preventDefault();
+    if (!e.repeat) void takeScreenshot(game);
     return;
   }
   if (game.dialogOpen) {

@@ -29,6 +29,8 @@ export const TICK = [
   { step: 'furnacePanel', system: 'features', when: (f) => f.panel === 'furnace' },
   { step: 'room', system: 'room' },
   { step: 'cooldowns', system: 'clock', when: shut },
+  // The pad moves panel focus too, so it is read behind a panel as well.
+  { step: 'gamepad', system: 'gamepad' },
   { step: 'edgeTurning', system: 'input', when: shut },
   { step: 'movement', system: 'body', when: shut },
   // A ride moves the body instead of walking, which then stands still.
@@ -103,6 +105,7 @@ export type SystemName =
   | 'clock'
   | 'room'
   | 'input'
+  | 'gamepad'
   | 'body'
   | 'day'
   | 'camera'

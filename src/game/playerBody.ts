@@ -37,8 +37,8 @@ function contextOf(game: Game): MoveContext {
 export function moveBody(game: Game, dt: number): void {
   const input = game.input;
   const held = (code: string) => (keyHeld(input, code) ? 1 : 0);
-  controls.forward = held('KeyW') - held('KeyS') - input.touchMove[1];
-  controls.right = held('KeyD') - held('KeyA') + input.touchMove[0];
+  controls.forward = held('KeyW') - held('KeyS') - input.touchMove[1] - input.padMove[1];
+  controls.right = held('KeyD') - held('KeyA') + input.touchMove[0] + input.padMove[0];
   controls.jump = keyHeld(input, 'Space');
   controls.crouch = keyHeld(input, 'KeyC');
   controls.sprint = keyHeld(input, 'ShiftLeft') || keyHeld(input, 'ShiftRight');

@@ -98,6 +98,9 @@ export interface GameView {
   itemActor?(id: number, colour?: number): DropModel;
   resize(): void;
   dispose(): void;
+  /** Vertical field of view in degrees, and the next drawn frame as a PNG; absent where nothing is drawn. */
+  setFieldOfView?(degrees: number): void;
+  screenshot?(): Promise<Blob | null>;
 }
 
 export type MusicMood = 'day' | 'night' | 'cave' | 'blood';

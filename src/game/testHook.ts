@@ -21,6 +21,7 @@
 //   .lastPlacedMs                   performance.now() of the last block the player placed, or -1
 //   .peers                          other players of a room where their bodies are drawn: name and feet (copies)
 //   .roomCode                       the room's code, "" outside a room
+//   .fov                            the world camera's vertical field of view in degrees
 //   .openPanel(name, argument)      opens a panel as the block or key that leads to it would
 //   .spawnCreature(species, x, y, z) test-only: puts one animal of a species at the feet point, as spawning
 //                                   would; false where it does not fit. Used by the fight tests.
@@ -57,6 +58,7 @@ export interface GameTestHook {
   readonly lastPlacedMs: number;
   readonly peers: readonly { name: string; position: number[] }[];
   readonly roomCode: string;
+  readonly fov: number;
   openPanel(name: string, argument?: unknown): void;
   spawnCreature(species: number, x: number, y: number, z: number): boolean;
 }
@@ -162,6 +164,9 @@ export function installTestHook(game: Game): () => void {
     },
     get roomCode() {
       return game.connection?.room.code ?? '';
+    },
+    get fov() {
+      return (game.view.camera as { fov?: number }).fov ?? 0;
     },
     openPanel: (name, argument) => game.openPanel(name, argument),
     spawnCreature: (species, x, y, z) =>

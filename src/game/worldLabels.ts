@@ -22,7 +22,7 @@ const FALLBACK_NAME = 'thornmere-world';
 
 /** A download name for an exported world. The title is the player's own text, so it never decides the folder,
  * never hides the extension and never names a device. */
-export function exportFileName(title: string, extension: '.json' | '.save'): string {
+export function exportFileName(title: string, extension: '.json' | '.save' | '.png'): string {
   let base = title.normalize('NFC').replace(UNSAFE_IN_NAME, '_').replace(/\s+/g, ' ');
   // Leading dots would hide the file; trailing dots and spaces are dropped by Windows.
   base = base.replace(/^[\s.]+/, '').replace(/[\s.]+$/, '');

@@ -1,5 +1,6 @@
 // The per-browser player profile: volumes, view distance, touch, shadows, language, key bindings, outfit.
 import { normalizeOutfit, type Outfit } from './outfit.ts';
+import { resolvePadBindings, type PadBindings } from './padBindings.ts';
 import { isFiniteNumber, isRecord, own } from './records.ts';
 import { defaultStore, type KeyValueStore } from './storage.ts';
 
@@ -23,6 +24,20 @@ export interface PlayerProfile {
   language: Language;
   keys: KeyBindings;
   outfit?: Outfit;
+  /** Gamepad buttons of the pad actions. */
+  pad: PadBindings;
+  /** Vertical field of view in degrees, 60..110. */
+  fov: number;
+  /** Looking up and down is turned over, for the mouse and the pad. */
+  invertLook: boolean;
+}
+
+export const FOV_RANGE = { min: 60, max: 110, defaultValue: 76 } as const;
+
+/** A stored field of view as whole degrees within range; anything unreadable is the default. */
+export function clampFov(v: unknown): number {
+  if (!isFiniteNumber(v)) return FOV_RANGE.defaultValue;
+  return Math.min(FOV_RANGE.max, Math.max(FOV_RANGE.min, Math.round(v)));
 }
 
 export const DESKTOP_DISTANCES: readonly number[] = [2, 3, 4, 5, 6];
@@ -46,6 +61,9 @@ export function normalizeProfile(record: unknown): PlayerProfile {
     shadows: own(r, 'shadows') !== false,
     language: own(r, 'language') === 'en' ? 'en' : 'zh',
     keys: resolveBindings(own(r, 'keys')),
+    pad: resolvePadBindings(own(r, 'pad')),
+    fov: clampFov(own(r, 'fov')),
+    invertLook: own(r, 'invertLook') === true,
   };
   const muted = own(r, 'musicMuted');
   if (typeof muted === 'boolean') profile.musicMuted = muted;

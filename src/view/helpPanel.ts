@@ -1,4 +1,5 @@
 // The help panel: the controls, with the player's own key bindings.
+import { padButtonLabel, type PadBindings } from '../persist/padBindings.ts';
 import type { PanelHost } from './panelHost.ts';
 
 export interface HelpGame {
@@ -30,7 +31,21 @@ function row(host: PanelHost, parent: HTMLElement, key: string, text: string): v
   parent.append(line);
 }
 
-export function buildHelpPanel(host: PanelHost, game: HelpGame): void {
+/** The pad layout with the player's own buttons. */
+export function padRows(pad: PadBindings): [string, string][] {
+  const b = (button: number): string => padButtonLabel(button, 'zh');
+  return [
+    ['左摇杆 / 右摇杆', '移动与环顾'],
+    [`${b(pad.jump)} / ${b(pad.crouch)} / ${b(pad.sprint)}`, '跳跃、下蹲、奔跑（摇杆回中停止奔跑）'],
+    [`${b(pad.mine)} / ${b(pad.place)}`, '挖掘、放置和交互'],
+    [`${b(pad.prevSlot)} / ${b(pad.nextSlot)} / 十字键左右`, '切换快捷栏'],
+    [`${b(pad.bag)} / ${b(pad.pause)} 或 Start`, '背包、暂停'],
+    [`${b(pad.map)} / ${b(pad.view)}`, '地图、切换人称'],
+    ['十字键或左摇杆 / A / B', '面板里移动焦点、确定、关闭'],
+  ];
+}
+
+export function buildHelpPanel(host: PanelHost, game: HelpGame, pad?: PadBindings): void {
   host.title.textContent = '玩法指南';
   if (game.touchControls) {
     const { list } = host.section('触屏操作', 'help-keys');
@@ -45,7 +60,7 @@ export function buildHelpPanel(host: PanelHost, game: HelpGame): void {
       ['左键 / 右键或 F', '挖掘、放置和交互'],
       ['1–8 / B / V', '快捷栏、背包和副手'],
       ['Q', '丢弃一件手持物品'],
-      ['N / F5', '切换人称、保存'],
+      ['N / F5 / F2', '切换人称、保存、截图'],
       [`Tab / 双击${jump}`, '创造物品库与飞行'],
       ['E / J / I / L', '地图、身体、任务、技能'],
       ['P / O 或 Y', '商人、聊天和命令'],
@@ -53,6 +68,11 @@ export function buildHelpPanel(host: PanelHost, game: HelpGame): void {
     ];
     for (const [key, text] of rows) row(host, list, key, text);
   }
+  if (pad) {
+    const { list } = host.section('手柄', 'help-keys');
+    for (const [key, text] of padRows(pad)) row(host, list, key, text);
+  }
+  if (game.knowsPanel('controls')) host.button('视野与手柄', () => game.openPanel('controls'));
   if (game.knowsPanel('skills')) host.button('技能树', () => game.openPanel('skills'));
   host.button('返回游戏', () => game.closePanel());
 }

@@ -538,6 +538,23 @@ export class WorldView {
     this.cullChunks(position, eye);
     this.atmosphere.render(this.renderer, this.scene, this.camera, seconds, frame.dt, frame.underwater);
     this.drawHands(frame);
+    // The drawing buffer is only whole until the frame is handed on, so a picture is taken right here.
+    const shot = this.pendingShots.splice(0);
+    if (shot.length > 0) this.canvas.toBlob((blob) => shot.forEach((done) => done(blob)), 'image/png');
+  }
+
+  private readonly pendingShots: ((blob: Blob | null) => void)[] = [];
+
+  /** The next drawn frame as a PNG; null when the browser could not encode it. */
+  screenshot(): Promise<Blob | null> {
+    return new Promise((resolve) => this.pendingShots.push(resolve));
+  }
+
+  /** Vertical field of view of the world camera in degrees; the hands keep their own. */
+  setFieldOfView(degrees: number): void {
+    if (this.camera.fov === degrees) return;
+    this.camera.fov = degrees;
+    this.camera.updateProjectionMatrix();
   }
 
   private drawHands(frame: FrameRecord): void {
@@ -660,6 +677,7 @@ export class WorldView {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    for (const done of this.pendingShots.splice(0)) done(null);
     this.streaming.dispose();
     this.clearLandmarks();
     this.signalLights.dispose();

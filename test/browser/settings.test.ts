@@ -41,6 +41,7 @@ async function openSettings(profile?: unknown): Promise<WatchedPage> {
 const storedProfile = (page: Page) =>
   page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), PROFILE_KEY);
 const fields = '#player-settings-fields';
+const keyGroup = `${fields} fieldset:has(button[data-action])`;
 
 async function slide(page: Page, index: number, value: number): Promise<void> {
   await page
@@ -89,7 +90,7 @@ describe('the settings dialog', () => {
     await page.locator('#player-settings').screenshot({ path: join(tmpdir(), 'thornmere-settings-dialog.png') });
     await page.selectOption(`${fields} select[name=language]`, 'en');
     expect((await storedProfile(page)).language).toBe('en');
-    await expect(page.locator(`${fields} legend`).textContent()).resolves.toBe('Key bindings');
+    await expect(page.locator(`${keyGroup} legend`).textContent()).resolves.toBe('Key bindings');
     await expect(page.locator('#import-settings').textContent()).resolves.toBe('Import Godot settings');
     await expect(page.evaluate(() => (document.activeElement as HTMLSelectElement | null)?.name)).resolves.toBe(
       'language',
@@ -102,7 +103,7 @@ describe('the settings dialog', () => {
   it('captures keys: refuses Shift+W and taken keys, accepts Ctrl alone for crouch', async () => {
     const { page, context, problems } = await openSettings();
     const crouch = page.locator(`${fields} button[data-action=KeyC]`);
-    const status = page.locator(`${fields} [role=status]`);
+    const status = page.locator(`${keyGroup} [role=status]`);
     await crouch.click();
     await expect(crouch.getAttribute('aria-pressed')).resolves.toBe('true');
     await expect.poll(() => status.textContent()).toBe('按新键，Esc 取消');
@@ -150,7 +151,7 @@ describe('the settings dialog', () => {
     });
     await expect.poll(() => status.textContent()).toBe('Godot settings imported. Skipped bindings Move left.');
     await expect(page.locator('#import-settings').textContent()).resolves.toBe('Import Godot settings');
-    await expect(page.locator(`${fields} legend`).textContent()).resolves.toBe('Key bindings');
+    await expect(page.locator(`${keyGroup} legend`).textContent()).resolves.toBe('Key bindings');
     await expect(page.locator('#settings-title').textContent()).resolves.toBe('Settings ');
     expect(await storedProfile(page)).toMatchObject({ language: 'en', music: 55, keys: { KeyW: 'KeyZ' } });
     expect(problems).toEqual([]);
@@ -200,6 +201,54 @@ describe('the settings dialog', () => {
     await expect
       .poll(() => page.locator('#settings-status').textContent())
       .toBe('已导入 Godot 设置。浏览器里无法保留的键位有下蹲 / 下潜。');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+  it('stores the field of view and inverted look, and remaps a pad button by pressing it', async () => {
+    const { page, context, problems } = await openSettings();
+    const fov = page.locator(`${fields} input[name=fov]`);
+    await expect(fov.inputValue()).resolves.toBe('76');
+    await fov.evaluate((input: HTMLInputElement) => {
+      input.value = '100';
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await page.getByLabel('视角上下反转').check();
+    expect(await storedProfile(page)).toMatchObject({ fov: 100, invertLook: true });
+
+    // A scripted pad: pressing Y for jump hands the bag the jump button.
+    await page.evaluate(() => {
+      const pad = { button: -1 };
+      (window as unknown as { testPad: typeof pad }).testPad = pad;
+      Object.defineProperty(navigator, 'getGamepads', {
+        configurable: true,
+        value: () => [
+          {
+            index: 0,
+            id: 'Scripted pad',
+            connected: true,
+            mapping: 'standard',
+            axes: [0, 0, 0, 0],
+            buttons: Array.from({ length: 17 }, (_, i) => ({
+              pressed: i === pad.button,
+              value: i === pad.button ? 1 : 0,
+            })),
+          },
+        ],
+      });
+    });
+    const press = (button: number) =>
+      page.evaluate((b) => ((window as unknown as { testPad: { button: number } }).testPad.button = b), button);
+    const jump = page.locator(`${fields} button[data-pad-action=jump]`);
+    await expect(jump.textContent()).resolves.toBe('跳跃 / 上浮 · A');
+    await jump.click();
+    // The d-pad stays for moving through panels.
+    await press(13);
+    await expect.poll(() => page.locator(`${fields} .pad-bindings [role=status]`).textContent()).toContain('十字键');
+    await press(-1);
+    await press(3);
+    await expect.poll(() => jump.textContent()).toBe('跳跃 / 上浮 · Y');
+    await expect(page.locator(`${fields} button[data-pad-action=bag]`).textContent()).resolves.toBe('背包 · A');
+    expect((await storedProfile(page)).pad).toMatchObject({ jump: 3, bag: 0 });
     expect(problems).toEqual([]);
     await context.close();
   });
