@@ -22,7 +22,9 @@ export type GameEvent =
   | { readonly kind: 'mobDefeated'; readonly species: number }
   /** A creature's strike missed the player; challenges count a dodge. */
   | { readonly kind: 'dodged'; readonly species: number }
-  | { readonly kind: 'station'; readonly key: string; readonly changed: boolean };
+  | { readonly kind: 'station'; readonly key: string; readonly changed: boolean }
+  /** The player spoke to a village resident; challenges count it. */
+  | { readonly kind: 'residentTalk'; readonly name: string };
 
 export type GameEventKind = GameEvent['kind'];
 export type EventOf<K extends GameEventKind> = Extract<GameEvent, { kind: K }>;

@@ -22,6 +22,7 @@ import { clampPitch, ensurePlayerClear, newBody, type Body, type BodyWorld, type
 import { jumpPress } from './playerBody.ts';
 import { newCameraState, type CameraState } from './playerCamera.ts';
 import { quickHelpLine } from './quickHelp.ts';
+import { setupLesson, setupRealm } from './realmSetup.ts';
 import { saveWorldState } from './saveRules.ts';
 import { SystemRegistry, type ActorLook, type GameConnection, type GameSound, type GameView } from './systems.ts';
 import { WalkCycle } from './walkCycle.ts';
@@ -81,6 +82,7 @@ export class Game {
   hitFlash = 0;
   cameraWater = false;
   lessonGoal = '';
+  lessonComplete = false;
   /** Where the player stood when the game began; the tutorial measures from here. */
   readonly lessonOrigin: Vec3;
   /** The player's own model in the view. */
@@ -173,7 +175,9 @@ export class Game {
       this.lessonOrigin = [...this.body.position];
       // 9. The chunks around the player, at once.
       this.view.stream(this.body.position[0], this.body.position[2], true);
-      // 10. Realm set-up and the tutorial lesson come with the realms and lessons.
+      // 10. The realm's signposts and residents; the lesson of a practice world.
+      setupRealm(this);
+      setupLesson(this);
       // 11. Input, the hotbar and the HUD.
       this.unbind = env.bind(this);
       this.systems.get('inventory')?.refreshSlots();
