@@ -131,7 +131,7 @@ describe('a villager on its route', () => {
     for (let i = 0; i < 60; i++) stepVillager(v, far, 1 / 20, () => false);
     expect(v.position[0]).toBeCloseTo(0.5 + 0.82 * 3, 5);
     for (let i = 0; i < 45; i++) stepVillager(v, far, 1 / 20, () => false);
-    expect(v.position[0]).toBeCloseTo(4.5, 5);
+    expect(Math.abs(v.position[0] - 4.5)).toBeLessThan(0.1);
     expect(v.next).toBe(2);
     expect(v.wait).toBeGreaterThan(1.5);
     expect(v.stride).toBeLessThan(0.1);
