@@ -21,6 +21,7 @@ import { markMenuReady, nextFrames } from './pageTiming.ts';
 import { pointerCapture } from './pointerCapture.ts';
 import { renderSavedWorlds } from './savedWorlds.ts';
 import { Session } from './session.ts';
+import { setUpTutorials } from './tutorialDialog.ts';
 import { importChosenWorld } from './worldFiles.ts';
 import { MenuMusic } from './menuMusic.ts';
 import { exportWorld } from '../game/worldExport.ts';
@@ -156,6 +157,7 @@ async function startNewWorld(state: WorldState): Promise<void> {
 }
 
 setUpNewWorldForm(form, (state) => void startNewWorld(state));
+setUpTutorials((state) => void session.enterWorld(state));
 
 const picker = byId<HTMLInputElement>('world-file');
 byId('import-world').addEventListener('click', () => picker.click());

@@ -4,10 +4,13 @@ import { loadCameraSettings } from '../persist/cameraSettings.ts';
 import { loadProfile, saveProfile } from '../persist/profile.ts';
 import type { WorldState } from '../persist/worldState.ts';
 import { storeWorld } from '../persist/worldStore.ts';
+import { buildCampaignPanel } from '../view/campaignPanel.ts';
 import { buildHelpPanel } from '../view/helpPanel.ts';
 import { bindInventoryPanels } from '../view/inventoryPanels.ts';
 import { PanelHost } from '../view/panelHost.ts';
 import { buildPausePanel } from '../view/pausePanel.ts';
+import { buildResidentPanel } from '../view/residentPanel.ts';
+import { buildStoryPanel } from '../view/storyPanel.ts';
 import { Soundscape } from '../view/sound/soundscape.ts';
 import { onMobileDevice } from './device.ts';
 import type { GameEnv, GameScreen } from './env.ts';
@@ -120,6 +123,9 @@ function pageEnv(): GameEnv {
       panels.register('pause', (host) => buildPausePanel(host, menu));
       panels.register('help', (host) => buildHelpPanel(host, menu));
       const unbindInventory = bindInventoryPanels(panels, game);
+      panels.register('campaign', (host) => buildCampaignPanel(host, game));
+      panels.register('story', (host) => buildStoryPanel(host, game));
+      panels.register('resident', (host) => buildResidentPanel(host, game));
       // The map, status and other panels register here as their systems land.
       bindInput(game, canvas, panels.dialog);
       const removeHook = installTestHook(game);
