@@ -82,6 +82,8 @@ export const REALM_ENTER = [
   { step: 'realmBody', system: 'body' },
   { step: 'realmWeather', system: 'weather' },
   { step: 'realmStreaming', system: 'streaming' },
+  // Signposts and residents of the realm entered.
+  { step: 'realmSetup', system: 'villages' },
   { step: 'realmHud', system: 'hud' },
 ] as const satisfies readonly LoopEntry[];
 

@@ -16,7 +16,7 @@ import { storySpots } from '../world/sites.ts';
 import type { Game } from './game.ts';
 import type { GameSystem } from './loop.ts';
 import { collides, type BodyWorld, type Vec3 } from './movement.ts';
-import { updateTutorial } from './realmSetup.ts';
+import { setupRealm, updateTutorial } from './realmSetup.ts';
 import type { AvatarPoseFacts } from './systems.ts';
 
 export const NPC_SIZE = [0.66, 1.78, 0.58] as const;
@@ -269,6 +269,7 @@ export function villagesSystem(game: Game): GameSystem<'villages'> & VillageCall
         updateTags();
       },
       realmVillage: () => releaseAll(),
+      realmSetup: () => setupRealm(game),
     },
     setupRealm: () => {
       releaseAll();
