@@ -7,6 +7,7 @@ import {
   CHOICE_CHAPTER,
   currentChapter,
   STORY_CHOICES,
+  STORY_CLOSED,
   STORY_SITES,
 } from '../progress/story.ts';
 import { chapterLines } from './campaignPanel.ts';
@@ -25,6 +26,7 @@ export function buildStoryPanel(host: PanelHost, game: Game): void {
   const row = currentChapter(st);
   if (!entry || !actor || !row || row.resident !== site) {
     if (entry) host.paragraph(entry[1], host.content, 'story-role');
+    host.paragraph(STORY_CLOSED, host.content, 'story-result');
     return;
   }
   const blockAt = (x: number, y: number, z: number) => game.world.get(x, y, z);

@@ -30,7 +30,22 @@ async function openHome(context: BrowserContext, page: Page): Promise<void> {
 
 const gameReady = (page: Page) => page.waitForSelector('#game[data-ready="true"]', { timeout: 60_000 });
 const feet = (page: Page) => page.evaluate(() => window.thornmereGame!.position);
-const panelText = (page: Page) => page.textContent('#panel-content');
+/** The open panel's title, content text and action labels, read at once: the page is slow under software WebGL. */
+const panel = (page: Page) =>
+  page.evaluate(() => ({
+    title: document.getElementById('panel-title')?.textContent ?? '',
+    content: document.getElementById('panel-content')?.textContent ?? '',
+    actions: [...document.querySelectorAll('#panel-actions button')].map((b) => b.textContent),
+  }));
+/** Clicks the panel's enabled button of that label; false when there is none. */
+const press = (page: Page, label: string) =>
+  page.evaluate((l) => {
+    const b = [...document.querySelectorAll<HTMLButtonElement>('#game-panel button')].find(
+      (x) => x.textContent === l && !x.disabled,
+    );
+    b?.click();
+    return b !== undefined;
+  }, label);
 const panelClosed = (page: Page) => page.waitForSelector('#game-panel', { state: 'hidden' });
 
 /** Holds W until the feet pass the test, or the time runs out. */
@@ -48,7 +63,7 @@ async function walkUntil(page: Page, test: string, arg: number): Promise<void> {
 }
 
 describe('the tutorial and the story', () => {
-  it('starts the first lesson from the tutorial dialog and plays it to its goal', { timeout: 240_000 }, async () => {
+  it('starts the first lesson from the tutorial dialog and plays it to its goal', { timeout: 420_000 }, async () => {
     const { page, context, problems } = await h.newPage({ viewport: VIEWPORT });
     await openHome(context, page);
     await page.click('#open-tutorial');
@@ -76,7 +91,7 @@ describe('the tutorial and the story', () => {
     await context.close();
   });
 
-  it('opens the campaign with I and completes the first chapter at the camp', { timeout: 240_000 }, async () => {
+  it('opens the campaign with I and completes the first chapter at the camp', { timeout: 420_000 }, async () => {
     const { page, context, problems } = await h.newPage({ viewport: VIEWPORT });
     await openHome(context, page);
     await page.fill('#world-name', '故事营地');
@@ -85,34 +100,36 @@ describe('the tutorial and the story', () => {
     await gameReady(page);
     await page.keyboard.press('KeyI');
     await page.waitForSelector('#game-panel[open]');
-    expect(await page.textContent('#panel-title')).toBe('寒夜里的灯');
-    expect(await panelText(page)).toContain('第 1 章　熄灭的火');
-    expect(await panelText(page)).toMatch(/栗芽　X 2　Z 1/);
-    await page.getByRole('button', { name: '追踪当前任务' }).click();
-    await page.getByRole('button', { name: '停止追踪' }).waitFor();
+    expect(await panel(page)).toMatchObject({ title: '寒夜里的灯', actions: ['野外任务 · 0 / 50 已领取', '返回游戏'] });
+    expect((await panel(page)).content).toMatch(/^第 1 章　熄灭的火.+栗芽　X 2　Z 1追踪当前任务$/);
+    expect(await press(page, '追踪当前任务')).toBe(true);
+    expect((await panel(page)).content).toMatch(/停止追踪$/);
     await page.screenshot({ path: 'test-results/campaign-panel.png' });
-    await page.getByRole('button', { name: '返回游戏' }).click();
+    await press(page, '返回游戏');
     await panelClosed(page);
     expect(await page.textContent('#tracked-quest')).toBe('熄灭的火　·　栗芽　X 2 Z 1');
 
     // Too far away to talk, then close enough after walking north towards the camp.
     await page.evaluate(() => window.thornmereGame!.openPanel('story', 0));
-    expect(await page.textContent('#panel-title')).toBe('栗芽');
-    await page.getByRole('button', { name: '询问昨晚的事' }).click();
-    expect(await panelText(page)).toBe('靠近一些再交谈');
-    await page.getByRole('button', { name: '返回游戏' }).click();
+    expect((await panel(page)).title).toBe('栗芽');
+    await press(page, '询问昨晚的事');
+    expect((await panel(page)).content).toBe('靠近一些再交谈');
+    await press(page, '返回游戏');
     await panelClosed(page);
     await walkUntil(page, 'p[2] < a', 3.4);
     await page.screenshot({ path: 'test-results/story-camp.png' });
     await page.evaluate(() => window.thornmereGame!.openPanel('story', 0));
-    await page.getByRole('button', { name: '询问昨晚的事' }).click();
-    expect(await panelText(page)).toContain('营火');
-    expect(await page.locator('#panel-actions button').allTextContents()).toEqual(['返回游戏']);
+    await press(page, '询问昨晚的事');
+    expect(await panel(page)).toMatchObject({ content: expect.stringContaining('营火'), actions: ['返回游戏'] });
     await page.screenshot({ path: 'test-results/story-panel.png' });
-    await page.getByRole('button', { name: '返回游戏' }).click();
+    // Another resident's turn has not come: it says whom to look for.
+    await page.evaluate(() => window.thornmereGame!.openPanel('story', 3));
+    expect((await panel(page)).content).toContain('此时请去找任务中标记的村民。');
+    await press(page, '返回游戏');
+    await panelClosed(page);
     await page.keyboard.press('KeyI');
     await page.waitForSelector('#game-panel[open]');
-    expect(await panelText(page)).toContain('第 2 章　挡住夜风');
+    expect((await panel(page)).content).toContain('第 2 章　挡住夜风');
     expect(problems).toEqual([]);
     await context.close();
   });
