@@ -28,7 +28,12 @@ export function setupLesson(game: Game): void {
   const lesson = LESSONS[index]!;
   game.lessonGoal = lesson.goal;
   if (index === DONE_AT_START) markDone(game, false);
-  for (const [id, count] of lesson.gifts) bagAdd(st.bag, id, count);
+  // Through the inventory, so each gift also takes a free hotbar slot.
+  const inventory = game.systems.get('inventory');
+  for (const [id, count] of lesson.gifts) {
+    if (inventory) inventory.give(id, count, false);
+    else bagAdd(st.bag, id, count);
+  }
 }
 
 export function lessonFacts(game: Game): LessonFacts {

@@ -163,6 +163,7 @@ describe('tutorial lessons', () => {
     expect(game.lessonGoal).toBe(LESSONS[5]!.goal);
     expect(game.state.rules.noHunger).toBe(true);
     for (const [id, n] of LESSONS[5]!.gifts) expect(bagCount(game.state.bag, id)).toBe(n);
+    expect(game.state.hotbar.slice(0, 4)).toEqual(LESSONS[5]!.gifts.map(([id]) => id));
   });
 
   it('starts lesson 12 complete and reads a lesson it does not know as lesson 0', () => {

@@ -8,6 +8,7 @@ import {
   ROUTE_CHAPTER,
   STORY_CLOSED,
   villageResidents,
+  trackStory,
   type StoryState,
 } from './story.ts';
 
@@ -102,6 +103,21 @@ describe('the story', () => {
   ] as const)('closes every step for %s', (_, s, resident) => {
     expect(advanceStory(s, resident, empty, at)).toEqual({ error: STORY_CLOSED });
     expect(s.campaign.chapter).toBe(0);
+  });
+});
+
+describe('story tracking', () => {
+  it('clears quest tracking when turned on, and cannot follow a finished story', () => {
+    const s = state(2);
+    s.tasks!.tracking = 'wood';
+    trackStory(s, true);
+    expect(s.campaign.tracking).toBe(true);
+    expect(s.tasks!.tracking).toBe('');
+    trackStory(s, false);
+    expect(s.campaign.tracking).toBe(false);
+    s.campaign.chapter = 8;
+    trackStory(s, true);
+    expect(s.campaign.tracking).toBe(false);
   });
 });
 
