@@ -27,6 +27,7 @@ const WALK_SPEED = 0.82;
 const ARRIVED = 0.01;
 const TURN_MIN = 0.08;
 const BODY_HEIGHT = 1.7;
+const CAMP = [0.5, 6.5] as const;
 
 /** A story character or a villager: what the aim ray tests, and the view's model behind it. */
 export interface StoryActor extends AimMob {
@@ -278,7 +279,12 @@ export function villagesSystem(game: Game): GameSystem<'villages'> & VillageCall
       const spots = storySpots(game.world, STORY_SITES);
       STORY_SITES.forEach(([name, , , tint], site) => {
         const look = { model: 0, parts: [0, 0, 0, 0, 0, 0] };
-        storyActors.push(makeActor('story', name, name, String(tint), look, spots[site]!, { site }));
+        const at = spots[site]!;
+        const a = makeActor('story', name, name, String(tint), look, at, { site });
+        // Facing the camp, where the player comes from.
+        a.yaw = yawToward(CAMP[0] - at[0], CAMP[1] - at[2]);
+        game.view.poseAvatar(a.actor, 0, 0, pose(a));
+        storyActors.push(a);
       });
       updateTags();
     },
