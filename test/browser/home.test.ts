@@ -50,10 +50,12 @@ describe('the home page', () => {
     expect(await page.isHidden('#home-error')).toBe(true);
     expect(await page.isHidden('#game')).toBe(true);
     // Entry points whose dialogs do not exist yet stay out of sight rather than doing nothing.
-    for (const id of ['open-tutorial', 'open-wardrobe']) {
+    for (const id of ['open-wardrobe']) {
       expect(await page.isHidden('#' + id), id).toBe(true);
     }
-    for (const id of ['open-lobby', 'online-entry']) expect(await page.isVisible('#' + id), id).toBe(true);
+    for (const id of ['open-lobby', 'online-entry', 'open-tutorial']) {
+      expect(await page.isVisible('#' + id), id).toBe(true);
+    }
     const measured = await page.evaluate(() => performance.getEntriesByName('打开到菜单', 'measure').length);
     expect(measured).toBe(1);
     expect(scripts.length).toBeGreaterThan(0);
