@@ -24,6 +24,7 @@ import { setUpOfflinePage } from './pwa.ts';
 import { setUpHomePad } from './homePad.ts';
 import { renderSavedWorlds } from './savedWorlds.ts';
 import { Session } from './session.ts';
+import { setUpTutorials } from './tutorialDialog.ts';
 import { importChosenWorld } from './worldFiles.ts';
 import { MenuMusic } from './menuMusic.ts';
 import { exportWorld } from '../game/worldExport.ts';
@@ -159,6 +160,7 @@ async function startNewWorld(state: WorldState): Promise<void> {
 }
 
 setUpNewWorldForm(form, (state) => void startNewWorld(state));
+setUpTutorials((state) => void session.enterWorld(state));
 
 const picker = byId<HTMLInputElement>('world-file');
 byId('import-world').addEventListener('click', () => picker.click());

@@ -2,6 +2,7 @@
 import type { ItemId } from './catalogue.ts';
 
 export const AIR: ItemId = 0;
+export const STONE: ItemId = 3;
 export const BEDROCK: ItemId = 10;
 export const LOG: ItemId = 11;
 export const LEAVES: ItemId = 12;
@@ -9,6 +10,7 @@ export const WATER: ItemId = 13;
 export const KNIFE: ItemId = 37;
 export const TORCH: ItemId = 53;
 export const BED: ItemId = 70;
+export const SIGN: ItemId = 87;
 export const BED_HEAD: ItemId = 72;
 export const HEADLAMP: ItemId = 71;
 export const CHERRY_LEAVES: ItemId = 73;
@@ -22,6 +24,7 @@ export const PISTON: ItemId = 332;
 export const STICKY_PISTON: ItemId = 333;
 export const PISTON_HEAD: ItemId = 339;
 export const REDSTONE_TORCH: ItemId = 343;
+export const CAMP_LANTERN: ItemId = 381;
 export const SADDLE: ItemId = 354;
 export const BULLET: ItemId = 357;
 export const SUBMACHINE_GUN: ItemId = 535;

@@ -7,11 +7,14 @@ import { storeWorld } from '../persist/worldStore.ts';
 import { buildChatPanel } from '../view/chatPanel.ts';
 import { buildCommandPanel } from '../view/commandPanel.ts';
 import { buildControlsPanel, type ControlsGame } from '../view/controlSettings.ts';
+import { buildCampaignPanel } from '../view/campaignPanel.ts';
 import { buildHelpPanel } from '../view/helpPanel.ts';
 import { bindInventoryPanels } from '../view/inventoryPanels.ts';
 import { PanelHost } from '../view/panelHost.ts';
 import { buildPausePanel } from '../view/pausePanel.ts';
 import { registerPlayerPanels } from '../view/playerPanels.ts';
+import { buildResidentPanel } from '../view/residentPanel.ts';
+import { buildStoryPanel } from '../view/storyPanel.ts';
 import { Soundscape } from '../view/sound/soundscape.ts';
 import { onMobileDevice } from './device.ts';
 import type { GameEnv, GameScreen } from './env.ts';
@@ -131,6 +134,9 @@ function pageEnv(): GameEnv {
       const unbindInventory = bindInventoryPanels(panels, game);
       panels.register('chat', (host) => buildChatPanel(host, game));
       panels.register('command', (host) => buildCommandPanel(host, game));
+      panels.register('campaign', (host) => buildCampaignPanel(host, game));
+      panels.register('story', (host) => buildStoryPanel(host, game));
+      panels.register('resident', (host) => buildResidentPanel(host, game));
       // The map, status and other panels register here as their systems land.
       registerPlayerPanels(panels, game);
       bindInput(game, canvas, panels.dialog);

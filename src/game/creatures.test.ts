@@ -41,7 +41,8 @@ function creatureGame(
   return { ...h, creatures };
 }
 
-const creatureActors = (view: HeadlessGame['view']) => [...view.actors].filter((a) => a.kind !== 'player').length;
+const creatureActors = (view: HeadlessGame['view']) =>
+  [...view.actors].filter((a) => a.kind !== 'player' && a.kind !== 'npc').length;
 
 /** Walks in tick-sized steps; false once blocked. */
 function walk(mw: MobWorld, mob: Mob, distance: number): boolean {

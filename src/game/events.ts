@@ -36,7 +36,9 @@ export type GameEvent =
   | { readonly kind: 'dodged'; readonly species: number }
   | { readonly kind: 'station'; readonly key: string; readonly changed: boolean }
   /** Something the running challenge may count: "fish" with a species, "realm" with the realm entered, … */
-  | { readonly kind: 'challengeEvent'; readonly event: string; readonly item: ItemId | string };
+  | { readonly kind: 'challengeEvent'; readonly event: string; readonly item: ItemId | string }
+  /** The player spoke to a village resident; challenges count it. */
+  | { readonly kind: 'residentTalk'; readonly name: string };
 
 export type GameEventKind = GameEvent['kind'];
 export type EventOf<K extends GameEventKind> = Extract<GameEvent, { kind: K }>;

@@ -24,6 +24,7 @@ import { jumpPress } from './playerBody.ts';
 import { newCameraState, type CameraState } from './playerCamera.ts';
 import { quickHelpLine } from './quickHelp.ts';
 import { switchRealm } from './realm.ts';
+import { setupLesson, setupRealm } from './realmSetup.ts';
 import { saveWorldState } from './saveRules.ts';
 import {
   SystemRegistry,
@@ -90,6 +91,7 @@ export class Game {
   hitFlash = 0;
   cameraWater = false;
   lessonGoal = '';
+  lessonComplete = false;
   /** Where the player stood when the game began; the tutorial measures from here. */
   readonly lessonOrigin: Vec3;
   /** The player's own model in the view. */
@@ -182,7 +184,9 @@ export class Game {
       this.lessonOrigin = [...this.body.position];
       // 9. The chunks around the player, at once.
       this.view.stream(this.body.position[0], this.body.position[2], true);
-      // 10. Realm set-up and the tutorial lesson come with the realms and lessons.
+      // 10. The realm's signposts and residents; the lesson of a practice world.
+      setupRealm(this);
+      setupLesson(this);
       // 11. Input, the hotbar and the HUD.
       this.unbind = env.bind(this);
       this.systems.get('inventory')?.refreshSlots();

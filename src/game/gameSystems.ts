@@ -18,6 +18,7 @@ import { survivalSystem } from './survival.ts';
 import { hudSystem } from './hud.ts';
 import { creaturesSystem } from './creatures.ts';
 import { spellsSystem, weaponsSystem } from './weapons.ts';
+import { villagesSystem } from './villages.ts';
 
 /** 8 below the lowest level: past this the player has fallen out of the world. */
 export const LOWEST_SAFE_Y = -56;
@@ -207,5 +208,6 @@ export function gameSystems(game: Game): GameSystem[] {
     featuresSystem(game),
     actionsSystem(game),
     gamepadSystem(game),
+    villagesSystem(game),
   ];
 }

@@ -73,7 +73,6 @@ export function hudSystem(game: Game): HudSystem {
     show('hud-room-code', game.inRoom);
     if (game.inRoom) text('hud-room-code', roomCodeText(game.connection?.room.code ?? ''));
     text('skill-hint', skillHintText(skillPoints(st.achievements, st.skills), game.touchControls));
-    // Story characters' visibility and name tags come with the story.
     text(
       'tracked-quest',
       trackedGoalText({
@@ -83,7 +82,7 @@ export function hudSystem(game: Game): HudSystem {
         tutorial: game.tutorial,
         tasks: st.tasks,
         milestones: st.milestones,
-        storyLine: '',
+        storyLine: game.systems.get('villages')?.storyLine() ?? '',
       }),
     );
     updateChallengeHud();

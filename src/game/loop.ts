@@ -86,6 +86,8 @@ export const REALM_ENTER = [
   { step: 'realmBody', system: 'body' },
   { step: 'realmWeather', system: 'weather' },
   { step: 'realmStreaming', system: 'streaming' },
+  // Signposts and residents of the realm entered.
+  { step: 'realmSetup', system: 'villages' },
   { step: 'realmHud', system: 'hud' },
 ] as const satisfies readonly LoopEntry[];
 
@@ -146,7 +148,7 @@ export interface GameSystem<S extends SystemName = SystemName> {
  * Systems whose code has not landed yet: their steps are skipped. Each leaves this set in the change that
  * adds it, and from then on a game without it fails at construction.
  */
-export const UNBUILT: ReadonlySet<SystemName> = new Set<SystemName>(['villages', 'challenges', 'skills']);
+export const UNBUILT: ReadonlySet<SystemName> = new Set<SystemName>(['challenges', 'skills']);
 
 /** A phase bound to the systems of one game: only the entries that have a step to run. */
 export interface CompiledStep {

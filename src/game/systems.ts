@@ -8,6 +8,7 @@ import type { FeatureCalls } from './features.ts';
 import type { GameSystem, SystemName } from './loop.ts';
 import type { Mob, MobKind } from './mob.ts';
 import type { Size } from './species.ts';
+import type { VillageCalls } from './villages.ts';
 
 export type CellRef = readonly [x: number, y: number, z: number];
 
@@ -96,6 +97,11 @@ export interface GameView {
   hasTorchNear(point: CellRef): boolean;
   /** A dropped item's model; absent where nothing is drawn. */
   itemActor?(id: number, colour?: number): DropModel;
+  /** The camp signposts of the current World (none in the nether). */
+  drawLandmarks?(): void;
+  /** A name tag over an actor; a tracked tag is highlighted. */
+  labelActor?(actor: object, text: string): { setTracked(on: boolean): void };
+  showActor?(actor: object, visible: boolean): void;
   resize(): void;
   dispose(): void;
   /** Vertical field of view in degrees, and the next drawn frame as a PNG; absent where nothing is drawn. */
@@ -261,7 +267,7 @@ export interface SystemApis {
     ride?(mob: Mob, kind: 'horse'): void;
     launchGrenade?(from: readonly number[], direction: readonly number[]): void;
   };
-  villages: { aimTargets?(): Iterable<AimMob>; talk?(mob: AimMob): void };
+  villages: VillageCalls;
   input: { aim?(): { origin: CellRef; direction: CellRef } };
   music: { refreshMusic(unlock: boolean): void };
   skills: { value(skill: string): number };

@@ -420,6 +420,10 @@ export class WorldView {
     this.handRetract = this.firstPersonHands.retract;
   }
 
+  showActor(actor: Actor, visible: boolean): void {
+    actor.visible = visible;
+  }
+
   releaseActor(actor: Actor): void {
     actor.label?.dispose();
     actor.label = undefined;

@@ -49,11 +49,8 @@ describe('the home page', () => {
     expect(await page.isHidden('#android-entry')).toBe(true);
     expect(await page.isHidden('#home-error')).toBe(true);
     expect(await page.isHidden('#game')).toBe(true);
-    // Entry points whose dialogs do not exist yet stay out of sight rather than doing nothing.
-    for (const id of ['open-tutorial']) {
-      expect(await page.isHidden('#' + id), id).toBe(true);
-    }
-    for (const id of ['open-lobby', 'online-entry', 'open-wardrobe'])
+    // Every entry point has its dialog now.
+    for (const id of ['open-lobby', 'online-entry', 'open-wardrobe', 'open-tutorial'])
       expect(await page.isVisible('#' + id), id).toBe(true);
     const measured = await page.evaluate(() => performance.getEntriesByName('打开到菜单', 'measure').length);
     expect(measured).toBe(1);
