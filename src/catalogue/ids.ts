@@ -22,6 +22,7 @@ export const OPEN_GATE: ItemId = 609;
 export const FARMLAND: ItemId = 610;
 export const GRENADE: ItemId = 612;
 export const FLASHLIGHT: ItemId = 614;
+export const WHEAT: ItemId = 22;
 
 export type Realm = 'surface' | 'nether';
 export const REALMS: readonly Realm[] = ['surface', 'nether'];

@@ -32,6 +32,8 @@ describe('the tick list', () => {
       'poison',
       'weather',
       'survival',
+      'fieldTasks',
+      'miningRobot',
       'creatures',
       'village',
       'worldTick',

@@ -210,6 +210,7 @@ export class WorldFeatures {
     if (block === WATER) this.waterFlow.push([x, y, z]);
     if (NEEDS_SOIL.has(block)) {
       h.state.crops[this.key(cell)] = { cell: [x, y, z], id: block, time: h.worldSeconds() + FIRST_STAGE_SECONDS };
+      if (block !== SAPLING) h.planted?.(block);
     }
     return true;
   }
@@ -344,6 +345,7 @@ export class WorldFeatures {
   harvestCrop(block: ItemId, point: readonly number[]): boolean {
     const harvest = harvestOf(block);
     if (!harvest) return false;
+    if (isMature(block)) this.host.harvested?.(block);
     for (const [id, n] of harvest) this.drops.drop(id, n, point);
     return true;
   }

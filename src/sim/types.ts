@@ -108,6 +108,10 @@ export interface FeatureHost {
   /** Takes items from the bag; false when it holds too few. */
   take(id: ItemId, count: number): boolean;
   progress(name: 'water' | 'bed' | 'smelt', item: ItemId): void;
+  /** A seed was sown (saplings are not). */
+  planted?(block: ItemId): void;
+  /** A ripe crop was broken. */
+  harvested?(block: ItemId): void;
   openPanel(name: string, context?: unknown): void;
   /** The view rebuilds the chunk of this column. */
   edited(x: number, z: number): void;
