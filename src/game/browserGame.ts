@@ -8,6 +8,7 @@ import { buildHelpPanel } from '../view/helpPanel.ts';
 import { bindInventoryPanels } from '../view/inventoryPanels.ts';
 import { PanelHost } from '../view/panelHost.ts';
 import { buildPausePanel } from '../view/pausePanel.ts';
+import { bindProgressPanels } from '../view/progressPanels.ts';
 import { Soundscape } from '../view/sound/soundscape.ts';
 import { onMobileDevice } from './device.ts';
 import type { GameEnv, GameScreen } from './env.ts';
@@ -120,6 +121,7 @@ function pageEnv(): GameEnv {
       panels.register('pause', (host) => buildPausePanel(host, menu));
       panels.register('help', (host) => buildHelpPanel(host, menu));
       const unbindInventory = bindInventoryPanels(panels, game);
+      bindProgressPanels(panels, game);
       // The map, status and other panels register here as their systems land.
       bindInput(game, canvas, panels.dialog);
       const removeHook = installTestHook(game);
