@@ -80,7 +80,11 @@ export function buildRulesPanel(host: PanelHost, game: RulesGame): void {
       host.button('切换公开或私密', (b) => send(b, 'private', !room.isPrivate), list);
       host.button('切换生存或创造', (b) => send(b, 'mode', room.creative ? 'survival' : 'creative'), list);
       host.button(room.pvp ? '关闭玩家伤害' : '开启玩家伤害', (b) => send(b, 'pvp', !room.pvp), list);
-      host.button(room.noGunRecoil ? '开启后坐力' : '关闭后坐力', (b) => send(b, 'noGunRecoil', !room.noGunRecoil), list);
+      host.button(
+        room.noGunRecoil ? '开启后坐力' : '关闭后坐力',
+        (b) => send(b, 'noGunRecoil', !room.noGunRecoil),
+        list,
+      );
     }
   }
   host.button('返回游戏', () => game.closePanel());
