@@ -19,6 +19,7 @@
 //   .lastPlacedMs                   performance.now() of the last block the player placed, or -1
 //   .peers                          other players of a room where their bodies are drawn: name and feet (copies)
 //   .roomCode                       the room's code, "" outside a room
+//   .progress                       copies of the journal, best challenge times, coins and the running challenge's line
 //   .openPanel(name, argument)      opens a panel as the block or key that leads to it would
 //   .spawnCreature(species, x, y, z) test-only: puts one animal of a species at the feet point, as spawning
 //                                   would; false where it does not fit. Used by the fight tests.
@@ -52,6 +53,12 @@ export interface GameTestHook {
   readonly lastPlacedMs: number;
   readonly peers: readonly { name: string; position: number[] }[];
   readonly roomCode: string;
+  readonly progress: {
+    tasks: { progress: Record<string, number>; claimed: string[]; tracking: string };
+    challengeRecords: Record<string, number>;
+    coins: number;
+    challenge: string;
+  };
   openPanel(name: string, argument?: unknown): void;
   spawnCreature(species: number, x: number, y: number, z: number): boolean;
 }
@@ -148,6 +155,15 @@ export function installTestHook(game: Game): () => void {
     },
     get roomCode() {
       return game.connection?.room.code ?? '';
+    },
+    get progress() {
+      const s = game.state;
+      return {
+        tasks: { progress: { ...s.tasks.progress }, claimed: [...s.tasks.claimed], tracking: s.tasks.tracking },
+        challengeRecords: { ...s.challengeRecords },
+        coins: s.coins,
+        challenge: game.systems.get('challenges')?.label() ?? '',
+      };
     },
     openPanel: (name, argument) => game.openPanel(name, argument),
     spawnCreature: (species, x, y, z) =>
