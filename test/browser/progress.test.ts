@@ -192,6 +192,8 @@ describe('goals', () => {
       await toastIs(page, '开始挑战 · 河谷竞速');
       await until(page, () => !document.getElementById('active-challenge')!.hidden, 0);
       expect(await page.textContent('#active-challenge')).toMatch(/^河谷竞速 · 0\/75 · 剩 4[45] 秒$/);
+      // The cursor rests mid-screen, so turning at the screen's edge leaves the heading alone.
+      await page.mouse.move(480, 300);
       await page.keyboard.down('ShiftLeft');
       await page.keyboard.down('KeyW');
       await until(
