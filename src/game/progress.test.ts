@@ -142,6 +142,18 @@ describe('skills in play', () => {
       0.088,
     ],
     ['medicine: herbs heal 15 more', 'medicine', (g: Game) => g.skill('medicine'), 0, 15],
+    [
+      'foraging: a berry bush gives one more',
+      'foraging',
+      (g: Game) => {
+        const cell = [Math.floor(g.body.position[0]) + 3, 90, Math.floor(g.body.position[2])] as const;
+        g.edit(cell, 81);
+        g.systems.get('actions')!.extractBlock(cell, 81);
+        return g.systems.get('features')!.sim.drops.list.reduce((n, d) => n + (d.id === 80 ? d.count : 0), 0);
+      },
+      3,
+      4,
+    ],
   ] as const)('%s', (_name, id, measure, before, after) => {
     expect(measure(play().game)).toBeCloseTo(before, 9);
     expect(measure(play({ skills: [id] }).game)).toBeCloseTo(after, 9);
