@@ -160,7 +160,11 @@ describe('goals', () => {
       expect(await page.locator('#panel-content input[type="checkbox"]').count()).toBe(23);
       expect(await page.locator('#panel-content input[name="animals"]').isChecked()).toBe(true);
       await page.locator('#panel-content input[name="fastDay"]').evaluate((box: HTMLInputElement) => box.click());
-      await until(page, () => (document.querySelector('input[name="fastDay"]') as HTMLInputElement).checked, 0);
+      await until(
+        page,
+        () => (document.querySelector('#panel-content input[name="fastDay"]') as HTMLInputElement).checked,
+        0,
+      );
       await page.screenshot({ path: 'test-results/progress-rules.png' });
       // Drawn again from the world's own rules, the switch stays on.
       await page.keyboard.press('Escape');
