@@ -32,6 +32,8 @@ export type QuestsSystem = GameSystem<'quests'> & QuestCalls;
 export function questsSystem(game: Game): QuestsSystem {
   let underwaterTime = 0;
   let visitedTime = 0;
+  let biomeKey = '';
+  let biomeName = '';
   const st = () => game.state;
   game.events.on('progress', (e) => recordProgress(st(), e.name, e.item, e.amount));
   game.events.on('quest', (e) => advanceQuests(st(), e.name, 0, e.amount, e.monotonic));
@@ -79,11 +81,16 @@ export function questsSystem(game: Game): QuestsSystem {
         if (!game.tutorial) fieldQuests(dt);
         checkMilestones(s);
         const p = game.body.position;
-        if (Math.hypot(Math.floor(p[0]), Math.floor(p[2])) > FAR_FROM_ORIGIN) {
-          const surface = s.realm === 'surface';
-          const name = surface ? game.world.column(Math.floor(p[0]), Math.floor(p[2])).biome.name : NETHER_BIOME_NAME;
-          grantAchievement(s, name);
+        const fx = Math.floor(p[0]),
+          fz = Math.floor(p[2]);
+        if (Math.hypot(fx, fz) <= FAR_FROM_ORIGIN) return;
+        // The biome is looked up again only when the feet enter another column or realm.
+        const key = `${s.realm}/${fx},${fz}`;
+        if (key !== biomeKey) {
+          biomeKey = key;
+          biomeName = s.realm === 'surface' ? game.world.column(fx, fz).biome.name : NETHER_BIOME_NAME;
         }
+        grantAchievement(s, biomeName);
       },
     },
     claim: (id) => {
