@@ -39,6 +39,7 @@ export const MINECART: ItemId = 89;
 export const OBSIDIAN: ItemId = 322;
 export const LIGHTER: ItemId = 323;
 export const NETHER_PORTAL: ItemId = 324;
+export const WHEAT: ItemId = 22;
 
 export type Realm = 'surface' | 'nether';
 export const REALMS: readonly Realm[] = ['surface', 'nether'];

@@ -15,6 +15,7 @@ import { buildPausePanel } from '../view/pausePanel.ts';
 import { registerPlayerPanels } from '../view/playerPanels.ts';
 import { buildResidentPanel } from '../view/residentPanel.ts';
 import { buildStoryPanel } from '../view/storyPanel.ts';
+import { bindProgressPanels } from '../view/progressPanels.ts';
 import { Soundscape } from '../view/sound/soundscape.ts';
 import { onMobileDevice } from './device.ts';
 import type { GameEnv, GameScreen } from './env.ts';
@@ -137,6 +138,7 @@ function pageEnv(): GameEnv {
       panels.register('campaign', (host) => buildCampaignPanel(host, game));
       panels.register('story', (host) => buildStoryPanel(host, game));
       panels.register('resident', (host) => buildResidentPanel(host, game));
+      bindProgressPanels(panels, game);
       // The map, status and other panels register here as their systems land.
       registerPlayerPanels(panels, game);
       bindInput(game, canvas, panels.dialog);

@@ -1,6 +1,7 @@
 // The game's event queue: play code says what happened, and quests, sound, the HUD and the room listen,
 // so that none of them calls another directly.
 import type { ItemId } from '../catalogue/catalogue.ts';
+import type { QuestEvent } from '../progress/tasks.ts';
 
 /** The progress events of the journal, achievements and milestones. */
 export type ProgressName =
@@ -35,10 +36,13 @@ export type GameEvent =
   /** A creature's strike missed the player; challenges count a dodge. */
   | { readonly kind: 'dodged'; readonly species: number }
   | { readonly kind: 'station'; readonly key: string; readonly changed: boolean }
-  /** Something the running challenge may count: "fish" with a species, "realm" with the realm entered, … */
-  | { readonly kind: 'challengeEvent'; readonly event: string; readonly item: ItemId | string }
-  /** The player spoke to a village resident; challenges count it. */
-  | { readonly kind: 'residentTalk'; readonly name: string };
+  /** The player spoke to a village resident. */
+  | { readonly kind: 'residentTalk'; readonly name: string }
+  /** A play event only the running challenge counts: "ore", "plant", "harvest", "fish", "resident", "realm". */
+  | { readonly kind: 'challenge'; readonly name: string; readonly item: unknown; readonly amount: number }
+  /** Quest progress without achievements or milestones: readings such as distance, and wheat harvests. */
+  | { readonly kind: 'quest'; readonly name: QuestEvent; readonly amount: number; readonly monotonic: boolean }
+  | { readonly kind: 'achievement'; readonly text: string };
 
 export type GameEventKind = GameEvent['kind'];
 export type EventOf<K extends GameEventKind> = Extract<GameEvent, { kind: K }>;

@@ -438,7 +438,7 @@ export class Game {
   /** Damage feedback: the red overlay. */
   flashDamage(amount: number, flash = true): void {
     if (amount > 0 && flash) this.hitFlash = Math.max(this.hitFlash, Math.min(0.8, 0.42 + 0.018 * amount));
-    // A running stealth challenge ends here once challenges exist.
+    if (amount > 0) this.systems.get('challenges')?.damaged();
   }
 
   /** A jump press from a key or the touch button. */

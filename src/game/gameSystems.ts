@@ -1,8 +1,10 @@
 // The systems of every game. A subsystem plugs in by implementing `GameSystem` for the steps loop.ts names
 // for it and adding one entry to `gameSystems`; the lists of loop.ts give the order, not this file.
 import { WATER } from '../catalogue/ids.ts';
-import { recordProgress } from '../progress/questProgress.ts';
 import { actionsSystem } from './actions.ts';
+import { challengesSystem } from './challenges.ts';
+import { questsSystem } from './quests.ts';
+import { skillsSystem } from './skills.ts';
 import { AUTOSAVE_SECONDS, countdownDue } from './autosave.ts';
 import { advanceDayClock, isDawn } from './dayClock.ts';
 import { featuresSystem } from './features.ts';
@@ -171,12 +173,6 @@ function drawingSystem(game: Game): GameSystem<'drawing'> {
   };
 }
 
-/** Progress events become quest progress, achievements and camp milestones. */
-function questsSystem(game: Game): GameSystem<'quests'> {
-  game.events.on('progress', (e) => recordProgress(game.state, e.name, e.item, e.amount));
-  return { name: 'quests', steps: {} };
-}
-
 function soundSystem(game: Game): GameSystem<'sound'>[] {
   const sound = game.sound;
   if (!sound) return [];
@@ -209,5 +205,7 @@ export function gameSystems(game: Game): GameSystem[] {
     actionsSystem(game),
     gamepadSystem(game),
     villagesSystem(game),
+    challengesSystem(game),
+    skillsSystem(game),
   ];
 }

@@ -34,6 +34,8 @@ describe('the tick list', () => {
       'poison',
       'weather',
       'survival',
+      'fieldTasks',
+      'miningRobot',
       'creatures',
       'village',
       'worldTick',

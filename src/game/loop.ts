@@ -48,6 +48,8 @@ export const TICK = [
   // The quarter day's weather is picked first, so survival feels the rain of this tick.
   { step: 'weather', system: 'weather', when: shut },
   { step: 'survival', system: 'survival', when: shut },
+  { step: 'fieldTasks', system: 'quests', when: shut },
+  { step: 'miningRobot', system: 'skills', when: shut },
   { step: 'creatures', system: 'creatures', when: shut },
   { step: 'village', system: 'villages', when: shut },
   { step: 'worldTick', system: 'features', when: shut },
@@ -128,8 +130,8 @@ export type SystemName =
   // Systems that offer calls but take no step of their own.
   | 'inventory'
   | 'skills'
-  | 'spells'
   | 'quests'
+  | 'spells'
   | 'weapons';
 
 type EntriesOf<P> = P extends readonly (infer E)[] ? E : never;
@@ -148,7 +150,7 @@ export interface GameSystem<S extends SystemName = SystemName> {
  * Systems whose code has not landed yet: their steps are skipped. Each leaves this set in the change that
  * adds it, and from then on a game without it fails at construction.
  */
-export const UNBUILT: ReadonlySet<SystemName> = new Set<SystemName>(['challenges', 'skills']);
+export const UNBUILT: ReadonlySet<SystemName> = new Set<SystemName>([]);
 
 /** A phase bound to the systems of one game: only the entries that have a step to run. */
 export interface CompiledStep {

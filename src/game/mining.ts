@@ -181,6 +181,7 @@ export function extractBlock(game: Game, cell: Cell, block: ItemId): boolean {
   }
   const count = block === BERRY_BUSH ? 3 + skillValue(game.state, 'foraging', 0) : 1;
   features.drop(drop, count, point);
+  game.events.emit({ kind: 'challenge', name: 'ore', item: block, amount: 1 });
   return true;
 }
 

@@ -55,6 +55,6 @@ export function switchRealm(game: Game, hooks: RealmHooks): boolean {
   ensurePlayerClear(body, game.bodyWorld);
   hooks.enter();
   game.toast(next === 'nether' ? '已进入下界' : '已返回地表');
-  game.events.emit({ kind: 'challengeEvent', event: 'realm', item: next });
+  game.events.emit({ kind: 'challenge', name: 'realm', item: next, amount: 1 });
   return true;
 }

@@ -141,8 +141,9 @@ export function survivalSystem(game: Game): SurvivalSystem {
 
   const returnToCamp = (message = CAMP_MESSAGE): void => {
     const st = game.state;
-    // A ride ends before the body moves; the running challenge ends with the challenges.
+    // A ride ends before the body moves; a running challenge ends without a word.
     game.systems.get('features')?.dismount?.();
+    game.systems.get('challenges')?.end();
     const b = game.body;
     const checkpoint = st.realm === 'surface' ? st.checkpoint : undefined;
     const to = checkpoint ?? spawnPoint(game);

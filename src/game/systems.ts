@@ -4,7 +4,10 @@
 import type { AimMob, DropModel, Target } from '../sim/types.ts';
 import type { FrameRecord } from '../view/worldView.ts';
 import type { World } from '../world/world.ts';
+import type { ChallengeCalls } from './challenges.ts';
 import type { FeatureCalls } from './features.ts';
+import type { QuestCalls } from './quests.ts';
+import type { SkillCalls } from './skills.ts';
 import type { GameSystem, SystemName } from './loop.ts';
 import type { Mob, MobKind } from './mob.ts';
 import type { Size } from './species.ts';
@@ -258,7 +261,8 @@ export interface SystemApis {
   inventory: InventoryCalls;
   survival: SurvivalCalls;
   hud: HudCalls;
-  challenges: { label(): string };
+  challenges: ChallengeCalls;
+  quests: QuestCalls;
   creatures: CreatureCalls & CreatureAims;
   features: FeatureCalls & {
     /** The creature being ridden, if any. */
@@ -270,7 +274,8 @@ export interface SystemApis {
   villages: VillageCalls;
   input: { aim?(): { origin: CellRef; direction: CellRef } };
   music: { refreshMusic(unlock: boolean): void };
-  skills: { value(skill: string): number };
+  skills: SkillCalls;
+  weather: { reroll(): void };
   spells: SpellCalls;
   weapons: WeaponCalls;
 }

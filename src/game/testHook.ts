@@ -22,6 +22,7 @@
 //   .peers                          other players of a room where their bodies are drawn: name and feet (copies)
 //   .roomCode                       the room's code, "" outside a room
 //   .fov                            the world camera's vertical field of view in degrees
+//   .progress                       copies of the journal, best challenge times, coins and the running challenge's line
 //   .openPanel(name, argument)      opens a panel as the block or key that leads to it would
 //   .spawnCreature(species, x, y, z) test-only: puts one animal of a species at the feet point, as spawning
 //                                   would; false where it does not fit. Used by the fight tests.
@@ -59,6 +60,12 @@ export interface GameTestHook {
   readonly peers: readonly { name: string; position: number[] }[];
   readonly roomCode: string;
   readonly fov: number;
+  readonly progress: {
+    tasks: { progress: Record<string, number>; claimed: string[]; tracking: string };
+    challengeRecords: Record<string, number>;
+    coins: number;
+    challenge: string;
+  };
   openPanel(name: string, argument?: unknown): void;
   spawnCreature(species: number, x: number, y: number, z: number): boolean;
 }
@@ -167,6 +174,15 @@ export function installTestHook(game: Game): () => void {
     },
     get fov() {
       return (game.view.camera as { fov?: number }).fov ?? 0;
+    },
+    get progress() {
+      const s = game.state;
+      return {
+        tasks: { progress: { ...s.tasks.progress }, claimed: [...s.tasks.claimed], tracking: s.tasks.tracking },
+        challengeRecords: { ...s.challengeRecords },
+        coins: s.coins,
+        challenge: game.systems.get('challenges')?.label() ?? '',
+      };
     },
     openPanel: (name, argument) => game.openPanel(name, argument),
     spawnCreature: (species, x, y, z) =>

@@ -1,7 +1,6 @@
 // The people of a surface world: the story's residents standing at their sites and the village residents
 // walking their short routes, spawned only while the player is near their homes. The same tick step runs
-// the field quests' per-tick readings and the tutorial's check.
-import { advanceQuests } from '../progress/questProgress.ts';
+// the tutorial's check.
 import {
   currentChapter,
   finishedStoryLine,
@@ -142,8 +141,6 @@ export function villagesSystem(game: Game): GameSystem<'villages'> & VillageCall
   let residents: VillageResident[] = [];
   const villagers = new Map<string, StoryActor>();
   let storyActors: StoryActor[] = [];
-  let underwaterTime = 0;
-  let visitedTime = 0;
 
   const bodyWorld = (): BodyWorld => game.bodyWorld;
 
@@ -220,37 +217,6 @@ export function villagesSystem(game: Game): GameSystem<'villages'> & VillageCall
     }
   };
 
-  const updateFieldQuests = (dt: number) => {
-    const st = game.state;
-    if (game.cameraWater) {
-      underwaterTime += dt;
-      while (underwaterTime >= 1) {
-        underwaterTime -= 1;
-        advanceQuests(st, 'dive');
-      }
-    }
-    visitedTime += dt;
-    if (visitedTime < 0.5) return;
-    visitedTime = 0;
-    if (st.realm === 'nether') {
-      advanceQuests(st, 'dimension');
-      return;
-    }
-    const f = game.position;
-    const fx = Math.floor(f[0]),
-      fy = Math.floor(f[1]),
-      fz = Math.floor(f[2]);
-    const column = game.world.column(fx, fz);
-    const biomes = st.tasks.biomes;
-    if (!biomes.includes(column.biome.name)) {
-      biomes.push(column.biome.name);
-      advanceQuests(st, 'biomes', 0, biomes.length, true);
-    }
-    advanceQuests(st, 'distance', 0, Math.floor(Math.hypot(f[0] - 0.5, f[2] - 6.5)), true);
-    advanceQuests(st, 'depth', 0, column.surface + 1 - fy, true);
-    if (game.body.grounded) advanceQuests(st, 'altitude', 0, fy, true);
-  };
-
   return {
     name: 'villages',
     get storyActors() {
@@ -265,7 +231,6 @@ export function villagesSystem(game: Game): GameSystem<'villages'> & VillageCall
           updateTutorial(game);
           return;
         }
-        updateFieldQuests(dt);
         updateVillage(dt);
         updateTags();
       },
@@ -301,6 +266,7 @@ export function villagesSystem(game: Game): GameSystem<'villages'> & VillageCall
       const r = a.home;
       if (!r) return;
       game.events.emit({ kind: 'residentTalk', name: r.name });
+      game.events.emit({ kind: 'challenge', name: 'resident', item: r.name, amount: 1 });
       if (r.words) game.openPanel('resident', r);
       else game.openPanel('merchant');
     },

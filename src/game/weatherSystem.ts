@@ -4,7 +4,7 @@ import type { Game } from './game.ts';
 import type { GameSystem } from './loop.ts';
 import { chooseWeather, weatherKey, weatherSlot } from './weather.ts';
 
-export function weatherSystem(game: Game): GameSystem<'weather'> {
+export function weatherSystem(game: Game): GameSystem<'weather'> & { reroll(): void } {
   let slotKey = '';
   return {
     name: 'weather',
@@ -27,6 +27,9 @@ export function weatherSystem(game: Game): GameSystem<'weather'> {
       realmWeather: () => {
         slotKey = '';
       },
+    },
+    reroll: () => {
+      slotKey = '';
     },
   };
 }

@@ -114,3 +114,45 @@ export function ruleMiningFactor(rules: { readonly quickMining?: boolean }): num
 export function smeltSeconds(rules: { readonly quickSmelting?: boolean }): number {
   return rules.quickSmelting === true ? 2.5 : 5;
 }
+
+/** Skill points: achievements earned and not yet spent on skills. */
+export function skillPoints(state: { readonly achievements: readonly string[]; readonly skills: readonly string[] }) {
+  return Math.max(0, state.achievements.length - state.skills.length);
+}
+
+/** Where a skill sits: its branch and its place in it. */
+export function skillPlace(id: string): { branch: SkillBranch; index: number } | undefined {
+  for (const branch of SKILL_BRANCHES) {
+    const index = branch.skills.findIndex((s) => s.id === id);
+    if (index >= 0) return { branch, index };
+  }
+  return undefined;
+}
+
+/** Why a skill cannot be learned now, or empty when it can. */
+export function skillRefusal(
+  state: { readonly achievements: readonly string[]; readonly skills: readonly string[] },
+  id: string,
+): '' | 'unknown' | 'learned' | 'points' | 'order' {
+  const place = skillPlace(id);
+  if (!place) return 'unknown';
+  if (state.skills.includes(id)) return 'learned';
+  if (skillPoints(state) <= 0) return 'points';
+  if (!place.branch.skills.slice(0, place.index).every((s) => state.skills.includes(s.id))) return 'order';
+  return '';
+}
+
+/** Learns a skill when a point is free and every earlier skill of its branch is learned. */
+export function learnSkill(state: { readonly achievements: readonly string[]; skills: string[] }, id: string): boolean {
+  if (skillRefusal(state, id) !== '') return false;
+  state.skills.push(id);
+  return true;
+}
+
+export const ROBOT_MAX_LEVEL = 3;
+
+/** Silver ingots for the next mining robot level, or undefined at the top level. */
+export function robotUpgradePrice(level: number): number | undefined {
+  const c = Math.max(0, Math.floor(level));
+  return c >= ROBOT_MAX_LEVEL ? undefined : 18 + 17 * c;
+}

@@ -31,7 +31,6 @@ export const WATER_BUCKET = 358;
 export const FISHING_ROD = 33;
 export const BONE_MEAL = 353;
 
-const WHEAT = 22;
 const DOOR = 47,
   DOOR_TOP = 49,
   OPEN_DOOR = 50,
@@ -241,7 +240,7 @@ export class WorldFeatures {
     if (block === WATER) this.waterFlow.push([x, y, z]);
     if (NEEDS_SOIL.has(block)) {
       h.state.crops[this.key(cell)] = { cell: [x, y, z], id: block, time: h.worldSeconds() + FIRST_STAGE_SECONDS };
-      if (block !== SAPLING) h.challenge('plant', block);
+      if (block !== SAPLING) h.planted?.(block);
     }
     return true;
   }
@@ -376,13 +375,7 @@ export class WorldFeatures {
   harvestCrop(block: ItemId, point: readonly number[]): boolean {
     const harvest = harvestOf(block);
     if (!harvest) return false;
-    const h = this.host;
-    if (isMature(block)) {
-      h.challenge('harvest', block);
-      // The journal counts wheat; the other crops earn the harvest achievement.
-      if (block === WHEAT) h.progress('harvest', block);
-      else if (!h.creative) h.achievement('activity/harvest');
-    }
+    if (isMature(block)) this.host.harvested?.(block);
     for (const [id, n] of harvest) this.drops.drop(id, n, point);
     return true;
   }
@@ -409,7 +402,6 @@ export class WorldFeatures {
       const { burnt, product } = smeltStep(s, dt, seconds, (st, id, n) => h.addToStation(st, id, n));
       if (product !== 0) {
         h.progress('smelt', product);
-        h.challenge('smelt', product);
       }
       h.stationChanged(key, burnt !== 0 || product !== 0);
     }

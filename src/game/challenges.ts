@@ -1,0 +1,128 @@
+// The running challenge: started from the challenges panel, fed by play events and by the per-tick measure of
+// the player's motion, ended by completion, the time limit, a return to camp, a hurt stealth run or the panel.
+import { TORCH } from '../catalogue/ids.ts';
+import {
+  advanceChallenge,
+  bookCompletion,
+  challengeLabel,
+  challengeMeasure,
+  newChallengeRun,
+  type Challenge,
+  type ChallengeRun,
+  type MoveFacts,
+} from '../progress/challenges.ts';
+import type { Game } from './game.ts';
+import type { GameSystem } from './loop.ts';
+import { hasRoof } from './survival.ts';
+
+export const CHALLENGE_ENDED = '已结束挑战';
+const TIMED_OUT = '挑战时间到';
+const STEALTH_HURT = '潜行挑战结束 · 你受伤了';
+
+export interface ChallengeCalls {
+  /** The HUD line of the running challenge, empty when none runs. */
+  label(): string;
+  readonly run: ChallengeRun | null;
+  begin(definition: Challenge): void;
+  /** Ends the running challenge; a message is toasted. */
+  end(message?: string): void;
+  /** A play event for the running challenge: "ore", "plant", "resident", "realm" … */
+  event(name: string, item?: unknown, amount?: number): void;
+  /** The player took damage: a stealth run is over. */
+  damaged(): void;
+}
+
+export type ChallengesSystem = GameSystem<'challenges'> & ChallengeCalls;
+
+/** What the vehicle ridden is, as the features report it. */
+function ridingKind(game: Game): string {
+  const features = game.systems.get('features');
+  const ridden = features?.ridden as { kind?: unknown; vehicle?: unknown } | null | undefined;
+  if (!ridden) return features?.riding === true ? 'horse' : '';
+  const kind = ridden.vehicle ?? ridden.kind;
+  return typeof kind === 'string' ? kind : 'horse';
+}
+
+export function challengesSystem(game: Game): ChallengesSystem {
+  let run: ChallengeRun | null = null;
+  const hud = () => game.systems.get('hud')?.updateChallengeHud();
+
+  const end = (message?: string) => {
+    if (!run) return;
+    run = null;
+    hud();
+    if (message) game.toast(message);
+  };
+
+  const event = (name: string, item?: unknown, amount = 1) => {
+    if (!run) return;
+    if (!advanceChallenge(run, name, item, amount)) {
+      hud();
+      return;
+    }
+    const def = run.definition;
+    const coins = bookCompletion(game.state, def, run.elapsed);
+    end(coins > 0 ? `完成 ${def.name} · 获得 ${coins} 金币` : `完成 ${def.name}`);
+  };
+
+  const facts = (): MoveFacts => {
+    const b = game.body;
+    const p = b.position;
+    return {
+      position: p,
+      realm: game.state.realm,
+      grounded: b.grounded,
+      sprinting: b.sprinting,
+      crouching: b.crouched,
+      riding: ridingKind(game),
+      underwater: game.cameraWater,
+      night: game.night,
+      roof: hasRoof(game, Math.floor(p[0]), Math.floor(p[1]), Math.floor(p[2])),
+    };
+  };
+
+  const ev = game.events;
+  ev.on('crafted', (e) => event('craft', e.id, e.count));
+  ev.on('blockPlaced', (e) => {
+    event('place', e.id);
+    if (e.id === TORCH) event('trailTorch', [e.x, e.y, e.z]);
+  });
+  ev.on('progress', (e) => {
+    if (e.name === 'smelt') event('smelt', e.item, e.amount);
+  });
+  ev.on('mobDefeated', (e) => event('defeat', e.species));
+  ev.on('dodged', (e) => event('dodge', e.species));
+  ev.on('challenge', (e) => event(e.name, e.item, e.amount));
+
+  return {
+    name: 'challenges',
+    steps: {
+      challenge: (dt) => {
+        if (!run) return;
+        run.elapsed += dt;
+        const limit = run.definition.limitSeconds;
+        if (limit > 0 && run.elapsed >= limit) return end(TIMED_OUT);
+        const step = run.definition.steps[run.index];
+        const amount = challengeMeasure(run, facts(), dt);
+        if (step && (amount > 0 || step.event === 'dive')) event(step.event, undefined, amount);
+        else hud();
+      },
+    },
+    label: () => (run ? challengeLabel(run) : ''),
+    get run() {
+      return run;
+    },
+    begin: (definition) => {
+      if (game.tutorial) return;
+      run = newChallengeRun(definition, game.body.position, game.state.realm);
+      game.closePanel();
+      game.toast('开始挑战 · ' + definition.name);
+      hud();
+    },
+    end,
+    event,
+    damaged: () => {
+      if (run?.definition.id === 'stealth') end(STEALTH_HURT);
+    },
+  };
+}
