@@ -19,14 +19,22 @@ export function setUpHomePad(home: HTMLElement): void {
   let held: NavDirection | null = null;
   let repeatAt = 0;
   let lastMs = 0;
+  // The page polls only while a pad is there, so an idle home page runs nothing every frame.
+  let running = false;
   const frame = (nowMs: number): void => {
+    const pad = browserPads().find((p) => p?.connected);
+    if (!pad) {
+      running = false;
+      before = new Set();
+      held = null;
+      return;
+    }
     requestAnimationFrame(frame);
     const dt = Math.min(0.1, Math.max(0, (nowMs - lastMs) / 1000));
     lastMs = nowMs;
-    const pad = browserPads().find((p) => p?.connected);
-    if (home.hidden || !pad) {
+    if (home.hidden) {
       // The pad's state when it comes back here is a fresh start, not a press.
-      before = pad ? readPad(pad).down : new Set();
+      before = readPad(pad).down;
       held = null;
       return;
     }
@@ -58,5 +66,12 @@ export function setUpHomePad(home: HTMLElement): void {
       }
     }
   };
-  requestAnimationFrame(frame);
+  const start = (): void => {
+    if (running) return;
+    running = true;
+    lastMs = performance.now();
+    requestAnimationFrame(frame);
+  };
+  window.addEventListener('gamepadconnected', start);
+  start();
 }

@@ -45,8 +45,14 @@ function installPad(): void {
 }
 
 type PadState = { connected?: boolean; axes?: number[]; buttons?: Record<number, number> };
+/** Like a browser, the page hears of a pad that comes in through "gamepadconnected". */
 const setPad = (page: Page, state: PadState) =>
-  page.evaluate((s) => Object.assign((window as unknown as { testPad: PadState }).testPad, s), state);
+  page.evaluate((s) => {
+    const pad = (window as unknown as { testPad: PadState }).testPad;
+    const arriving = s.connected === true && !pad.connected;
+    Object.assign(pad, s);
+    if (arriving) window.dispatchEvent(new Event('gamepadconnected'));
+  }, state);
 /**
  * Holds a button until the game shows it took the press, then lets go: under software drawing a frame can
  * outlast a short press.
