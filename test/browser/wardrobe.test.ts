@@ -144,7 +144,11 @@ describe('the wardrobe and signs', () => {
   }, 300_000);
 
   it('a sign keeps at most 64 characters of plain text and shows them again after a reload', async () => {
-    const { page, context, problems } = await h.newPage({ viewport: { width: 640, height: 420 } });
+    // The offline worker would serve the tape chunk from its cache past the refused load below.
+    const { page, context, problems } = await h.newPage({
+      viewport: { width: 640, height: 420 },
+      serviceWorkers: 'block',
+    });
     await context.addInitScript((p) => {
       localStorage.setItem('thornmere-web:profile', JSON.stringify(p));
       HTMLCanvasElement.prototype.requestPointerLock = function () {
