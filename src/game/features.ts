@@ -1,7 +1,6 @@
 // The world simulation as a system of the loop: the Game hands `WorldFeatures` its world, record, body and
 // platform as a host, and offers the edit rule, placing, breaking, drops and stations to the other systems.
 import { bagTake, catalogue, type ItemId } from '../catalogue/catalogue.ts';
-import { WHEAT } from '../catalogue/ids.ts';
 import { normalizeStation, addToStation, type StationRecord } from '../persist/stations.ts';
 import { worldSeconds } from '../persist/worldState.ts';
 import { grenadeDamage, showGrenadeBurst, throwGrenade, updateProjectiles } from '../sim/explosions.ts';
@@ -91,16 +90,14 @@ function featureHost(game: Game): FeatureHost {
       game.systems.get('inventory')?.refreshSlots();
       return true;
     },
-    progress: (name, item) => game.events.progress(name, item),
+    // A wheat harvest counts for the journal only: the harvest badge belongs to the other crops.
+    progress: (name, item) =>
+      name === 'harvest'
+        ? game.events.emit({ kind: 'quest', name: 'harvest', amount: 1, monotonic: false })
+        : game.events.progress(name, item),
     achievement: (text) => grantAchievement(game.state, text),
     challenge: (name, item) => game.events.emit({ kind: 'challenge', name, item, amount: 1 }),
     skill: (id) => game.skill(id),
-    planted: (block) => game.events.emit({ kind: 'challenge', name: 'plant', item: block, amount: 1 }),
-    harvested: (block) => {
-      game.events.emit({ kind: 'challenge', name: 'harvest', item: block, amount: 1 });
-      if (block === WHEAT) game.events.emit({ kind: 'quest', name: 'harvest', amount: 1, monotonic: false });
-      else if (!game.creative) game.events.emit({ kind: 'achievement', text: 'activity/harvest' });
-    },
     openPanel: (name, context) => game.openPanel(name, context),
     edited: (x, z) => game.view.edited(x, z),
     sendEdit: (realm, cell, id) => game.connection?.edit?.(realm, cell, id),

@@ -1,7 +1,7 @@
 // What blocks do once placed: the one rule every cell edit goes through, the secondary action on blocks,
 // placing and breaking, buckets and water, and the scheduler of the world's running simulation.
 import { BAG_LIMIT, bagCount, isSolid, itemName, type ItemId } from '../catalogue/catalogue.ts';
-import { LIGHTER, MINECART, NETHER_PORTAL, OBSIDIAN, RAIL, RAW_FISH } from '../catalogue/ids.ts';
+import { LIGHTER, MINECART, NETHER_PORTAL, OBSIDIAN, RAIL, RAW_FISH, WHEAT } from '../catalogue/ids.ts';
 import { MAX_Y, MIN_Y } from '../world/grid.ts';
 import { FIRST_STAGE_SECONDS, SAPLING, SEEDS, harvestOf, isMature, nextStage, stageSeconds } from './crops.ts';
 import { updateCircuits } from './circuits.ts';
@@ -240,7 +240,7 @@ export class WorldFeatures {
     if (block === WATER) this.waterFlow.push([x, y, z]);
     if (NEEDS_SOIL.has(block)) {
       h.state.crops[this.key(cell)] = { cell: [x, y, z], id: block, time: h.worldSeconds() + FIRST_STAGE_SECONDS };
-      if (block !== SAPLING) h.planted?.(block);
+      if (block !== SAPLING) h.challenge('plant', block);
     }
     return true;
   }
@@ -375,7 +375,13 @@ export class WorldFeatures {
   harvestCrop(block: ItemId, point: readonly number[]): boolean {
     const harvest = harvestOf(block);
     if (!harvest) return false;
-    if (isMature(block)) this.host.harvested?.(block);
+    const h = this.host;
+    if (isMature(block)) {
+      h.challenge('harvest', block);
+      // The journal counts wheat; the other crops earn the harvest achievement.
+      if (block === WHEAT) h.progress('harvest', block);
+      else if (!h.creative) h.achievement('activity/harvest');
+    }
     for (const [id, n] of harvest) this.drops.drop(id, n, point);
     return true;
   }

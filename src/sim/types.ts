@@ -112,17 +112,13 @@ export interface FeatureHost extends ActiveHost {
   give(id: ItemId, count: number, announce?: boolean): boolean;
   /** Takes items from the bag; false when it holds too few. */
   take(id: ItemId, count: number): boolean;
-  progress(name: 'water' | 'bed' | 'smelt' | 'fish', item: ItemId): void;
+  progress(name: 'water' | 'bed' | 'smelt' | 'fish' | 'harvest', item: ItemId): void;
   /** An achievement of the world, granted once. */
   achievement(text: string): void;
   /** An event for the running challenge. */
   challenge(event: string, item: ItemId | string): void;
   /** A skill's factor (1 untrained). */
   skill(id: string): number;
-  /** A seed was sown (saplings are not). */
-  planted?(block: ItemId): void;
-  /** A ripe crop was broken. */
-  harvested?(block: ItemId): void;
   openPanel(name: string, context?: unknown): void;
   /** The view rebuilds the chunk of this column. */
   edited(x: number, z: number): void;
