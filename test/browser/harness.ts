@@ -89,7 +89,13 @@ export async function startHarness(options: { roomsDataDir?: string } = {}): Pro
       rooms = await createRooms({ dataDir });
     },
     async newPage(options) {
-      const context = await browser.newContext({ viewport: { width: 960, height: 600 }, ...options });
+      // The offline worker would precache every asset in each fresh context and answer requests a test
+      // routes; only the tests of offline play let it run.
+      const context = await browser.newContext({
+        viewport: { width: 960, height: 600 },
+        serviceWorkers: 'block',
+        ...options,
+      });
       const page = await context.newPage();
       const problems: string[] = [];
       page.on('console', (m) => {

@@ -25,7 +25,7 @@ interface Manifest {
 
 describe('the installable page', () => {
   it('has a manifest with a name, icons that are there, a start address and a display mode', async () => {
-    const { page, context } = await h.newPage({ viewport: VIEWPORT });
+    const { page, context } = await h.newPage({ viewport: VIEWPORT, serviceWorkers: 'allow' });
     await page.goto(h.baseUrl + '/');
     const href = await page.getAttribute('link[rel="manifest"]', 'href');
     expect(href).toBeTruthy();
@@ -52,7 +52,7 @@ describe('the installable page', () => {
     'starts a world with the network cut after the first visit, and says rooms need the network',
     { timeout: 300_000 },
     async () => {
-      const { page, context, problems } = await h.newPage({ viewport: VIEWPORT });
+      const { page, context, problems } = await h.newPage({ viewport: VIEWPORT, serviceWorkers: 'allow' });
       await context.addInitScript(
         (p) => localStorage.setItem('thornmere-web:profile', JSON.stringify(p)),
         TEST_PROFILE,
