@@ -44,7 +44,7 @@ function generateBlock(w: World, c: Case): void {
   for (let dz = 0; dz < SIDE; dz++) for (let dx = 0; dx < SIDE; dx++) w.chunk(c.cx + dx, c.cz + dz);
 }
 
-function recordSamples(c: Case): Map<NoiseName, RecordingNoise> {
+export function recordSamples(c: Case): Map<NoiseName, RecordingNoise> {
   const w = freshWorld(c);
   const terrain = w.original as GodotTerrain;
   const recorders = new Map<NoiseName, RecordingNoise>();
@@ -103,7 +103,7 @@ function timeNoise(terrain: GodotTerrain, samples: Map<NoiseName, RecordingNoise
 const STEPS = ['sampleColumn', 'column', 'rock', 'fillGround', 'decorate', 'fill', 'stampSites', 'chunk'] as const;
 type Step = (typeof STEPS)[number];
 
-function timeSteps(c: Case): Record<Step, number> {
+export function timeSteps(c: Case): Record<Step, number> {
   const w = freshWorld(c);
   const terrain = w.original as GodotTerrain;
   const totals = Object.fromEntries(STEPS.map((s) => [s, 0])) as Record<Step, number>;
@@ -126,14 +126,35 @@ function timeSteps(c: Case): Record<Step, number> {
   return totals;
 }
 
+export function warm(): void {
+  for (const c of CASES) generateBlock(freshWorld(c), c);
+}
+
+interface Probe {
+  recordSamples: typeof recordSamples;
+  timeSteps: typeof timeSteps;
+  warm: typeof warm;
+}
+
+/**
+ * A second instance of this module, with its own copy of the generator. Recording swaps the noise objects and
+ * step timing wraps methods; done on the copy that is timed, that leaves the generator's call sites polymorphic
+ * and slows every later generation run here, which the game never sees.
+ */
+async function probeCopy(): Promise<Probe> {
+  return (await import(`${import.meta.url}?probe`)) as Probe;
+}
+
 export default async function terrainBench(): Promise<void> {
   if (await runBundled(import.meta.filename)) return;
+  const probe = await probeCopy();
+  probe.warm();
   const chunks = SIDE * SIDE;
   console.log(`seed ${SEED}, blocks of ${SIDE} × ${SIDE} chunks from a fresh World, best of ${ROUNDS} rounds`);
   // Warm the JIT on every path first.
-  for (const c of CASES) generateBlock(freshWorld(c), c);
+  warm();
   for (const c of CASES) {
-    const samples = recordSamples(c);
+    const samples = probe.recordSamples(c);
     let total = 0;
     const counts = NOISES.map((n) => {
       const s = samples.get(n)!;
@@ -160,7 +181,7 @@ export default async function terrainBench(): Promise<void> {
     );
     console.log(`  samples per chunk: ${counts}`);
     // Per-step split, inclusive of the noise each step samples; the wrapping adds its own overhead.
-    const s = timeSteps(c);
+    const s = probe.timeSteps(c);
     const solidNoise = timeNoise(terrain, samples, ['caves', 'ore']);
     const self = {
       'column sampling (2D noise and biome blend)': s.sampleColumn,

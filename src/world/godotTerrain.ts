@@ -14,6 +14,9 @@ import { cellHash3 } from './hash.ts';
 import { webSeed, type Seed } from './seed.ts';
 
 const COLUMN_CACHE_LIMIT = 20000;
+/** Columns within ±KEY_SPAN of the origin are kept in chunk-sized tiles; any other column by a text key. */
+const KEY_SPAN = 2 ** 25;
+const TILE_SPAN = KEY_SPAN / CHUNK_SIZE;
 
 /**
  * Local columns [x0, x1, z0, z1] (inclusive) whose ground `fill` lays. Decorations and buildings only write a
@@ -24,8 +27,6 @@ export const ALL_COLUMNS: ColumnRange = [0, CHUNK_SIZE - 1, 0, CHUNK_SIZE - 1];
 const BIOME_CELL = 105;
 
 /** Deep ores by depth: a hit on the ore noise's low side picks one of these rows. */
-/** Columns within ±KEY_SPAN of the origin get numeric cache keys. */
-const KEY_SPAN = 2 ** 25;
 const DEEP_ORE = [5, 92, 93, 94, 6, 8, 9, 7, 95, 96];
 const DEEP_BELOW = [26, 12, 5, -6, -10, -13, -17, -27, -31, -35];
 const GROUND_COVER = [14, 14, 14, 15, 16, 25];
@@ -37,6 +38,14 @@ const PINE_SPOTS = [-5, 2, -7, -3, 7, -9, 9, -6, -4, -14, -15, -11];
 const BERRY_SPOTS = [-4, 0, 5, -3, -5, -9];
 const RAIN_SPOTS = [4, -1, 28, -21];
 const FLAT_PINES = [-5, 2, 5, -3];
+
+/** Bounds [x0, x1, z0, z1] of the pine and rain spots, so windows far from the camp skip looking them up. */
+const SPOT_BOUNDS = ((): readonly number[] => {
+  const all = [...PINE_SPOTS, ...RAIN_SPOTS];
+  const xs = all.filter((_, i) => i % 2 === 0);
+  const zs = all.filter((_, i) => i % 2 === 1);
+  return [Math.min(...xs), Math.max(...xs), Math.min(...zs), Math.max(...zs)];
+})();
 
 function isSpot(spots: readonly number[], x: number, z: number): boolean {
   for (let i = 0; i < spots.length; i += 2) if (spots[i] === x && spots[i + 1] === z) return true;
@@ -77,7 +86,7 @@ export class GodotTerrain {
   readonly mineRows: MineRows;
   readonly flat: boolean;
   readonly realm: Realm;
-  readonly columns = new Map<number | string, ColumnRecord>();
+  readonly columns = new ColumnCache();
   continental: FbmNoise;
   erosion: FbmNoise;
   detail: FbmNoise;
@@ -186,17 +195,12 @@ export class GodotTerrain {
 
   /** The column record, from the cache when sampled before. */
   column(x: number, z: number): ColumnRecord {
-    // A number for every column a world reaches: much cheaper than building a text key per lookup.
-    const key =
-      Number.isInteger(x) && Number.isInteger(z) && Math.abs(x) < KEY_SPAN && Math.abs(z) < KEY_SPAN
-        ? (x + KEY_SPAN) * 2 * KEY_SPAN + (z + KEY_SPAN)
-        : `${x},${z}`;
-    let col = this.columns.get(key);
+    const cache = this.columns;
+    let col = cache.get(x, z);
     if (col === undefined) {
       const [surface, id, fluid, level] = this.sampleColumn(x, z);
       col = { surface, id, biome: BIOMES[id]!, fluid, level };
-      if (this.columns.size >= COLUMN_CACHE_LIMIT) this.columns.clear();
-      this.columns.set(key, col);
+      cache.set(x, z, col);
     }
     return col;
   }
@@ -270,17 +274,19 @@ export class GodotTerrain {
         i += LAYER;
         let y = MIN_Y + 1;
         if (deep > MIN_Y) {
+          const caves = this.caves;
+          const ore = this.ore;
           const biome = col.biome;
           const stone = biome.rock === 3;
           const plain = this.realm === 'nether' ? 326 : biome.rock;
           for (; y <= deep; y++, i += LAYER) {
             const d = top - y;
-            if (d > 5 && y > -45 && Math.abs(this.caves.noise3(x, y, z)) > (d < 14 ? 0.5 : 0.43)) {
+            if (d > 5 && y > -45 && Math.abs(caves.noise3(x, y, z)) > (d < 14 ? 0.5 : 0.43)) {
               chunk[i] = 0;
               continue;
             }
             if (((x + y + z) & 1) === 0) {
-              const v = this.ore.noise3(x, y, z);
+              const v = ore.noise3(x, y, z);
               if (v > 0.39) {
                 chunk[i] = 4;
                 continue;
@@ -309,14 +315,15 @@ export class GodotTerrain {
 
   /** Plants and trees over a window five cells wider than the chunk, so crowns cross the borders. */
   private decorate(cells: ChunkCells, ox: number, oz: number): void {
-    const surfaceRealm = this.realm === 'surface';
+    const [sx0, sx1, sz0, sz1] = SPOT_BOUNDS;
+    const spots = this.realm === 'surface' && ox + 20 >= sx0! && ox - 5 <= sx1! && oz + 20 >= sz0! && oz - 5 <= sz1!;
     for (let lz = -5; lz <= 20; lz++) {
       for (let lx = -5; lx <= 20; lx++) {
         const x = ox + lx;
         const z = oz + lz;
         const near = lx >= -1 && lx <= 16 && lz >= -1 && lz <= 16;
-        const fixedPine = surfaceRealm && isSpot(PINE_SPOTS, x, z);
-        const fixedRain = surfaceRealm && isSpot(RAIN_SPOTS, x, z);
+        const fixedPine = spots && isSpot(PINE_SPOTS, x, z);
+        const fixedRain = spots && isSpot(RAIN_SPOTS, x, z);
         const r = this.roll(x, z, 131);
         let grid = false;
         if (r < 0.6) {
@@ -386,4 +393,63 @@ interface Spot {
   fixedRain: boolean;
   grid: boolean;
   r: number;
+}
+
+/**
+ * Column records by column, emptied whole once it holds COLUMN_CACHE_LIMIT. Lookups come in runs over one chunk's
+ * columns, so the last tile is kept at hand and most lookups are one array read.
+ */
+export class ColumnCache {
+  /** Records held. */
+  size = 0;
+  private readonly tiles = new Map<number, (ColumnRecord | undefined)[]>();
+  private readonly odd = new Map<string, ColumnRecord>();
+  private lastTx = NaN;
+  private lastTz = NaN;
+  private lastTile: (ColumnRecord | undefined)[] = [];
+
+  get(x: number, z: number): ColumnRecord | undefined {
+    if (!tiled(x, z)) return this.odd.get(`${x},${z}`);
+    return this.tile(x >> 4, z >> 4, false)?.[(x & 15) | ((z & 15) << 4)];
+  }
+
+  set(x: number, z: number, col: ColumnRecord): void {
+    if (this.size >= COLUMN_CACHE_LIMIT) this.clear();
+    if (!tiled(x, z)) {
+      if (!this.odd.has(`${x},${z}`)) this.size++;
+      this.odd.set(`${x},${z}`, col);
+      return;
+    }
+    const tile = this.tile(x >> 4, z >> 4, true)!;
+    const i = (x & 15) | ((z & 15) << 4);
+    if (tile[i] === undefined) this.size++;
+    tile[i] = col;
+  }
+
+  clear(): void {
+    this.tiles.clear();
+    this.odd.clear();
+    this.size = 0;
+    this.lastTx = NaN;
+    this.lastTz = NaN;
+  }
+
+  private tile(tx: number, tz: number, create: boolean): (ColumnRecord | undefined)[] | undefined {
+    if (tx === this.lastTx && tz === this.lastTz) return this.lastTile;
+    const key = (tx + TILE_SPAN) * 2 * TILE_SPAN + (tz + TILE_SPAN);
+    let tile = this.tiles.get(key);
+    if (tile === undefined) {
+      if (!create) return undefined;
+      tile = new Array<ColumnRecord | undefined>(LAYER).fill(undefined);
+      this.tiles.set(key, tile);
+    }
+    this.lastTx = tx;
+    this.lastTz = tz;
+    this.lastTile = tile;
+    return tile;
+  }
+}
+
+function tiled(x: number, z: number): boolean {
+  return (x | 0) === x && (z | 0) === z && Math.abs(x) < KEY_SPAN && Math.abs(z) < KEY_SPAN;
 }
