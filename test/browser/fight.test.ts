@@ -18,7 +18,8 @@ const PROFILE = {
 const CHICKEN = 2,
   RAW_MEAT = 35,
   BREAD = 26,
-  STONE = 3;
+  STONE = 3,
+  BEDROCK = 10;
 
 let h: Harness;
 beforeAll(async () => {
@@ -67,9 +68,10 @@ describe('fighting and staying alive', () => {
   it('strikes a chicken until it dies and picks up its meat', { timeout: 180_000 }, async () => {
     const { page, context, problems } = await h.newPage({ viewport: VIEWPORT });
     // A pen one cell wide and deep in the grass just ahead (north), so the struck bird cannot wander off;
-    // the player stands at its edge looking down into it.
+    // the player stands at its edge looking down into it. Its floor is bedrock: the button is still held for a
+    // moment after the kill (long under load), and over dirt that moment would dig out blocks with drops of their own.
     const state = storedWorld((s) => {
-      s.edits.push([0, 3, -2, 0]);
+      s.edits.push([0, 3, -2, 0], [0, 2, -2, BEDROCK]);
       s.position = [0.5, 4, -0.5];
       s.look = [0, -1.15];
     });

@@ -91,8 +91,18 @@ function refusePointerLock(): void {
   };
 }
 
-async function newGamePage(options: { refuseLock?: boolean; touch?: boolean; keys?: Record<string, string> } = {}) {
-  const watched = await h.newPage(options.touch ? { hasTouch: true } : undefined);
+async function newGamePage(
+  options: {
+    refuseLock?: boolean;
+    touch?: boolean;
+    keys?: Record<string, string>;
+    viewport?: { width: number; height: number };
+  } = {},
+) {
+  const watched = await h.newPage({
+    ...(options.touch ? { hasTouch: true } : {}),
+    ...(options.viewport ? { viewport: options.viewport } : {}),
+  });
   const profile = { ...PROFILE, touch: options.touch === true, ...(options.keys ? { keys: options.keys } : {}) };
   await watched.context.addInitScript((p) => localStorage.setItem('thornmere-web:profile', JSON.stringify(p)), profile);
   await watched.context.addInitScript(countCallbacks);
@@ -177,8 +187,10 @@ describe('the running game', () => {
     await context.close();
   });
 
-  it('saves and exports from the pause menu, and switches the camera', async () => {
-    const { page, context, problems } = await newGamePage({ refuseLock: true });
+  // Each click waits for several frames of the world drawn behind the menu, and software WebGL draws about two a
+  // second at the default view size and far fewer under load: a small view and a generous timeout.
+  it('saves and exports from the pause menu, and switches the camera', { timeout: 240_000 }, async () => {
+    const { page, context, problems } = await newGamePage({ refuseLock: true, viewport: { width: 640, height: 400 } });
     await enterWorld(page);
     await page.click('#open-pause');
     await page.waitForSelector('#game-panel[open]');
