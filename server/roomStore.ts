@@ -72,6 +72,7 @@ const EVENT_KEEP_MS = 10 * 60_000;
 /** Edits one sync reply may carry; a client further behind catches up over the next syncs. */
 export const EDITS_PER_REPLY = 4000;
 const EVENTS_PER_REPLY = 100;
+const FLUSH_ROWS_PER_TURN = 40;
 
 export interface JoinInput {
   room: string;
@@ -190,7 +191,7 @@ export class RoomStore {
   constructor(readonly db: Db) {
     this.local = db.kind === 'sqlite';
     if (this.local) {
-      this.flusher = setInterval(() => void this.flush().catch(() => undefined), 2000);
+      this.flusher = setInterval(() => void this.trickle().catch(() => undefined), 2000);
       this.flusher.unref();
     }
     db.onNotify((text) => {
@@ -620,11 +621,36 @@ export class RoomStore {
     await this.db.tx(async (sql) => this.flushIn(sql));
   }
 
-  private async flushIn(sql: Sql): Promise<void> {
-    const seats = [...this.dirtySeats];
-    const rooms = [...this.dirtyRooms];
-    this.dirtySeats.clear();
-    this.dirtyRooms.clear();
+  private trickling = false;
+
+  /**
+   * The timed flush, a few rows per event-loop turn: hundreds of seat updates in one turn would hold up every
+   * reply waiting behind them. It writes what was waiting when it began; the rest waits for the next round.
+   */
+  private async trickle(): Promise<void> {
+    if (this.trickling) return;
+    this.trickling = true;
+    try {
+      const seats = [...this.dirtySeats];
+      const rooms = [...this.dirtyRooms];
+      for (let i = 0; i < seats.length + rooms.length; i += FLUSH_ROWS_PER_TURN) {
+        const part = seats.slice(i, i + FLUSH_ROWS_PER_TURN);
+        const roomPart = rooms.slice(
+          Math.max(0, i - seats.length),
+          Math.max(0, i + FLUSH_ROWS_PER_TURN - seats.length),
+        );
+        await this.db.tx(async (sql) => this.flushIn(sql, part, roomPart));
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    } finally {
+      this.trickling = false;
+    }
+  }
+
+  /** Writes the given dirty seats and rooms, or all of them. */
+  private async flushIn(sql: Sql, only?: string[], onlyRooms?: string[]): Promise<void> {
+    const seats = (only ?? [...this.dirtySeats]).filter((id) => this.dirtySeats.delete(id));
+    const rooms = (onlyRooms ?? [...this.dirtyRooms]).filter((id) => this.dirtyRooms.delete(id));
     for (const id of seats) {
       const s = this.seats.get(id);
       if (!s) continue;
