@@ -37,16 +37,14 @@ async function startService(
     ROOM_LIMITS: JSON.stringify({ requestBurst: 5000, createBurst: 5000 }),
   };
   if (store === 'sqlite') delete env.DATABASE_URL;
+  // BENCH_SERVICE=file runs another copy of roomProcess.ts, to set an older service beside this one.
+  const service = process.env.BENCH_SERVICE || join(import.meta.dirname, '..', 'server', 'roomProcess.ts');
   // BENCH_PROFILE=folder writes a CPU profile of the service process there.
   const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
-  const child = spawn(
-    process.execPath,
-    [...profile, '--import', 'tsx', join(import.meta.dirname, '..', 'server', 'roomProcess.ts')],
-    {
-      env,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', service], {
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const base = await new Promise<string>((resolve, reject) => {
     createInterface({ input: child.stdout }).once('line', resolve);
     child.once('exit', (code) => reject(new Error(`room process ended with ${code}`)));

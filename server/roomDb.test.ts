@@ -1,6 +1,6 @@
 // The SQLite store's batched commits: writes of one turn share a commit, a failing one is undone alone, and a
 // write answers only once it is in the file.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -72,5 +72,29 @@ describe('sqlite transactions', () => {
     const again = await openSqlite(dir);
     expect(await again.get('SELECT identity FROM progress')).toEqual({ identity: 'y' });
     await again.close();
+  });
+
+  it('copies the log into the file from its own thread, without waiting for the log to fill', async () => {
+    const dir = folder();
+    const db = await openSqlite(dir);
+    await db.tx((sql) => sql.run(insert, ['r', 'z', '1']));
+    const { default: Database } = await import('better-sqlite3');
+    // The main file alone, without its log, holds only what was copied over; one row is far below SQLite's own
+    // threshold, so only the thread copies it this soon.
+    const inFile = (): unknown => {
+      const copy = folder();
+      copyFileSync(join(dir, 'rooms.sqlite'), join(copy, 'rooms.sqlite'));
+      const probe = new Database(join(copy, 'rooms.sqlite'));
+      try {
+        return probe.prepare('SELECT identity FROM progress').get();
+      } finally {
+        probe.close();
+      }
+    };
+    try {
+      await expect.poll(inFile, { timeout: 3000, interval: 50 }).toEqual({ identity: 'z' });
+    } finally {
+      await db.close();
+    }
   });
 });

@@ -1,6 +1,8 @@
 // The two databases behind the room store: one SQL text for both, written with $1…$n placeholders.
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Pool, PoolClient, Client as PgClient } from 'pg';
 
@@ -60,13 +62,73 @@ function sqliteParams(params: Params): Record<string, string | number | null> {
   return out;
 }
 
+/** How often the checkpoint thread copies the log into the file. */
+const CHECKPOINT_MS = 250;
+/**
+ * Past this many pages in the log the writer finishes the copy itself after a commit, so the log starts over:
+ * the thread alone rarely catches a moment with nothing newly committed, and the log would only grow.
+ */
+const WAL_RESTART_PAGES = 20_000;
+
+// Copying the log into the file ends in fsyncs that can take tens of milliseconds on a busy disk; a thread with
+// its own connection does it so the event loop never waits for them. PASSIVE never holds up the writer.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.file);
+const timer = setInterval(() => {
+  try {
+    const [r] = db.pragma('wal_checkpoint(PASSIVE)');
+    parentPort.postMessage(r.log);
+  } catch {}
+}, workerData.every);
+parentPort.on('message', () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+
+class Checkpointer {
+  private readonly worker: Worker;
+  /** Log pages the thread last saw. */
+  pages = 0;
+  failed = false;
+
+  constructor(file: string, onFailed: () => void) {
+    const module = createRequire(import.meta.url).resolve('better-sqlite3');
+    this.worker = new Worker(CHECKPOINTER, { eval: true, workerData: { module, file, every: CHECKPOINT_MS } });
+    this.worker.unref();
+    this.worker.on('message', (pages: number) => (this.pages = pages));
+    this.worker.on('error', () => undefined);
+    this.worker.once('exit', () => {
+      if (this.failed) return;
+      this.failed = true;
+      onFailed();
+    });
+  }
+
+  async stop(): Promise<void> {
+    if (this.failed) return;
+    this.failed = true;
+    const exited = new Promise<void>((resolve) => this.worker.once('exit', () => resolve()));
+    this.worker.postMessage('close');
+    const timer = setTimeout(() => void this.worker.terminate(), 2000);
+    await exited;
+    clearTimeout(timer);
+  }
+}
+
 class SqliteDb implements Db {
   readonly kind = 'sqlite' as const;
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
   private readonly listeners: ((message: string) => void)[] = [];
   private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly db: BetterSqlite3.Database) {}
+  constructor(
+    private readonly db: BetterSqlite3.Database,
+    private readonly checkpointer?: Checkpointer,
+  ) {}
 
   private statement(text: string): BetterSqlite3.Statement {
     let s = this.statements.get(text);
@@ -156,6 +218,16 @@ class SqliteDb implements Db {
     } catch (err) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
       settle.reject(err as Error);
+      return;
+    }
+    const cp = this.checkpointer;
+    if (cp && cp.pages >= WAL_RESTART_PAGES) {
+      cp.pages = 0;
+      try {
+        this.db.pragma('wal_checkpoint(PASSIVE)');
+      } catch {
+        // The thread's next round reports the size again.
+      }
     }
   }
 
@@ -164,8 +236,9 @@ class SqliteDb implements Db {
   }
 
   close(): Promise<void> {
-    return this.queue.then(() => {
+    return this.queue.then(async () => {
       this.commitBatch();
+      await this.checkpointer?.stop();
       this.db.close();
     });
   }
@@ -241,7 +314,13 @@ export async function openSqlite(folder: string): Promise<Db> {
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
   for (const s of SCHEMA) db.exec(s);
-  return new SqliteDb(db);
+  if (file === ':memory:') return new SqliteDb(db);
+  db.pragma('wal_autocheckpoint = 0');
+  // Without the thread the writer copies the log itself again, as SQLite does by default.
+  const checkpointer = new Checkpointer(file, () => {
+    if (db.open) db.pragma('wal_autocheckpoint = 1000');
+  });
+  return new SqliteDb(db, checkpointer);
 }
 
 export async function openPostgres(url: string): Promise<Db> {

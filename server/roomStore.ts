@@ -72,6 +72,7 @@ const EVENT_KEEP_MS = 10 * 60_000;
 /** Edits one sync reply may carry; a client further behind catches up over the next syncs. */
 export const EDITS_PER_REPLY = 4000;
 const EVENTS_PER_REPLY = 100;
+const FLUSH_ROWS_PER_TURN = 40;
 
 export interface JoinInput {
   room: string;
@@ -190,7 +191,7 @@ export class RoomStore {
   constructor(readonly db: Db) {
     this.local = db.kind === 'sqlite';
     if (this.local) {
-      this.flusher = setInterval(() => void this.flush().catch(() => undefined), 2000);
+      this.flusher = setInterval(() => void this.trickle().catch(() => undefined), 2000);
       this.flusher.unref();
     }
     db.onNotify((text) => {
@@ -313,7 +314,7 @@ export class RoomStore {
 
   async join(input: JoinInput): Promise<JoinResult> {
     return this.db.tx(async (sql) => {
-      if (this.local) await this.flushIn(sql);
+      if (this.local) await this.flushRoom(sql, input.room);
       this.forgetRoom(input.room);
       const room = await this.lockRoom(sql, input.room);
       if (!room) return { ok: false, error: 'gone' };
@@ -620,11 +621,42 @@ export class RoomStore {
     await this.db.tx(async (sql) => this.flushIn(sql));
   }
 
-  private async flushIn(sql: Sql): Promise<void> {
-    const seats = [...this.dirtySeats];
-    const rooms = [...this.dirtyRooms];
-    this.dirtySeats.clear();
-    this.dirtyRooms.clear();
+  private trickling: Promise<void> | null = null;
+
+  /**
+   * The timed flush, a few rows per event-loop turn: hundreds of seat updates in one turn would hold up every
+   * reply waiting behind them. It writes what was waiting when it began; the rest waits for the next round.
+   */
+  private trickle(): Promise<void> {
+    this.trickling ??= (async () => {
+      try {
+        const seats = [...this.dirtySeats];
+        const rooms = [...this.dirtyRooms];
+        for (let i = 0; i < seats.length + rooms.length; i += FLUSH_ROWS_PER_TURN) {
+          const part = seats.slice(i, i + FLUSH_ROWS_PER_TURN);
+          const roomPart = rooms.slice(
+            Math.max(0, i - seats.length),
+            Math.max(0, i + FLUSH_ROWS_PER_TURN - seats.length),
+          );
+          await this.db.tx(async (sql) => this.flushIn(sql, part, roomPart));
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+      } finally {
+        this.trickling = null;
+      }
+    })();
+    return this.trickling;
+  }
+
+  /** Before SQL reads one room's seats again, what memory holds of that room goes to the file. */
+  private flushRoom(sql: Sql, room: string): Promise<void> {
+    return this.flushIn(sql, [...(this.roomSeats.get(room) ?? [])], [room]);
+  }
+
+  /** Writes the given dirty seats and rooms, or all of them. */
+  private async flushIn(sql: Sql, only?: string[], onlyRooms?: string[]): Promise<void> {
+    const seats = (only ?? [...this.dirtySeats]).filter((id) => this.dirtySeats.delete(id));
+    const rooms = (onlyRooms ?? [...this.dirtyRooms]).filter((id) => this.dirtyRooms.delete(id));
     for (const id of seats) {
       const s = this.seats.get(id);
       if (!s) continue;
@@ -658,9 +690,10 @@ export class RoomStore {
   }
 
   async leave(room: string, seat: string, identity: string): Promise<boolean> {
-    const gone = await this.db.tx((sql) =>
-      sql.run('DELETE FROM seats WHERE seat = $1 AND room = $2 AND identity = $3', [seat, room, identity]),
-    );
+    const gone = await this.db.tx(async (sql) => {
+      if (this.local) await this.flushRoom(sql, room);
+      return sql.run('DELETE FROM seats WHERE seat = $1 AND room = $2 AND identity = $3', [seat, room, identity]);
+    });
     if (gone) this.forgetRoom(room);
     return gone > 0;
   }
@@ -669,20 +702,20 @@ export class RoomStore {
   async configure(room: string, set: Partial<Pick<RoomRow, 'is_private' | 'code' | 'mode' | 'pvp' | 'no_gun_recoil'>>) {
     const keys = Object.keys(set) as (keyof typeof set)[];
     const assignments = keys.map((k, i) => `${k} = $${i + 2}`).join(', ');
-    await this.flush();
-    await this.db.tx((sql) =>
-      sql.run(`UPDATE rooms SET ${assignments}, version = version + 1 WHERE id = $1`, [
+    await this.db.tx(async (sql) => {
+      if (this.local) await this.flushRoom(sql, room);
+      return sql.run(`UPDATE rooms SET ${assignments}, version = version + 1 WHERE id = $1`, [
         room,
         ...keys.map((k) => set[k] as string | number),
-      ]),
-    );
+      ]);
+    });
     this.forgetRoom(room);
     return this.roomById(room);
   }
 
   /** Forgets long-gone seats and old events. */
   async sweep(now: number): Promise<void> {
-    await this.flush();
+    if (this.local) await this.trickle();
     if (this.local) {
       for (const [id, s] of this.seats) if (!s || s.seen < now - SEAT_EXPIRY_MS) this.seats.delete(id);
       for (const ids of this.roomSeats.values()) for (const id of ids) if (!this.seats.has(id)) ids.delete(id);

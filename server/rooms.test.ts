@@ -267,6 +267,16 @@ for (const [storeName, makeOptions, available] of stores) {
       expect((list.body.public as { id: string; size: number }[]).find((r) => r.id === a.room)?.size).toBe(1);
     });
 
+    it('keeps the last pose of the seats that stay when another one leaves', async () => {
+      const [a, b] = await pair();
+      const c = new TestSeat(service.base, undefined, '丙');
+      expect((await c.enter({ code: a.code })).status).toBe(200);
+      await b.sync({ pose: [7, 20, 8, 1] });
+      expect((await post(service.base, 'leave', { room: c.room, seat: c.seat, profile: c.profile })).status).toBe(200);
+      const after = await a.sync();
+      expect(after.body.players).toEqual([[b.seat, '乙', [7, 20, 8, 1], [0, [0, 0, 0, 0, 0, 0], 0, 0, 0, 0]]]);
+    });
+
     it('refuses bad requests with an error reply and writes nothing', async () => {
       const [a] = await pair();
       const cases: [string, unknown, number, string?][] = [
