@@ -48,6 +48,16 @@ export function isBloodMoon(time: DayTime, facts: BloodMoonFacts): boolean {
   return n > 0 && n % 7 === 0;
 }
 
+/**
+ * The last night of each season is every seventh night, the full moon: a werewolf runs it as a silver wolf
+ * and takes its own shape back at dawn.
+ */
+export function isWolfNight(time: DayTime, night: boolean): boolean {
+  if (!night) return false;
+  const n = nightNumber(time);
+  return n > 0 && n % 7 === 0;
+}
+
 /** Seasons last seven days each, starting with spring on day 1. */
 export function seasonName(day: number): string {
   const index = ((Math.floor((day - 1) / 7) % 4) + 4) % 4;

@@ -81,6 +81,26 @@ describe('a headless game', () => {
     expect(game.state.milestones[3]).toBe(1);
   });
 
+  it('turns a werewolf into the silver wolf for the full-moon night that ends each season, and back at dawn', () => {
+    // [profession, day]: only a werewolf, and only the seventh night.
+    for (const [profession, day, wolf] of [
+      ['werewolf', 7, true],
+      ['werewolf', 6, false],
+      ['miner', 7, false],
+    ] as const) {
+      const { game, screen } = headlessGame(world({ clock: 0.785, day, profession, difficulty: 'peaceful' }));
+      tick(game, 2, 0.125);
+      expect([profession, day, game.wolfForm, game.look.wolf]).toEqual([profession, day, wolf, wolf]);
+      if (!wolf) continue;
+      expect(screen.toast).toBe('月圆之夜，你化身为银狼');
+      game.state.clock = 0.229;
+      game.state.day = day + 1;
+      tick(game, 1, 0.125);
+      expect(game.wolfForm).toBe(false);
+      expect(screen.toast).toBe('黎明到来，你恢复了人形');
+    }
+  });
+
   it('autosaves after 30 s of unpaused play and reports a refused write as a failed save', () => {
     const ok = headlessGame(world());
     tick(ok.game, 30.1, 0.1);

@@ -273,6 +273,7 @@ export class Game {
       model: this.state.model ?? 0,
       parts: [0, 1, 2, 3, 4, 5].map((i) => parts[i] ?? 0),
       experiment: this.state.experiment === true,
+      wolf: this.wolfForm,
     };
   }
 
@@ -459,6 +460,18 @@ export class Game {
     this.profile.outfit = { model, parts: [...parts] };
     this.env.saveProfile(this.profile);
     this.rebuildAvatar();
+  }
+
+  /** A werewolf's form follows the moon; not saved, since the night decides it again after a load. */
+  private wolf = false;
+  get wolfForm(): boolean {
+    return this.wolf;
+  }
+  setWolfForm(on: boolean): void {
+    if (on === this.wolf) return;
+    this.wolf = on;
+    this.rebuildAvatar();
+    this.toast(on ? '月圆之夜，你化身为银狼' : '黎明到来，你恢复了人形');
   }
 
   rebuildAvatar(): void {

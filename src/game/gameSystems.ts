@@ -6,7 +6,7 @@ import { challengesSystem } from './challenges.ts';
 import { questsSystem } from './quests.ts';
 import { skillsSystem } from './skills.ts';
 import { AUTOSAVE_SECONDS, countdownDue } from './autosave.ts';
-import { advanceDayClock, isDawn } from './dayClock.ts';
+import { advanceDayClock, isDawn, isWolfNight } from './dayClock.ts';
 import { featuresSystem } from './features.ts';
 import { gamepadSystem } from './gamepad.ts';
 import type { Game } from './game.ts';
@@ -98,6 +98,7 @@ function daySystem(game: Game): GameSystem<'day'> {
           game.toast('天亮了，影怪已退去');
         }
         previousNight = nightNow;
+        game.setWolfForm(game.state.profession === 'werewolf' && isWolfNight(game.state, nightNow));
       },
     },
   };

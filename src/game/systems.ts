@@ -26,6 +26,8 @@ export interface ActorLook {
   readonly model: number;
   readonly parts: readonly number[];
   readonly experiment?: boolean;
+  /** A werewolf's full-moon form. */
+  readonly wolf?: boolean;
 }
 
 /** The avatar's pose: where it stands and how its walk cycle is bent. */

@@ -15,6 +15,7 @@
 //   .target                         {cell, id} of the aimed block, or null
 //   .drops                          how many dropped items lie in the world
 //   .riding                         a boat, cart or horse is ridden; .vehicles how many boats and carts stand
+//   .wolfForm                       a werewolf runs the full-moon night as the silver wolf
 //   .litLamps                       "x,y,z" of every lamp a circuit lights now
 //   .hasInventory                   the bag system is there to take pick-ups
 //   .rebuilds                       chunk drawables the view has built so far
@@ -52,6 +53,7 @@ export interface GameTestHook {
   readonly target: { cell: number[]; id: number } | null;
   readonly drops: number;
   readonly riding: boolean;
+  readonly wolfForm: boolean;
   readonly vehicles: number;
   readonly litLamps: string[];
   readonly hasInventory: boolean;
@@ -150,6 +152,9 @@ export function installTestHook(game: Game): () => void {
     },
     get riding() {
       return game.systems.get('features')?.riding === true;
+    },
+    get wolfForm() {
+      return game.wolfForm;
     },
     get vehicles() {
       return game.systems.get('features')?.sim.riding.vehicles.length ?? 0;

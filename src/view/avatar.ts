@@ -78,7 +78,7 @@ export class FirstPersonHands {
   ) {}
 
   set(look: Look, held: number): void {
-    const key = `${look.model}:${look.parts.join(',')}:${held}:${look.experiment === true}`;
+    const key = `${look.model}:${look.parts.join(',')}:${held}:${look.experiment === true}:${look.wolf === true}`;
     if (key === this.key && this.hands) return;
     this.key = key;
     if (this.hands) disposeModel(this.hands);

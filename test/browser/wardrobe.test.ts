@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newWorldState } from '../../src/persist/worldState.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 const PROFILE = {
@@ -139,6 +140,45 @@ describe('the wardrobe and signs', () => {
     await until(page, () => document.getElementById('panel-feedback')?.textContent === '已保存到这台设备', 0);
     const world = await storedWorld(page);
     expect([world.model, world.wardrobe]).toEqual([2, [2, 2, 2, 2, 2, 2]]);
+    expect(problems).toEqual([]);
+    await context.close();
+  }, 300_000);
+
+  it('a werewolf runs the full-moon night as the silver wolf and is seen so in third person', async () => {
+    const { page, context, problems } = await h.newPage({ viewport: { width: 640, height: 400 } });
+    const env = { randomU32: () => 7, uuid: () => 'wolf-world', nowMs: () => Date.now() };
+    const state = newWorldState(
+      '月夜',
+      '42',
+      'creative',
+      'flat',
+      { profession: 'werewolf', rules: { animals: false } },
+      env,
+    );
+    // The evening of day 7: the seventh night, the last of spring, is about to fall.
+    Object.assign(state, { day: 7, clock: 0.788, difficulty: 'peaceful', look: [0, -0.2] });
+    await context.addInitScript(
+      ([profile, world]) => {
+        localStorage.setItem('thornmere-web:profile', JSON.stringify(profile));
+        localStorage.setItem('thornmere-web:world:wolf-world', world);
+      },
+      [PROFILE, JSON.stringify(state)] as const,
+    );
+    await page.goto(h.baseUrl + '/');
+    await page.waitForSelector('#home[data-ready="true"]');
+    await page.locator('#saved-worlds .saved-world-open').first().click();
+    await gameReady(page);
+    await until(page, () => window.thornmereGame!.wolfForm, 0, 60_000);
+    await page.keyboard.press('KeyN');
+    await until(page, () => window.thornmereGame!.cameraMode === 'third', 0);
+    const fur = [0xb9, 0xc1, 0xc9];
+    let shot = PNG.sync.read(await page.screenshot());
+    for (let i = 0; i < 20 && countNear(shot, fur) < 150; i++) {
+      await page.waitForTimeout(500);
+      shot = PNG.sync.read(await page.screenshot());
+    }
+    await page.screenshot({ path: 'test-results/werewolf-third-person.png' });
+    expect(countNear(shot, fur)).toBeGreaterThan(150);
     expect(problems).toEqual([]);
     await context.close();
   }, 300_000);

@@ -120,6 +120,23 @@ describe('player models and held items', () => {
     expect(m.joints.get('hips')!.position.y).toBeCloseTo(0.45, 6);
   });
 
+  it('the wolf form stands on four legs from the ground, steps its diagonal legs together and holds nothing', () => {
+    const wolf = playerModel({ model: 2, parts: [0, 0, 0, 0, 0, 0], experiment: true, wolf: true });
+    expect(wolf.wolf).toBe(true);
+    expect(wolf.joints.has('holding')).toBe(false);
+    wolf.updateMatrixWorld(true);
+    const bounds = new Box3().setFromObject(wolf);
+    expect(bounds.min.y).toBeCloseTo(0, 2);
+    expect(bounds.max.y).toBeGreaterThan(0.9);
+    posePlayer(wolf, Math.PI / 2, 1);
+    const legs = [0, 1, 2, 3].map((k) => wolf.joints.get('leg' + k)!.rotation.x);
+    expect(legs[0]).toBeCloseTo(legs[3]!, 6);
+    expect(legs[1]).toBeCloseTo(legs[2]!, 6);
+    expect(legs[0]).toBeCloseTo(-legs[1]!, 6);
+    expect(legs[0]).toBeGreaterThan(0.5);
+    expect(handsModel({ model: 0, parts: [0, 0, 0, 0, 0, 0], wolf: true }, 53).joints.has('grip')).toBe(true);
+  });
+
   it('holding a torch shows the torch at 0.67; stone shows a 0.145 cube; the hands grip what is held', () => {
     const size = (o: Object3D) => {
       o.updateMatrixWorld(true);

@@ -15,11 +15,12 @@ import {
 } from './modelNode.ts';
 import { PROP_TREES } from './propModels.ts';
 
-/** A look: model 0–3, six outfit parts (hat, shirt, pants, boots, scarf, cuff), the experiment form. */
+/** A look: model 0–3, six outfit parts (hat, shirt, pants, boots, scarf, cuff), the experiment or wolf form. */
 export interface Look {
   model: number;
   parts: readonly number[];
   experiment?: boolean;
+  wolf?: boolean;
 }
 
 export const DEFAULT_LOOK: Look = { model: 0, parts: [0, 0, 0, 0, 0, 0] };
@@ -159,7 +160,7 @@ export function playerTree(model: number): ModelNode {
   return groupNode('', [0, 0, 0], [joint('hips', [0, 0.8, 0], [torso, leg(0), leg(1)])]);
 }
 
-export type PlayerModel = Model & { experiment?: boolean };
+export type PlayerModel = Model & { experiment?: boolean; wolf?: boolean };
 
 function applyHatRule(model: Model, hat: number, hasHat: boolean): void {
   const crown = model.joints.get('hatCrown');
@@ -184,6 +185,7 @@ const EXPERIMENT_PALETTE: Palette = {
 
 /** The unlit player model of a look, or the experiment form. */
 export function playerModel(look: Look, shirt?: number): PlayerModel {
+  if (look.wolf) return wolfModel();
   if (look.experiment) return experimentModel();
   const palette = lookPalette(look, shirt);
   const model = modelFromTree(playerTree(look.model), palette, false) as PlayerModel;
@@ -245,6 +247,91 @@ function experimentModel(): PlayerModel {
   return model;
 }
 
+// The werewolf's full-moon form: a silver wolf on four legs, its diagonal legs stepping together.
+const FUR = '#b9c1c9',
+  FUR_DARK = '#8a939d',
+  FUR_LIGHT = '#dde1e5';
+
+function wolfTree(): ModelNode {
+  const leg = (k: number, x: number, z: number) =>
+    joint(
+      'leg' + k,
+      [x, -0.12, z],
+      [box([0, -0.25, 0], [0.11, 0.5, 0.11], FUR), box([0, -0.47, -0.02], [0.13, 0.06, 0.15], FUR_DARK)],
+    );
+  const tailTilt = 0.55;
+  return groupNode(
+    '',
+    [0, 0, 0],
+    [
+      joint(
+        'hips',
+        [0, 0.62, 0],
+        [
+          box([0, 0, 0], [0.36, 0.34, 0.92], FUR),
+          box([0, 0.18, 0.05], [0.3, 0.06, 0.7], FUR_DARK),
+          box([0, -0.02, -0.36], [0.42, 0.42, 0.26], FUR_LIGHT),
+          joint(
+            'neck',
+            [0, 0.12, -0.46],
+            [
+              box([0, 0.08, -0.12], [0.3, 0.28, 0.3], FUR),
+              box([0, 0.02, -0.33], [0.16, 0.13, 0.18], FUR_LIGHT),
+              box([0, 0.06, -0.425], [0.06, 0.05, 0.02], '#23272b'),
+              box([-0.09, 0.27, -0.06], [0.08, 0.12, 0.05], FUR_DARK),
+              box([0.09, 0.27, -0.06], [0.08, 0.12, 0.05], FUR_DARK),
+              boxNode([-0.08, 0.13, -0.272], [0.05, 0.04, 0.01], '#f2c14e', { glow: true }),
+              boxNode([0.08, 0.13, -0.272], [0.05, 0.04, 0.01], '#f2c14e', { glow: true }),
+            ],
+          ),
+          leg(0, -0.12, -0.32),
+          leg(1, 0.12, -0.32),
+          leg(2, -0.12, 0.33),
+          leg(3, 0.12, 0.33),
+          joint(
+            'tail',
+            [0, 0.1, 0.46],
+            [box([0, -0.05, 0.2], [0.1, 0.1, 0.42], FUR_DARK)],
+            [Math.sin(tailTilt / 2), 0, 0, Math.cos(tailTilt / 2)],
+          ),
+        ],
+      ),
+    ],
+  );
+}
+
+function wolfModel(): PlayerModel {
+  const model = modelFromTree(wolfTree(), {}, false) as PlayerModel;
+  model.wolf = true;
+  return model;
+}
+
+function poseWolf(model: PlayerModel, phase: number, stride: number, o: PlayerPose): void {
+  const j = model.joints;
+  const t = Math.min(1, stride);
+  const d = Math.sin(phase);
+  const duck = o.duck ?? 0,
+    air = o.air ?? 0,
+    sprint = o.sprint ?? 0;
+  const g = Math.sin(Math.PI * (o.swing ?? 0));
+  const hips = j.get('hips')!;
+  hips.position.y = 0.62 - 0.16 * duck - 0.05 * (o.landing ?? 0) + 0.02 * Math.cos(2 * phase) * t;
+  hips.rotation.x = -0.12 * air;
+  const reach = t * (0.55 + 0.3 * sprint);
+  // Front left with rear right, front right with rear left; in the air the front legs reach and the rear trail.
+  const swings = [
+    d * reach - 0.5 * air,
+    -d * reach - 0.5 * air - 0.7 * g,
+    -d * reach + 0.45 * air,
+    d * reach + 0.45 * air,
+  ];
+  swings.forEach((x, k) => j.get('leg' + k)!.rotation.set(x, 0, 0));
+  const neck = j.get('neck')!;
+  neck.rotation.x = 0.6 * (o.pitch ?? 0) - 0.35 * g + 0.03 * Math.sin(0.47 * phase) * (1 - t);
+  const tail = j.get('tail')!;
+  tail.rotation.y = 0.35 * Math.sin(1.6 * phase) * (0.4 + t);
+}
+
 /** The lit player model 0 coloured from one tint (the tape scene's villager). */
 export function tintedCharacter(tint: number, hat: number): PlayerModel {
   const mix = (a: number, b: number, k: number) => {
@@ -281,6 +368,7 @@ export interface PlayerPose {
 
 /** The walk cycle with sprint, duck, swing, landing and air. */
 export function posePlayer(model: Object3D, phase: number, stride: number, o: PlayerPose = {}): void {
+  if ((model as PlayerModel).wolf) return poseWolf(model as PlayerModel, phase, stride, o);
   const j = (model as Partial<Model>).joints;
   const hips = j?.get('hips');
   if (!j || !hips) return;
@@ -478,9 +566,32 @@ export function handsTree(model: number, holding: boolean): ModelNode {
 
 export type HandsModel = Model & { held: Model | null };
 
+/** The wolf's right foreleg and paw, in the hands' place. */
+function wolfHandsTree(): ModelNode {
+  return groupNode(
+    '',
+    [0, 0, 0],
+    [
+      box([0, 0, 0.16], [0.12, 0.12, 0.34], FUR),
+      box([0, 0.02, 0.1], [0.13, 0.1, 0.12], FUR_LIGHT),
+      joint(
+        'wrist',
+        [0, 0, -0.04],
+        [
+          box([0, -0.01, -0.06], [0.12, 0.08, 0.12], FUR_DARK),
+          box([-0.035, -0.03, -0.125], [0.02, 0.02, 0.03], '#e8e2d4'),
+          box([0.035, -0.03, -0.125], [0.02, 0.02, 0.03], '#e8e2d4'),
+          joint('grip', [0, 0.02, -0.06], []),
+        ],
+      ),
+    ],
+  );
+}
+
 export function handsModel(look: Look, held: number): HandsModel {
   const palette: Palette = look.experiment ? { shirt: 0x344e5c, cuff: 0x7ccbb7 } : lookPalette(look);
-  const hands = modelFromTree(handsTree(look.model, held !== 0), palette, true) as HandsModel;
+  const tree = look.wolf ? wolfHandsTree() : handsTree(look.model, held !== 0);
+  const hands = modelFromTree(tree, palette, true) as HandsModel;
   hands.position.set(0.338, -0.278, -0.61);
   hands.held = null;
   if (held !== 0) {
