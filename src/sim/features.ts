@@ -6,7 +6,7 @@ import { MAX_Y, MIN_Y } from '../world/grid.ts';
 import { FIRST_STAGE_SECONDS, SAPLING, SEEDS, harvestOf, isMature, nextStage, stageSeconds } from './crops.ts';
 import { updateCircuits } from './circuits.ts';
 import { Drops } from './drops.ts';
-import { clearGrenades, lightFuse, updateExplosives, type Grenade } from './explosions.ts';
+import { clearGrenades, lightFuse, updateExplosives, waterSurface, type Grenade } from './explosions.ts';
 import { isFlammable, lightFire, updateFire } from './fire.ts';
 import { FISH_BUCKET_SPECIES, bucketOfSpecies, castSeconds, caughtSpecies, lineCatches, type Line } from './fishing.ts';
 import { smeltStep } from './furnaces.ts';
@@ -454,6 +454,8 @@ export class WorldFeatures {
     this.fishingCooldown = seconds;
     this.fishing = { cell: water, wait: seconds };
     h.sound('place', WATER, 0.55);
+    // The bobber's splash, on the surface above the water cell the aim met.
+    h.splash(waterSurface(this, [water[0] + 0.5, water[1] + 0.5, water[2] + 0.5]) ?? water, false);
   }
 
   /** Every tick: the cool-down runs only in play, a cast line's wait always. */
