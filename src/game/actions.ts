@@ -114,10 +114,15 @@ export function actionsSystem(game: Game): ActionsSystem {
   };
 }
 
-/** A shot of the held gun at the creature aimed at within 29 m, or into the air. */
+/** A shot of the held gun at the creature or player aimed at within 29 m, or into the air. */
 export function fireAt(game: Game): void {
   const target = currentTarget(game, 29);
-  const mob = target && !isBlockTarget(target) ? game.systems.get('creatures')?.mobOf(target.mob) : undefined;
+  const aimed = target && !isBlockTarget(target) ? target.mob : undefined;
+  if (aimed?.kind === 'peer') {
+    game.systems.get('weapons')?.fire(null, aimed);
+    return;
+  }
+  const mob = aimed ? game.systems.get('creatures')?.mobOf(aimed) : undefined;
   game.systems.get('weapons')?.fire(mob ?? null);
 }
 

@@ -152,7 +152,8 @@ export interface GameConnection {
   grenade?(point: readonly number[]): void;
   /** The other players as aim targets, and a strike on one; they come with the peers' bodies. */
   peerTargets?(): Iterable<AimMob>;
-  strikePeer?(peer: AimMob): void;
+  /** A strike on an aimed player, or a shot with the gun's ItemId. */
+  strikePeer?(peer: AimMob, firearm?: number): void;
   /** Changes a room setting ("private", "mode", "pvp", "noGunRecoil"); rejects with the service's reason. */
   configure?(key: string, value: unknown): Promise<void>;
   /** Queues a chat line for the room; it comes back to everyone as a room event. */
@@ -233,8 +234,8 @@ export interface CreatureAims {
 }
 
 export interface WeaponCalls {
-  /** A shot of the held gun at the creature aimed at with reach 29 (none: a miss). */
-  fire(target: Mob | null): void;
+  /** A shot of the held gun at the creature aimed at with reach 29 (none: a miss), or at another player. */
+  fire(target: Mob | null, peer?: AimMob): void;
   /** Throws the held grenade from the eye; false when none was thrown. */
   throwGrenade(): boolean;
 }

@@ -5,14 +5,17 @@ import type { CreaturesSystem } from './creatures.ts';
 import { headlessGame } from './headlessGame.ts';
 import type { GameSystem } from './loop.ts';
 import type { Mob } from './mob.ts';
+import type { GameConnection } from './systems.ts';
+import type { AimMob } from '../sim/types.ts';
 
 const fixedEnv = { randomU32: () => 7, uuid: () => 'world-1', nowMs: () => 0 };
 
-function setup(over: Partial<WorldState> = {}, options = {}) {
+function setup(over: Partial<WorldState> = {}, options = {}, connection?: GameConnection) {
   const aimed: { mob?: Mob } | null = { mob: undefined };
   const launched: number[][] = [];
   const state = Object.assign(newWorldState('测试', '42', 'survival', 'flat', options, fixedEnv), over);
   const h = headlessGame(state, {
+    connection,
     systems: () => [
       { name: 'actions', steps: {}, aimAt: () => aimed } as unknown as GameSystem,
       {
@@ -65,6 +68,29 @@ describe('guns', () => {
     expect(calm.game.camera.gunKick).toBe(0);
     expect(calm.game.body.velocityZ).toBe(0);
     expect(calm.game.state.bag[357]).toBe(1);
+  });
+
+  it('a shot at another player in a room goes to the room with the gun, using a bullet and hurting no creature', () => {
+    const struck: [unknown, number | undefined][] = [];
+    const room = {
+      leader: true,
+      room: { code: 'ABCD2345' },
+      step: () => undefined,
+      saveProgress: async () => undefined,
+      close: () => undefined,
+      leaveNow: () => undefined,
+      strikePeer: (peer: AimMob, firearm?: number) => struck.push([peer, firearm]),
+    } as GameConnection;
+    const { game, weapons } = setup(
+      { bag: { 432: 1, 357: 2 }, hotbar: [432, 0, 0, 0, 0, 0, 0, 0], selected: 0 },
+      {},
+      room,
+    );
+    const peer = { kind: 'peer', peer: 'seat-2', name: '乙', position: [3, 4, 3], yaw: 0 } as unknown as AimMob;
+    weapons.fire(null, peer);
+    expect(struck).toEqual([[peer, 432]]);
+    expect(game.state.bag[357]).toBe(1);
+    expect(game.cooldowns.attack).toBe(1.08);
   });
 
   it('a grenade is thrown from the eye at most every 0.72 s and leaves the bag', () => {

@@ -21,7 +21,7 @@ export function weaponsSystem(game: Game): GameSystem<'weapons'> & WeaponCalls {
   return {
     name: 'weapons',
     steps: {},
-    fire(target) {
+    fire(target, peer) {
       const gun = game.held;
       const record = gunRecord(gun);
       if (!record || game.cooldowns.attack > 0) return;
@@ -30,7 +30,8 @@ export function weaponsSystem(game: Game): GameSystem<'weapons'> & WeaponCalls {
         game.cooldowns.attack = 0.35;
         return;
       }
-      if (target) {
+      if (peer) game.connection?.strikePeer?.(peer, gun);
+      else if (target) {
         if (target.species < 0) hitShadow(game, target, record.damage);
         else game.systems.get('creatures')?.hitMob(target, record.damage);
       }

@@ -315,6 +315,8 @@ describe('a room seat against the service', () => {
     a.state.rules.pvp = true;
     a.strikePeer(target);
     expect(a.action).toEqual({ peer: 'p2' });
+    a.strikePeer(target, 432);
+    expect(a.action).toEqual({ peer: 'p2', firearm: 432 });
     a.applyPlayers([]);
     expect(calls.at(-1)).toBe('release');
     expect(a.peerTargets()).toEqual([]);

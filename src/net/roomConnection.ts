@@ -312,10 +312,10 @@ export class RoomConnection {
     }));
   }
 
-  /** A melee or bow strike on an aimed peer; a peer who left in between is not struck. */
-  strikePeer(target: object): void {
+  /** A melee, bow or gun strike on an aimed peer; a peer who left in between is not struck. */
+  strikePeer(target: object, firearm?: number): void {
     const id = (target as { peer?: unknown }).peer;
-    if (typeof id === 'string' && this.peers.has(id)) this.attack(id);
+    if (typeof id === 'string' && this.peers.has(id)) this.attack(id, firearm);
   }
 
   clearPeers(): void {
