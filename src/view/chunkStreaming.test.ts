@@ -238,6 +238,11 @@ describe('chunk streaming through a pool of workers', () => {
     expect(new Set(generated).size).toBe(generated.length);
     expect(generated).toHaveLength(9);
     expect(sent.filter((k) => k.startsWith('mesh'))).toHaveLength(9);
+    // A worker keeps the cells it was given: no chunk goes to the same worker twice for one centre.
+    for (const w of pool) {
+      const given = w.posted.flatMap((j) => (j.known ?? []).map(([k]) => k));
+      expect(new Set(given).size).toBe(given.length);
+    }
   });
 
   it('drops generated cells from another world or from outside the square, and keeps cells it already has', () => {

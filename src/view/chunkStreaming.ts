@@ -88,6 +88,12 @@ export class ChunkStreaming {
   onBuilt: (() => void) | null = null;
   /** Tokens posted to each worker and not yet answered: a worker answers every message exactly once. */
   private readonly busy = new Map<Worker, Set<number>>();
+  /**
+   * The chunks each worker was already given cells of, for one epoch and centre: a worker keeps them in its
+   * World until either changes, and takes no second copy, so none is made.
+   */
+  private readonly given = new Map<Worker, Set<string>>();
+  private givenFor = '';
   private center: [number, number] = [0, 0];
 
   constructor(
@@ -193,6 +199,7 @@ export class ChunkStreaming {
     for (const w of this.workers ?? []) w.terminate();
     this.workers = null;
     this.busy.clear();
+    this.given.clear();
     this.generating.clear();
     const [cx, cz] = this.center;
     if (this.repositioned !== null) {
@@ -340,10 +347,19 @@ export class ChunkStreaming {
     };
     // With several workers each would otherwise generate the neighbours again for its own World.
     const known: [string, Uint16Array][] = [];
+    const stamp = `${this.chunkEpoch} ${chunkKey(centerX, centerZ)}`;
+    if (stamp !== this.givenFor) {
+      this.givenFor = stamp;
+      this.given.clear();
+    }
+    let given = this.given.get(worker);
+    if (!given) this.given.set(worker, (given = new Set()));
     for (const [ex, ez] of jobNeighbourhood(pair[0], pair[1])) {
       const k = chunkKey(ex, ez);
       const cells = this.world.data.get(k);
-      if (cells) known.push([k, cells.slice()]);
+      if (!cells || given.has(k)) continue;
+      known.push([k, cells.slice()]);
+      given.add(k);
     }
     message.known = known;
     this.jobs.set(token, { token, key, pair, epoch: this.chunkEpoch, stale: false, worker });
