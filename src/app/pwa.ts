@@ -1,6 +1,7 @@
 // The installable page: the service worker that keeps the game for play without network, and the notice that
 // a new version is ready. The new version waits for the player, so a running world never mixes two builds.
 import { registerSW } from 'virtual:pwa-register';
+import { keepAboveModals } from './aboveModals.ts';
 
 export const UPDATE_NOTICE = '有新版本，重新载入';
 /** How often an open page asks whether a new version was published. */
@@ -23,8 +24,12 @@ export function setUpOfflinePage(): void {
   if (!('serviceWorker' in navigator) || !window.isSecureContext) return;
   const button = notice();
   button.textContent = UPDATE_NOTICE;
+  let shown = false;
   const show = (): void => {
     button.hidden = false;
+    // Over an open panel too, where the player would otherwise not see it or could not press it.
+    if (!shown) keepAboveModals(button);
+    shown = true;
   };
   // Only a controller that this page did not ask for means another tab took the new version: this page's
   // code is now the old one, so it offers the reload too instead of loading parts of the new build.
