@@ -1,8 +1,8 @@
 // F2: the next drawn frame saved as a PNG named after the world and the moment it was taken.
 import type { Game } from './game.ts';
 import { exportFileName } from './worldLabels.ts';
+import { saveFile } from './worldExport.ts';
 
-const URL_LIFETIME_MS = 3000;
 export const SCREENSHOT_FAILED = '截图失败：浏览器没能生成图片';
 
 const two = (n: number): string => String(n).padStart(2, '0');
@@ -12,35 +12,6 @@ export function screenshotName(title: string, at: Date): string {
   const day = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
   const time = `${two(at.getHours())}-${two(at.getMinutes())}-${two(at.getSeconds())}`;
   return exportFileName(`${title} ${day} ${time}`, '.png');
-}
-
-interface AndroidBridge {
-  saveWorld?: (fileName: string, base64Content: string) => unknown;
-}
-
-async function base64Of(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
-}
-
-/** Hands the file over: through the Android app's file bridge inside it, else as a download. */
-async function saveFile(name: string, blob: Blob): Promise<void> {
-  const bridge = (globalThis as { ThornmereAndroid?: AndroidBridge }).ThornmereAndroid;
-  if (typeof bridge?.saveWorld === 'function') {
-    bridge.saveWorld(name, await base64Of(blob));
-    return;
-  }
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.rel = 'noopener';
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), URL_LIFETIME_MS);
 }
 
 export async function takeScreenshot(game: Game, now: Date = new Date()): Promise<void> {

@@ -59,12 +59,17 @@ async function worldFile(state: WorldState): Promise<{ name: string; file: Blob 
  * Raises with a ready-to-show message; callers prefix "导出失败。". */
 export async function exportWorld(state: WorldState): Promise<void> {
   const { name, file } = await worldFile(state);
+  await saveFile(name, file);
+}
+
+/** Hands a file over: through the Android app's file bridge inside it, else as a download. */
+export async function saveFile(name: string, blob: Blob): Promise<void> {
   const bridge = androidBridge();
   if (bridge) {
-    bridge.saveWorld!(name, await base64Of(file));
+    bridge.saveWorld!(name, await base64Of(blob));
     return;
   }
-  const url = URL.createObjectURL(file);
+  const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;
   link.download = name;
