@@ -3,18 +3,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newWorldState } from '../../src/persist/worldState.ts';
-import { startHarness, type Harness } from './harness.ts';
+import { startHarness, type Harness, QUIET_PROFILE } from './harness.ts';
 
 const VIEWPORT = { width: 640, height: 400 };
-const PROFILE = {
-  music: 0,
-  effects: 0,
-  musicMuted: true,
-  distance: 2,
-  phoneDistance: 2,
-  shadows: false,
-  language: 'zh',
-};
+const PROFILE = QUIET_PROFILE;
 const LAMP = 350,
   WIRE = 334,
   LEVER = 341;

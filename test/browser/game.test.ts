@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './harness.ts';
+import { startHarness, type Harness, QUIET_PROFILE } from './harness.ts';
 import { decodeGodotSave } from '../../src/persist/godotSave.ts';
 
 let h: Harness;
@@ -16,16 +16,7 @@ afterAll(async () => {
 });
 
 // The smallest view keeps software WebGL quick.
-const PROFILE = {
-  music: 0,
-  effects: 0,
-  musicMuted: true,
-  distance: 2,
-  phoneDistance: 2,
-  touch: false,
-  shadows: false,
-  language: 'zh',
-};
+const PROFILE = { ...QUIET_PROFILE, touch: false };
 
 interface Hook {
   crouched: boolean;

@@ -23,6 +23,17 @@ export const CHROMIUM_ARGS = [
   '--ignore-gpu-blocklist',
 ];
 
+/** A profile that keeps a test quiet and cheap: no sound, a short view, no shadows, the Chinese texts. */
+export const QUIET_PROFILE = {
+  music: 0,
+  effects: 0,
+  musicMuted: true,
+  distance: 2,
+  phoneDistance: 2,
+  shadows: false,
+  language: 'zh',
+} as const;
+
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) {

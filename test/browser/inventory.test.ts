@@ -3,18 +3,10 @@
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './harness.ts';
+import { startHarness, type Harness, QUIET_PROFILE } from './harness.ts';
 
 const VIEWPORT = { width: 900, height: 640 };
-const PROFILE = {
-  music: 0,
-  effects: 0,
-  musicMuted: true,
-  distance: 2,
-  phoneDistance: 2,
-  shadows: false,
-  language: 'zh',
-};
+const PROFILE = QUIET_PROFILE;
 const CHEST = 'surface/3,20,3';
 const FURNACE = 'surface/4,20,3';
 

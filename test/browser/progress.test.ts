@@ -3,18 +3,9 @@
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './harness.ts';
+import { startHarness, type Harness, QUIET_PROFILE } from './harness.ts';
 
-const PROFILE = {
-  music: 0,
-  effects: 0,
-  musicMuted: true,
-  distance: 2,
-  phoneDistance: 2,
-  touch: false,
-  shadows: false,
-  language: 'zh',
-};
+const PROFILE = { ...QUIET_PROFILE, touch: false };
 
 let h: Harness;
 beforeAll(async () => {

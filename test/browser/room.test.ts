@@ -1,18 +1,10 @@
 // Two players in one room: each sees the other's body move, and a block one places appears for the other.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './harness.ts';
+import { startHarness, type Harness, QUIET_PROFILE } from './harness.ts';
 
 const VIEWPORT = { width: 640, height: 400 };
-const PROFILE = JSON.stringify({
-  music: 0,
-  effects: 0,
-  musicMuted: true,
-  distance: 2,
-  phoneDistance: 2,
-  shadows: false,
-  language: 'zh',
-});
+const PROFILE = JSON.stringify(QUIET_PROFILE);
 
 let h: Harness;
 beforeAll(async () => {

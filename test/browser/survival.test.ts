@@ -5,18 +5,10 @@ import { PNG } from 'pngjs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newWorldState, type WorldState } from '../../src/persist/worldState.ts';
-import { startHarness, type Harness } from './harness.ts';
+import { startHarness, type Harness, QUIET_PROFILE } from './harness.ts';
 
 const VIEWPORT = { width: 640, height: 400 };
-const PROFILE = {
-  music: 0,
-  effects: 0,
-  musicMuted: true,
-  distance: 2,
-  phoneDistance: 2,
-  shadows: false,
-  language: 'zh',
-};
+const PROFILE = QUIET_PROFILE;
 
 let h: Harness;
 beforeAll(async () => {

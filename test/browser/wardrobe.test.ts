@@ -4,17 +4,9 @@ import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newWorldState } from '../../src/persist/worldState.ts';
-import { startHarness, type Harness } from './harness.ts';
+import { startHarness, type Harness, QUIET_PROFILE } from './harness.ts';
 
-const PROFILE = {
-  music: 0,
-  effects: 0,
-  musicMuted: true,
-  distance: 2,
-  phoneDistance: 2,
-  shadows: false,
-  language: 'zh',
-};
+const PROFILE = QUIET_PROFILE;
 /** The shirt of the set "赤岩矿工". */
 const MINER_SHIRT = [0xb8, 0x66, 0x4d] as const;
 const SIGN = 'surface/-3,21,4';

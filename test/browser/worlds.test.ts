@@ -3,19 +3,10 @@ import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importDesktopSave } from '../../src/persist/desktopSave.ts';
-import { startHarness, type Harness } from './harness.ts';
+import { startHarness, type Harness, QUIET_PROFILE } from './harness.ts';
 
 const VIEWPORT = { width: 640, height: 400 };
-const PROFILE = {
-  music: 0,
-  effects: 0,
-  musicMuted: true,
-  distance: 2,
-  phoneDistance: 2,
-  touch: false,
-  shadows: false,
-  language: 'zh',
-};
+const PROFILE = { ...QUIET_PROFILE, touch: false };
 const TAKEN_OVER = '这个世界在另一个标签页中继续了，本页已保存并停止。';
 const SAVE_FAILED_FULL = '浏览器存储空间已满，进度没有保存。世界仍在本页中，下次自动保存会再试；请立即导出为文件。';
 
