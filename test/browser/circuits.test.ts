@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newWorldState } from '../../src/persist/worldState.ts';
-import { startHarness, type Harness, QUIET_PROFILE } from './harness.ts';
+import { startHarness, type Harness, QUIET_PROFILE, playStoredWorld } from './harness.ts';
 
 const VIEWPORT = { width: 640, height: 400 };
 const PROFILE = QUIET_PROFILE;
@@ -107,21 +107,7 @@ describe('circuits', () => {
     state.bag = { [LAMP]: 1, [WIRE]: 1, [LEVER]: 1 };
     state.selected = 0;
     state.look = [0, -0.9];
-    await context.addInitScript(
-      ([profile, world]) => {
-        localStorage.setItem('thornmere-web:profile', JSON.stringify(profile));
-        const w = JSON.parse(world) as { id: string };
-        localStorage.setItem('thornmere-web:world:' + w.id, world);
-      },
-      [PROFILE, JSON.stringify(state)] as const,
-    );
-    await page.goto(h.baseUrl + '/');
-    await page.waitForSelector('#home[data-ready="true"]');
-    await page.locator('#saved-worlds .saved-world-open').first().click();
-    await page.waitForSelector('#game[data-ready="true"]', { timeout: 60_000 });
-    await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
-    await page.mouse.click(VIEWPORT.width / 2, VIEWPORT.height / 2);
-    await page.waitForFunction(() => document.pointerLockElement !== null);
+    await playStoredWorld(h, { page, context, problems }, state, { profile: PROFILE });
     await page.waitForFunction(() => window.thornmereGame?.target !== null);
 
     const lamp = [1, GROUND_Y + 1, ROW_Z],

@@ -3,7 +3,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newWorldState, type WorldState } from '../../src/persist/worldState.ts';
-import { startHarness, type Harness, QUIET_PROFILE } from './harness.ts';
+import { startHarness, type Harness, QUIET_PROFILE, playStoredWorld } from './harness.ts';
 
 const VIEWPORT = { width: 640, height: 400 };
 const PROFILE = QUIET_PROFILE;
@@ -32,23 +32,8 @@ function storedWorld(edit: (s: WorldState) => void): WorldState {
 }
 
 /** Stores the world, opens it from the home page and captures the pointer. */
-async function play(context: BrowserContext, page: Page, state: WorldState): Promise<void> {
-  await context.addInitScript(
-    ([profile, world]) => {
-      localStorage.setItem('thornmere-web:profile', JSON.stringify(profile));
-      const w = JSON.parse(world) as { id: string };
-      localStorage.setItem('thornmere-web:world:' + w.id, world);
-    },
-    [PROFILE, JSON.stringify(state)] as const,
-  );
-  await page.goto(h.baseUrl + '/');
-  await page.waitForSelector('#home[data-ready="true"]');
-  await page.locator('#saved-worlds .saved-world-open').first().click();
-  await page.waitForSelector('#game[data-ready="true"]', { timeout: 60_000 });
-  await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
-  await page.mouse.click(VIEWPORT.width / 2, VIEWPORT.height / 2);
-  await page.waitForFunction(() => document.pointerLockElement !== null);
-}
+const play = (context: BrowserContext, page: Page, state: WorldState) =>
+  playStoredWorld(h, { page, context, problems: [] }, state, { profile: PROFILE });
 
 type Hook = NonNullable<Window['thornmereGame']>;
 const read = <K extends keyof Hook>(page: Page, key: K) =>

@@ -129,3 +129,31 @@ export async function startHarness(options: { roomsDataDir?: string } = {}): Pro
     },
   };
 }
+
+/**
+ * Stores the profile and a world in the page's context, opens the world from the home page's saved list and,
+ * unless asked not to, captures the pointer with a click in the middle of the view.
+ */
+export async function playStoredWorld(
+  h: Harness,
+  { page, context }: WatchedPage,
+  world: { id: string },
+  { profile = QUIET_PROFILE as object, capture = true } = {},
+): Promise<void> {
+  await context.addInitScript(
+    ([p, w]) => {
+      localStorage.setItem('thornmere-web:profile', p);
+      localStorage.setItem('thornmere-web:world:' + (JSON.parse(w) as { id: string }).id, w);
+    },
+    [JSON.stringify(profile), JSON.stringify(world)] as const,
+  );
+  await page.goto(h.baseUrl + '/');
+  await page.waitForSelector('#home[data-ready="true"]');
+  await page.locator('#saved-worlds .saved-world-open').first().click();
+  await page.waitForSelector('#game[data-ready="true"]', { timeout: 60_000 });
+  if (!capture) return;
+  const size = page.viewportSize() ?? { width: 640, height: 400 };
+  await page.mouse.move(size.width / 2, size.height / 2);
+  await page.mouse.click(size.width / 2, size.height / 2);
+  await page.waitForFunction(() => document.pointerLockElement !== null);
+}

@@ -4,7 +4,7 @@ import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newWorldState } from '../../src/persist/worldState.ts';
-import { startHarness, type Harness, QUIET_PROFILE } from './harness.ts';
+import { startHarness, type Harness, QUIET_PROFILE, playStoredWorld } from './harness.ts';
 
 const PROFILE = QUIET_PROFILE;
 /** The shirt of the set "赤岩矿工". */
@@ -149,17 +149,7 @@ describe('the wardrobe and signs', () => {
     );
     // The evening of day 7: the seventh night, the last of spring, is about to fall.
     Object.assign(state, { day: 7, clock: 0.788, difficulty: 'peaceful', look: [0, -0.2] });
-    await context.addInitScript(
-      ([profile, world]) => {
-        localStorage.setItem('thornmere-web:profile', JSON.stringify(profile));
-        localStorage.setItem('thornmere-web:world:wolf-world', world);
-      },
-      [PROFILE, JSON.stringify(state)] as const,
-    );
-    await page.goto(h.baseUrl + '/');
-    await page.waitForSelector('#home[data-ready="true"]');
-    await page.locator('#saved-worlds .saved-world-open').first().click();
-    await gameReady(page);
+    await playStoredWorld(h, { page, context, problems }, state, { capture: false });
     await until(page, () => window.thornmereGame!.wolfForm, 0, 60_000);
     await page.keyboard.press('KeyN');
     await until(page, () => window.thornmereGame!.cameraMode === 'third', 0);
