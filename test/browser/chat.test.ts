@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness, QUIET_PROFILE } from './harness.ts';
+import { startHarness, type Harness, QUIET_PROFILE, until, gameReady } from './harness.ts';
 
 const VIEWPORT = { width: 640, height: 400 };
 const PROFILE = JSON.stringify(QUIET_PROFILE);
@@ -20,11 +20,6 @@ afterAll(async () => {
   await h?.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
-
-// Software WebGL draws a few frames a second: waits poll on a timer, not on frames.
-const until = <A>(page: Page, fn: (arg: A) => boolean, arg: A, timeout = 30_000) =>
-  page.waitForFunction(fn as (arg: unknown) => boolean, arg, { timeout, polling: 200 });
-const gameReady = (page: Page) => page.waitForSelector('#game[data-ready="true"]', { timeout: 90_000 });
 
 async function home(page: Page, query = ''): Promise<void> {
   await page.addInitScript((profile) => localStorage.setItem('thornmere-web:profile', profile), PROFILE);

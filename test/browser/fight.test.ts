@@ -3,7 +3,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newWorldState, type WorldState } from '../../src/persist/worldState.ts';
-import { startHarness, type Harness, QUIET_PROFILE, playStoredWorld } from './harness.ts';
+import { startHarness, type Harness, QUIET_PROFILE, playStoredWorld, read } from './harness.ts';
 
 const VIEWPORT = { width: 640, height: 400 };
 const PROFILE = QUIET_PROFILE;
@@ -35,9 +35,6 @@ function storedWorld(edit: (s: WorldState) => void): WorldState {
 const play = (context: BrowserContext, page: Page, state: WorldState) =>
   playStoredWorld(h, { page, context, problems: [] }, state, { profile: PROFILE });
 
-type Hook = NonNullable<Window['thornmereGame']>;
-const read = <K extends keyof Hook>(page: Page, key: K) =>
-  page.evaluate((k) => window.thornmereGame?.[k as keyof Hook], key) as Promise<Hook[K]>;
 const text = (page: Page, id: string) => page.textContent('#' + id).then((t) => t ?? '');
 const foodOf = async (page: Page) => Number(/饱食 {2}(\d+) \/ 50/.exec(await text(page, 'food-text'))?.[1]);
 

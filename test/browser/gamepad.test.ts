@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './harness.ts';
+import { startHarness, type Harness, read } from './harness.ts';
 
 const VIEWPORT = { width: 640, height: 400 };
 const TEST_PROFILE = { music: 0, effects: 0, musicMuted: true, distance: 2, phoneDistance: 2, shadows: false };
@@ -66,9 +66,6 @@ async function press(page: Page, button: number, took: () => boolean): Promise<v
   await page.waitForFunction((t) => window.thornmereGame!.elapsed > t + 0.1, elapsed);
 }
 
-type Hook = NonNullable<Window['thornmereGame']>;
-const read = <K extends keyof Hook>(page: Page, key: K) =>
-  page.evaluate((k) => window.thornmereGame?.[k as keyof Hook], key) as Promise<Hook[K]>;
 const toast = (page: Page) => page.textContent('#world-toast');
 
 let h: Harness;

@@ -157,3 +157,15 @@ export async function playStoredWorld(
   await page.mouse.click(size.width / 2, size.height / 2);
   await page.waitForFunction(() => document.pointerLockElement !== null);
 }
+
+type Hook = NonNullable<Window['thornmereGame']>;
+/** One reading of the game's test hook. */
+export const read = <K extends keyof Hook>(page: Page, key: K) =>
+  page.evaluate((k) => window.thornmereGame?.[k as keyof Hook], key) as Promise<Hook[K]>;
+
+/** Waits for a condition in the page. Software WebGL draws a few frames a second: waits poll on a timer, not on frames. */
+export const until = <A>(page: Page, fn: (arg: A) => boolean, arg: A, timeout = 30_000) =>
+  page.waitForFunction(fn as (arg: unknown) => boolean, arg, { timeout, polling: 100 });
+
+/** Waits until a world is running in the page. */
+export const gameReady = (page: Page) => page.waitForSelector('#game[data-ready="true"]', { timeout: 90_000 });

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness, QUIET_PROFILE } from './harness.ts';
+import { startHarness, type Harness, QUIET_PROFILE, read, gameReady } from './harness.ts';
 
 const VIEWPORT = { width: 900, height: 640 };
 const PROFILE = QUIET_PROFILE;
@@ -19,9 +19,6 @@ afterAll(async () => {
   await h?.close();
 });
 
-type Hook = NonNullable<Window['thornmereGame']>;
-const read = <K extends keyof Hook>(page: Page, key: K) =>
-  page.evaluate((k) => window.thornmereGame?.[k as keyof Hook], key) as Promise<Hook[K]>;
 const openPanel = (page: Page, name: string, argument?: unknown) =>
   page.evaluate(([n, a]) => window.thornmereGame!.openPanel(n as string, a), [name, argument] as const);
 // Software WebGL keeps drawing behind the panels at a frame a second or slower on a busy machine, so clicks
@@ -29,7 +26,6 @@ const openPanel = (page: Page, name: string, argument?: unknown) =>
 const until = <A extends string | number>(page: Page, fn: (arg: A) => boolean, arg: A) =>
   page.waitForFunction(fn as (arg: unknown) => boolean, arg, { timeout: 30_000, polling: 100 });
 const panelIs = (page: Page, name: string) => until(page, (n) => window.thornmereGame?.panel === n, name);
-const gameReady = (page: Page) => page.waitForSelector('#game[data-ready="true"]', { timeout: 90_000 });
 const dialog = (page: Page) => page.locator('#game-panel');
 
 async function newWorld(context: BrowserContext, page: Page, mode: 'survival' | 'creative'): Promise<void> {

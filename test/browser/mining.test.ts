@@ -2,7 +2,7 @@
 // falls, save, reload and find every edit.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './harness.ts';
+import { startHarness, type Harness, read } from './harness.ts';
 
 const VIEWPORT = { width: 640, height: 400 };
 const TEST_PROFILE = {
@@ -43,9 +43,6 @@ afterAll(async () => {
   await h?.close();
 });
 
-type Hook = NonNullable<Window['thornmereGame']>;
-const read = <K extends keyof Hook>(page: Page, key: K) =>
-  page.evaluate((k) => window.thornmereGame?.[k as keyof Hook], key) as Promise<Hook[K]>;
 const cell = (page: Page) => page.evaluate((c) => window.thornmereGame!.cell(c[0], c[1], c[2]), [...PLACED]);
 const label = (page: Page) => page.textContent('#target-label');
 

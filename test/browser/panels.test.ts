@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness, QUIET_PROFILE } from './harness.ts';
+import { startHarness, type Harness, QUIET_PROFILE, until } from './harness.ts';
 
 const PROFILE = QUIET_PROFILE;
 const G = '\u3000';
@@ -66,8 +66,6 @@ afterAll(async () => {
   await h?.close();
 });
 
-const until = <A>(page: Page, fn: (arg: A) => boolean, arg: A) =>
-  page.waitForFunction(fn as (arg: unknown) => boolean, arg, { timeout: 30_000, polling: 100 });
 const panelIs = (page: Page, name: string) => until(page, (n) => window.thornmereGame?.panel === n, name);
 const dialog = (page: Page) => page.locator('#game-panel');
 

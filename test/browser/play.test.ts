@@ -2,7 +2,7 @@
 import { PNG } from 'pngjs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './harness.ts';
+import { startHarness, type Harness, gameReady } from './harness.ts';
 
 // Software WebGL is slow: a small window, the nearest chunks only, no shadows, no sound.
 const VIEWPORT = { width: 640, height: 400 };
@@ -30,8 +30,6 @@ async function openHome(context: BrowserContext, page: Page): Promise<void> {
   await page.goto(h.baseUrl + '/');
   await page.waitForSelector('#home[data-ready="true"]');
 }
-
-const gameReady = (page: Page) => page.waitForSelector('#game[data-ready="true"]', { timeout: 60_000 });
 
 type Hook = NonNullable<Window['thornmereGame']>;
 const hook = <K extends keyof Hook>(page: Page, key: K) =>

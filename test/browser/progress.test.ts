@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness, QUIET_PROFILE } from './harness.ts';
+import { startHarness, type Harness, QUIET_PROFILE, read, until } from './harness.ts';
 
 const PROFILE = { ...QUIET_PROFILE, touch: false };
 
@@ -16,12 +16,7 @@ afterAll(async () => {
   await h?.close();
 });
 
-type Hook = NonNullable<Window['thornmereGame']>;
-const read = <K extends keyof Hook>(page: Page, key: K) =>
-  page.evaluate((k) => window.thornmereGame?.[k as keyof Hook], key) as Promise<Hook[K]>;
 // Software WebGL draws slowly behind the panels, so clicks go straight to the elements and waits poll.
-const until = <A>(page: Page, fn: (arg: A) => boolean, arg: A, timeout = 30_000) =>
-  page.waitForFunction(fn as (arg: unknown) => boolean, arg, { timeout, polling: 100 });
 const panelIs = (page: Page, name: string) => until(page, (n) => window.thornmereGame?.panel === n, name);
 const toastIs = (page: Page, text: string) =>
   until(page, (t) => document.getElementById('world-toast')?.textContent === t, text);

@@ -1,7 +1,7 @@
 // Two players in one room: each sees the other's body move, and a block one places appears for the other.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness, QUIET_PROFILE } from './harness.ts';
+import { startHarness, type Harness, QUIET_PROFILE, read, until, gameReady } from './harness.ts';
 
 const VIEWPORT = { width: 640, height: 400 };
 const PROFILE = JSON.stringify(QUIET_PROFILE);
@@ -13,14 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close();
 });
-
-type Hook = NonNullable<Window['thornmereGame']>;
-const read = <K extends keyof Hook>(page: Page, key: K) =>
-  page.evaluate((k) => window.thornmereGame?.[k as keyof Hook], key) as Promise<Hook[K]>;
-// Software WebGL draws a few frames a second: waits poll on a timer, not on frames.
-const until = <A>(page: Page, fn: (arg: A) => boolean, arg: A, timeout = 30_000) =>
-  page.waitForFunction(fn as (arg: unknown) => boolean, arg, { timeout, polling: 200 });
-const gameReady = (page: Page) => page.waitForSelector('#game[data-ready="true"]', { timeout: 90_000 });
 
 async function home(page: Page, query = ''): Promise<void> {
   await page.addInitScript((profile) => localStorage.setItem('thornmere-web:profile', profile), PROFILE);

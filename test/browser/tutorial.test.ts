@@ -1,7 +1,7 @@
 // The tutorial from the home page, played to its goal; the story campaign by its key and a resident's panel.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './harness.ts';
+import { startHarness, type Harness, gameReady } from './harness.ts';
 
 const VIEWPORT = { width: 640, height: 400 };
 const TEST_PROFILE = {
@@ -28,7 +28,6 @@ async function openHome(context: BrowserContext, page: Page): Promise<void> {
   await page.waitForSelector('#home[data-ready="true"]');
 }
 
-const gameReady = (page: Page) => page.waitForSelector('#game[data-ready="true"]', { timeout: 60_000 });
 const feet = (page: Page) => page.evaluate(() => window.thornmereGame!.position);
 /** The open panel's title, content text and action labels, read at once: the page is slow under software WebGL. */
 const panel = (page: Page) =>

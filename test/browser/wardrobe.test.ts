@@ -4,7 +4,7 @@ import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newWorldState } from '../../src/persist/worldState.ts';
-import { startHarness, type Harness, QUIET_PROFILE, playStoredWorld } from './harness.ts';
+import { startHarness, type Harness, QUIET_PROFILE, playStoredWorld, until, gameReady } from './harness.ts';
 
 const PROFILE = QUIET_PROFILE;
 /** The shirt of the set "赤岩矿工". */
@@ -20,10 +20,7 @@ afterAll(async () => {
   await h?.close();
 });
 
-const until = <A>(page: Page, fn: (arg: A) => boolean, arg: A, timeout = 30_000) =>
-  page.waitForFunction(fn as (arg: unknown) => boolean, arg, { timeout, polling: 100 });
 const panelIs = (page: Page, name: string) => until(page, (n) => window.thornmereGame?.panel === n, name);
-const gameReady = (page: Page) => page.waitForSelector('#game[data-ready="true"]', { timeout: 90_000 });
 const storedWorld = (page: Page) =>
   page.evaluate(() => {
     const key = Object.keys(localStorage).find((k) => k.startsWith('thornmere-web:world:'))!;

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importDesktopSave } from '../../src/persist/desktopSave.ts';
-import { startHarness, type Harness, QUIET_PROFILE } from './harness.ts';
+import { startHarness, type Harness, QUIET_PROFILE, gameReady } from './harness.ts';
 
 const VIEWPORT = { width: 640, height: 400 };
 const PROFILE = { ...QUIET_PROFILE, touch: false };
@@ -38,7 +38,6 @@ async function openHome(page: Page): Promise<void> {
   await page.waitForSelector('#home[data-ready="true"]');
 }
 
-const gameReady = (page: Page) => page.waitForSelector('#game[data-ready="true"]', { timeout: 90_000 });
 const position = (page: Page) => page.evaluate(() => window.thornmereGame?.position) as Promise<number[] | undefined>;
 
 /** Walks forward for a while of game time, so the body stands where no save has seen it yet. */
