@@ -294,8 +294,13 @@ describe('a room seat against the service', () => {
     const g = fakeGame(a);
     const calls: string[] = [];
     const posed: unknown[] = [];
+    const looks: unknown[] = [];
     g.view = {
-      actor: (kind) => (calls.push(`actor ${kind}`), { position: { x: 0, y: 0, z: 0 }, rotation: { y: 0 } }),
+      actor: (kind, _tint, look) => (
+        calls.push(`actor ${kind}`),
+        looks.push(look),
+        { position: { x: 0, y: 0, z: 0 }, rotation: { y: 0 } }
+      ),
       releaseActor: () => void calls.push('release'),
       avatarItem: (_m, item) => void calls.push(`item ${item}`),
       poseAvatar: (_m, _phase, _stride, pose) => void posed.push(pose),
@@ -317,6 +322,13 @@ describe('a room seat against the service', () => {
     expect(a.action).toEqual({ peer: 'p2' });
     a.strikePeer(target, 432);
     expect(a.action).toEqual({ peer: 'p2', firearm: 432 });
+    // A peer turned into the wolf is drawn anew in that form; the flags carry it both ways.
+    a.applyPlayers([['p2', '乙', [4, 20, 6, 1], [0, 0, 'plank', 64, 0.2, 0]]]);
+    expect(calls.slice(-3)).toEqual(['release', 'actor player', 'item 43']);
+    expect(looks.at(-1)).toMatchObject({ wolf: true, experiment: false });
+    g.wolfForm = true;
+    g.state.experiment = true;
+    expect((a.payload(false).appearance as number[])[3]! & 96).toBe(96);
     a.applyPlayers([]);
     expect(calls.at(-1)).toBe('release');
     expect(a.peerTargets()).toEqual([]);

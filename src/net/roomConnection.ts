@@ -31,6 +31,10 @@ export const REJOINED_TOAST = '已重新连上房间';
 const SHARED_FIELDS = ['edits', 'realmPositions', 'realms', 'stations', 'crops', 'switches', 'signs', 'rules'] as const;
 
 /** Where a peer's body is drawn: a three.js object fits, and so does a plain record in tests. */
+/** Appearance flag bits of the player's forms, above the pose bits. */
+const FORM_EXPERIMENT = 32;
+const FORM_WOLF = 64;
+
 export interface PeerModel {
   position: { x: number; y: number; z: number };
   rotation: { y: number };
@@ -99,6 +103,8 @@ export interface RoomGame {
   elapsed?: number;
   panel?: string;
   gunKick?: number;
+  /** A werewolf's full-moon form. */
+  wolfForm?: boolean;
   waterAt?(x: number, y: number, z: number): boolean;
   world?: { clearEdit(x: number, y: number, z: number): void };
   circuitCells?: { delete(key: string): unknown };
@@ -115,7 +121,11 @@ export interface RoomGame {
     grenadeDamage?(blast: [number, number, number], target: [number, number, number], lift: number): number;
   };
   view?: {
-    actor?(kind: string, tint: unknown, look: { model: number; parts: number[] }): PeerModel;
+    actor?(
+      kind: string,
+      tint: unknown,
+      look: { model: number; parts: number[]; experiment?: boolean; wolf?: boolean },
+    ): PeerModel;
     releaseActor?(actor: PeerModel): void;
     avatarItem?(actor: PeerModel, item: number, lit: boolean): void;
     poseAvatar?(actor: PeerModel, phase: number, stride: number, pose: PeerPoseFacts): void;
@@ -472,6 +482,9 @@ export class RoomConnection {
     if (g?.waterAt?.(pos[0], pos[1], pos[2])) flags |= 4;
     if (g && g.grounded === false && !g.flight) flags |= 8;
     if (state.flashlight && held === FLASHLIGHT) flags |= 16;
+    // The forms ride in spare flag bits, so the appearance keeps its shape for every peer.
+    if (state.experiment === true) flags |= FORM_EXPERIMENT;
+    if (g?.wolfForm === true) flags |= FORM_WOLF;
     return [outfit.model, outfit.parts, desktopItemName(held), flags, num(g?.pitch), num(g?.swing)];
   }
 
@@ -630,8 +643,13 @@ export class RoomConnection {
       if (!Array.isArray(pose) || pose.length !== 4 || !pose.every((n) => typeof n === 'number' && Number.isFinite(n)))
         continue;
       const a = Array.isArray(appearance) ? (appearance as unknown[]) : [];
-      const look = normalizeOutfit(a[0], a[1]);
-      const outfit = `${look.model}:${look.parts.join(',')}`;
+      const flags = typeof a[3] === 'number' ? a[3] : 0;
+      const look = {
+        ...normalizeOutfit(a[0], a[1]),
+        experiment: (flags & FORM_EXPERIMENT) !== 0,
+        wolf: (flags & FORM_WOLF) !== 0,
+      };
+      const outfit = `${look.model}:${look.parts.join(',')}:${flags & (FORM_EXPERIMENT | FORM_WOLF)}`;
       const id = String(peerId);
       seen.add(id);
       let peer = this.peers.get(id);
@@ -658,7 +676,6 @@ export class RoomConnection {
       }
       peer.name = String(name);
       peer.pose = [...pose] as Pose;
-      const flags = typeof a[3] === 'number' ? a[3] : 0;
       peer.animation = {
         duck: (flags & 1) !== 0,
         sprint: (flags & 2) !== 0,
