@@ -278,7 +278,8 @@ export class RoomStore {
 
   /** Public rooms with someone in them, and the rooms this identity manages or has progress in. */
   async list(identity: string, now: number): Promise<{ public: Listing[]; saved: Listing[] }> {
-    await this.flush();
+    // Presence is read from the file: the paced flush brings it up to date without holding up the syncs.
+    await this.trickle();
     const live = await this.db.all<RoomRow>(
       `SELECT * FROM rooms WHERE is_private = 0 AND id IN (SELECT room FROM seats WHERE replaced = 0 AND seen >= $1)
        ORDER BY active DESC LIMIT 60`,
