@@ -462,6 +462,11 @@ export class Game {
     this.rebuildAvatar();
   }
 
+  /** Riding a boat, cart or horse. */
+  get riding(): boolean {
+    return this.systems.get('features')?.riding === true;
+  }
+
   /** A werewolf's form follows the moon; not saved, since the night decides it again after a load. */
   private wolf = false;
   get wolfForm(): boolean {

@@ -75,6 +75,7 @@ const avatarPose: AvatarPoseFacts = {
   wet: false,
   side: 0,
   air: 0,
+  seated: 0,
 };
 const handsPose: HandsPoseFacts = {
   phase: 0,
@@ -108,7 +109,8 @@ function poseBody(game: Game, wet: boolean, open: boolean, dt: number): void {
   a.landing = b.landing;
   a.wet = wet;
   a.side = open ? 0 : b.gaitSide;
-  a.air = b.grounded || b.flight || wet ? 0 : Math.min(1, 0.22 * Math.abs(b.velocityY));
+  a.seated = game.riding ? 1 : 0;
+  a.air = a.seated || b.grounded || b.flight || wet ? 0 : Math.min(1, 0.22 * Math.abs(b.velocityY));
   view.avatarItem(game.avatar, held, game.state.flashlight === true);
   view.poseAvatar(game.avatar, game.walkCycle.phase, game.walkCycle.stride, a);
   view.setHands(game.look, held);

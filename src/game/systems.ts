@@ -42,6 +42,8 @@ export interface AvatarPoseFacts {
   wet: boolean;
   side: number;
   air: number;
+  /** 1 while riding a boat, cart or horse. */
+  seated: number;
 }
 
 export interface HandsPoseFacts {

@@ -134,6 +134,7 @@ function pose(v: StoryActor): AvatarPoseFacts {
     wet: false,
     side: 0,
     air: 0,
+    seated: 0,
   };
 }
 

@@ -328,7 +328,11 @@ describe('a room seat against the service', () => {
     expect(looks.at(-1)).toMatchObject({ wolf: true, experiment: false });
     g.wolfForm = true;
     g.state.experiment = true;
-    expect((a.payload(false).appearance as number[])[3]! & 96).toBe(96);
+    g.riding = true;
+    expect((a.payload(false).appearance as number[])[3]! & 224).toBe(224);
+    a.applyPlayers([['p2', '乙', [4, 20, 6, 1], [0, 0, 'plank', 64 | 128, 0.2, 0]]]);
+    a.step(0.016);
+    expect(posed.at(-1)).toMatchObject({ seated: 1 });
     a.applyPlayers([]);
     expect(calls.at(-1)).toBe('release');
     expect(a.peerTargets()).toEqual([]);

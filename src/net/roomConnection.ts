@@ -34,6 +34,8 @@ const SHARED_FIELDS = ['edits', 'realmPositions', 'realms', 'stations', 'crops',
 /** Appearance flag bits of the player's forms, above the pose bits. */
 const FORM_EXPERIMENT = 32;
 const FORM_WOLF = 64;
+/** Riding a boat, cart or horse. */
+const SEATED = 128;
 
 export interface PeerModel {
   position: { x: number; y: number; z: number };
@@ -45,6 +47,7 @@ export interface PeerAnimation {
   sprint: boolean;
   wet: boolean;
   air: boolean;
+  seated: boolean;
   pitch: number;
   swing: number;
 }
@@ -61,6 +64,7 @@ export interface PeerPoseFacts {
   wet: boolean;
   side: number;
   air: number;
+  seated: number;
 }
 
 /** A peer as an aim target; `peer` is its id for the strike. */
@@ -105,6 +109,8 @@ export interface RoomGame {
   gunKick?: number;
   /** A werewolf's full-moon form. */
   wolfForm?: boolean;
+  /** Riding a boat, cart or horse. */
+  riding?: boolean;
   waterAt?(x: number, y: number, z: number): boolean;
   world?: { clearEdit(x: number, y: number, z: number): void };
   circuitCells?: { delete(key: string): unknown };
@@ -422,6 +428,7 @@ export class RoomConnection {
             wet: a.wet,
             side: 0,
             air: a.air ? 1 : 0,
+            seated: a.seated ? 1 : 0,
           });
       }
     }
@@ -485,6 +492,7 @@ export class RoomConnection {
     // The forms ride in spare flag bits, so the appearance keeps its shape for every peer.
     if (state.experiment === true) flags |= FORM_EXPERIMENT;
     if (g?.wolfForm === true) flags |= FORM_WOLF;
+    if (g?.riding === true) flags |= SEATED;
     return [outfit.model, outfit.parts, desktopItemName(held), flags, num(g?.pitch), num(g?.swing)];
   }
 
@@ -670,7 +678,7 @@ export class RoomConnection {
           outfit,
           walkCycle: new WalkCycle(),
           pose: pose as Pose,
-          animation: { duck: false, sprint: false, wet: false, air: false, pitch: 0, swing: 0 },
+          animation: { duck: false, sprint: false, wet: false, air: false, seated: false, pitch: 0, swing: 0 },
         };
         this.peers.set(id, peer);
       }
@@ -681,6 +689,7 @@ export class RoomConnection {
         sprint: (flags & 2) !== 0,
         wet: (flags & 4) !== 0,
         air: (flags & 8) !== 0,
+        seated: (flags & SEATED) !== 0,
         pitch: num(a[4]),
         swing: num(a[5]),
       };

@@ -118,6 +118,12 @@ describe('player models and held items', () => {
     posePlayer(m, 0, 0, { duck: 1 });
     expect(m.scale.y).toBeCloseTo(0.76, 6);
     expect(m.joints.get('hips')!.position.y).toBeCloseTo(0.45, 6);
+    // Riding: seated on the feet point, thighs forward whatever the walk cycle says, full height.
+    posePlayer(m, Math.PI / 2, 1, { seated: 1, duck: 1 });
+    expect(m.scale.y).toBe(1);
+    expect(m.joints.get('hips')!.position.y).toBeCloseTo(0.12, 6);
+    expect([0, 1].map((k) => m.joints.get('thigh' + k)!.rotation.x)).toEqual([1.45, 1.45]);
+    expect(m.joints.get('knee0')!.rotation.x).toBeCloseTo(-1.4, 6);
   });
 
   it('the wolf form stands on four legs from the ground, steps its diagonal legs together and holds nothing', () => {

@@ -364,6 +364,8 @@ export interface PlayerPose {
   pitch?: number;
   wet?: boolean;
   holding?: boolean;
+  /** 1 sitting in a boat or cart or astride a horse: thighs forward and apart, knees bent, hips lowered. */
+  seated?: number;
 }
 
 /** The walk cycle with sprint, duck, swing, landing and air. */
@@ -384,6 +386,8 @@ export function posePlayer(model: Object3D, phase: number, stride: number, o: Pl
   const c2 = Math.cos(2 * phase);
   const g = Math.sin(Math.PI * swing);
   const idle = Math.sin(0.47 * phase) * (1 - t);
+  const seated = o.seated ?? 0;
+  if (seated > 0) return poseSeated(j, hips, model, seated, pitch, g, idle, o.holding === true);
   model.scale.y = 1 - 0.24 * duck;
   hips.position.y = 0.8 - 0.35 * duck - 0.076 * landing + 0.022 * c2 * t;
   const torso = j.get('torso');
@@ -417,6 +421,40 @@ export function posePlayer(model: Object3D, phase: number, stride: number, o: Pl
       arm.rotation.z = (k === 1 ? 1 : -1) * (0.085 + 0.2 * air);
     }
     if (elbow) elbow.rotation.x = 0.22 + 0.49 * sprint + 0.34 * air + (k === 1 ? 0.71 * g : 0);
+  }
+}
+
+function poseSeated(
+  j: Map<string, Object3D>,
+  hips: Object3D,
+  model: Object3D,
+  seated: number,
+  pitch: number,
+  strike: number,
+  idle: number,
+  holding: boolean,
+): void {
+  model.scale.y = 1;
+  // The rider's feet point is the seat itself, so the hips come down nearly to it.
+  hips.position.y = 0.8 - 0.68 * seated;
+  j.get('torso')?.rotation.set(0.05 + 0.16 * strike, -0.26 * strike, 0, 'YXZ');
+  const neck = j.get('neck');
+  if (neck) neck.rotation.x = 0.67 * pitch + 0.035 * idle;
+  for (let k = 0; k < 2; k++) {
+    const side = k === 0 ? -1 : 1;
+    const thigh = j.get('thigh' + k);
+    if (thigh) thigh.rotation.set(1.45 * seated, 0, side * 0.2 * seated);
+    const knee = j.get('knee' + k);
+    if (knee) knee.rotation.x = -1.4 * seated;
+    const ankle = j.get('ankle' + k);
+    if (ankle) ankle.rotation.x = 0;
+    const arm = j.get('arm' + k);
+    if (arm) {
+      arm.rotation.x = -0.45 - (k === 1 ? 0.94 * strike + (holding ? 0.21 : 0) : 0);
+      arm.rotation.z = side * 0.12;
+    }
+    const elbow = j.get('elbow' + k);
+    if (elbow) elbow.rotation.x = 0.5 + (k === 1 ? 0.71 * strike : 0);
   }
 }
 
