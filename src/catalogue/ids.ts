@@ -33,6 +33,7 @@ export const FARMLAND: ItemId = 610;
 export const GRENADE: ItemId = 612;
 export const FLASHLIGHT: ItemId = 614;
 export const RAW_FISH: ItemId = 27;
+export const FISHING_ROD: ItemId = 33;
 export const BOAT: ItemId = 64;
 export const RAIL: ItemId = 88;
 export const MINECART: ItemId = 89;

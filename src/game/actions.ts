@@ -10,7 +10,7 @@ import {
   itemName,
   type ItemId,
 } from '../catalogue/catalogue.ts';
-import { FLASHLIGHT, GRENADE } from '../catalogue/ids.ts';
+import { FISHING_ROD, FLASHLIGHT, GRENADE } from '../catalogue/ids.ts';
 import { professionReachBonus, skillValue } from '../progress/skills.ts';
 import { SAPLING, SEEDS } from '../sim/crops.ts';
 import { WATER_BUCKET } from '../sim/features.ts';
@@ -22,7 +22,6 @@ import { collides } from './movement.ts';
 import type { PlayerActions } from './systems.ts';
 import { aimMobs, aimRay, findTarget } from './targeting.ts';
 
-const FISHING_ROD = 33;
 const RECORDING = 613;
 const LOG = 11;
 const BOW_MIN_CHARGE = 0.18;

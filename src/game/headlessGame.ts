@@ -28,6 +28,8 @@ export interface HeadlessView extends GameView {
   disposed: boolean;
   /** Effects asked for, as "kind x,y,z". */
   readonly effects: string[];
+  /** The fishing line's last ends; null while none is drawn. */
+  line: [readonly number[], readonly number[]] | null;
 }
 
 function headlessView(): HeadlessView {
@@ -87,6 +89,10 @@ function headlessView(): HeadlessView {
     },
     splashAt(p, blast) {
       this.effects.push(`${blast ? 'blast' : 'splash'} ${p.join(',')}`);
+    },
+    line: null,
+    fishingLine(from, to) {
+      this.line = to ? [[...from], [...to]] : null;
     },
     marker(p) {
       this.effects.push(`marker ${p.join(',')}`);

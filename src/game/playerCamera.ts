@@ -1,5 +1,7 @@
 // Each tick after the body moves: the walk cycle, the eye with its bob and landing dip, the view direction,
 // the hand sway, and the camera itself, behind the shoulder in third person.
+import { FISHING_ROD } from '../catalogue/ids.ts';
+import { waterSurface } from '../sim/explosions.ts';
 import { approach } from './approach.ts';
 import { bobOffset, eyeHeight, impactRoll, pullInDistance, shoulderPoint, viewForward } from './camera.ts';
 import type { Game } from './game.ts';
@@ -129,7 +131,31 @@ function poseBody(game: Game, wet: boolean, open: boolean, dt: number): void {
   h.kick = c.gunKick;
   h.dt = dt;
   view.poseHands(!c.third, h);
+  fishingLine(game);
 }
+
+/** The cast line runs from the rod's tip, in the hand before the eye or the avatar's, to its bobber on the water. */
+function fishingLine(game: Game): void {
+  const view = game.view;
+  if (!view.fishingLine) return;
+  const features = game.systems.get('features');
+  const line = features?.sim.fishing;
+  if (!features || !line || game.held !== FISHING_ROD) return view.fishingLine(tip, null);
+  const c = game.camera;
+  const r = [Math.cos(c.yaw), 0, -Math.sin(c.yaw)];
+  const f = c.forward;
+  if (c.third) {
+    const feet = game.body.position;
+    for (let i = 0; i < 3; i++) tip[i] = feet[i]! + 0.6 * f[i]! + 0.3 * r[i]! + (i === 1 ? 1.5 : 0);
+  } else {
+    // Just above the held item at the lower right of the view.
+    const up = [r[1]! * f[2]! - r[2]! * f[1]!, r[2]! * f[0]! - r[0]! * f[2]!, r[0]! * f[1]! - r[1]! * f[0]!];
+    for (let i = 0; i < 3; i++) tip[i] = c.eye[i]! + 0.7 * f[i]! + 0.3 * r[i]! - 0.1 * up[i]!;
+  }
+  const [x, y, z] = line.cell;
+  view.fishingLine(tip, waterSurface(features.sim, [x + 0.5, y + 0.5, z + 0.5]) ?? [x + 0.5, y + 0.9, z + 0.5]);
+}
+const tip = [0, 0, 0];
 
 export function syncCamera(game: Game, dt: number): void {
   const b = game.body;

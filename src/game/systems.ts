@@ -93,6 +93,8 @@ export interface GameView {
   flashAt(point: CellRef): void;
   /** Water thrown up; `blast` for an explosion in water. */
   splashAt(point: CellRef, blast: boolean): void;
+  /** The cast fishing line from the rod's tip to its bobber; null hides it. */
+  fishingLine?(from: readonly number[], to: readonly number[] | null): void;
   /** A boss's growing slam marker; progress 0 … 1; stays until cleared. */
   marker(point: CellRef, radius: number, colour: number): object;
   updateMarker(marker: object, point: CellRef, progress: number): void;

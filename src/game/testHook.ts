@@ -16,6 +16,7 @@
 //   .drops                          how many dropped items lie in the world
 //   .riding                         a boat, cart or horse is ridden; .vehicles how many boats and carts stand
 //   .wolfForm                       a werewolf runs the full-moon night as the silver wolf
+//   .fishing                        a cast line waits in the water
 //   .litLamps                       "x,y,z" of every lamp a circuit lights now
 //   .hasInventory                   the bag system is there to take pick-ups
 //   .rebuilds                       chunk drawables the view has built so far
@@ -54,6 +55,7 @@ export interface GameTestHook {
   readonly drops: number;
   readonly riding: boolean;
   readonly wolfForm: boolean;
+  readonly fishing: boolean;
   readonly vehicles: number;
   readonly litLamps: string[];
   readonly hasInventory: boolean;
@@ -155,6 +157,9 @@ export function installTestHook(game: Game): () => void {
     },
     get wolfForm() {
       return game.wolfForm;
+    },
+    get fishing() {
+      return (game.systems.get('features')?.sim.fishing ?? null) !== null;
     },
     get vehicles() {
       return game.systems.get('features')?.sim.riding.vehicles.length ?? 0;

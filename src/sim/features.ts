@@ -1,7 +1,7 @@
 // What blocks do once placed: the one rule every cell edit goes through, the secondary action on blocks,
 // placing and breaking, buckets and water, and the scheduler of the world's running simulation.
 import { BAG_LIMIT, bagCount, isSolid, itemName, type ItemId } from '../catalogue/catalogue.ts';
-import { LIGHTER, MINECART, NETHER_PORTAL, OBSIDIAN, RAIL, RAW_FISH, WHEAT } from '../catalogue/ids.ts';
+import { FISHING_ROD, LIGHTER, MINECART, NETHER_PORTAL, OBSIDIAN, RAIL, RAW_FISH, WHEAT } from '../catalogue/ids.ts';
 import { MAX_Y, MIN_Y } from '../world/grid.ts';
 import { FIRST_STAGE_SECONDS, SAPLING, SEEDS, harvestOf, isMature, nextStage, stageSeconds } from './crops.ts';
 import { updateCircuits } from './circuits.ts';
@@ -28,7 +28,6 @@ export const TORCH = 53;
 export const REDSTONE_TORCH = 343;
 export const EMPTY_BUCKET = 38;
 export const WATER_BUCKET = 358;
-export const FISHING_ROD = 33;
 export const BONE_MEAL = 353;
 
 const DOOR = 47,

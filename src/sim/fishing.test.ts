@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { EMPTY_BUCKET, FISHING_ROD, WATER } from './features.ts';
+import { FISHING_ROD } from '../catalogue/ids.ts';
+import { EMPTY_BUCKET, WATER } from './features.ts';
 import { caughtSpecies } from './fishing.ts';
 import { FLOOR_Y, testFeatures } from './featureHost.testkit.ts';
 import type { AimMob } from './types.ts';

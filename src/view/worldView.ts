@@ -50,6 +50,7 @@ import {
 import { ChunkStreaming, defaultPoolSize, type WorkerFactory } from './chunkStreaming.ts';
 import { chooseWorldLights, pixelRatioFor, snapShadowTarget } from './displayRules.ts';
 import { WorldLights } from './worldLights.ts';
+import { FishingLine } from './fishingLine.ts';
 import { CAMP_LANDMARKS, createSignpost, disposeSignpost, NameTag } from './labels.ts';
 import { disposeModel, setEmitter } from './models/modelNode.ts';
 import { propModel } from './models/modelLibrary.ts';
@@ -658,6 +659,13 @@ export class WorldView {
     this.effects.flashAt([point[0], point[1], point[2]], this.effectsNow);
   }
 
+  private fishing: FishingLine | null = null;
+  /** The cast line from the rod's tip to its bobber; none hides it. */
+  fishingLine(from: readonly number[], to: readonly number[] | null): void {
+    if (!to && !this.fishing) return;
+    (this.fishing ??= new FishingLine(this.scene)).set(from, to);
+  }
+
   splashAt(point: readonly [number, number, number], blast: boolean): void {
     this.effects.splashAt([point[0], point[1], point[2]], blast, this.effectsNow);
   }
@@ -691,6 +699,8 @@ export class WorldView {
     this.hands = null;
     this.atmosphere.dispose();
     this.effects.dispose();
+    this.fishing?.dispose();
+    this.fishing = null;
     this.sun.shadow.dispose();
     this.handsSun.shadow.dispose();
     this.outline.geometry.dispose();
