@@ -81,7 +81,7 @@ describe('a headless game', () => {
     expect(game.state.milestones[3]).toBe(1);
   });
 
-  it('turns a werewolf into the silver wolf for the full-moon night that ends each season, and back at dawn', () => {
+  it('turns a werewolf into the silver wolf for the full-moon night that ends each season, and back with the dawn', () => {
     // [profession, day]: only a werewolf, and only the seventh night.
     for (const [profession, day, wolf] of [
       ['werewolf', 7, true],
@@ -97,7 +97,7 @@ describe('a headless game', () => {
       game.state.day = day + 1;
       tick(game, 1, 0.125);
       expect(game.wolfForm).toBe(false);
-      expect(screen.toast).toBe('黎明到来，你恢复了人形');
+      expect(screen.toast).toBe('天亮了，影怪已退去');
     }
   });
 

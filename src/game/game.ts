@@ -476,7 +476,8 @@ export class Game {
     if (on === this.wolf) return;
     this.wolf = on;
     this.rebuildAvatar();
-    this.toast(on ? '月圆之夜，你化身为银狼' : '黎明到来，你恢复了人形');
+    // The way back comes with the dawn, whose own toast says so.
+    if (on) this.toast('月圆之夜，你化身为银狼');
   }
 
   rebuildAvatar(): void {

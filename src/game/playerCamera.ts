@@ -139,8 +139,9 @@ function fishingLine(game: Game): void {
   const view = game.view;
   if (!view.fishingLine) return;
   const features = game.systems.get('features');
-  const line = features?.sim.fishing;
-  if (!features || !line || game.held !== FISHING_ROD) return view.fishingLine(tip, null);
+  // A stand-in features system may come without the simulation.
+  const line = features?.sim?.fishing;
+  if (!features?.sim || !line || game.held !== FISHING_ROD) return view.fishingLine(tip, null);
   const c = game.camera;
   const r = [Math.cos(c.yaw), 0, -Math.sin(c.yaw)];
   const f = c.forward;
