@@ -27,7 +27,7 @@ describe('a fishing line', () => {
     expect(to).toEqual([fx + 0.5, fy - 1 + 0.86, fz - 4 + 0.5]);
     expect(
       Math.hypot(from[0]! - game.camera.eye[0], from[1]! - game.camera.eye[1], from[2]! - game.camera.eye[2]),
-    ).toBeLessThan(1.1);
+    ).toBeLessThan(1.3);
     game.systems.get('inventory')!.selectSlot(1);
     run(game, 0.05);
     expect(view.line).toBeNull();

@@ -149,9 +149,9 @@ function fishingLine(game: Game): void {
     const feet = game.body.position;
     for (let i = 0; i < 3; i++) tip[i] = feet[i]! + 0.6 * f[i]! + 0.3 * r[i]! + (i === 1 ? 1.5 : 0);
   } else {
-    // Just above the held item at the lower right of the view.
+    // The tip of the rod in the hand, leaning forward from the lower right of the view.
     const up = [r[1]! * f[2]! - r[2]! * f[1]!, r[2]! * f[0]! - r[0]! * f[2]!, r[0]! * f[1]! - r[1]! * f[0]!];
-    for (let i = 0; i < 3; i++) tip[i] = c.eye[i]! + 0.7 * f[i]! + 0.3 * r[i]! - 0.1 * up[i]!;
+    for (let i = 0; i < 3; i++) tip[i] = c.eye[i]! + 1.14 * f[i]! + 0.33 * r[i]! + 0.35 * up[i]!;
   }
   const [x, y, z] = line.cell;
   view.fishingLine(tip, waterSurface(features.sim, [x + 0.5, y + 0.5, z + 0.5]) ?? [x + 0.5, y + 0.9, z + 0.5]);

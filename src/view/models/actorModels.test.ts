@@ -158,8 +158,9 @@ describe('player models and held items', () => {
     expect(handsModel({ model: 0, parts: [0, 0, 0, 0, 0, 0] }, 0).held).toBeNull();
   });
 
-  it('only tools, guns, the grenade and the flashlight show in the avatar hand', () => {
+  it('only tools, guns, the grenade, the flashlight and the rod show in the avatar hand', () => {
     expect(thirdPersonItem(17)).not.toBeNull();
+    expect(thirdPersonItem(33)).not.toBeNull();
     expect(thirdPersonItem(432)).not.toBeNull();
     expect(thirdPersonItem(612)).not.toBeNull();
     expect(thirdPersonItem(614)).not.toBeNull();

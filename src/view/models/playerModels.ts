@@ -2,7 +2,7 @@
 // with the player's walk pose and the outfit palettes. Feet at the origin, facing −z; index 0 is the left side.
 import type { Object3D } from 'three';
 import { catalogue, gunRecord } from '../../catalogue/catalogue.ts';
-import { FLASHLIGHT, GRENADE } from '../../catalogue/ids.ts';
+import { FISHING_ROD, FLASHLIGHT, GRENADE } from '../../catalogue/ids.ts';
 import {
   boxNode,
   groupNode,
@@ -533,11 +533,25 @@ function toolTree(id: number): ModelNode {
   );
 }
 
+/** The fishing rod: a long cane with its reel near the grip and a ring at the tip. */
+function rodTree(): ModelNode {
+  return groupNode(
+    '',
+    [0, 0, 0],
+    [
+      box([0, 0.12, 0], [0.04, 0.26, 0.04], '#3f3a34'),
+      box([0, 0.52, 0], [0.026, 0.56, 0.026], '#9a6b3f'),
+      box([0.035, 0.16, 0], [0.04, 0.06, 0.06], '#b7bcc2'),
+      box([0, 0.81, 0], [0.04, 0.02, 0.04], '#d8473a'),
+    ],
+  );
+}
+
 export const HELD_TOOLS: ReadonlySet<number> = new Set([
   17, 29, 34, 82, 193, 18, 30, 83, 194, 32, 37, 85, 196, 53, 228,
 ]);
 
-/** The model tree of an item shown as a model (props, guns, the grenade, the flashlight), or null. */
+/** The model tree of an item shown as a model (props, guns, the grenade, the flashlight, tools, the rod), or null. */
 export function itemTree(id: number): ModelNode | null {
   if (gunRecord(id)) return gunTree(id);
   if (id === GRENADE) return grenadeTree();
@@ -545,6 +559,7 @@ export function itemTree(id: number): ModelNode | null {
   const prop = PROP_TREES.get(id);
   if (prop) return prop();
   if (HELD_TOOLS.has(id)) return toolTree(id);
+  if (id === FISHING_ROD) return rodTree();
   return null;
 }
 
@@ -559,6 +574,8 @@ export function heldTransform(id: number): Placement {
   if (id === FLASHLIGHT) return [[0.008, 0.033, -0.043], [-0.0267, 0.0069, -0.0695, 0.9972], 1];
   if (id === 53) return [[-0.009, -0.059, -0.065], [0, 0, 0.055, 0.9985], 0.67];
   if (id === 44 || id === 56 || id === 66) return [[-0.009, 0.039, -0.065], IDENTITY, 0.2];
+  // The rod leans forward from the grip, its tip ahead and above where the cast line starts.
+  if (id === FISHING_ROD) return [[-0.009, -0.059, -0.065], [-0.3429, 0, 0, 0.9394], 1];
   if (HELD_TOOLS.has(id)) return PLACE_TOOL;
   return PLACE_DEFAULT;
 }
@@ -574,7 +591,8 @@ export function firstPersonItem(id: number): Model {
 
 /** The model in the avatar's hand, lowered and tilted like a tool; none for items not shown there. */
 export function thirdPersonItem(id: number): Model | null {
-  const shown = HELD_TOOLS.has(id) || gunRecord(id) !== undefined || id === GRENADE || id === FLASHLIGHT;
+  const shown =
+    HELD_TOOLS.has(id) || gunRecord(id) !== undefined || id === GRENADE || id === FLASHLIGHT || id === FISHING_ROD;
   const tree = shown ? itemTree(id) : null;
   if (!tree) return null;
   const tilt = gunRecord(id) || id === FLASHLIGHT ? 0 : -0.88;
