@@ -10,22 +10,23 @@ const pages = Object.fromEntries(
     .map((f) => [f.replace(/\.html$/, ''), resolve(import.meta.dirname, f)]),
 );
 
-/** Writes the game chunk's file name where the home page asks for it, so a retried start can load it from a fresh
- * address: some browsers keep a failed module fetch for the page's life. */
-function gameChunkAddress(): Plugin {
-  const placeholder = '__THORNMERE_GAME_CHUNK__';
+/** Writes the file name of a chunk loaded on demand where its call site names it ("__THORNMERE_CHUNK__<source
+ * path>__"), so a retried load can ask for it at a fresh address: some browsers keep a failed module fetch for the
+ * page's life. A name that is no chunk of its own is left as it is, and the call site imports as usual. */
+function chunkAddresses(): Plugin {
+  const placeholder = /__THORNMERE_CHUNK__([\w./-]+?)__/g;
   return {
-    name: 'thornmere-game-chunk',
+    name: 'thornmere-chunk-addresses',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const game = Object.values(bundle).find(
-        (c) => c.type === 'chunk' && c.facadeModuleId?.replaceAll('\\', '/').endsWith('/src/game/browserGame.ts'),
-      );
-      if (!game) return;
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.code.includes(placeholder)) continue;
-        const path = relative(dirname(chunk.fileName), game.fileName).replaceAll('\\', '/');
-        chunk.code = chunk.code.replaceAll(placeholder, path.startsWith('.') ? path : './' + path);
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+      for (const chunk of chunks) {
+        chunk.code = chunk.code.replaceAll(placeholder, (whole, source: string) => {
+          const target = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith('/' + source));
+          if (!target) return whole;
+          const path = relative(dirname(chunk.fileName), target.fileName).replaceAll('\\', '/');
+          return path.startsWith('.') ? path : './' + path;
+        });
       }
     },
   };
@@ -69,7 +70,7 @@ function offlinePage(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [gameChunkAddress(), offlinePage()],
+  plugins: [chunkAddresses(), offlinePage()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,4 +1,5 @@
 // The game code (three.js included) stays out of the home page's first load and arrives when a world starts.
+import { retryImport } from '../game/retryImport.ts';
 import type { GameConnection } from '../game/systems.ts';
 import { cachedImport } from './cachedImport.ts';
 import { GameCodeOffline, isOffline } from './offline.ts';
@@ -6,20 +7,12 @@ import type { GameFactory } from './session.ts';
 
 type GameModule = typeof import('../game/browserGame.ts');
 
-// The build writes the game chunk's address here; JSON.parse keeps the minifier from folding the check below.
-const GAME_CHUNK: string = JSON.parse('"__THORNMERE_GAME_CHUNK__"');
-let attempts = 0;
-
-/** The game module; a retry asks for the built chunk at a fresh address, since some browsers answer a repeated
- * import of a failed address from memory without asking the network again. */
-function importGame(): Promise<GameModule> {
-  attempts++;
-  if (attempts === 1 || !GAME_CHUNK.endsWith('.js')) return import('../game/browserGame.ts');
-  const url = new URL(GAME_CHUNK, import.meta.url);
-  // A fragment makes a new module address without changing what is requested from the server.
-  url.hash = 'retry-' + attempts;
-  return import(/* @vite-ignore */ url.href) as Promise<GameModule>;
-}
+// JSON.parse keeps the minifier from folding the address the build writes in.
+const importGame = retryImport<GameModule>(
+  () => import('../game/browserGame.ts'),
+  JSON.parse('"__THORNMERE_CHUNK__src/game/browserGame.ts__"'),
+  import.meta.url,
+);
 
 /** Loads the game module once; a failed load is retried by the next call. The lobby calls it early to preload. */
 export const loadGameCode = cachedImport(importGame);

@@ -18,6 +18,7 @@ import {
   type PlayerProfile,
 } from '../persist/profile.ts';
 import { defaultStore, type KeyValueStore } from '../persist/storage.ts';
+import { retryImport } from '../game/retryImport.ts';
 import { cachedImport } from './cachedImport.ts';
 import { onMobileDevice } from '../game/device.ts';
 import { padGroup, viewGroup } from '../view/controlSettings.ts';
@@ -331,7 +332,13 @@ export interface SettingsImportOptions {
   store?: KeyValueStore;
 }
 
-const loadImporter = cachedImport(() => import('../persist/godotConfig.ts'));
+const loadImporter = cachedImport(
+  retryImport<typeof import('../persist/godotConfig.ts')>(
+    () => import('../persist/godotConfig.ts'),
+    JSON.parse('"__THORNMERE_CHUNK__src/persist/godotConfig.ts__"'),
+    import.meta.url,
+  ),
+);
 
 function lobbyOrigin(address: string): string {
   return new URL(lanLobbyUrl(address)).origin;

@@ -1,10 +1,17 @@
 // The home page's wardrobe: the grid on the profile's outfit, with the turning 3D preview loaded on demand.
+import { retryImport } from '../game/retryImport.ts';
 import { loadProfile, saveProfile } from '../persist/profile.ts';
 import { DEFAULT_WARDROBE_LOOK, refocus, wardrobeGrid, type WardrobeLook } from '../view/wardrobeGrid.ts';
 import type { AvatarPreview } from '../view/wardrobePreview.ts';
 import { cachedImport } from './cachedImport.ts';
 
-const loadPreview = cachedImport(() => import('../view/wardrobePreview.ts'));
+const loadPreview = cachedImport(
+  retryImport<typeof import('../view/wardrobePreview.ts')>(
+    () => import('../view/wardrobePreview.ts'),
+    JSON.parse('"__THORNMERE_CHUNK__src/view/wardrobePreview.ts__"'),
+    import.meta.url,
+  ),
+);
 
 function byId<T extends HTMLElement>(id: string): T {
   const element = document.getElementById(id);

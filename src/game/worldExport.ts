@@ -1,5 +1,6 @@
 // Handing a world to the player as a file: through the Android bridge inside the app, else as a download.
 import type { WorldState } from '../persist/worldState.ts';
+import { retryImport } from './retryImport.ts';
 import { exportFileName } from './worldLabels.ts';
 
 const DOWNLOAD_URL_SECONDS = 3;
@@ -7,11 +8,16 @@ export const DESKTOP_CODE_MISSING = '无法加载存档转换程序，请检查�
 
 type DesktopCode = typeof import('../persist/desktopSave.ts');
 let desktopCode: Promise<DesktopCode> | undefined;
+const importDesktopCode = retryImport<DesktopCode>(
+  () => import('../persist/desktopSave.ts'),
+  JSON.parse('"__THORNMERE_CHUNK__src/persist/desktopSave.ts__"'),
+  import.meta.url,
+);
 
 /** The desktop save code, loaded once on first use; a failed load is forgotten so the next attempt retries.
  * The failure carries a ready-to-show message. */
 export function loadDesktopCode(): Promise<DesktopCode> {
-  desktopCode ??= import('../persist/desktopSave.ts').catch((err: unknown) => {
+  desktopCode ??= importDesktopCode().catch((err: unknown) => {
     desktopCode = undefined;
     console.warn(err);
     throw new Error(DESKTOP_CODE_MISSING);

@@ -1,6 +1,7 @@
 // The blood-moon recording: the tape scene of the story resident whose recording the player found, loaded
 // when the panel first opens.
 import type { Game } from '../game/game.ts';
+import { retryImport } from '../game/retryImport.ts';
 import type { PanelHost } from './panelHost.ts';
 
 /** The story residents' tints, by site index; the villager on the tape wears its site's colour. */
@@ -8,10 +9,15 @@ const SITE_TINTS: readonly number[] = [0x628878, 0x787466, 0x8b7852, 0x718559, 0
 
 type TapeModule = typeof import('./tapeScene.ts');
 let tapeCode: Promise<TapeModule> | undefined;
+const importTape = retryImport<TapeModule>(
+  () => import('./tapeScene.ts'),
+  JSON.parse('"__THORNMERE_CHUNK__src/view/tapeScene.ts__"'),
+  import.meta.url,
+);
 
 /** Loads the tape scene once; a failed load is forgotten so the next opening tries again. */
 function loadTape(): Promise<TapeModule> {
-  tapeCode ??= import('./tapeScene.ts').catch((err: unknown) => {
+  tapeCode ??= importTape().catch((err: unknown) => {
     tapeCode = undefined;
     throw err;
   });

@@ -70,6 +70,12 @@ describe('the installable page', () => {
       await context.setOffline(true);
       await page.reload();
       await page.waitForSelector('#home[data-ready="true"]');
+      if (await page.evaluate(() => navigator.onLine)) {
+        // Chromium 150 keeps the network cut across the reload but does not tell the new page; cutting it
+        // again does.
+        await context.setOffline(false);
+        await context.setOffline(true);
+      }
       expect(await page.evaluate(() => navigator.onLine)).toBe(false);
 
       await page.click('#open-lobby');
