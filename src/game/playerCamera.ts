@@ -6,7 +6,7 @@ import { approach } from './approach.ts';
 import { bobOffset, eyeHeight, impactRoll, pullInDistance, shoulderPoint, viewForward } from './camera.ts';
 import type { Game } from './game.ts';
 import { waterAt, type Vec3 } from './movement.ts';
-import type { AvatarPoseFacts, HandsPoseFacts } from './systems.ts';
+import { standingPose, type AvatarPoseFacts, type HandsPoseFacts } from './systems.ts';
 
 /** The view direction, the eye and the camera's own motion; owned by this module and the look input. */
 export interface CameraState {
@@ -66,19 +66,7 @@ function easeHands(c: CameraState, sprinting: boolean, dt: number, open: boolean
   }
 }
 
-const avatarPose: AvatarPoseFacts = {
-  position: [0, 0, 0],
-  yaw: 0,
-  pitch: 0,
-  duck: 0,
-  sprint: 0,
-  swing: 0,
-  landing: 0,
-  wet: false,
-  side: 0,
-  air: 0,
-  seated: 0,
-};
+const avatarPose: AvatarPoseFacts = standingPose([0, 0, 0], 0);
 const handsPose: HandsPoseFacts = {
   phase: 0,
   stride: 0,

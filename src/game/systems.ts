@@ -46,6 +46,11 @@ export interface AvatarPoseFacts {
   seated: number;
 }
 
+/** A body standing still at `position`, facing `yaw`. */
+export function standingPose(position: readonly [number, number, number], yaw: number): AvatarPoseFacts {
+  return { position, yaw, pitch: 0, duck: 0, sprint: 0, swing: 0, landing: 0, wet: false, side: 0, air: 0, seated: 0 };
+}
+
 export interface HandsPoseFacts {
   phase: number;
   stride: number;

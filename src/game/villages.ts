@@ -16,7 +16,7 @@ import type { Game } from './game.ts';
 import type { GameSystem } from './loop.ts';
 import { collides, type BodyWorld, type Vec3 } from './movement.ts';
 import { setupRealm, updateTutorial } from './realmSetup.ts';
-import type { AvatarPoseFacts } from './systems.ts';
+import { standingPose, type AvatarPoseFacts } from './systems.ts';
 
 export const NPC_SIZE = [0.66, 1.78, 0.58] as const;
 const SPAWN_RANGE = 28;
@@ -123,19 +123,7 @@ export function stepVillager(
 }
 
 function pose(v: StoryActor): AvatarPoseFacts {
-  return {
-    position: v.position,
-    yaw: v.yaw,
-    pitch: 0,
-    duck: 0,
-    sprint: 0,
-    swing: 0,
-    landing: 0,
-    wet: false,
-    side: 0,
-    air: 0,
-    seated: 0,
-  };
+  return standingPose(v.position, v.yaw);
 }
 
 export function villagesSystem(game: Game): GameSystem<'villages'> & VillageCalls {

@@ -158,6 +158,17 @@ export async function playStoredWorld(
   await page.waitForFunction(() => document.pointerLockElement !== null);
 }
 
+/** Opens the home page with `profile` stored before it loads. */
+export async function openHome(
+  h: Harness,
+  { page, context }: Pick<WatchedPage, 'page' | 'context'>,
+  profile: object = QUIET_PROFILE,
+): Promise<void> {
+  await context.addInitScript((p) => localStorage.setItem('thornmere-web:profile', p), JSON.stringify(profile));
+  await page.goto(h.baseUrl + '/');
+  await page.waitForSelector('#home[data-ready="true"]');
+}
+
 type Hook = NonNullable<Window['thornmereGame']>;
 /** One reading of the game's test hook. */
 export const read = <K extends keyof Hook>(page: Page, key: K) =>
@@ -166,6 +177,9 @@ export const read = <K extends keyof Hook>(page: Page, key: K) =>
 /** Waits for a condition in the page. Software WebGL draws a few frames a second: waits poll on a timer, not on frames. */
 export const until = <A>(page: Page, fn: (arg: A) => boolean, arg: A, timeout = 30_000) =>
   page.waitForFunction(fn as (arg: unknown) => boolean, arg, { timeout, polling: 100 });
+
+/** Waits until the named panel is open ("" for none). */
+export const panelIs = (page: Page, name: string) => until(page, (n) => window.thornmereGame?.panel === n, name);
 
 /** Waits until a world is running in the page. */
 export const gameReady = (page: Page) => page.waitForSelector('#game[data-ready="true"]', { timeout: 90_000 });

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness, QUIET_PROFILE, read, gameReady } from './harness.ts';
+import { startHarness, type Harness, QUIET_PROFILE, read, gameReady, panelIs } from './harness.ts';
 
 const VIEWPORT = { width: 900, height: 640 };
 const PROFILE = QUIET_PROFILE;
@@ -25,7 +25,6 @@ const openPanel = (page: Page, name: string, argument?: unknown) =>
 // go straight to the elements and waits poll on a timer, not on frames.
 const until = <A extends string | number>(page: Page, fn: (arg: A) => boolean, arg: A) =>
   page.waitForFunction(fn as (arg: unknown) => boolean, arg, { timeout: 30_000, polling: 100 });
-const panelIs = (page: Page, name: string) => until(page, (n) => window.thornmereGame?.panel === n, name);
 const dialog = (page: Page) => page.locator('#game-panel');
 
 async function newWorld(context: BrowserContext, page: Page, mode: 'survival' | 'creative'): Promise<void> {

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness, QUIET_PROFILE, until } from './harness.ts';
+import { startHarness, type Harness, QUIET_PROFILE, until, panelIs } from './harness.ts';
 
 const PROFILE = QUIET_PROFILE;
 const G = '\u3000';
@@ -66,7 +66,6 @@ afterAll(async () => {
   await h?.close();
 });
 
-const panelIs = (page: Page, name: string) => until(page, (n) => window.thornmereGame?.panel === n, name);
 const dialog = (page: Page) => page.locator('#game-panel');
 
 async function newWorld(context: BrowserContext, page: Page): Promise<void> {

@@ -1,20 +1,11 @@
 // Playing: a world created, walked in, saved, left and resumed; a start that fails; a touch device.
 import { PNG } from 'pngjs';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness, gameReady } from './harness.ts';
+import { startHarness, type Harness, gameReady, openHome } from './harness.ts';
 
 // Software WebGL is slow: a small window, the nearest chunks only, no shadows, no sound.
 const VIEWPORT = { width: 640, height: 400 };
-const TEST_PROFILE = {
-  music: 0,
-  effects: 0,
-  musicMuted: true,
-  distance: 2,
-  phoneDistance: 2,
-  shadows: false,
-  language: 'zh',
-};
 const START_FAILED = '世界加载失败。请确认浏览器启用了 WebGL 2，再试一次。';
 
 let h: Harness;
@@ -24,12 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close();
 });
-
-async function openHome(context: BrowserContext, page: Page): Promise<void> {
-  await context.addInitScript((p) => localStorage.setItem('thornmere-web:profile', JSON.stringify(p)), TEST_PROFILE);
-  await page.goto(h.baseUrl + '/');
-  await page.waitForSelector('#home[data-ready="true"]');
-}
 
 type Hook = NonNullable<Window['thornmereGame']>;
 const hook = <K extends keyof Hook>(page: Page, key: K) =>
@@ -86,7 +71,7 @@ describe('playing a world', () => {
     { timeout: 240_000 },
     async () => {
       const { page, context, problems } = await h.newPage({ viewport: VIEWPORT });
-      await openHome(context, page);
+      await openHome(h, { page, context });
       await page.fill('#world-name', '松风营地');
       await page.fill('#world-seed', '20240613');
       // Two quick clicks: the second arrives while the first start is under way and must not start a second game.
@@ -192,7 +177,7 @@ describe('starting a game', () => {
       await page.route(/\/assets\/browserGame-[^/]*\.js$/, (route) =>
         gameCodeRequests++ === 0 ? route.abort() : route.continue(),
       );
-      await openHome(context, page);
+      await openHome(h, { page, context });
       await page.selectOption('#world-profession', 'random');
       const failedStart = async () => {
         await page.click('#enter-world');
@@ -256,7 +241,7 @@ describe('starting a game', () => {
           setItem.call(this, key, value);
         };
       });
-      await openHome(context, page);
+      await openHome(h, { page, context });
       await page.fill('#world-name', '  ');
       await page.tap('#enter-world');
       await gameReady(page);

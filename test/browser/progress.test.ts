@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness, QUIET_PROFILE, read, until } from './harness.ts';
+import { startHarness, type Harness, QUIET_PROFILE, read, until, panelIs } from './harness.ts';
 
 const PROFILE = { ...QUIET_PROFILE, touch: false };
 
@@ -17,7 +17,6 @@ afterAll(async () => {
 });
 
 // Software WebGL draws slowly behind the panels, so clicks go straight to the elements and waits poll.
-const panelIs = (page: Page, name: string) => until(page, (n) => window.thornmereGame?.panel === n, name);
 const toastIs = (page: Page, text: string) =>
   until(page, (t) => document.getElementById('world-toast')?.textContent === t, text);
 const title = (page: Page) => page.textContent('#panel-title');

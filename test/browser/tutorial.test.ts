@@ -1,18 +1,9 @@
 // The tutorial from the home page, played to its goal; the story campaign by its key and a resident's panel.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness, gameReady } from './harness.ts';
+import { startHarness, type Harness, gameReady, openHome } from './harness.ts';
 
 const VIEWPORT = { width: 640, height: 400 };
-const TEST_PROFILE = {
-  music: 0,
-  effects: 0,
-  musicMuted: true,
-  distance: 2,
-  phoneDistance: 2,
-  shadows: false,
-  language: 'zh',
-};
 
 let h: Harness;
 beforeAll(async () => {
@@ -21,12 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close();
 });
-
-async function openHome(context: BrowserContext, page: Page): Promise<void> {
-  await context.addInitScript((p) => localStorage.setItem('thornmere-web:profile', JSON.stringify(p)), TEST_PROFILE);
-  await page.goto(h.baseUrl + '/');
-  await page.waitForSelector('#home[data-ready="true"]');
-}
 
 const feet = (page: Page) => page.evaluate(() => window.thornmereGame!.position);
 /** The open panel's title, content text and action labels, read at once: the page is slow under software WebGL. */
@@ -64,7 +49,7 @@ async function walkUntil(page: Page, test: string, arg: number): Promise<void> {
 describe('the tutorial and the story', () => {
   it('starts the first lesson from the tutorial dialog and plays it to its goal', { timeout: 420_000 }, async () => {
     const { page, context, problems } = await h.newPage({ viewport: VIEWPORT });
-    await openHome(context, page);
+    await openHome(h, { page, context });
     await page.click('#open-tutorial');
     await page.waitForSelector('#tutorials[open]');
     const lessons = page.locator('#tutorial-list .tutorial-lesson');
@@ -92,7 +77,7 @@ describe('the tutorial and the story', () => {
 
   it('opens the campaign with I and completes the first chapter at the camp', { timeout: 420_000 }, async () => {
     const { page, context, problems } = await h.newPage({ viewport: VIEWPORT });
-    await openHome(context, page);
+    await openHome(h, { page, context });
     await page.fill('#world-name', '故事营地');
     await page.fill('#world-seed', '20240613');
     await page.click('#enter-world');

@@ -4,7 +4,7 @@ import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newWorldState } from '../../src/persist/worldState.ts';
-import { startHarness, type Harness, QUIET_PROFILE, playStoredWorld, until, gameReady } from './harness.ts';
+import { startHarness, type Harness, QUIET_PROFILE, playStoredWorld, until, gameReady, panelIs } from './harness.ts';
 
 const PROFILE = QUIET_PROFILE;
 /** The shirt of the set "赤岩矿工". */
@@ -20,7 +20,6 @@ afterAll(async () => {
   await h?.close();
 });
 
-const panelIs = (page: Page, name: string) => until(page, (n) => window.thornmereGame?.panel === n, name);
 const storedWorld = (page: Page) =>
   page.evaluate(() => {
     const key = Object.keys(localStorage).find((k) => k.startsWith('thornmere-web:world:'))!;
