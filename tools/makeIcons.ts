@@ -7,14 +7,14 @@ import { PNG } from 'pngjs';
 
 type Rgb = readonly [number, number, number];
 
-export interface IconSpec {
+export interface IconFile {
   file: string;
   size: number;
   /** Full-bleed background with the block inside the safe circle, for launchers that cut their own shape. */
   maskable: boolean;
 }
 
-export const ICONS: readonly IconSpec[] = [
+export const ICONS: readonly IconFile[] = [
   { file: 'icon-192.png', size: 192, maskable: false },
   { file: 'icon-512.png', size: 512, maskable: false },
   { file: 'icon-maskable-512.png', size: 512, maskable: true },
@@ -92,8 +92,8 @@ function sample(x: number, y: number, size: number, maskable: boolean): [Rgb, nu
 }
 
 /** One icon, 4 × 4 samples a pixel. */
-export function renderIcon(spec: IconSpec): PNG {
-  const { size, maskable } = spec;
+export function renderIcon(icon: IconFile): PNG {
+  const { size, maskable } = icon;
   const png = new PNG({ width: size, height: size });
   const n = 4;
   for (let y = 0; y < size; y++) {
@@ -121,17 +121,17 @@ export function renderIcon(spec: IconSpec): PNG {
   return png;
 }
 
-export function iconBytes(spec: IconSpec): Buffer {
-  return PNG.sync.write(renderIcon(spec), { deflateLevel: 9 });
+export function iconBytes(icon: IconFile): Buffer {
+  return PNG.sync.write(renderIcon(icon), { deflateLevel: 9 });
 }
 
 export const ICON_FOLDER = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'icons');
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   mkdirSync(ICON_FOLDER, { recursive: true });
-  for (const spec of ICONS) {
-    const bytes = iconBytes(spec);
-    writeFileSync(join(ICON_FOLDER, spec.file), bytes);
-    process.stdout.write(`wrote ${spec.file} (${bytes.length} bytes)\n`);
+  for (const icon of ICONS) {
+    const bytes = iconBytes(icon);
+    writeFileSync(join(ICON_FOLDER, icon.file), bytes);
+    process.stdout.write(`wrote ${icon.file} (${bytes.length} bytes)\n`);
   }
 }

@@ -4,7 +4,7 @@ import type { WorldState } from '../persist/worldState.ts';
 import { ROOM_CODE_MESSAGE, lanLobbyUrl, normalizeRoomCode } from '../net/lobbyUrl.ts';
 import type { RoomConnection } from '../net/roomConnection.ts';
 import type { LobbyTab } from './pageAddress.ts';
-import { cachedImport } from './cachedImport.ts';
+import { cachedImport } from '../game/cachedImport.ts';
 import { isOffline, ROOM_NEEDS_NETWORK, roomFailureText } from './offline.ts';
 import { errorText } from './homeError.ts';
 import { chosenProfession, PROFESSION_CHOICES } from './newWorldChoices.ts';
@@ -177,6 +177,8 @@ export class Lobby {
 
   private say(text: string): void {
     this.status.textContent = text;
+    // The line sits under the room list: on a short window it would be said out of sight.
+    if (text) this.status.scrollIntoView?.({ block: 'nearest' });
   }
 
   private async roomCode(): Promise<RoomModule> {

@@ -19,7 +19,7 @@ import {
 } from '../persist/profile.ts';
 import { defaultStore, type KeyValueStore } from '../persist/storage.ts';
 import { retryImport } from '../game/retryImport.ts';
-import { cachedImport } from './cachedImport.ts';
+import { cachedImport } from '../game/cachedImport.ts';
 import { onMobileDevice } from '../game/device.ts';
 import { padGroup, viewGroup } from '../view/controlSettings.ts';
 

@@ -3,7 +3,7 @@ import { retryImport } from '../game/retryImport.ts';
 import { loadProfile, saveProfile } from '../persist/profile.ts';
 import { DEFAULT_WARDROBE_LOOK, refocus, wardrobeGrid, type WardrobeLook } from '../view/wardrobeGrid.ts';
 import type { AvatarPreview } from '../view/wardrobePreview.ts';
-import { cachedImport } from './cachedImport.ts';
+import { cachedImport } from '../game/cachedImport.ts';
 
 const loadPreview = cachedImport(
   retryImport<typeof import('../view/wardrobePreview.ts')>(

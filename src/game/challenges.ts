@@ -18,6 +18,7 @@ import { hasRoof } from './survival.ts';
 export const CHALLENGE_ENDED = '已结束挑战';
 const TIMED_OUT = '挑战时间到';
 const STEALTH_HURT = '潜行挑战结束 · 你受伤了';
+export const NO_CHALLENGE_IN_LESSON = '练习世界里不能开始挑战';
 
 export interface ChallengeCalls {
   /** The HUD line of the running challenge, empty when none runs. */
@@ -33,15 +34,6 @@ export interface ChallengeCalls {
 }
 
 export type ChallengesSystem = GameSystem<'challenges'> & ChallengeCalls;
-
-/** What the vehicle ridden is, as the features report it. */
-function ridingKind(game: Game): string {
-  const features = game.systems.get('features');
-  const ridden = features?.ridden as { kind?: unknown; vehicle?: unknown } | null | undefined;
-  if (!ridden) return features?.riding === true ? 'horse' : '';
-  const kind = ridden.vehicle ?? ridden.kind;
-  return typeof kind === 'string' ? kind : 'horse';
-}
 
 export function challengesSystem(game: Game): ChallengesSystem {
   let run: ChallengeRun | null = null;
@@ -74,7 +66,7 @@ export function challengesSystem(game: Game): ChallengesSystem {
       grounded: b.grounded,
       sprinting: b.sprinting,
       crouching: b.crouched,
-      riding: ridingKind(game),
+      riding: game.systems.get('features')?.vehicle ?? '',
       underwater: game.cameraWater,
       night: game.night,
       roof: hasRoof(game, Math.floor(p[0]), Math.floor(p[1]), Math.floor(p[2])),
@@ -113,7 +105,7 @@ export function challengesSystem(game: Game): ChallengesSystem {
       return run;
     },
     begin: (definition) => {
-      if (game.tutorial) return;
+      if (game.tutorial) return game.toast(NO_CHALLENGE_IN_LESSON);
       run = newChallengeRun(definition, game.body.position, game.state.realm);
       game.closePanel();
       game.toast('开始挑战 · ' + definition.name);

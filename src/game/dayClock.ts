@@ -41,21 +41,21 @@ export interface BloodMoonFacts {
   noBloodMoon: boolean;
 }
 
-/** Every seventh night on the surface, unless peaceful or switched off. */
-export function isBloodMoon(time: DayTime, facts: BloodMoonFacts): boolean {
-  if (facts.realm !== 'surface' || !facts.night || facts.difficulty === 'peaceful' || facts.noBloodMoon) return false;
+/** Every seventh night, the last of each season: the full moon. */
+function fullMoon(time: DayTime): boolean {
   const n = nightNumber(time);
   return n > 0 && n % 7 === 0;
 }
 
-/**
- * The last night of each season is every seventh night, the full moon: a werewolf runs it as a silver wolf
- * and takes its own shape back at dawn.
- */
+/** The full moon on the surface turns to blood, unless peaceful or switched off. */
+export function isBloodMoon(time: DayTime, facts: BloodMoonFacts): boolean {
+  if (facts.realm !== 'surface' || !facts.night || facts.difficulty === 'peaceful' || facts.noBloodMoon) return false;
+  return fullMoon(time);
+}
+
+/** A werewolf runs the full-moon night as a silver wolf and takes its own shape back at dawn. */
 export function isWolfNight(time: DayTime, night: boolean): boolean {
-  if (!night) return false;
-  const n = nightNumber(time);
-  return n > 0 && n % 7 === 0;
+  return night && fullMoon(time);
 }
 
 /** Seasons last seven days each, starting with spring on day 1. */

@@ -41,8 +41,7 @@ export type GameEvent =
   /** A play event only the running challenge counts: "ore", "plant", "harvest", "fish", "resident", "realm". */
   | { readonly kind: 'challenge'; readonly name: string; readonly item: unknown; readonly amount: number }
   /** Quest progress without achievements or milestones: readings such as distance, and wheat harvests. */
-  | { readonly kind: 'quest'; readonly name: QuestEvent; readonly amount: number; readonly monotonic: boolean }
-  | { readonly kind: 'achievement'; readonly text: string };
+  | { readonly kind: 'quest'; readonly name: QuestEvent; readonly amount: number; readonly monotonic: boolean };
 
 export type GameEventKind = GameEvent['kind'];
 export type EventOf<K extends GameEventKind> = Extract<GameEvent, { kind: K }>;

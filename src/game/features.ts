@@ -192,6 +192,9 @@ export function featuresSystem(game: Game): GameSystem<'features'> & SystemApis[
     get ridden() {
       return sim.riding.rider?.mob ?? null;
     },
+    get vehicle() {
+      return sim.riding.rider?.kind ?? '';
+    },
     useVehicle: (heldId) => sim.riding.useVehicle(heldId, () => sim.waterPoint()),
     dismount: () => sim.riding.dismount(),
     ride: (mob) => sim.riding.rideHorse(mob, mob.model),

@@ -13,11 +13,11 @@ import {
   pushMessage,
   roomCodeText,
   skillHintText,
-  skillPoints,
   survivalDetailsText,
   trackedGoalText,
   worldTimeText,
 } from './hudText.ts';
+import { skillPoints } from '../progress/skills.ts';
 import type { GameSystem } from './loop.ts';
 import type { HudCalls } from './systems.ts';
 
@@ -72,7 +72,7 @@ export function hudSystem(game: Game): HudSystem {
     text('survival-details', survivalDetailsText(game.creative, st.sanity, st.temperature, game.season));
     show('hud-room-code', game.inRoom);
     if (game.inRoom) text('hud-room-code', roomCodeText(game.connection?.room.code ?? ''));
-    text('skill-hint', skillHintText(skillPoints(st.achievements, st.skills), game.touchControls));
+    text('skill-hint', skillHintText(skillPoints(st), game.touchControls));
     text(
       'tracked-quest',
       trackedGoalText({

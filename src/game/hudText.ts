@@ -38,11 +38,6 @@ export function skillHintText(points: number, touch: boolean): string {
   return touch ? `技能树（${points} 点） · 暂停查看` : `L 技能树（${points} 点） · G 玩法`;
 }
 
-/** Skill points are earned achievements not yet spent on skills. */
-export function skillPoints(achievements: readonly string[], skills: readonly string[]): number {
-  return Math.max(0, achievements.length - skills.length);
-}
-
 const MILESTONE_GOALS = [3, 4, 4, 1] as const;
 const MILESTONE_TEXTS = [
   '砍下 3 块原木',

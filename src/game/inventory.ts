@@ -383,11 +383,15 @@ export class Inventory implements InventoryCalls, GameSystem<'inventory'> {
 
   buyUpgrade(): boolean {
     const upgrade = professionById(this.state.profession)?.upgrade;
-    if (!upgrade || this.state.upgraded || this.count(SILVER) < upgrade.price) return false;
-    bagTake(this.state.bag, SILVER, upgrade.price);
+    if (!upgrade || this.state.upgraded || !this.spend(SILVER, upgrade.price)) return false;
     this.state.upgraded = true;
-    this.forgetIfGone(SILVER);
     this.game.toast(`已习得　${upgrade.name}`);
+    return true;
+  }
+
+  spend(id: ItemId, count: number): boolean {
+    if (!bagTake(this.state.bag, id, count)) return false;
+    this.forgetIfGone(id);
     this.refreshSlots();
     return true;
   }

@@ -127,10 +127,11 @@ export type SystemName =
   | 'music'
   | 'overlay'
   | 'drawing'
-  // Systems that offer calls but take no step of their own.
-  | 'inventory'
+  // Systems whose steps go by other names: the mining robot, the field tasks.
   | 'skills'
   | 'quests'
+  // Systems that offer calls but take no step of their own.
+  | 'inventory'
   | 'spells'
   | 'weapons';
 

@@ -131,20 +131,26 @@ function fishingLine(game: Game): void {
   const line = features?.sim?.fishing;
   if (!features?.sim || !line || game.held !== FISHING_ROD) return view.fishingLine(tip, null);
   const c = game.camera;
-  const r = [Math.cos(c.yaw), 0, -Math.sin(c.yaw)];
+  const r = right;
+  r[0] = Math.cos(c.yaw);
+  r[2] = -Math.sin(c.yaw);
   const f = c.forward;
   if (c.third) {
     const feet = game.body.position;
     for (let i = 0; i < 3; i++) tip[i] = feet[i]! + 0.6 * f[i]! + 0.3 * r[i]! + (i === 1 ? 1.5 : 0);
   } else {
     // The tip of the rod in the hand, leaning forward from the lower right of the view.
-    const up = [r[1]! * f[2]! - r[2]! * f[1]!, r[2]! * f[0]! - r[0]! * f[2]!, r[0]! * f[1]! - r[1]! * f[0]!];
+    up[0] = r[1]! * f[2]! - r[2]! * f[1]!;
+    up[1] = r[2]! * f[0]! - r[0]! * f[2]!;
+    up[2] = r[0]! * f[1]! - r[1]! * f[0]!;
     for (let i = 0; i < 3; i++) tip[i] = c.eye[i]! + 1.14 * f[i]! + 0.33 * r[i]! + 0.35 * up[i]!;
   }
   const [x, y, z] = line.cell;
   view.fishingLine(tip, waterSurface(features.sim, [x + 0.5, y + 0.5, z + 0.5]) ?? [x + 0.5, y + 0.9, z + 0.5]);
 }
 const tip = [0, 0, 0];
+const right = [0, 0, 0];
+const up = [0, 0, 0];
 
 export function syncCamera(game: Game, dt: number): void {
   const b = game.body;

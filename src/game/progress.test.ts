@@ -1,6 +1,7 @@
 // Challenges, skills, the robot, the journal and the world rules on a whole headless game.
 import { describe, expect, it } from 'vitest';
 import { bagAdd } from '../catalogue/catalogue.ts';
+import { BOAT, WATER } from '../catalogue/ids.ts';
 import { newWorldState, normalizeWorldState, type WorldState } from '../persist/worldState.ts';
 import { challengeById } from '../progress/challenges.ts';
 import { setWorldRule } from '../view/progressPanels.ts';
@@ -74,6 +75,30 @@ describe('a challenge run', () => {
     act(game);
     expect(challenges.run).toBeNull();
     expect(screen.toast).toBe(toast);
+  });
+
+  it('a practice world starts no challenge and says why', () => {
+    const { challenges, screen } = play({ tutorial: 1 });
+    challenges.begin(challengeById('trail')!);
+    expect([challenges.run, screen.toast]).toEqual([null, '练习世界里不能开始挑战']);
+  });
+
+  it('a boat run counts the distance rowed, and none on foot', () => {
+    const { game, challenges, screen } = play();
+    challenges.steps.challenge!(1 / 60);
+    const [fx, fy, fz] = game.position.map(Math.floor) as [number, number, number];
+    const pool: [number, number, number, number][] = [];
+    for (let x = fx - 3; x <= fx + 3; x++) for (let z = fz - 6; z <= fz - 2; z++) pool.push([x, fy - 1, z, WATER]);
+    game.editCells(pool);
+    challenges.begin(challengeById('boat')!);
+    runFor(game, 1, [0.1, 0, 0]);
+    expect(screen.texts['active-challenge']).toMatch(/^河道划行 · 0\/55/);
+    game.state.bag[BOAT] = 1;
+    const riding = game.systems.get('features')!.sim.riding;
+    expect(riding.useVehicle(BOAT, () => [fx, fy - 1, fz - 4])).toBe(true);
+    riding.mount(riding.vehicles[0]!);
+    runFor(game, 1, [0.1, 0, 0]);
+    expect(screen.texts['active-challenge']).toMatch(/^河道划行 · 6\/55/);
   });
 
   it('hears crafting, placing torches, mining ore, defeats and dodges as play reports them', () => {
@@ -184,8 +209,11 @@ describe('skills in play', () => {
     bagAdd(game.state.bag, SILVER, 51);
     expect(skills.upgradeRobot()).toBe(false);
     bagAdd(game.state.bag, SILVER, 1);
+    game.state.hotbar[4] = SILVER;
     expect(skills.upgradeRobot()).toBe(true);
     expect([game.state.robot, game.state.bag[SILVER] ?? 0, screen.toast]).toEqual([3, 0, '采矿机器人升至 3 级']);
+    // The last silver spent leaves no empty slot behind.
+    expect(game.state.hotbar[4]).toBe(0);
     bagAdd(game.state.bag, SILVER, 100);
     expect(skills.upgradeRobot()).toBe(false);
     expect(game.state.bag[SILVER]).toBe(100);

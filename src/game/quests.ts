@@ -32,14 +32,11 @@ export type QuestsSystem = GameSystem<'quests'> & QuestCalls;
 export function questsSystem(game: Game): QuestsSystem {
   let underwaterTime = 0;
   let visitedTime = 0;
-  let biomeKey = '';
-  let biomeName = '';
+  // The first step checks at once.
+  let checkTime = READING_SECONDS;
   const st = () => game.state;
   game.events.on('progress', (e) => recordProgress(st(), e.name, e.item, e.amount));
   game.events.on('quest', (e) => advanceQuests(st(), e.name, 0, e.amount, e.monotonic));
-  game.events.on('achievement', (e) => {
-    if (!game.creative) grantAchievement(st(), e.text);
-  });
 
   const fieldQuests = (dt: number) => {
     const s = st();
@@ -79,18 +76,16 @@ export function questsSystem(game: Game): QuestsSystem {
         if (game.creative || !(dt > 0)) return;
         const s = st();
         if (!game.tutorial) fieldQuests(dt);
+        checkTime += dt;
+        if (checkTime < READING_SECONDS) return;
+        checkTime = 0;
+        // A loaded save may hold milestones met before their achievements were granted.
         checkMilestones(s);
         const p = game.body.position;
         const fx = Math.floor(p[0]),
           fz = Math.floor(p[2]);
         if (Math.hypot(fx, fz) <= FAR_FROM_ORIGIN) return;
-        // The biome is looked up again only when the feet enter another column or realm.
-        const key = `${s.realm}/${fx},${fz}`;
-        if (key !== biomeKey) {
-          biomeKey = key;
-          biomeName = s.realm === 'surface' ? game.world.column(fx, fz).biome.name : NETHER_BIOME_NAME;
-        }
-        grantAchievement(s, biomeName);
+        grantAchievement(s, s.realm === 'surface' ? game.world.column(fx, fz).biome.name : NETHER_BIOME_NAME);
       },
     },
     claim: (id) => {

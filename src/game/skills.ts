@@ -1,6 +1,5 @@
 // The skill tree and the mining robot in play: the values play code asks for, learning skills, buying robot
 // levels, and the robot digging out ore around a player underground.
-import { bagCount, bagTake } from '../catalogue/catalogue.ts';
 import { worldSeconds } from '../persist/worldState.ts';
 import { robotInterval, robotPick } from '../progress/robot.ts';
 import { learnSkill, robotUpgradePrice, skillById, skillValue } from '../progress/skills.ts';
@@ -55,10 +54,8 @@ export function skillsSystem(game: Game): SkillsSystem {
     upgradeRobot: () => {
       const st = game.state;
       const price = robotUpgradePrice(st.robot ?? 0);
-      if (price === undefined || bagCount(st.bag, SILVER) < price) return false;
-      if (!bagTake(st.bag, SILVER, price)) return false;
+      if (price === undefined || !game.systems.get('inventory')?.spend(SILVER, price)) return false;
       st.robot = (st.robot ?? 0) + 1;
-      game.systems.get('inventory')?.refreshSlots();
       game.toast(`采矿机器人升至 ${st.robot} 级`);
       return true;
     },

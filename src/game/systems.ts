@@ -198,6 +198,8 @@ export interface InventoryCalls {
   useConsumable(id: number): boolean;
   /** Wearing a piece of armour from the bag; false for anything that is not armour. */
   equipArmor(id: number): boolean;
+  /** Pays `count` of an item out of the bag (silver for an upgrade); false, taking nothing, when too few are there. */
+  spend(id: number, count: number): boolean;
   refreshSlots(): void;
   setMode(mode: 'survival' | 'creative'): void;
 }
@@ -279,6 +281,8 @@ export interface SystemApis {
   features: FeatureCalls & {
     /** The creature being ridden, if any. */
     readonly ridden?: object | null;
+    /** The kind of vehicle ridden ("boat", "cart", "horse"), or empty. */
+    readonly vehicle?: string;
     dismount?(): void;
     ride?(mob: Mob, kind: 'horse'): void;
     launchGrenade?(from: readonly number[], direction: readonly number[]): void;

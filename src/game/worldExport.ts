@@ -1,5 +1,6 @@
 // Handing a world to the player as a file: through the Android bridge inside the app, else as a download.
 import type { WorldState } from '../persist/worldState.ts';
+import { cachedImport } from './cachedImport.ts';
 import { retryImport } from './retryImport.ts';
 import { exportFileName } from './worldLabels.ts';
 
@@ -7,7 +8,6 @@ const DOWNLOAD_URL_SECONDS = 3;
 export const DESKTOP_CODE_MISSING = '无法加载存档转换程序，请检查网络后再试。';
 
 type DesktopCode = typeof import('../persist/desktopSave.ts');
-let desktopCode: Promise<DesktopCode> | undefined;
 const importDesktopCode = retryImport<DesktopCode>(
   () => import('../persist/desktopSave.ts'),
   JSON.parse('"__THORNMERE_CHUNK__src/persist/desktopSave.ts__"'),
@@ -16,14 +16,12 @@ const importDesktopCode = retryImport<DesktopCode>(
 
 /** The desktop save code, loaded once on first use; a failed load is forgotten so the next attempt retries.
  * The failure carries a ready-to-show message. */
-export function loadDesktopCode(): Promise<DesktopCode> {
-  desktopCode ??= importDesktopCode().catch((err: unknown) => {
-    desktopCode = undefined;
+export const loadDesktopCode = cachedImport(() =>
+  importDesktopCode().catch((err: unknown) => {
     console.warn(err);
     throw new Error(DESKTOP_CODE_MISSING);
-  });
-  return desktopCode;
-}
+  }),
+);
 
 interface AndroidBridge {
   saveWorld?: (fileName: string, base64Content: string) => unknown;

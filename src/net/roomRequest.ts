@@ -134,7 +134,7 @@ export class RoomRequestError extends Error {
 
 export type RoomReply = Record<string, unknown>;
 
-/** POST /api/rooms/<verb> with the body and the identity; raises RoomRequestError, or the browser's network error. */
+/** POST /api/rooms/<verb> with the body and the identity; raises RoomRequestError, without a status when the network failed. */
 export async function requestRoom(
   verb: string,
   body: Record<string, unknown> = {},
@@ -154,6 +154,9 @@ export async function requestRoom(
       signal: controller.signal,
     });
     text = await response.text();
+  } catch {
+    // The browser's own words for a network that failed or timed out mean nothing to a player.
+    throw new RoomRequestError(SERVICE_UNAVAILABLE);
   } finally {
     clearTimeout(timer);
   }

@@ -36,7 +36,10 @@ export class FishingLine {
       this.group.visible = false;
       return;
     }
-    this.positions.set([from[0]!, from[1]!, from[2]!, to[0]!, to[1]!, to[2]!]);
+    for (let i = 0; i < 3; i++) {
+      this.positions[i] = from[i]!;
+      this.positions[3 + i] = to[i]!;
+    }
     this.geometry.getAttribute('position').needsUpdate = true;
     this.bobber.position.set(to[0]!, to[1]!, to[2]!);
     this.group.visible = true;

@@ -1,6 +1,7 @@
 // The blood-moon recording: the tape scene of the story resident whose recording the player found, loaded
 // when the panel first opens.
 import type { Game } from '../game/game.ts';
+import { cachedImport } from '../game/cachedImport.ts';
 import { retryImport } from '../game/retryImport.ts';
 import type { PanelHost } from './panelHost.ts';
 
@@ -8,21 +9,14 @@ import type { PanelHost } from './panelHost.ts';
 const SITE_TINTS: readonly number[] = [0x628878, 0x787466, 0x8b7852, 0x718559, 0x986e73];
 
 type TapeModule = typeof import('./tapeScene.ts');
-let tapeCode: Promise<TapeModule> | undefined;
-const importTape = retryImport<TapeModule>(
-  () => import('./tapeScene.ts'),
-  JSON.parse('"__THORNMERE_CHUNK__src/view/tapeScene.ts__"'),
-  import.meta.url,
-);
-
 /** Loads the tape scene once; a failed load is forgotten so the next opening tries again. */
-function loadTape(): Promise<TapeModule> {
-  tapeCode ??= importTape().catch((err: unknown) => {
-    tapeCode = undefined;
-    throw err;
-  });
-  return tapeCode;
-}
+const loadTape = cachedImport(
+  retryImport<TapeModule>(
+    () => import('./tapeScene.ts'),
+    JSON.parse('"__THORNMERE_CHUNK__src/view/tapeScene.ts__"'),
+    import.meta.url,
+  ),
+);
 
 export function buildRecordingPanel(host: PanelHost, game: Game, load: () => Promise<TapeModule> = loadTape): void {
   const doc = host.content.ownerDocument;

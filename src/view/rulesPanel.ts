@@ -67,15 +67,11 @@ export function buildRulesPanel(host: PanelHost, game: RulesGame): void {
       const { list } = host.section('房间设置', 'room-rules');
       const send = (button: HTMLButtonElement, key: Parameters<RoomRules['configure']>[0], value: unknown) => {
         button.disabled = true;
-        room.configure(key, value).then(
-          () => {
-            if (host.dialog.open && host.dialog.dataset.panel === 'rules') host.render('rules');
-          },
-          (err: unknown) => {
-            game.toast(err instanceof Error ? err.message : String(err));
-            if (button.isConnected) button.disabled = false;
-          },
-        );
+        // The room's new settings redraw this panel as they arrive.
+        room.configure(key, value).catch((err: unknown) => {
+          game.toast(err instanceof Error ? err.message : String(err));
+          if (button.isConnected) button.disabled = false;
+        });
       };
       host.button('切换公开或私密', (b) => send(b, 'private', !room.isPrivate), list);
       host.button('切换生存或创造', (b) => send(b, 'mode', room.creative ? 'survival' : 'creative'), list);

@@ -43,7 +43,7 @@ export function buildSkillsPanel(host: PanelHost, game: SkillsGame): void {
   host.paragraph(`采矿机器人 ${level} / ${ROBOT_MAX_LEVEL} 级　·　银锭 ${game.silver}`, list, 'panel-status');
   const price = robotUpgradePrice(level);
   if (price === undefined) {
-    host.button('采矿机器人已达到 3 级', () => undefined, list).disabled = true;
+    host.button(`采矿机器人已达到 ${ROBOT_MAX_LEVEL} 级`, () => undefined, list).disabled = true;
   } else {
     const b = host.button(
       `采矿机器人升级 · ${price} 银锭`,

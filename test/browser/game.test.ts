@@ -1,5 +1,4 @@
 // The running game in a browser: the loops, the pause rule, the panels, and that leaving stops everything.
-import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,7 +8,6 @@ import { decodeGodotSave } from '../../src/persist/godotSave.ts';
 let h: Harness;
 beforeAll(async () => {
   h = await startHarness();
-  mkdirSync('test-results', { recursive: true });
 });
 afterAll(async () => {
   await h?.close();

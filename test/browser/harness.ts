@@ -1,5 +1,5 @@
 // Starts our own server on a free loopback port and a headless Chromium against it.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { Server } from 'node:http';
@@ -71,6 +71,8 @@ export interface WatchedPage {
 }
 
 export async function startHarness(options: { roomsDataDir?: string } = {}): Promise<Harness> {
+  // Where the tests put the screenshots they take.
+  mkdirSync('test-results', { recursive: true });
   // Rooms in memory unless asked: every browser test starts with none.
   const dataDir = options.roomsDataDir ?? ':memory:';
   let rooms: Rooms | null = await createRooms({ dataDir });
@@ -166,6 +168,18 @@ export async function openHome(
 ): Promise<void> {
   await context.addInitScript((p) => localStorage.setItem('thornmere-web:profile', p), JSON.stringify(profile));
   await page.goto(h.baseUrl + '/');
+  await page.waitForSelector('#home[data-ready="true"]');
+}
+
+/** Changes the one stored world, then reloads the page so the saved list reads it afresh. */
+export async function editStoredWorld(page: Page, edit: string): Promise<void> {
+  await page.evaluate((body) => {
+    const key = Object.keys(localStorage).find((k) => k.startsWith('thornmere-web:world:'))!;
+    const world = JSON.parse(localStorage.getItem(key)!);
+    new Function('world', body)(world);
+    localStorage.setItem(key, JSON.stringify(world));
+  }, edit);
+  await page.reload();
   await page.waitForSelector('#home[data-ready="true"]');
 }
 

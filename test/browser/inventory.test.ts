@@ -1,9 +1,8 @@
 // The bag in a browser: crafting from logs, dragging to the hotbar, a chest kept across a return home, a
 // furnace's panel, and the creative catalogue page by page.
-import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness, QUIET_PROFILE, read, gameReady, panelIs } from './harness.ts';
+import { startHarness, type Harness, QUIET_PROFILE, read, gameReady, panelIs, editStoredWorld } from './harness.ts';
 
 const VIEWPORT = { width: 900, height: 640 };
 const PROFILE = QUIET_PROFILE;
@@ -13,7 +12,6 @@ const FURNACE = 'surface/4,20,3';
 let h: Harness;
 beforeAll(async () => {
   h = await startHarness();
-  mkdirSync('test-results', { recursive: true });
 });
 afterAll(async () => {
   await h?.close();
@@ -46,18 +44,6 @@ async function leaveToHome(page: Page): Promise<void> {
   }
   await page.getByRole('button', { name: '保存并返回主菜单' }).dispatchEvent('click');
   await page.waitForSelector('#home:not([hidden])');
-}
-
-/** Changes the one stored world, then reloads the page so the saved list reads it afresh. */
-async function editStoredWorld(page: Page, edit: string): Promise<void> {
-  await page.evaluate((body) => {
-    const key = Object.keys(localStorage).find((k) => k.startsWith('thornmere-web:world:'))!;
-    const world = JSON.parse(localStorage.getItem(key)!);
-    new Function('world', body)(world);
-    localStorage.setItem(key, JSON.stringify(world));
-  }, edit);
-  await page.reload();
-  await page.waitForSelector('#home[data-ready="true"]');
 }
 
 /** Drags one element onto another through the page's own drag events, carrying one DataTransfer along. */

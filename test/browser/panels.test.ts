@@ -1,6 +1,5 @@
 // Every panel of the game dialog opened the way a player opens it: by its key, or by a button of another
 // panel. One row per way in; a new panel adds its row to PANEL_CASES.
-import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness, QUIET_PROFILE, until, panelIs } from './harness.ts';
@@ -60,7 +59,6 @@ export const PANEL_CASES: readonly PanelCase[] = [
 let h: Harness;
 beforeAll(async () => {
   h = await startHarness();
-  mkdirSync('test-results', { recursive: true });
 });
 afterAll(async () => {
   await h?.close();

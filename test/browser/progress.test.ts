@@ -1,16 +1,14 @@
 // Goals in a browser: claim a quest in the journal, learn a skill and buy the robot on L, look at the
 // challenges and the world rules, and run a sprint challenge to a best time.
-import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness, QUIET_PROFILE, read, until, panelIs } from './harness.ts';
+import { startHarness, type Harness, QUIET_PROFILE, read, until, panelIs, editStoredWorld } from './harness.ts';
 
 const PROFILE = { ...QUIET_PROFILE, touch: false };
 
 let h: Harness;
 beforeAll(async () => {
   h = await startHarness();
-  mkdirSync('test-results', { recursive: true });
 });
 afterAll(async () => {
   await h?.close();
@@ -56,14 +54,7 @@ async function withStoredWorld(page: Page, edit: string): Promise<void> {
   await pauseMenu(page);
   await click(page, '#panel-content button:text-is("保存并返回主菜单")');
   await page.waitForSelector('#home:not([hidden])');
-  await page.evaluate((body) => {
-    const key = Object.keys(localStorage).find((k) => k.startsWith('thornmere-web:world:'))!;
-    const world = JSON.parse(localStorage.getItem(key)!);
-    new Function('world', body)(world);
-    localStorage.setItem(key, JSON.stringify(world));
-  }, edit);
-  await page.reload();
-  await page.waitForSelector('#home[data-ready="true"]');
+  await editStoredWorld(page, edit);
   await click(page, '#saved-worlds .saved-world-open');
   await page.waitForSelector('#game[data-ready="true"]', { timeout: 90_000 });
 }

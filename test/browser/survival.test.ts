@@ -1,6 +1,5 @@
 // Surviving in a world: a fall shows on the health line, breath runs out under water, night brings monsters
 // that close in, and third person shows the player's own body.
-import { mkdirSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,7 +12,6 @@ const PROFILE = QUIET_PROFILE;
 let h: Harness;
 beforeAll(async () => {
   h = await startHarness();
-  mkdirSync('test-results', { recursive: true });
 });
 afterAll(async () => {
   await h?.close();

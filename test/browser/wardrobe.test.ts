@@ -1,5 +1,4 @@
 // The wardrobe dresses the player from the home page, and a sign keeps its text across a reload.
-import { mkdirSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,7 +13,6 @@ const SIGN = 'surface/-3,21,4';
 let h: Harness;
 beforeAll(async () => {
   h = await startHarness();
-  mkdirSync('test-results', { recursive: true });
 });
 afterAll(async () => {
   await h?.close();

@@ -124,6 +124,9 @@ describe('player models and held items', () => {
     expect(m.joints.get('hips')!.position.y).toBeCloseTo(0.12, 6);
     expect([0, 1].map((k) => m.joints.get('thigh' + k)!.rotation.x)).toEqual([1.45, 1.45]);
     expect(m.joints.get('knee0')!.rotation.x).toBeCloseTo(-1.4, 6);
+    // Off again, the legs walk side by side.
+    posePlayer(m, Math.PI / 2, 1);
+    expect([0, 1].map((k) => m.joints.get('thigh' + k)!.rotation.z)).toEqual([0, 0]);
   });
 
   it('the wolf form stands on four legs from the ground, steps its diagonal legs together and holds nothing', () => {

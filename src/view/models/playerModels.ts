@@ -409,7 +409,7 @@ export function posePlayer(model: Object3D, phase: number, stride: number, o: Pl
     const ankle = j.get('ankle' + k);
     const tx = h * t * (0.58 + 0.32 * sprint) + 0.74 * duck + air * (k === 1 ? 0.49 : 0.29);
     const kx = -0.12 - back * (0.89 + 0.25 * sprint) - 1.43 * duck - 0.6 * air - 0.29 * landing;
-    if (thigh) thigh.rotation.x = tx;
+    if (thigh) thigh.rotation.set(tx, 0, 0);
     if (knee) knee.rotation.x = kx;
     if (ankle) ankle.rotation.x = -0.65 * tx - 0.69 * kx;
     const arm = j.get('arm' + k);
