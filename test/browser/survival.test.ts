@@ -80,8 +80,8 @@ describe('survival', () => {
         s.clock = 0.4;
       });
       await play(context, page, state);
-      // Filled from the first frame.
-      expect(await text(page, 'world-time')).toMatch(/^第 1 天 {2}\/ {2}09:3\d {2}白昼$/);
+      // Filled from the first frame; the clock starts at 09:36 and runs on while the test looks in.
+      expect(await text(page, 'world-time')).toMatch(/^第 1 天 {2}\/ {2}09:[34]\d {2}白昼$/);
       expect(await text(page, 'coordinates')).toMatch(/^20 {2}\/ {2}\d+ {2}\/ {2}20$/);
       expect(await text(page, 'biome')).toMatch(/ {2}\/ {2}晴$/);
       await page.waitForFunction(() => !/生命 {2}100 /.test(document.getElementById('health-text')!.textContent!), {
