@@ -1,8 +1,18 @@
 // One chunk's drawables, in a group at the chunk corner: per non-empty layer a mesh the camera draws, split into
-// runs of 16-level sections so that sections no line of sight reaches can be left out, and for the opaque layer
-// a second mesh over the same buffers that only the shadow map draws; a model per prop.
+// runs of 16-level sections so that sections out of view or out of every line of sight can be left out, and for
+// the opaque layer a second mesh over the same buffers that only the shadow map draws; a model per prop.
 import { REDSTONE_TORCH, TORCH } from '../catalogue/ids.ts';
-import { Box3, BufferAttribute, BufferGeometry, Group, Mesh, Sphere, Vector3, type Material } from 'three';
+import {
+  Box3,
+  BufferAttribute,
+  BufferGeometry,
+  Group,
+  Mesh,
+  Sphere,
+  Vector3,
+  type Frustum,
+  type Material,
+} from 'three';
 import { chunkKey, CHUNK_SIZE, MIN_Y } from '../world/grid.ts';
 import { SECTION_LEVELS, SECTIONS } from '../world/sections.ts';
 import type { PackedChunkMesh, PackedLayer, PropEntry } from '../world/workerMessages.ts';
@@ -169,6 +179,31 @@ export function buildChunkGroup(
 
 // Faces a little outside their cell (door handles, lowered crops) stay on the safe side of these tests.
 const FACING_MARGIN = 1;
+
+const scratchSection = new Box3();
+
+/** Sections of the chunk (bit s) whose boxes meet `frustum`. */
+export function sectionsInView(group: ChunkGroup, frustum: Frustum): number {
+  const b = group.bounds;
+  if (b.isEmpty()) return 0;
+  const x0 = group.cx * CHUNK_SIZE;
+  const z0 = group.cz * CHUNK_SIZE;
+  const m = FACING_MARGIN;
+  const first = Math.max(0, Math.ceil((b.min.y - MIN_Y - SECTION_LEVELS - m) / SECTION_LEVELS));
+  const last = Math.min(SECTIONS - 1, Math.floor((b.max.y - MIN_Y + m) / SECTION_LEVELS));
+  const box = scratchSection;
+  let mask = 0;
+  for (let s = first; s <= last; s++) {
+    const bottom = MIN_Y + s * SECTION_LEVELS;
+    box.min.set(x0 - m, bottom - m, z0 - m);
+    box.max.set(x0 + CHUNK_SIZE + m, bottom + SECTION_LEVELS + m, z0 + CHUNK_SIZE + m);
+    // Whatever the section draws lies in the chunk's bounds too, so the overlap is still a safe box, and a
+    // tighter one for the top section, which mostly holds open air.
+    box.intersect(b);
+    if (!box.isEmpty() && frustum.intersectsBox(box)) mask |= 1 << s;
+  }
+  return mask;
+}
 
 /** Sections whose +y faces (bit s) and -y faces the camera at height y can see. */
 function verticalMasks(y: number): [up: number, down: number] {

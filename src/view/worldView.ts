@@ -42,6 +42,7 @@ import {
   buildChunkGroup,
   disposeChunkGroup,
   drawSections,
+  sectionsInView,
   SHADOW_ONLY_LAYER,
   type ChunkGroup,
   type SectionTotals,
@@ -155,7 +156,7 @@ export class WorldView {
   private readonly firstPersonHands: FirstPersonHands;
   /** Main-thread time spent turning meshes into drawables, for the benchmark. */
   readonly rebuildStats = { count: 0, milliseconds: 0 };
-  /** Leave out chunk sections no line of sight from the camera's section reaches (facings are left out always). */
+  /** Leave out chunk sections out of view or no line of sight reaches (facings are left out always). */
   cull = true;
   /** What the camera pass of the last frame drew of the chunks, and what it would have without culling. */
   readonly drawTotals: SectionTotals = { triangles: 0, vertexBytes: 0, allTriangles: 0, allFloatBytes: 0 };
@@ -594,7 +595,8 @@ export class WorldView {
 
   /**
    * Hides whole chunks outside the view by their boxes, which fit far tighter than the layer meshes' spheres,
-   * and within the chunks left the sections no line of sight from the camera's section reaches.
+   * and within the chunks left the sections outside the view or that no line of sight from the camera's section
+   * reaches.
    * Chunks near enough to throw a shadow into the shadow volume keep their shadow caster.
    */
   private cullChunks(position: Point3, eye: Point3): void {
@@ -620,7 +622,10 @@ export class WorldView {
         for (const m of group.layerMeshes) m.visible = false;
         continue;
       }
-      drawSections(group, this.cull ? (this.sectionMasks.get(group) ?? ALL_SECTIONS) : ALL_SECTIONS, eye, totals);
+      const mask = this.cull
+        ? (this.sectionMasks.get(group) ?? ALL_SECTIONS) & sectionsInView(group, scratchFrustum)
+        : ALL_SECTIONS;
+      drawSections(group, mask, eye, totals);
     }
   }
 
