@@ -52,15 +52,28 @@ const SCHEMA = [
     target TEXT, created DOUBLE PRECISION NOT NULL, PRIMARY KEY (room, number))`,
 ];
 
-/** better-sqlite3 has no numbered placeholders: $n becomes the named @pn, bound from an object. */
-function sqliteText(text: string): string {
-  return text.replace(/\$(\d+)/g, '@p$1');
+/**
+ * better-sqlite3 binds numbered placeholders poorly, so each $n becomes a plain ? and the statement keeps
+ * which parameter each ? takes; most texts use $1…$n once each, in order, and bind the array as it is.
+ */
+interface Prepared {
+  statement: BetterSqlite3.Statement;
+  order: number[] | null;
 }
-function sqliteParams(params: Params): Record<string, string | number | null> {
-  const out: Record<string, string | number | null> = {};
-  params.forEach((v, i) => (out[`p${i + 1}`] = v));
-  return out;
+function prepareSqlite(db: BetterSqlite3.Database, text: string): Prepared {
+  const order: number[] = [];
+  const plain = text.replace(/\$(\d+)/g, (_, n: string) => {
+    order.push(Number(n) - 1);
+    return '?';
+  });
+  return { statement: db.prepare(plain), order: order.every((n, i) => n === i) ? null : order };
 }
+function bound(p: Prepared, params: Params): Params {
+  return p.order ? p.order.map((i) => params[i]!) : params;
+}
+
+/** Turns sharing one commit at most. */
+const BATCH_TURNS = 8;
 
 /** How often the checkpoint thread copies the log into the file. */
 const CHECKPOINT_MS = 250;
@@ -121,7 +134,7 @@ class Checkpointer {
 
 class SqliteDb implements Db {
   readonly kind = 'sqlite' as const;
-  private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  private readonly statements = new Map<string, Prepared>();
   private readonly listeners: ((message: string) => void)[] = [];
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -130,23 +143,26 @@ class SqliteDb implements Db {
     private readonly checkpointer?: Checkpointer,
   ) {}
 
-  private statement(text: string): BetterSqlite3.Statement {
-    let s = this.statements.get(text);
-    if (!s) {
-      s = this.db.prepare(sqliteText(text));
-      this.statements.set(text, s);
+  private prepared(text: string): Prepared {
+    let p = this.statements.get(text);
+    if (!p) {
+      p = prepareSqlite(this.db, text);
+      this.statements.set(text, p);
     }
-    return s;
+    return p;
   }
 
   all<T>(text: string, params: Params = []): Promise<T[]> {
-    return Promise.resolve(this.statement(text).all(sqliteParams(params)) as T[]);
+    const p = this.prepared(text);
+    return Promise.resolve(p.statement.all(...bound(p, params)) as T[]);
   }
   get<T>(text: string, params: Params = []): Promise<T | undefined> {
-    return Promise.resolve(this.statement(text).get(sqliteParams(params)) as T | undefined);
+    const p = this.prepared(text);
+    return Promise.resolve(p.statement.get(...bound(p, params)) as T | undefined);
   }
   run(text: string, params: Params = []): Promise<number> {
-    return Promise.resolve(this.statement(text).run(sqliteParams(params)).changes);
+    const p = this.prepared(text);
+    return Promise.resolve(p.statement.run(...bound(p, params)).changes);
   }
 
   /**
@@ -177,7 +193,12 @@ class SqliteDb implements Db {
     const messages: string[] = [];
     const notify = (m: string) => messages.push(m);
     // A turn that only reads still waits in the queue, so it never sees half a transaction.
-    if (!writes) return { result: await fn(this, notify), messages, commit: this.batch };
+    if (!writes) {
+      const result = await fn(this, notify);
+      const commit = this.batch;
+      this.capBatch();
+      return { result, messages, commit };
+    }
     const commit = this.batch ?? this.openBatch();
     this.db.exec('SAVEPOINT turn');
     let result: T;
@@ -191,13 +212,26 @@ class SqliteDb implements Db {
       }
       throw err;
     }
+    this.capBatch();
     return { result, messages, commit };
+  }
+
+  private batchTurns = 0;
+
+  /**
+   * A batch is committed after a few turns even within one event-loop turn: under load a turn can hold
+   * hundreds of syncs, and answering them all at its end sends the replies out in one clump, so the seats
+   * come back in one clump too.
+   */
+  private capBatch(): void {
+    if (this.batch && ++this.batchTurns >= BATCH_TURNS) this.commitBatch();
   }
 
   private settle: { resolve: () => void; reject: (err: Error) => void } | null = null;
 
   private openBatch(): Promise<void> {
     this.db.exec('BEGIN IMMEDIATE');
+    this.batchTurns = 0;
     const batch = new Promise<void>((resolve, reject) => (this.settle = { resolve, reject }));
     // Each waiting turn gets a failure; nobody is left with an unhandled one.
     batch.catch(() => undefined);

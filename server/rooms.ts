@@ -2,18 +2,14 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { openPostgres, openSqlite } from './roomDb.ts';
-import { replyText, RoomStore, type ChangeMessage } from './roomStore.ts';
-import {
-  identityHash,
-  MAX_REQUEST_BYTES,
-  MAX_SYNC_BYTES,
-  RoomError,
-  RoomService,
-  type LimitSettings,
-} from './roomService.ts';
-import { ROOMS_PREFIX, sendJson } from './server.ts';
+import type { Answer, Ask, StreamIdentity, Tell } from './roomLink.ts';
+import { BatchPort } from './roomLink.ts';
+import type { ChangeMessage } from './roomStore.ts';
+import { identityHash, MAX_REQUEST_BYTES, MAX_SYNC_BYTES, RoomError, type LimitSettings } from './roomService.ts';
+import type { ThreadOptions } from './roomThread.ts';
+import { ROOMS_PREFIX, sendJson, sendJsonText } from './server.ts';
 
 export const STREAM_PATH = '/api/rooms/stream';
 const PROTOCOL = /^thornmere\.([0-9a-f]{16})\.([0-9a-f]{16})\.([0-9a-f]{48})$/;
@@ -29,7 +25,6 @@ export interface RoomsOptions {
 }
 
 export interface Rooms {
-  readonly service: RoomService;
   /** The request handler for paths under /api/rooms/. */
   handle(req: IncomingMessage, res: ServerResponse, path: string): void;
   /** Takes over WebSocket upgrades of the stream path on the server. */
@@ -71,20 +66,80 @@ function readBody(req: IncomingMessage, limit: number): Promise<string> {
   });
 }
 
-function parse(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw new RoomError(400, '请求格式不正确。', 'bad_json');
+type AskBody = Ask extends infer A ? (A extends Ask ? Omit<A, 'id'> : never) : never;
+
+/** The room thread, with the asks still waiting for its answers. A thread that dies is started again. */
+class RoomThread {
+  private worker: Worker | undefined;
+  private port: BatchPort<Ask> | undefined;
+  private nextId = 1;
+  private readonly waiting = new Map<number, (a: Answer) => void>();
+  private closing = false;
+
+  constructor(
+    private readonly options: ThreadOptions,
+    private readonly told: (m: Tell) => void,
+    private readonly log: (message: string) => void,
+  ) {}
+
+  start(): Promise<void> {
+    const worker = new Worker(new URL('./roomThread.mjs', import.meta.url), { workerData: this.options });
+    this.worker = worker;
+    this.port = new BatchPort<Ask>(worker, (send) => setImmediate(send));
+    let started = false;
+    return new Promise((resolve, reject) => {
+      worker.on('message', (batch: (Answer | Tell)[]) => {
+        for (const m of batch) {
+          if ('id' in m) {
+            const done = this.waiting.get(m.id);
+            this.waiting.delete(m.id);
+            done?.(m);
+          } else if (m.kind === 'ready') {
+            started = true;
+            resolve();
+          } else if (m.kind === 'failed') reject(new Error(m.message));
+          else this.told(m);
+        }
+      });
+      worker.on('error', (err) => this.log(`room thread failed: ${err.message}`));
+      worker.on('exit', () => {
+        if (this.worker !== worker) return;
+        const lost = [...this.waiting.values()];
+        this.waiting.clear();
+        for (const done of lost) done(SERVER_ERROR());
+        if (!started) reject(new Error('the room thread ended before it started'));
+        else if (!this.closing) {
+          // Rooms are in the store; only the seats' last poses since the last write are lost.
+          setTimeout(() => {
+            if (!this.closing) this.start().catch((err: Error) => this.log(`room thread failed: ${err.message}`));
+          }, 1000).unref();
+        }
+      });
+    });
+  }
+
+  ask(body: AskBody): Promise<Answer> {
+    if (!this.port) return Promise.resolve(SERVER_ERROR());
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.waiting.set(id, resolve);
+      this.port!.post({ ...body, id } as Ask);
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    await this.ask({ kind: 'close' });
+    await this.worker?.terminate();
   }
 }
 
+function errorAnswer(e: RoomError): Answer {
+  return { id: 0, status: e.status, text: JSON.stringify(e.body()) };
+}
+const SERVER_ERROR = (): Answer => errorAnswer(new RoomError(500, '联机服务暂时出错，请稍后再试。', 'server_error'));
+
 export async function createRooms(options: RoomsOptions = {}): Promise<Rooms> {
-  const db = options.databaseUrl
-    ? await openPostgres(options.databaseUrl)
-    : await openSqlite(options.dataDir ?? ':memory:');
-  const store = new RoomStore(db);
-  const service = new RoomService(store, { limits: options.limits });
   const log = options.log ?? ((m: string) => console.error(m));
   const sockets = new Map<string, Set<WebSocket>>();
   const seatSockets = new Map<string, WebSocket>();
@@ -105,7 +160,7 @@ export async function createRooms(options: RoomsOptions = {}): Promise<Rooms> {
     }
     outbox.clear();
   };
-  store.onChanges((m: ChangeMessage) => {
+  const pushChanges = (m: ChangeMessage): void => {
     const set = sockets.get(m.room);
     if (!set) return;
     for (const ws of set) {
@@ -118,10 +173,18 @@ export async function createRooms(options: RoomsOptions = {}): Promise<Rooms> {
       flushing = true;
       setImmediate(flush);
     }
-  });
+  };
   const closeSeat = (seat: string): void => seatSockets.get(seat)?.close(4001, 'seat closed');
-  service.onReplaced = closeSeat;
-  service.onLeft = closeSeat;
+  const thread = new RoomThread(
+    { databaseUrl: options.databaseUrl, dataDir: options.dataDir, limits: options.limits },
+    (m) => {
+      if (m.kind === 'changes') pushChanges(m.message);
+      else if (m.kind === 'closeSeat') closeSeat(m.seat);
+      else if (m.kind === 'log') log(m.message);
+    },
+    log,
+  );
+  await thread.start();
 
   const failure = (err: unknown, what: string): RoomError => {
     if (err instanceof RoomError) return err;
@@ -137,14 +200,13 @@ export async function createRooms(options: RoomsOptions = {}): Promise<Rooms> {
         throw new RoomError(405, '请用 POST 发送房间请求。', 'method');
       }
       const text = await readBody(req, verb === 'sync' ? MAX_SYNC_BYTES : MAX_REQUEST_BYTES);
-      const reply = await service.handle(verb, parse(text), req.socket.remoteAddress ?? '');
-      sendJson(res, 200, reply);
+      const a = await thread.ask({ kind: 'verb', verb, text, address: req.socket.remoteAddress ?? '' });
+      sendJsonText(res, a.status, a.text);
     } catch (err) {
       const e = failure(err, verb.slice(0, 16));
       if (!res.headersSent) sendJson(res, e.status, e.body());
     }
   }
-
   function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     let path: string;
     try {
@@ -166,23 +228,17 @@ export async function createRooms(options: RoomsOptions = {}): Promise<Rooms> {
     if (!match) return refuse();
     const [protocol, room, seat, profile] = match;
     socket.on('error', () => undefined);
-    service
-      .streamSeat(room, seat, profile)
-      .then((row) => {
-        if (!row) return refuse();
-        wss.handleUpgrade(req, socket, head, (ws) => openStream(ws, protocol, room, seat, profile));
-      })
-      .catch((err: unknown) => {
-        failure(err, 'stream');
-        refuse();
-      });
+    void thread.ask({ kind: 'seat', room, seat, profile }).then((a) => {
+      if (a.status !== 200) return refuse();
+      wss.handleUpgrade(req, socket, head, (ws) => openStream(ws, protocol, room, seat, profile));
+    });
   }
 
   wss.options.handleProtocols = (protocols: Set<string>) => [...protocols].find((p) => PROTOCOL.test(p)) ?? false;
 
   function openStream(ws: WebSocket, _protocol: string, room: string, seat: string, profile: string): void {
     // The identity is the socket's for its whole life: hashed once, not per message.
-    const identity = { room, seat, profile, hash: identityHash(profile) };
+    const identity: StreamIdentity = { room, seat, profile, hash: identityHash(profile) };
     seatSockets.get(seat)?.close(4002, 'replaced by a new stream');
     seatSockets.set(seat, ws);
     let set = sockets.get(room);
@@ -199,27 +255,19 @@ export async function createRooms(options: RoomsOptions = {}): Promise<Rooms> {
     ws.on('message', (data, isBinary) => {
       answering.set(ws, (answering.get(ws) ?? 0) + 1);
       outbox.delete(ws);
-      void (async () => {
-        let reply: unknown;
-        try {
-          if (isBinary) throw new RoomError(400, '请求格式不正确。', 'bad_json');
-          const body = parse(data.toString());
-          if (typeof body !== 'object' || body === null || Array.isArray(body))
-            throw new RoomError(400, '请求格式不正确。', 'bad_request');
-          reply = await service.sync(body as Record<string, unknown>, Date.now(), identity);
-        } catch (err) {
-          reply = failure(err, 'stream sync').body();
-        }
+      const asked = isBinary
+        ? Promise.resolve(errorAnswer(new RoomError(400, '请求格式不正确。', 'bad_json')))
+        : thread.ask({ kind: 'sync', text: data.toString(), identity, now: Date.now() });
+      void asked.then((a) => {
         const left = (answering.get(ws) ?? 1) - 1;
         if (left > 0) answering.set(ws, left);
         else answering.delete(ws);
-        if (ws.readyState === ws.OPEN) ws.send(`{"sync":${replyText(reply as Record<string, unknown>)}}`);
-      })();
+        if (ws.readyState === ws.OPEN) ws.send(`{"sync":${a.text}}`);
+      });
     });
   }
 
   return {
-    service,
     handle: (req, res, path) => void answer(req, res, path),
     attach(server: Server): void {
       server.on('upgrade', upgrade);
@@ -228,7 +276,7 @@ export async function createRooms(options: RoomsOptions = {}): Promise<Rooms> {
     async close(): Promise<void> {
       for (const ws of wss.clients) ws.terminate();
       wss.close();
-      await service.close();
+      await thread.close();
     },
   };
 }

@@ -1,0 +1,85 @@
+// The room thread: the rooms, their store and every verb run here, so that the page server's thread spends
+// its time on sockets alone. At a room's full pace the two halves cost about the same, and one thread doing
+// both fell behind.
+import { parentPort, workerData } from 'node:worker_threads';
+import { openPostgres, openSqlite } from './roomDb.ts';
+import { BatchPort, type Answer, type Ask, type Tell } from './roomLink.ts';
+import { replyText, RoomStore } from './roomStore.ts';
+import { RoomError, RoomService, type LimitSettings } from './roomService.ts';
+
+export interface ThreadOptions {
+  databaseUrl?: string;
+  dataDir?: string;
+  limits?: Partial<LimitSettings>;
+}
+
+const port = parentPort!;
+const options = workerData as ThreadOptions;
+const answers = new BatchPort<Answer | Tell>(port, queueMicrotask);
+const tell = (m: Tell): void => answers.post(m);
+
+const BAD_JSON = (): RoomError => new RoomError(400, '请求格式不正确。', 'bad_json');
+
+function parse(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw BAD_JSON();
+  }
+}
+
+/** The client's words for a refusal; anything unexpected is logged without its details reaching the client. */
+function failure(err: unknown, what: string): RoomError {
+  if (err instanceof RoomError) return err;
+  tell({ kind: 'log', message: `room ${what} failed: ${(err as Error)?.message ?? String(err)}` });
+  return new RoomError(500, '联机服务暂时出错，请稍后再试。', 'server_error');
+}
+
+async function start(): Promise<RoomService> {
+  const db = options.databaseUrl
+    ? await openPostgres(options.databaseUrl)
+    : await openSqlite(options.dataDir ?? ':memory:');
+  const store = new RoomStore(db);
+  const service = new RoomService(store, { limits: options.limits });
+  store.onChanges((message) => tell({ kind: 'changes', message }));
+  service.onReplaced = service.onLeft = (seat) => tell({ kind: 'closeSeat', seat });
+  return service;
+}
+
+async function answer(service: RoomService, ask: Ask): Promise<Answer> {
+  try {
+    switch (ask.kind) {
+      case 'verb': {
+        const reply = await service.handle(ask.verb, parse(ask.text), ask.address);
+        return { id: ask.id, status: 200, text: replyText(reply as Record<string, unknown>) };
+      }
+      case 'sync': {
+        const body = parse(ask.text);
+        if (typeof body !== 'object' || body === null || Array.isArray(body))
+          throw new RoomError(400, '请求格式不正确。', 'bad_request');
+        const reply = await service.sync(body as Record<string, unknown>, ask.now, ask.identity);
+        return { id: ask.id, status: 200, text: replyText(reply as Record<string, unknown>) };
+      }
+      case 'seat': {
+        const row = await service.streamSeat(ask.room, ask.seat, ask.profile);
+        return { id: ask.id, status: row ? 200 : 403, text: '' };
+      }
+      case 'close':
+        await service.close();
+        return { id: ask.id, status: 200, text: '' };
+    }
+  } catch (err) {
+    const e = failure(err, ask.kind === 'verb' ? ask.verb.slice(0, 16) : ask.kind);
+    return { id: ask.id, status: e.status, text: JSON.stringify(e.body()) };
+  }
+}
+
+start().then(
+  (service) => {
+    port.on('message', (batch: Ask[]) => {
+      for (const ask of batch) void answer(service, ask).then((a) => answers.post(a));
+    });
+    tell({ kind: 'ready' });
+  },
+  (err: unknown) => tell({ kind: 'failed', message: (err as Error)?.message ?? String(err) }),
+);
