@@ -51,11 +51,18 @@ class FakeWorker {
     return this.jobs[this.jobs.length - 1]!;
   }
   /** Answers the latest job of either kind; generated cells come back as air. */
-  answer() {
-    const job = this.lastJob;
+  answer(job = this.lastJob) {
+    this.answered.add(job.token);
     if (job.kind === 'mesh') return this.reply(job.token);
     const reply: WorkerReply = { kind: 'generated', token: job.token, cells: newChunk() };
     this.onmessage?.({ data: reply } as MessageEvent<WorkerReply>);
+  }
+  private readonly answered = new Set<number>();
+  /** Answers the oldest job not yet answered, as a worker works through its queue; false when none is left. */
+  answerOldest(): boolean {
+    const job = this.jobs.find((j) => !this.answered.has(j.token));
+    if (job) this.answer(job);
+    return job !== undefined;
   }
 }
 
@@ -170,9 +177,12 @@ describe('chunk streaming through the worker', () => {
 
 describe('chunk streaming through a pool of workers', () => {
   let pool: FakeWorker[];
+  /** The main thread's clock; it stands still unless a test moves it, so the main thread always keeps up. */
+  let time: number;
   const withPool = (size: number) => {
     pool = [];
-    return new ChunkStreaming(
+    time = 0;
+    const s = new ChunkStreaming(
       world,
       sink,
       () => {
@@ -182,6 +192,8 @@ describe('chunk streaming through a pool of workers', () => {
       },
       size,
     );
+    s.now = () => time;
+    return s;
   };
 
   it('sizes the pool one below the core count, within bounds, and one when the count is unknown', () => {
@@ -243,6 +255,43 @@ describe('chunk streaming through a pool of workers', () => {
       const given = w.posted.flatMap((j) => (j.known ?? []).map(([k]) => k));
       expect(new Set(given).size).toBe(given.length);
     }
+  });
+
+  it('gives workers jobs ahead while the main thread is held, nearest first across the pool, and one again once it keeps up', () => {
+    holdAll();
+    const s = withPool(2);
+    s.radius = 2;
+    s.stream(8, 8);
+    expect(pool.map((w) => w.jobs.length)).toEqual([1, 1]);
+    // A frame held the main thread for half a second before this reply could be read.
+    time += 500;
+    pool[0]!.answerOldest();
+    expect(s.jobsPerWorker()).toBe(16);
+    const order = (w: FakeWorker) => w.posted.map((j) => `${j.cx},${j.cz}`);
+    // The 24 chunks left go out at once, alternating between the workers as they come in distance order.
+    expect(pool.map((w) => w.jobs.length)).toEqual([13, 12]);
+    const queued = [...s.jobs.values()].map((j) => Math.max(Math.abs(j.pair[0]), Math.abs(j.pair[1])));
+    expect(queued).toEqual([...queued].sort((p, q) => p - q));
+    let answered = true;
+    while (answered) {
+      answered = false;
+      for (const w of pool) answered = w.answerOldest() || answered;
+    }
+    expect(drawn.size).toBe(25);
+    expect(new Set([...order(pool[0]!), ...order(pool[1]!)]).size).toBe(25);
+    // Turns every frame again: the held time fades within a few seconds.
+    for (let i = 0; i < 300; i++) {
+      time += 16;
+      s.stream(8, 8);
+    }
+    expect(s.jobsPerWorker()).toBe(1);
+    // A single worker keeps to one job whatever the main thread does.
+    const single = withPool(1);
+    single.stream(8, 8);
+    time += 2000;
+    single.stream(8, 8);
+    expect(single.jobsPerWorker()).toBe(1);
+    expect(pool[0]!.jobs).toHaveLength(1);
   });
 
   it('drops generated cells from another world or from outside the square, and keeps cells it already has', () => {

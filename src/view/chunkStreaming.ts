@@ -1,6 +1,7 @@
 // Keeps the drawn chunks to a square around the player, nearest missing chunk first, built by a pool of chunk
-// workers when there are any and on the main thread otherwise. Each worker has at most one job at a time, so
-// the nearest chunk always goes next; a reply is drawn the moment it arrives and its worker gets the next job.
+// workers when there are any and on the main thread otherwise. A worker has one job at a time while the main
+// thread keeps up, so the nearest chunk always goes next; a reply is drawn the moment it arrives and its worker
+// gets the next job. When the main thread is held (a slow frame), pooled workers are given a few jobs ahead.
 // A pool works in two waves that overlap: workers generate the cells of single chunks for the main World, and a
 // chunk is meshed once its whole neighbourhood is there, so no chunk is generated twice across the pool.
 import { chunkCoord, chunkKey, parseChunkKey } from '../world/grid.ts';
@@ -51,6 +52,12 @@ export type WorkerFactory = () => Worker;
 const defaultWorker: WorkerFactory = () =>
   new Worker(new URL('../world/chunkWorker.ts', import.meta.url), { type: 'module' });
 
+/** Jobs ahead a pooled worker holds at most, and how long a held main thread counts for one more. */
+const MAX_JOBS_PER_WORKER = 16;
+const HELD_MS_PER_JOB = 32;
+/** Main-thread time one turn spends posting jobs ahead. */
+const FEED_BUDGET_MS = 2;
+
 /** Each worker keeps a World of its own (some 20 MB at the largest radius), so the pool stays modest. */
 export const MAX_POOL = 8;
 
@@ -70,7 +77,7 @@ export class ChunkStreaming {
   /** Drawn chunks to rebuild, in the order they were marked. */
   readonly dirty = new Map<string, [cx: number, cz: number]>();
   queue: QueueEntry[] = [];
-  /** Jobs in flight by token; each worker has at most one. */
+  /** Jobs in flight by token. */
   readonly jobs = new Map<number, ChunkJobState>();
   /** Generation jobs in flight by token (pools only). */
   readonly generating = new Map<number, GenerateJobState>();
@@ -95,6 +102,13 @@ export class ChunkStreaming {
   private readonly given = new Map<Worker, Set<string>>();
   private givenFor = '';
   private center: [number, number] = [0, 0];
+  /** Jobs in flight and not stale, by chunk: nextTask asks this for every queued chunk. */
+  private readonly live = new Map<string, number>();
+  /** The longest recent wait between this object's turns on the main thread, fading over a second. */
+  private heldMs = 0;
+  private lastTurn = -1;
+  /** Milliseconds, for measuring the main thread's turns. */
+  now: () => number = () => performance.now();
 
   constructor(
     public world: World,
@@ -168,6 +182,7 @@ export class ChunkStreaming {
       const job = this.jobs.get(reply.token);
       if (job && job.worker === worker) {
         this.jobs.delete(reply.token);
+        if (!job.stale) this.unlive(job.key);
         this.accept(job, reply);
       }
     }
@@ -208,13 +223,29 @@ export class ChunkStreaming {
           if (!this.dirty.has(job.key)) this.dirty.set(job.key, job.pair);
       }
     }
-    this.jobs.clear();
+    this.clearJobs();
   }
 
   /** Whether a job still worth having is in flight for `key`. */
   private inFlight(key: string): boolean {
-    for (const job of this.jobs.values()) if (job.key === key && !job.stale) return true;
-    return false;
+    return (this.live.get(key) ?? 0) > 0;
+  }
+
+  private setStale(job: ChunkJobState): void {
+    if (job.stale) return;
+    job.stale = true;
+    this.unlive(job.key);
+  }
+
+  private unlive(key: string): void {
+    const n = (this.live.get(key) ?? 0) - 1;
+    if (n > 0) this.live.set(key, n);
+    else this.live.delete(key);
+  }
+
+  private clearJobs(): void {
+    this.jobs.clear();
+    this.live.clear();
   }
 
   nextChunk(): [cx: number, cz: number] | null {
@@ -310,17 +341,43 @@ export class ChunkStreaming {
     this.feed();
   }
 
-  /** Gives every idle worker the next chunk. */
+  /**
+   * Jobs each pooled worker may hold. One while the main thread comes round every frame; when frames hold it
+   * for long (software drawing can take half a second), a worker with one job idles until the next turn, so
+   * it gets enough to last that long. A single worker keeps to one.
+   */
+  jobsPerWorker(): number {
+    if (this.poolSize <= 1) return 1;
+    return Math.min(MAX_JOBS_PER_WORKER, 1 + Math.floor(this.heldMs / HELD_MS_PER_JOB));
+  }
+
+  private noteTurn(): void {
+    const now = this.now();
+    if (this.lastTurn >= 0) {
+      const gap = now - this.lastTurn;
+      this.heldMs = Math.max(gap, this.heldMs * Math.exp(-gap / 1000));
+    }
+    this.lastTurn = now;
+  }
+
+  /** Tops every worker up to its share of jobs, nearest chunks spread over the workers first. */
   private feed(): void {
     const workers = this.workers;
     if (!workers) return;
-    for (const worker of workers) {
-      if ((this.busy.get(worker)?.size ?? 0) > 0) continue;
-      const task = this.nextTask();
-      if (!task) return;
-      if (task.kind === 'mesh') this.post(worker, task.pair);
-      else this.postGenerate(worker, task.pair);
-      if (this.workers !== workers) return;
+    this.noteTurn();
+    const start = this.lastTurn;
+    const depth = this.jobsPerWorker();
+    for (let level = 0; level < depth; level++) {
+      for (const worker of workers) {
+        if ((this.busy.get(worker)?.size ?? 0) > level) continue;
+        const task = this.nextTask();
+        if (!task) return;
+        if (task.kind === 'mesh') this.post(worker, task.pair);
+        else this.postGenerate(worker, task.pair);
+        if (this.workers !== workers) return;
+        // Copying cells for many jobs at once would itself hold up a frame; the next reply or tick goes on.
+        if (this.now() - start > FEED_BUDGET_MS) return;
+      }
     }
   }
 
@@ -363,6 +420,7 @@ export class ChunkStreaming {
     }
     message.known = known;
     this.jobs.set(token, { token, key, pair, epoch: this.chunkEpoch, stale: false, worker });
+    this.live.set(key, (this.live.get(key) ?? 0) + 1);
     this.send(
       worker,
       token,
@@ -410,7 +468,7 @@ export class ChunkStreaming {
       let isJob = false;
       for (const job of this.jobs.values())
         if (job.key === key) {
-          job.stale = true;
+          this.setStale(job);
           isJob = true;
         }
       if ((isJob || this.sink.isDrawn(key)) && !this.dirty.has(key)) this.dirty.set(key, [cx, cz]);
@@ -424,7 +482,7 @@ export class ChunkStreaming {
     this.dirty.clear();
     this.queue = [];
     // Late replies find no job under their token; each worker still counts as busy until it has answered.
-    this.jobs.clear();
+    this.clearJobs();
     this.generating.clear();
     this.chunkEpoch++;
     this.repositioned = null;
@@ -434,7 +492,7 @@ export class ChunkStreaming {
     for (const w of this.workers ?? []) w.terminate();
     this.workers = null;
     this.busy.clear();
-    this.jobs.clear();
+    this.clearJobs();
     this.generating.clear();
   }
 }
