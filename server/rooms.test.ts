@@ -360,6 +360,22 @@ for (const [storeName, makeOptions, available] of stores) {
       await expect(stream.next(() => false, 0, 2000)).rejects.toThrow('stream closed');
     });
 
+    it('starts a failed room thread again, refusing requests meanwhile, and keeps its rooms', async () => {
+      const [a, b] = await pair();
+      await a.sync({ edits: [['surface', 2, 30, 2, 'stone']] });
+      await service.rooms.endThread();
+      const meanwhile = await a.sync();
+      expect([meanwhile.status, meanwhile.body.reason]).toEqual([500, 'server_error']);
+      let back = meanwhile;
+      for (let i = 0; i < 50 && back.status !== 200; i++) {
+        await new Promise((r) => setTimeout(r, 100));
+        back = await b.sync();
+      }
+      expect(back.status).toBe(200);
+      b.revision = 0;
+      expect((await b.sync()).body.edits).toEqual([['surface', 2, 30, 2, 'stone']]);
+    });
+
     it('keeps rooms, edits, progress and seats across a restart', async () => {
       const [a, b] = await pair();
       await a.sync({ edits: [['surface', 4, 20, 4, 'log']], progress: { bag: { 11: 2 } } });

@@ -27,6 +27,8 @@ export interface RoomsOptions {
 export interface Rooms {
   /** The request handler for paths under /api/rooms/. */
   handle(req: IncomingMessage, res: ServerResponse, path: string): void;
+  /** Ends the room thread as a crash would; it is started again a second later. */
+  endThread(): Promise<void>;
   /** Takes over WebSocket upgrades of the stream path on the server. */
   attach(server: Server): void;
   /** One upgrade request, for a server that routes its upgrades itself. */
@@ -104,6 +106,8 @@ class RoomThread {
       worker.on('error', (err) => this.log(`room thread failed: ${err.message}`));
       worker.on('exit', () => {
         if (this.worker !== worker) return;
+        // Asks made until the new thread runs are refused at once rather than posted to a dead one.
+        this.port = undefined;
         const lost = [...this.waiting.values()];
         this.waiting.clear();
         for (const done of lost) done(SERVER_ERROR());
@@ -125,6 +129,11 @@ class RoomThread {
       this.waiting.set(id, resolve);
       this.port!.post({ ...body, id } as Ask);
     });
+  }
+
+  /** Ends the thread as a crash would. */
+  async end(): Promise<void> {
+    await this.worker?.terminate();
   }
 
   async close(): Promise<void> {
@@ -269,6 +278,7 @@ export async function createRooms(options: RoomsOptions = {}): Promise<Rooms> {
 
   return {
     handle: (req, res, path) => void answer(req, res, path),
+    endThread: () => thread.end(),
     attach(server: Server): void {
       server.on('upgrade', upgrade);
     },
