@@ -77,6 +77,8 @@ class RoomThread {
   private nextId = 1;
   private readonly waiting = new Map<number, (a: Answer) => void>();
   private closing = false;
+  /** Once a thread has run, a failed one is started again, also when a restart itself fails (database away). */
+  private hasRun = false;
 
   constructor(
     private readonly options: ThreadOptions,
@@ -97,10 +99,12 @@ class RoomThread {
             this.waiting.delete(m.id);
             done?.(m);
           } else if (m.kind === 'ready') {
-            started = true;
+            started = this.hasRun = true;
             resolve();
-          } else if (m.kind === 'failed') reject(new Error(m.message));
-          else this.told(m);
+          } else if (m.kind === 'failed') {
+            reject(new Error(m.message));
+            void worker.terminate();
+          } else this.told(m);
         }
       });
       worker.on('error', (err) => this.log(`room thread failed: ${err.message}`));
@@ -112,7 +116,7 @@ class RoomThread {
         this.waiting.clear();
         for (const done of lost) done(SERVER_ERROR());
         if (!started) reject(new Error('the room thread ended before it started'));
-        else if (!this.closing) {
+        if (this.hasRun && !this.closing) {
           // Rooms are in the store; only the seats' last poses since the last write are lost.
           setTimeout(() => {
             if (!this.closing) this.start().catch((err: Error) => this.log(`room thread failed: ${err.message}`));
