@@ -606,7 +606,12 @@ export class RoomStore {
         return;
       }
       this.dirtyRooms.delete(room.id);
-    } else if (!counted && set.clock === room.clock) return;
+    } else if (!counted) {
+      if (set.clock === room.clock) return;
+      // This sync holds no lock on the room: writing the counters it read could undo another seat's edits.
+      await sql.run('UPDATE rooms SET clock = $1, active = $2 WHERE id = $3', [set.clock, set.active, room.id]);
+      return;
+    }
     await sql.run('UPDATE rooms SET revision = $1, events = $2, clock = $3, active = $4 WHERE id = $5', [
       set.revision,
       set.events,

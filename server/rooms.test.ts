@@ -360,6 +360,27 @@ for (const [storeName, makeOptions, available] of stores) {
       await expect(stream.next(() => false, 0, 2000)).rejects.toThrow('stream closed');
     });
 
+    it('counts every edit once while the leader moves the room clock at the same time', async () => {
+      const [a, b] = await pair();
+      const edits = 24;
+      for (let i = 0; i < edits; i++) {
+        await Promise.all([a.sync({ clock: 0.3 + i / 1000 }), b.sync({ edits: [['surface', i, 40, 0, 'stone']] })]);
+      }
+      const late = new TestSeat(service.base);
+      await late.enter({ code: a.code });
+      expect(late.join.revision).toBe(edits);
+      const seen = new Map<number, number>();
+      let since = 0;
+      for (let round = 0; round < 10; round++) {
+        a.revision = since;
+        const got = (await a.sync()).body.edits as [string, number, number, number, string][];
+        for (const e of got) seen.set(e[1], (seen.get(e[1]) ?? 0) + 1);
+        since = a.revision;
+        if (got.length === 0) break;
+      }
+      expect(seen.size).toBe(edits);
+    });
+
     it('starts a failed room thread again, refusing requests meanwhile, and keeps its rooms', async () => {
       const [a, b] = await pair();
       await a.sync({ edits: [['surface', 2, 30, 2, 'stone']] });
