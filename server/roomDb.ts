@@ -306,7 +306,17 @@ class PostgresDb extends ClientSql implements Db {
     });
   }
 
-  async tx<T>(fn: (sql: Sql, notify: (message: string) => void) => Promise<T>): Promise<T> {
+  /**
+   * With `writes` false, fn's statements each run on their own: its writes must each stand alone (a seat's pose,
+   * the room clock). That saves two of the six or so round trips of most syncs.
+   */
+  async tx<T>(fn: (sql: Sql, notify: (message: string) => void) => Promise<T>, writes = true): Promise<T> {
+    if (!writes) {
+      const messages: string[] = [];
+      const result = await fn(this, (m) => messages.push(m));
+      for (const m of messages) await this.run('SELECT pg_notify($1, $2)', [NOTIFY_CHANNEL, m]);
+      return result;
+    }
     const client = await this.pool.connect();
     const sql = new ClientSql(client);
     const messages: string[] = [];

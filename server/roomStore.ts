@@ -379,12 +379,22 @@ export class RoomStore {
     );
   }
 
-  /** One sync in one transaction: the seat's pose, its edits, events and progress, then the reply's reads. */
+  /**
+   * One sync: the seat's pose, its edits, events and progress, then the reply's reads; in one transaction when
+   * it writes more than the pose and the clock.
+   */
   async sync(input: SyncInput): Promise<SyncResult> {
     const writes =
       input.edits.length > 0 || input.refused.length > 0 || input.progress !== undefined || input.mayAddEvents;
     return this.db.tx(async (sql, notify) => {
-      const seat = await this.seatRow(sql, input.seat);
+      // On PostgreSQL the seat comes with the room's present seats in one query.
+      const early = this.local
+        ? null
+        : await sql.all<SeatRow>(
+            'SELECT * FROM seats WHERE room = $1 AND (seat = $2 OR (replaced = 0 AND seen >= $3))',
+            [input.room, input.seat, input.now - PRESENT_MS],
+          );
+      const seat = early?.find((s) => s.seat === input.seat) ?? (await this.seatRow(sql, input.seat));
       if (!seat) return { ok: false, error: 'gone' };
       if (seat.identity !== input.identity || seat.room !== input.room) return { ok: false, error: 'not_yours' };
       if (seat.replaced) return { ok: false, error: 'replaced' };
@@ -393,7 +403,9 @@ export class RoomStore {
       if (!room) return { ok: false, error: 'room_gone' };
       const now = input.now;
 
-      const seats = await this.presentSeats(sql, room.id, now);
+      const seats = early
+        ? early.filter((s) => s.replaced === 0 && s.seen >= now - PRESENT_MS)
+        : await this.presentSeats(sql, room.id, now);
       const candidates = seats.filter((s) => s.seat === seat.seat || s.seen >= now - LEADER_MS);
       candidates.sort((a, b) => a.joined - b.joined || (a.seat < b.seat ? -1 : 1));
       const leader = candidates.length === 0 || candidates[0].seat === seat.seat;
@@ -499,7 +511,7 @@ export class RoomStore {
         events: events.map((e) => [e.number, e.kind, JSON.parse(e.data) as unknown]),
         progressSaved,
       };
-    }, writes || !this.local);
+    }, writes);
   }
 
   // ---- seats and rooms: straight from the database on PostgreSQL, where other processes change them too;
