@@ -17,7 +17,10 @@ export interface Sql {
 
 export interface Db extends Sql {
   readonly kind: 'sqlite' | 'postgres';
-  /** Runs fn in one transaction; `notify` inside it reaches every listener (every process on PostgreSQL) after commit. */
+  /**
+   * Runs fn in one transaction; `notify` inside it reaches every listener (every process on PostgreSQL) after
+   * commit. With `writes` false, fn only reads on SQLite; on PostgreSQL its statements run each on its own.
+   */
   tx<T>(fn: (sql: Sql, notify: (message: string) => void) => Promise<T>, writes?: boolean): Promise<T>;
   /** Messages sent with `notify` by this or, on PostgreSQL, any other process. */
   onNotify(listener: (message: string) => void): void;

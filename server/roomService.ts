@@ -38,7 +38,16 @@ export class RoomError extends Error {
   }
 }
 
-const bad = (message = '请求格式不正确。'): RoomError => new RoomError(400, message, 'bad_request');
+export const bad = (message = '请求格式不正确。'): RoomError => new RoomError(400, message, 'bad_request');
+export const BAD_JSON = (): RoomError => new RoomError(400, '请求格式不正确。', 'bad_json');
+export const SERVER_ERROR = (): RoomError => new RoomError(500, '联机服务暂时出错，请稍后再试。', 'server_error');
+
+/** The client's words for a refusal; anything unexpected is logged without its details reaching the client. */
+export function refusal(err: unknown, what: string, log: (message: string) => void): RoomError {
+  if (err instanceof RoomError) return err;
+  log(`room ${what} failed: ${(err as Error)?.message ?? String(err)}`);
+  return SERVER_ERROR();
+}
 export const TOO_FAST = (): RoomError => new RoomError(429, '操作太频繁，请稍后再试。', 'rate_limited');
 const ROOM_GONE = (): RoomError => new RoomError(404, '房间不存在或已关闭。', 'room_not_found');
 const NOT_YOURS = (): RoomError => new RoomError(403, '这个座位不属于当前联机身份。', 'not_your_seat');

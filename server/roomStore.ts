@@ -64,6 +64,7 @@ export interface NewRoom {
 
 /** A seat counts as present while it synced this recently. */
 export const PRESENT_MS = 30_000;
+const isPresent = (s: SeatRow, now: number): boolean => !s.replaced && s.seen >= now - PRESENT_MS;
 /** The leader is the longest-seated of those that synced this recently, so a stalled leader hands the clock on. */
 export const LEADER_MS = 3_000;
 /** A seat nobody synced for this long is gone; its holder rejoins (410). */
@@ -403,9 +404,7 @@ export class RoomStore {
       if (!room) return { ok: false, error: 'room_gone' };
       const now = input.now;
 
-      const seats = early
-        ? early.filter((s) => s.replaced === 0 && s.seen >= now - PRESENT_MS)
-        : await this.presentSeats(sql, room.id, now);
+      const seats = early ? early.filter((s) => isPresent(s, now)) : await this.presentSeats(sql, room.id, now);
       const candidates = seats.filter((s) => s.seat === seat.seat || s.seen >= now - LEADER_MS);
       candidates.sort((a, b) => a.joined - b.joined || (a.seat < b.seat ? -1 : 1));
       const leader = candidates.length === 0 || candidates[0].seat === seat.seat;
@@ -566,17 +565,12 @@ export class RoomStore {
     return room;
   }
 
+  /** The room's present seats from memory (SQLite); PostgreSQL reads them with the seat itself. */
   private async presentSeats(sql: Sql, room: string, now: number): Promise<SeatRow[]> {
-    if (!this.local) {
-      return sql.all<SeatRow>('SELECT * FROM seats WHERE room = $1 AND replaced = 0 AND seen >= $2', [
-        room,
-        now - PRESENT_MS,
-      ]);
-    }
     const out: SeatRow[] = [];
     for (const id of await this.loadRoomSeats(sql, room)) {
       const s = this.seats.get(id);
-      if (s && !s.replaced && s.seen >= now - PRESENT_MS) out.push(s);
+      if (s && isPresent(s, now)) out.push(s);
     }
     return out;
   }

@@ -5,7 +5,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { openPostgres, openSqlite } from './roomDb.ts';
 import { BatchPort, type Answer, type Ask, type Tell } from './roomLink.ts';
 import { replyText, RoomStore } from './roomStore.ts';
-import { RoomError, RoomService, type LimitSettings } from './roomService.ts';
+import { bad, BAD_JSON, refusal, RoomService, type LimitSettings } from './roomService.ts';
 
 export interface ThreadOptions {
   databaseUrl?: string;
@@ -18,8 +18,6 @@ const options = workerData as ThreadOptions;
 const answers = new BatchPort<Answer | Tell>(port, queueMicrotask);
 const tell = (m: Tell): void => answers.post(m);
 
-const BAD_JSON = (): RoomError => new RoomError(400, '请求格式不正确。', 'bad_json');
-
 function parse(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
@@ -28,12 +26,7 @@ function parse(text: string): unknown {
   }
 }
 
-/** The client's words for a refusal; anything unexpected is logged without its details reaching the client. */
-function failure(err: unknown, what: string): RoomError {
-  if (err instanceof RoomError) return err;
-  tell({ kind: 'log', message: `room ${what} failed: ${(err as Error)?.message ?? String(err)}` });
-  return new RoomError(500, '联机服务暂时出错，请稍后再试。', 'server_error');
-}
+const log = (message: string): void => tell({ kind: 'log', message });
 
 async function start(): Promise<RoomService> {
   const db = options.databaseUrl
@@ -55,8 +48,7 @@ async function answer(service: RoomService, ask: Ask): Promise<Answer> {
       }
       case 'sync': {
         const body = parse(ask.text);
-        if (typeof body !== 'object' || body === null || Array.isArray(body))
-          throw new RoomError(400, '请求格式不正确。', 'bad_request');
+        if (typeof body !== 'object' || body === null || Array.isArray(body)) throw bad();
         const reply = await service.sync(body as Record<string, unknown>, ask.now, ask.identity);
         return { id: ask.id, status: 200, text: replyText(reply as Record<string, unknown>) };
       }
@@ -69,7 +61,7 @@ async function answer(service: RoomService, ask: Ask): Promise<Answer> {
         return { id: ask.id, status: 200, text: '' };
     }
   } catch (err) {
-    const e = failure(err, ask.kind === 'verb' ? ask.verb.slice(0, 16) : ask.kind);
+    const e = refusal(err, ask.kind === 'verb' ? ask.verb.slice(0, 16) : ask.kind, log);
     return { id: ask.id, status: e.status, text: JSON.stringify(e.body()) };
   }
 }

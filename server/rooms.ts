@@ -7,7 +7,16 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { Answer, Ask, StreamIdentity, Tell } from './roomLink.ts';
 import { BatchPort } from './roomLink.ts';
 import type { ChangeMessage } from './roomStore.ts';
-import { identityHash, MAX_REQUEST_BYTES, MAX_SYNC_BYTES, RoomError, type LimitSettings } from './roomService.ts';
+import {
+  BAD_JSON,
+  identityHash,
+  MAX_REQUEST_BYTES,
+  MAX_SYNC_BYTES,
+  refusal,
+  RoomError,
+  SERVER_ERROR,
+  type LimitSettings,
+} from './roomService.ts';
 import type { ThreadOptions } from './roomThread.ts';
 import { ROOMS_PREFIX, sendJson, sendJsonText } from './server.ts';
 
@@ -114,7 +123,7 @@ class RoomThread {
         this.port = undefined;
         const lost = [...this.waiting.values()];
         this.waiting.clear();
-        for (const done of lost) done(SERVER_ERROR());
+        for (const done of lost) done(serverError());
         if (!started) reject(new Error('the room thread ended before it started'));
         if (this.hasRun && !this.closing) {
           // Rooms are in the store; only the seats' last poses since the last write are lost.
@@ -127,7 +136,7 @@ class RoomThread {
   }
 
   ask(body: AskBody): Promise<Answer> {
-    if (!this.port) return Promise.resolve(SERVER_ERROR());
+    if (!this.port) return Promise.resolve(serverError());
     const id = this.nextId++;
     return new Promise((resolve) => {
       this.waiting.set(id, resolve);
@@ -150,7 +159,7 @@ class RoomThread {
 function errorAnswer(e: RoomError): Answer {
   return { id: 0, status: e.status, text: JSON.stringify(e.body()) };
 }
-const SERVER_ERROR = (): Answer => errorAnswer(new RoomError(500, '联机服务暂时出错，请稍后再试。', 'server_error'));
+const serverError = (): Answer => errorAnswer(SERVER_ERROR());
 
 export async function createRooms(options: RoomsOptions = {}): Promise<Rooms> {
   const log = options.log ?? ((m: string) => console.error(m));
@@ -199,12 +208,6 @@ export async function createRooms(options: RoomsOptions = {}): Promise<Rooms> {
   );
   await thread.start();
 
-  const failure = (err: unknown, what: string): RoomError => {
-    if (err instanceof RoomError) return err;
-    log(`room ${what} failed: ${(err as Error)?.message ?? String(err)}`);
-    return new RoomError(500, '联机服务暂时出错，请稍后再试。', 'server_error');
-  };
-
   async function answer(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     const verb = path.slice(ROOMS_PREFIX.length);
     try {
@@ -216,7 +219,7 @@ export async function createRooms(options: RoomsOptions = {}): Promise<Rooms> {
       const a = await thread.ask({ kind: 'verb', verb, text, address: req.socket.remoteAddress ?? '' });
       sendJsonText(res, a.status, a.text);
     } catch (err) {
-      const e = failure(err, verb.slice(0, 16));
+      const e = refusal(err, verb.slice(0, 16), log);
       if (!res.headersSent) sendJson(res, e.status, e.body());
     }
   }
@@ -269,7 +272,7 @@ export async function createRooms(options: RoomsOptions = {}): Promise<Rooms> {
       answering.set(ws, (answering.get(ws) ?? 0) + 1);
       outbox.delete(ws);
       const asked = isBinary
-        ? Promise.resolve(errorAnswer(new RoomError(400, '请求格式不正确。', 'bad_json')))
+        ? Promise.resolve(errorAnswer(BAD_JSON()))
         : thread.ask({ kind: 'sync', text: data.toString(), identity, now: Date.now() });
       void asked.then((a) => {
         const left = (answering.get(ws) ?? 1) - 1;

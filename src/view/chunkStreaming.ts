@@ -376,7 +376,7 @@ export class ChunkStreaming {
         else this.postGenerate(worker, task.pair);
         if (this.workers !== workers) return;
         // Copying cells for many jobs at once would itself hold up a frame; the next reply or tick goes on.
-        if (this.now() - start > FEED_BUDGET_MS) return;
+        if (depth > 1 && this.now() - start > FEED_BUDGET_MS) return;
       }
     }
   }
