@@ -16,6 +16,7 @@ const ALTITUDE = `${BASE}&y=100&pitch=-35`;
 interface Figures {
   streamedMs: number;
   readyMs: number;
+  shownMs: number;
   workers: number;
   longestStreamTaskMs: number;
   maxFrameGapMs: number;
@@ -44,6 +45,7 @@ async function measure(page: Page, baseUrl: string, query: string): Promise<Figu
     return {
       streamedMs: v.streamedMs ?? NaN,
       readyMs: v.readyMs ?? NaN,
+      shownMs: v.shownMs ?? NaN,
       workers: v.workers,
       longestStreamTaskMs: v.longestStreamTaskMs,
       maxFrameGapMs: v.maxFrameGapMs,
@@ -78,7 +80,7 @@ export default async function viewBench(): Promise<void> {
         fills.set(`${radius}${workers}`, f);
         log(
           `radius ${radius} (${(2 * radius + 1) ** 2} chunks), ${f.workers} worker${f.workers === 1 ? '' : 's'}: ` +
-            `all meshed and handed to the view after ${f.streamedMs.toFixed(0)} ms, all drawn after ${f.readyMs.toFixed(0)} ms; ` +
+            `all meshed and handed to the view after ${f.streamedMs.toFixed(0)} ms, all drawn after ${f.readyMs.toFixed(0)} ms, on screen after ${f.shownMs.toFixed(0)} ms; ` +
             `longest piece of streaming work ${f.longestStreamTaskMs.toFixed(1)} ms; ` +
             `longest frame gap while streaming ${f.maxFrameGapMs.toFixed(0)} ms against ${f.idleMaxFrameGapMs.toFixed(0)} ms once idle; ` +
             `rebuild ${f.rebuildMs.toFixed(2)} ms per chunk; ${f.mainThreadBuilds} of ${f.rebuilds} chunks meshed on the main thread`,
@@ -88,7 +90,7 @@ export default async function viewBench(): Promise<void> {
       const pool = fills.get(`${radius}`)!;
       log(
         `radius ${radius}: the pool fills ${(one.streamedMs / pool.streamedMs).toFixed(2)} × as fast to hand-over, ` +
-          `${(one.readyMs / pool.readyMs).toFixed(2)} × to drawn`,
+          `${(one.readyMs / pool.readyMs).toFixed(2)} × to drawn, ${(one.shownMs / pool.shownMs).toFixed(2)} × to on screen`,
       );
     }
     const places: [string, Figures][] = [['spawn', fills.get('6')!]];

@@ -23,6 +23,12 @@ interface ViewerHook {
   expectedChunks: number;
   /** Milliseconds from view creation to every chunk in radius drawn; null until then. */
   readyMs: number | null;
+  /**
+   * Milliseconds from view creation until the browser came back a second time after the first whole frame: the
+   * browser keeps at most one frame in flight, so that one is on screen by then (software WebGL finishes drawing
+   * long after the draw call returns).
+   */
+  shownMs: number | null;
   /** Milliseconds from view creation to every chunk in radius meshed and handed to the view; null until then. */
   streamedMs: number | null;
   /** Chunk workers in the pool (0 when chunks are built on the main thread). */
@@ -146,12 +152,15 @@ function start(p: ViewerParams): void {
 
   let running = true;
   let lastFrame = 0;
+  let lastTick = 0;
+  let callsSinceReady = 0;
   const started = performance.now();
   const hook: ViewerHook = {
     ready: false,
     chunkCount: 0,
     expectedChunks: wanted.length,
     readyMs: null,
+    shownMs: null,
     streamedMs: null,
     workers: 0,
     longestStreamTaskMs: 0,
@@ -204,10 +213,9 @@ function start(p: ViewerParams): void {
 
   const frame = (now: number) => {
     if (!running) return;
-    const dt = lastFrame === 0 ? 0 : Math.min((now - lastFrame) / 1000, 8 / 60);
-    if (lastFrame !== 0 && !hook.ready) hook.maxFrameGapMs = Math.max(hook.maxFrameGapMs, now - lastFrame);
-    else if (lastFrame !== 0) hook.idleMaxFrameGapMs = Math.max(hook.idleMaxFrameGapMs, now - lastFrame);
-    lastFrame = now;
+    const dt = lastTick === 0 ? 0 : Math.min((now - lastTick) / 1000, 8 / 60);
+    lastTick = now;
+    if (hook.ready && hook.shownMs === null && ++callsSinceReady === 2) hook.shownMs = performance.now() - createdAt;
     // Also stream per frame: where drawing starves the timer (software WebGL), chunks still arrive every frame.
     view.stream(x, z);
     const record: FrameRecord = {
@@ -235,8 +243,15 @@ function start(p: ViewerParams): void {
       w.mob.rest += dt;
       view.poseCreature(w.actor, w.mob.species, w.mob);
     }
-    view.draw(record);
+    if (!view.draw(record)) {
+      requestAnimationFrame(frame);
+      return;
+    }
     hook.drawMs += performance.now() - drawStart;
+    // Gaps between drawn frames: frames left out while the view fills count as part of the gap.
+    if (lastFrame !== 0 && !hook.ready) hook.maxFrameGapMs = Math.max(hook.maxFrameGapMs, now - lastFrame);
+    else if (lastFrame !== 0) hook.idleMaxFrameGapMs = Math.max(hook.idleMaxFrameGapMs, now - lastFrame);
+    lastFrame = now;
     hook.frames++;
     hook.chunkCount = view.chunks.size;
     hook.usesWorker = !!view.streaming.chunkWorker;

@@ -348,6 +348,11 @@ export class Game {
           if (last < 0) return reject(err);
           this.reportOnce(err);
         }
+        // Frames left out while the view fills do not count: the start is made once one is drawn.
+        if (last < 0 && this.view.framesDrawn === 0) {
+          this.frameRequest = timers.frame(frame);
+          return;
+        }
         last = timestamp;
         resolve();
         this.frameRequest = timers.frame(frame);

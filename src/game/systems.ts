@@ -72,7 +72,10 @@ export interface GameView {
   radius: number;
   readonly camera: ViewCamera;
   stream(x: number, z: number, now?: boolean): void;
-  draw(frame: FrameRecord): void;
+  /** False when the frame was left out so that a filling view gets the main thread. */
+  draw(frame: FrameRecord): boolean | void;
+  /** Frames drawn so far; a view without it draws every frame. */
+  readonly framesDrawn?: number;
   select(cell: CellRef | null | undefined, mining: boolean): void;
   edited(x: number, z: number): void;
   /** The World of the realm just entered; the chunks of the old one are dropped. */

@@ -384,6 +384,24 @@ describe('chunk streaming without workers', () => {
     expect(drawn.size).toBe(49);
   });
 
+  it('counts as filling until the square is whole, again after a jump or a new world, not when walking on', () => {
+    const s = noWorker();
+    s.radius = 3;
+    expect(s.filling).toBe(true);
+    for (let i = 0; i < 48; i++) s.stream(8, 8);
+    expect(s.filling).toBe(true);
+    s.stream(8, 8);
+    expect(s.filling).toBe(false);
+    s.stream(24, 8); // one chunk east: seven chunks missing at the edge
+    expect(s.filling).toBe(false);
+    s.stream(24 + 16 * 5, 8); // five more: most of the square is gone
+    expect(s.filling).toBe(true);
+    for (let i = 0; i < 60; i++) s.stream(24 + 16 * 5, 8);
+    expect(s.filling).toBe(false);
+    s.reset(fakeWorld());
+    expect(s.filling).toBe(true);
+  });
+
   it('marks drawn chunks dirty on edits, once each, and rebuilds them first', () => {
     const s = noWorker();
     s.radius = 1;

@@ -109,6 +109,8 @@ export class ChunkStreaming {
   private lastTurn = -1;
   /** Milliseconds, for measuring the main thread's turns. */
   now: () => number = () => performance.now();
+  /** Set for a new World or a jump that left most of the square undrawn; cleared once the square is whole. */
+  private unfilled = true;
 
   constructor(
     public world: World,
@@ -311,13 +313,15 @@ export class ChunkStreaming {
     this.center = [cx, cz];
     if (key !== this.repositioned) {
       this.repositioned = key;
+      let kept = 0;
       for (const drawn of [...this.sink.drawnKeys()]) {
         const [dx, dz] = parseChunkKey(drawn);
         if (chebyshev(dx, dz, cx, cz) > this.radius) {
           this.sink.removeKey(drawn);
           this.dirty.delete(drawn);
-        }
+        } else kept++;
       }
+      if (2 * kept < (2 * this.radius + 1) ** 2) this.unfilled = true;
       this.queue = missingChunks(x, z, this.radius, (qx, qz) => this.sink.isDrawn(chunkKey(qx, qz)), this.facing);
       this.world.trim(cx, cz, this.radius);
     }
@@ -475,9 +479,25 @@ export class ChunkStreaming {
     }
   }
 
+  /**
+   * Whether the view is still filling after a new World or a jump: the square around the player is not yet
+   * drawn whole. Walking on, with a few chunks missing at the edge, is not filling.
+   */
+  get filling(): boolean {
+    if (!this.unfilled) return false;
+    if (this.repositioned === null) return true;
+    const [cx, cz] = this.center;
+    for (let dz = -this.radius; dz <= this.radius; dz++)
+      for (let dx = -this.radius; dx <= this.radius; dx++)
+        if (!this.sink.isDrawn(chunkKey(cx + dx, cz + dz))) return true;
+    this.unfilled = false;
+    return false;
+  }
+
   /** Forgets everything drawn and in flight for a new World; the workers rebuild their own on the next job. */
   reset(world: World): void {
     this.world = world;
+    this.unfilled = true;
     for (const key of [...this.sink.drawnKeys()]) this.sink.removeKey(key);
     this.dirty.clear();
     this.queue = [];

@@ -100,6 +100,14 @@ const NARROW_PX = 750;
 const ALL_SECTIONS = (1 << SECTIONS) - 1;
 const HANDHELD_POOL = 3;
 const SUN_DISTANCE = 58;
+/**
+ * While the view fills, a frame that held the main thread longer than this (software WebGL takes half a second,
+ * most of it in the browser after the frame is handed over) keeps the chunk workers' replies waiting: the next
+ * one is drawn only after FILL_PAUSE times as long again, so loading gets the main thread.
+ */
+const SLOW_DRAW_MS = 50;
+const FILL_PAUSE = 2;
+const FIRST_FRAME_WAIT_MS = 1000;
 const HANDS_AT = new Vector3(0.338, -0.278, -0.61);
 
 const scratchTarget = { x: 0, y: 0, z: 0 };
@@ -170,6 +178,14 @@ export class WorldView {
   /** The hands scene is a render of its own, so its shadow map needs the renderer's request again. */
   private handsShadowDue = false;
   private disposed = false;
+  /** When the last drawn frame started, and how long it held the main thread until the next call. */
+  private drawnAt = -Infinity;
+  private frameMs = 0;
+  private measuring = false;
+  /** When the view was first asked to draw. */
+  private firstAsked = -1;
+  /** Frames drawn so far. */
+  framesDrawn = 0;
 
   constructor(
     readonly canvas: HTMLCanvasElement,
@@ -471,8 +487,22 @@ export class WorldView {
     this.updateWorldLights(this.camera.position);
   }
 
-  draw(frame: FrameRecord): void {
-    if (this.disposed) return;
+  /** Draws one frame; false when it was left out so that a filling view gets the main thread. */
+  draw(frame: FrameRecord): boolean {
+    if (this.disposed) return false;
+    const start = performance.now();
+    if (this.firstAsked < 0) this.firstAsked = start;
+    if (this.measuring) this.frameMs = start - this.drawnAt;
+    this.measuring = false;
+    if (this.streaming.filling) {
+      // The first frame compiles every shader and, on software WebGL, holds the main thread for a good part of a
+      // second just as the chunk workers start: it waits for the view to fill, for a second at most.
+      if (this.framesDrawn === 0 && start - this.firstAsked < FIRST_FRAME_WAIT_MS) return false;
+      if (this.frameMs > SLOW_DRAW_MS && start - this.drawnAt < (1 + FILL_PAUSE) * this.frameMs) return false;
+    }
+    this.drawnAt = start;
+    this.measuring = true;
+    this.framesDrawn++;
     const { position, eye, seconds } = frame;
     this.renderer.info.reset();
     this.effectsNow = seconds;
@@ -547,6 +577,7 @@ export class WorldView {
     // The drawing buffer is only whole until the frame is handed on, so a picture is taken right here.
     const shot = this.pendingShots.splice(0);
     if (shot.length > 0) this.canvas.toBlob((blob) => shot.forEach((done) => done(blob)), 'image/png');
+    return true;
   }
 
   private readonly pendingShots: ((blob: Blob | null) => void)[] = [];
