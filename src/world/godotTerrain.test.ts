@@ -263,6 +263,17 @@ describe('generated chunks', () => {
     [123456789, false, 'surface', -40, 27, '82738d112e7b247ae14f7d3447471cf922fca14026d86a04bac8d50f9d9de83a'],
     [5, true, 'surface', -1, 0, 'a169b9db1b451b5437e1472c7f9357773ac9e4ef7514828ca998c597986b4902'],
   ];
+  it('in the valley core, skip the blended height without changing a column', () => {
+    for (const seed of [42, 20240613, '-9223372036854775808']) {
+      const quick = new GodotTerrain(seed, false, 'surface');
+      const full = new GodotTerrain(seed, false, 'surface');
+      full.valleyShortcut = false;
+      for (let z = -56; z <= 56; z++)
+        for (let x = -56; x <= 56; x++)
+          expect(quick.sampleColumn(x, z), `${seed} ${x},${z}`).toEqual(full.sampleColumn(x, z));
+    }
+  });
+
   it('stay as pinned', () => {
     for (const [seed, flat, realm, cx, cz, sha256] of pinned) {
       const chunk = filled(new GodotTerrain(seed, flat, realm), cx, cz);

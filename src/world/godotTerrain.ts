@@ -75,6 +75,25 @@ function valleyShape(x: number, z: number, t: number, river: number): number {
   return m;
 }
 
+/** Within this distance of the spawn the valley alone shapes the ground. */
+const VALLEY_CORE = 55;
+/** Far more than the few ulps by which the blend can move a valley height of at most a few hundred. */
+const EDGE = 1e-6;
+
+/** Whether rounding the height and comparing it with the highland line give the same anywhere within EDGE. */
+function clearOfEdges(c: number): boolean {
+  const a = Math.abs(c);
+  return Math.abs(a - Math.trunc(a) - 0.5) > EDGE && Math.abs(c - 28) > EDGE;
+}
+
+/** [surface, biome id, fluid, level] of a column the valley decides, at height c and valley weight p. */
+function valleyColumn(c: number, river: number, x: number, z: number, p: number): [number, number, ItemId, number] {
+  const biome = c > 28 ? 2 : river > 0.35 ? 5 : x > 28 && z > -45 ? 4 : 1;
+  const s = clamp(roundAway(c), -42, 113);
+  const level = roundAway(lerp(7, 1, p));
+  return [s, biome, s < level && (river > 0.22 || p < 0.72) ? 13 : 0, level];
+}
+
 function noise(seed: Seed, offset: number, frequency: number, octaves: number): FbmNoise {
   return new FbmNoise(noiseSeed(seed, offset), frequency, octaves);
 }
@@ -97,6 +116,8 @@ export class GodotTerrain {
   /** The mine entrance tunnel exists on the surface of non-flat worlds. */
   private readonly tunnel: boolean;
   private readonly cells = new ChunkCells(new Uint16Array(0));
+  /** Off only to check the shortcut against the full blend. */
+  valleyShortcut = true;
   /** Scratch record of the decoration pass. */
   private readonly spot: Spot = { near: false, fixedPine: false, fixedRain: false, grid: false, r: 0 };
 
@@ -157,12 +178,20 @@ export class GodotTerrain {
   /** [surface, biome id, fluid, level]. */
   sampleColumn(x: number, z: number): [number, number, ItemId, number] {
     if (this.flat) return [3, 0, 0, -48];
-    const l = this.continental.noise2(x, z);
-    const t = this.detail.noise2(x, z);
     if (this.realm === 'nether') {
-      const p = roundAway(7 + 14 * l + 5 * t);
+      const p = roundAway(7 + 14 * this.continental.noise2(x, z) + 5 * this.detail.noise2(x, z));
       return [p, 11, p < 5 ? 325 : 0, 5];
     }
+    if (this.valleyShortcut && Math.abs(x) <= VALLEY_CORE && Math.abs(z) <= VALLEY_CORE && hypot(x, z) <= VALLEY_CORE) {
+      // Here the valley's weight is exactly 1, so the blended height h below only enters as h + (valley - h):
+      // within a few ulps of the valley height. Unless that sits next to a rounding edge, it is not needed.
+      const t = this.detail.noise2(x, z);
+      const river = valleyRiver(x, z);
+      const shape = valleyShape(x, z, t, river);
+      if (clearOfEdges(shape)) return valleyColumn(shape, river, x, z, 1);
+    }
+    const l = this.continental.noise2(x, z);
+    const t = this.detail.noise2(x, z);
     const [a, h0, k, r] = this.biomeProfile(x, z);
     const u = this.erosion.noise2(x, z);
     const q = this.ridge.noise2(x, z);
@@ -180,12 +209,7 @@ export class GodotTerrain {
       const p = 1 - smooth(55, 104, hypot(x, z));
       const river = valleyRiver(x, z);
       c = lerp(c, valleyShape(x, z, t, river), p);
-      if (p > 0.5) {
-        const biome = c > 28 ? 2 : river > 0.35 ? 5 : x > 28 && z > -45 ? 4 : 1;
-        const s = clamp(roundAway(c), -42, 113);
-        const level = roundAway(lerp(7, 1, p));
-        return [s, biome, s < level && (river > 0.22 || p < 0.72) ? 13 : 0, level];
-      }
+      if (p > 0.5) return valleyColumn(c, river, x, z, p);
     }
     const s = clamp(roundAway(c), -42, 113);
     const core = a === 11 && r < 0.29;

@@ -2,6 +2,10 @@
 import { CHERRY_LEAVES, LEAVES, LOG } from '../catalogue/ids.ts';
 import type { ChunkCells } from './godotCells.ts';
 import { hypot } from './godotMath.ts';
+import { CHUNK_SIZE } from './grid.ts';
+
+/** hypot(dx, dz) for the offsets of a round crown, -3..3 each way: the same doubles, looked up. */
+const CROWN_REACH = Float64Array.from({ length: 49 }, (_, i) => hypot((i % 7) - 3, Math.floor(i / 7) - 3));
 
 /** Tree shapes by the biome's plant kind: "pine" is a cone, every other kind a round crown. */
 export function drawTree(cells: ChunkCells, lx: number, base: number, lz: number, kind: string, height: number): void {
@@ -14,8 +18,11 @@ export function drawTree(cells: ChunkCells, lx: number, base: number, lz: number
 function pineCrown(cells: ChunkCells, lx: number, base: number, lz: number, n: number): void {
   for (let p = 2; p <= n + 1; p++) {
     const g = Math.max(0, Math.ceil(0.42 * (n + 1 - p)) - (p % 3 === 0 ? 1 : 0));
-    for (let dz = -g; dz <= g; dz++) {
-      for (let dx = -g; dx <= g; dx++) {
+    // Only the cells inside the chunk: the writer would drop the rest.
+    const z1 = Math.min(g, CHUNK_SIZE - 1 - lz);
+    const x1 = Math.min(g, CHUNK_SIZE - 1 - lx);
+    for (let dz = Math.max(-g, -lz); dz <= z1; dz++) {
+      for (let dx = Math.max(-g, -lx); dx <= x1; dx++) {
         if (Math.abs(dx) + Math.abs(dz) <= g + 1) cells.write(lx + dx, base + p, lz + dz, LEAVES, false);
       }
     }
@@ -26,9 +33,12 @@ function roundCrown(cells: ChunkCells, lx: number, base: number, lz: number, n: 
   for (let p = n - 3; p <= n + 1; p++) {
     const g = p === n - 2 || p === n - 1 ? 3 : 2;
     const lift = 0.48 * Math.abs(p - n + 0.65);
-    for (let dz = -g; dz <= g; dz++) {
-      for (let dx = -g; dx <= g; dx++) {
-        if (hypot(dx, dz) + lift < g + 0.9) cells.write(lx + dx, base + p, lz + dz, leaves, false);
+    const z1 = Math.min(g, CHUNK_SIZE - 1 - lz);
+    const x1 = Math.min(g, CHUNK_SIZE - 1 - lx);
+    for (let dz = Math.max(-g, -lz); dz <= z1; dz++) {
+      for (let dx = Math.max(-g, -lx); dx <= x1; dx++) {
+        if (CROWN_REACH[(dz + 3) * 7 + dx + 3]! + lift < g + 0.9)
+          cells.write(lx + dx, base + p, lz + dz, leaves, false);
       }
     }
   }
