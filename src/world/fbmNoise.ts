@@ -3,7 +3,7 @@
 // coordinate steps below copy what GetNoise does for these settings in fastnoise-lite 1.1.1, operation for
 // operation, so values are identical.
 import FastNoiseLite from 'fastnoise-lite';
-import { openSimplex2S2, openSimplex2S3 } from './simplex3.ts';
+import { SIMPLEX_IO, simplexAt2, simplexAt3 } from './simplex3.ts';
 
 /** The internals of fastnoise-lite 1.1.1 that GetNoise itself calls for FBm. */
 interface FbmInternals {
@@ -76,7 +76,10 @@ export class FbmNoise {
     let sum = 0;
     let amp = this.bounding;
     for (let i = 0; i < this.octaves; i++) {
-      const noise = openSimplex2S2(seed++, x2, y2);
+      SIMPLEX_IO[0] = x2;
+      SIMPLEX_IO[1] = y2;
+      simplexAt2(seed++);
+      const noise = SIMPLEX_IO[3]!;
       sum += noise * amp;
       amp *= 1.0 + this.weightedStrength * (Math.min(noise + 1, 2) * 0.5 - 1.0);
       x2 *= this.lacunarity;
@@ -101,7 +104,11 @@ export class FbmNoise {
     let sum = 0;
     let amp = this.bounding;
     for (let i = 0; i < this.octaves; i++) {
-      const noise = openSimplex2S3(seed++, x3, y3, z3);
+      SIMPLEX_IO[0] = x3;
+      SIMPLEX_IO[1] = y3;
+      SIMPLEX_IO[2] = z3;
+      simplexAt3(seed++);
+      const noise = SIMPLEX_IO[3]!;
       sum += noise * amp;
       amp *= 1.0 + this.weightedStrength * ((noise + 1) * 0.5 - 1.0);
       x3 *= this.lacunarity;

@@ -15,8 +15,27 @@ const GRADIENTS_2D = Float64Array.from(tables._Gradients2D);
 
 // Declarations stay as the library has them, to keep the code comparable line by line.
 /* eslint-disable prefer-const */
+/**
+ * Coordinates in and the value out of `simplexAt3` and `simplexAt2`. Doubles passed to or returned from a call
+ * that is not inlined (these are far too long to be) are boxed, some eight per 3D sample; through this array
+ * they are not.
+ */
+export const SIMPLEX_IO = new Float64Array(4);
+
 /** One octave at rotated coordinates (x, y, z), as the library's FBm passes them. */
 export function openSimplex2S3(seed: number, x: number, y: number, z: number): number {
+  SIMPLEX_IO[0] = x;
+  SIMPLEX_IO[1] = y;
+  SIMPLEX_IO[2] = z;
+  simplexAt3(seed);
+  return SIMPLEX_IO[3]!;
+}
+
+/** `openSimplex2S3` at the coordinates in SIMPLEX_IO[0..2], the value to SIMPLEX_IO[3]. */
+export function simplexAt3(seed: number): void {
+  const x = SIMPLEX_IO[0]!;
+  const y = SIMPLEX_IO[1]!;
+  const z = SIMPLEX_IO[2]!;
   let h: number;
   let i = Math.floor(x);
   let j = Math.floor(y);
@@ -214,11 +233,21 @@ export function openSimplex2S3(seed: number, x: number, y: number, z: number): n
     }
   }
 
-  return value * 9.046026385208288;
+  SIMPLEX_IO[3] = value * 9.046026385208288;
 }
 
 /** The library's _SingleOpenSimplex2SR2 likewise, at skewed coordinates (x, y). */
 export function openSimplex2S2(seed: number, x: number, y: number): number {
+  SIMPLEX_IO[0] = x;
+  SIMPLEX_IO[1] = y;
+  simplexAt2(seed);
+  return SIMPLEX_IO[3]!;
+}
+
+/** `openSimplex2S2` at the coordinates in SIMPLEX_IO[0..1], the value to SIMPLEX_IO[3]. */
+export function simplexAt2(seed: number): void {
+  const x = SIMPLEX_IO[0]!;
+  const y = SIMPLEX_IO[1]!;
   // 2D OpenSimplex2S case is a modified 2D simplex noise.
 
   let h: number;
@@ -345,6 +374,6 @@ export function openSimplex2S2(seed: number, x: number, y: number): number {
     }
   }
 
-  return value * 18.24196194486065;
+  SIMPLEX_IO[3] = value * 18.24196194486065;
 }
 /* eslint-enable prefer-const */
