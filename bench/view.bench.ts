@@ -82,7 +82,9 @@ export default async function viewBench(): Promise<void> {
           `radius ${radius} (${(2 * radius + 1) ** 2} chunks), ${f.workers} worker${f.workers === 1 ? '' : 's'}: ` +
             `all meshed and handed to the view after ${f.streamedMs.toFixed(0)} ms, all drawn after ${f.readyMs.toFixed(0)} ms, on screen after ${f.shownMs.toFixed(0)} ms; ` +
             `longest piece of streaming work ${f.longestStreamTaskMs.toFixed(1)} ms; ` +
-            `longest frame gap while streaming ${f.maxFrameGapMs.toFixed(0)} ms against ${f.idleMaxFrameGapMs.toFixed(0)} ms once idle; ` +
+            (f.maxFrameGapMs > 0
+              ? `longest frame gap while streaming ${f.maxFrameGapMs.toFixed(0)} ms against ${f.idleMaxFrameGapMs.toFixed(0)} ms once idle; `
+              : `no frame drawn while streaming, longest frame gap once idle ${f.idleMaxFrameGapMs.toFixed(0)} ms; `) +
             `rebuild ${f.rebuildMs.toFixed(2)} ms per chunk; ${f.mainThreadBuilds} of ${f.rebuilds} chunks meshed on the main thread`,
         );
       }

@@ -58,8 +58,11 @@ const HELD_MS_PER_JOB = 32;
 /** Main-thread time one turn spends posting jobs ahead. */
 const FEED_BUDGET_MS = 2;
 
-/** Each worker keeps a World of its own (some 20 MB at the largest radius), so the pool stays modest. */
-export const MAX_POOL = 8;
+/**
+ * Each worker keeps a World of its own (some 20 MB at the largest radius), so the pool stays modest; past four,
+ * starting the extra workers took longer than they saved in filling a view.
+ */
+export const MAX_POOL = 4;
 
 /** One worker per core but one, for the main thread; one when the core count is unknown. */
 export function poolSizeFor(cores: number | undefined): number {
