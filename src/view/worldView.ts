@@ -492,7 +492,8 @@ export class WorldView {
     if (this.disposed) return false;
     const start = performance.now();
     if (this.firstAsked < 0) this.firstAsked = start;
-    if (this.measuring) this.frameMs = start - this.drawnAt;
+    // A hidden page asks for no frames at all: a gap longer than a second is no measure of drawing.
+    if (this.measuring) this.frameMs = Math.min(start - this.drawnAt, FIRST_FRAME_WAIT_MS);
     this.measuring = false;
     if (this.streaming.filling) {
       // The first frame compiles every shader and, on software WebGL, holds the main thread for a good part of a
