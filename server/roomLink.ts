@@ -1,6 +1,7 @@
 // What the page server's thread and the room thread say to each other. Messages posted in one event-loop turn
 // travel as one batch: at a few thousand syncs a second, one post per sync would cost more than the sync.
 import type { MessagePort, Worker } from 'node:worker_threads';
+import type { RoomError } from './roomService.ts';
 import type { ChangeMessage } from './roomStore.ts';
 
 export interface StreamIdentity {
@@ -22,6 +23,11 @@ export interface Answer {
   id: number;
   status: number;
   text: string;
+}
+
+/** A refusal as the answer to ask `id`. */
+export function errorAnswer(e: RoomError, id = 0): Answer {
+  return { id, status: e.status, text: JSON.stringify(e.body()) };
 }
 
 /** Told by the room thread on its own. */

@@ -3,7 +3,7 @@
 // both fell behind.
 import { parentPort, workerData } from 'node:worker_threads';
 import { openPostgres, openSqlite } from './roomDb.ts';
-import { BatchPort, type Answer, type Ask, type Tell } from './roomLink.ts';
+import { BatchPort, errorAnswer, type Answer, type Ask, type Tell } from './roomLink.ts';
 import { replyText, RoomStore } from './roomStore.ts';
 import { bad, BAD_JSON, refusal, RoomService, type LimitSettings } from './roomService.ts';
 
@@ -61,8 +61,7 @@ async function answer(service: RoomService, ask: Ask): Promise<Answer> {
         return { id: ask.id, status: 200, text: '' };
     }
   } catch (err) {
-    const e = refusal(err, ask.kind === 'verb' ? ask.verb.slice(0, 16) : ask.kind, log);
-    return { id: ask.id, status: e.status, text: JSON.stringify(e.body()) };
+    return errorAnswer(refusal(err, ask.kind === 'verb' ? ask.verb.slice(0, 16) : ask.kind, log), ask.id);
   }
 }
 

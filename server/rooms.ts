@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Answer, Ask, StreamIdentity, Tell } from './roomLink.ts';
-import { BatchPort } from './roomLink.ts';
+import { BatchPort, errorAnswer } from './roomLink.ts';
 import type { ChangeMessage } from './roomStore.ts';
 import {
   BAD_JSON,
@@ -156,9 +156,6 @@ class RoomThread {
   }
 }
 
-function errorAnswer(e: RoomError): Answer {
-  return { id: 0, status: e.status, text: JSON.stringify(e.body()) };
-}
 const serverError = (): Answer => errorAnswer(SERVER_ERROR());
 
 export async function createRooms(options: RoomsOptions = {}): Promise<Rooms> {

@@ -108,6 +108,8 @@ const SUN_DISTANCE = 58;
 const SLOW_DRAW_MS = 50;
 const FILL_PAUSE = 2;
 const FIRST_FRAME_WAIT_MS = 1000;
+/** A hidden page asks for no frames at all: a longer gap is no measure of drawing. */
+const MAX_FRAME_MS = 1000;
 const HANDS_AT = new Vector3(0.338, -0.278, -0.61);
 
 const scratchTarget = { x: 0, y: 0, z: 0 };
@@ -184,8 +186,7 @@ export class WorldView {
   private measuring = false;
   /** When the view was first asked to draw. */
   private firstAsked = -1;
-  /** Frames drawn so far. */
-  framesDrawn = 0;
+  private drawnFrames = 0;
 
   constructor(
     readonly canvas: HTMLCanvasElement,
@@ -487,23 +488,27 @@ export class WorldView {
     this.updateWorldLights(this.camera.position);
   }
 
+  /** Frames drawn so far. */
+  get framesDrawn(): number {
+    return this.drawnFrames;
+  }
+
   /** Draws one frame; false when it was left out so that a filling view gets the main thread. */
   draw(frame: FrameRecord): boolean {
     if (this.disposed) return false;
     const start = performance.now();
     if (this.firstAsked < 0) this.firstAsked = start;
-    // A hidden page asks for no frames at all: a gap longer than a second is no measure of drawing.
-    if (this.measuring) this.frameMs = Math.min(start - this.drawnAt, FIRST_FRAME_WAIT_MS);
+    if (this.measuring) this.frameMs = Math.min(start - this.drawnAt, MAX_FRAME_MS);
     this.measuring = false;
     if (this.streaming.filling) {
       // The first frame compiles every shader and, on software WebGL, holds the main thread for a good part of a
       // second just as the chunk workers start: it waits for the view to fill, for a second at most.
-      if (this.framesDrawn === 0 && start - this.firstAsked < FIRST_FRAME_WAIT_MS) return false;
+      if (this.drawnFrames === 0 && start - this.firstAsked < FIRST_FRAME_WAIT_MS) return false;
       if (this.frameMs > SLOW_DRAW_MS && start - this.drawnAt < (1 + FILL_PAUSE) * this.frameMs) return false;
     }
     this.drawnAt = start;
     this.measuring = true;
-    this.framesDrawn++;
+    this.drawnFrames++;
     const { position, eye, seconds } = frame;
     this.renderer.info.reset();
     this.effectsNow = seconds;
