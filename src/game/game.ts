@@ -34,7 +34,7 @@ import {
   type GameSound,
   type GameView,
 } from './systems.ts';
-import { WalkCycle } from './walkCycle.ts';
+import { WalkCycle } from '../sim/walkCycle.ts';
 import { manualSave } from './worldMenu.ts';
 
 const TOAST_MS = 1650;

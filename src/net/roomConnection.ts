@@ -4,7 +4,7 @@ import { normalizeOutfit } from '../persist/outfit.ts';
 import type { Realm } from '../catalogue/ids.ts';
 import { desktopProgress, fromDesktopSave } from '../persist/desktopSave.ts';
 import { importWorldData, type WorldState } from '../persist/worldState.ts';
-import { WalkCycle } from './peerWalk.ts';
+import { WalkCycle } from '../sim/walkCycle.ts';
 import { requestRoom, roomIdentity, roomPlatform, RoomRequestError, type RoomReply } from './roomRequest.ts';
 
 export type WireEdit = [Realm, number, number, number, string | null];

@@ -1,4 +1,5 @@
-// Gait tracker: the phase drives the view bob, the avatar's legs and the hands; the stride says how much.
+// Gait tracker: the phase drives the view bob, the avatar's legs and the hands; the stride says how much. A remote
+// player's gait comes from its synced speed alone, so the room connection drives one of these too.
 
 export interface GaitOptions {
   crouched: boolean;
