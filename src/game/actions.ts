@@ -13,7 +13,7 @@ import {
 import { FISHING_ROD, FLASHLIGHT, GRENADE } from '../catalogue/ids.ts';
 import { professionReachBonus, skillValue } from '../progress/skills.ts';
 import { SAPLING, SEEDS } from '../sim/crops.ts';
-import { WATER_BUCKET } from '../sim/features.ts';
+import { WATER_BUCKET } from '../sim/blocks.ts';
 import { isBlockTarget, type Cell, type Target } from '../sim/types.ts';
 import type { Game } from './game.ts';
 import type { GameSystem } from './loop.ts';

@@ -5,7 +5,8 @@ import { normalizeStation, addToStation, type StationRecord } from '../persist/s
 import { worldSeconds } from '../persist/worldState.ts';
 import { grenadeDamage, showGrenadeBurst, throwGrenade, updateProjectiles } from '../sim/explosions.ts';
 import { WorldFeatures } from '../sim/features.ts';
-import type { Cell, CellEdit, FeatureHost, StationLike, Target } from '../sim/types.ts';
+import type { FeatureHost } from '../sim/featureHost.ts';
+import type { Cell, CellEdit, StationLike, Target } from '../sim/types.ts';
 import type { Vehicle } from '../sim/vehicles.ts';
 import { grantAchievement } from '../progress/questProgress.ts';
 import { castleChestContents } from '../world/sites.ts';

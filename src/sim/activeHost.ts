@@ -1,13 +1,24 @@
 // What circuits, fire, explosives and grenades need of the game beyond the plain world host: hurting the
 // player, the view's lights and effects, the creatures a blast reaches, and the room's ear for grenades.
 import type { ItemId } from '../catalogue/catalogue.ts';
-import type { Cell } from './types.ts';
+import type { Cell, Point } from './types.ts';
 
 /** A grenade's model as the view hands it out: it turns about x while it flies. */
 export interface GrenadeModel {
   readonly position: { set(x: number, y: number, z: number): unknown };
   readonly rotation: { x: number };
   readonly scale: { setScalar(s: number): unknown };
+}
+
+/** A thrown grenade in flight. */
+export interface Grenade {
+  readonly model: GrenadeModel | undefined;
+  readonly position: Point;
+  readonly velocity: Point;
+  /** Seconds of fuse left. */
+  wait: number;
+  /** Inside water. */
+  wet: boolean;
 }
 
 /** A creature as a blast sees it: feet position, and a negative species for shadow creatures. */

@@ -3,7 +3,7 @@ import { recordActive } from './activeHost.testkit.ts';
 import { PISTON_HEAD } from '../catalogue/ids.ts';
 import { CONDUCTORS, DRIVEN, LAMPS, SOURCES, circuitPower, updateCircuits } from './circuits.ts';
 import { FLOOR_Y, STONE, testFeatures } from './featureHost.testkit.ts';
-import { CIRCUIT_PARTS } from './features.ts';
+import { CIRCUIT_PARTS } from './editRule.ts';
 import type { BlockTarget, CellEdit } from './types.ts';
 
 const Y = FLOOR_Y;

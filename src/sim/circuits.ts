@@ -2,8 +2,8 @@
 // and drives pistons. A pass runs over the parts near the player only; the rest stay as they were.
 import { isSolid, type ItemId } from '../catalogue/catalogue.ts';
 import { AIR, BEDROCK, OBSIDIAN, PISTON, PISTON_HEAD, STICKY_PISTON, WATER } from '../catalogue/ids.ts';
-import type { CircuitEntry, WorldFeatures } from './features.ts';
-import type { Cell, CellEdit } from './types.ts';
+import type { Features } from './featureHost.ts';
+import type { Cell, CellEdit, CircuitEntry } from './types.ts';
 
 const SOLAR_PANEL = 336,
   DETECTOR = 338,
@@ -196,7 +196,7 @@ export function pistonMove(
  * A chest or furnace moved by a piston keeps its contents: the records of the moved cells follow them, the
  * farthest first so none is overwritten. A push moves each block one cell toward +x, a pull one toward −x.
  */
-function carryStations(features: WorldFeatures, edits: readonly CellEdit[], pushed: boolean): void {
+function carryStations(features: Features, edits: readonly CellEdit[], pushed: boolean): void {
   const stations = features.host.state.stations as Record<string, unknown>;
   for (const [x, y, z, id] of edits) {
     if (id === AIR || id === PISTON_HEAD) continue;
@@ -209,7 +209,7 @@ function carryStations(features: WorldFeatures, edits: readonly CellEdit[], push
 }
 
 /** One circuit pass: lamps lit, pistons moved through the edit rule. Returns the pass's queue work. */
-export function updateCircuits(features: WorldFeatures): number {
+export function updateCircuits(features: Features): number {
   const h = features.host;
   const cells = features.circuitCells;
   if (cells.size === 0 && features.litLamps.size === 0) return 0;

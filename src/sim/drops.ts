@@ -1,7 +1,8 @@
 // Dropped items: they fall, bounce, settle, and fly into the player's hands when the player comes near.
 import { BAG_LIMIT, bagCount, canonicalId, isSolid, type ItemId } from '../catalogue/catalogue.ts';
 import { castRay } from '../world/rayCast.ts';
-import type { DropModel, FeatureHost, Point, SavedDrop } from './types.ts';
+import type { FeatureHost } from './featureHost.ts';
+import type { DropModel, Point, SavedDrop } from './types.ts';
 
 export interface Drop {
   model: DropModel | undefined;

@@ -4,8 +4,8 @@ import { isSolid, type ItemId } from '../catalogue/catalogue.ts';
 import { AIR, BEDROCK, HEAVY_TNT, MEDIUM_TNT, TNT, WATER } from '../catalogue/ids.ts';
 import { castRay } from '../world/rayCast.ts';
 import { MAX_Y } from '../world/grid.ts';
-import type { GrenadeModel } from './activeHost.ts';
-import type { WorldFeatures } from './features.ts';
+import type { Grenade } from './activeHost.ts';
+import type { Features } from './featureHost.ts';
 import type { Cell, CellEdit, Point } from './types.ts';
 
 /** Blast radius of each explosive. */
@@ -25,22 +25,12 @@ export const CHAIN_SECONDS = 0.35;
  */
 export const BLASTS_PER_PASS = 16;
 
-export interface Grenade {
-  readonly model: GrenadeModel | undefined;
-  readonly position: Point;
-  readonly velocity: Point;
-  /** Seconds of fuse left. */
-  wait: number;
-  /** Inside water. */
-  wet: boolean;
-}
-
 const GRENADE_RANGE = 3.5;
 const GRENADE_FUSE = 1.45;
 const SURFACE_ABOVE_BASE = 0.86;
 
 /** Lights a fuse on an explosive unless one burns there already; false when it did. */
-export function lightFuse(features: WorldFeatures, cell: Cell, seconds = FUSE_SECONDS): boolean {
+export function lightFuse(features: Features, cell: Cell, seconds = FUSE_SECONDS): boolean {
   const key = features.key(cell);
   if (features.fuses.has(key)) return false;
   features.fuses.set(key, { cell: [cell[0], cell[1], cell[2]], time: features.host.worldSeconds() + seconds });
@@ -48,7 +38,7 @@ export function lightFuse(features: WorldFeatures, cell: Cell, seconds = FUSE_SE
 }
 
 /** The fuses whose time has come go off, the earliest first, at most `BLASTS_PER_PASS` of them. */
-export function updateExplosives(features: WorldFeatures): number {
+export function updateExplosives(features: Features): number {
   if (features.fuses.size === 0) return 0;
   const h = features.host;
   const now = h.worldSeconds();
@@ -69,7 +59,7 @@ export function updateExplosives(features: WorldFeatures): number {
 }
 
 /** Blows the cell and, unless explosions are safe, the sphere of radius r around it away. */
-export function explode(features: WorldFeatures, cell: Cell, r: number): void {
+export function explode(features: Features, cell: Cell, r: number): void {
   const h = features.host;
   const world = h.world;
   const [x, y, z] = cell;
@@ -104,11 +94,7 @@ export function explode(features: WorldFeatures, cell: Cell, r: number): void {
 // Grenades.
 
 /** Throws a grenade from a point along a unit direction. */
-export function throwGrenade(
-  features: WorldFeatures,
-  origin: readonly number[],
-  direction: readonly number[],
-): Grenade {
+export function throwGrenade(features: Features, origin: readonly number[], direction: readonly number[]): Grenade {
   const h = features.host;
   const position: Point = [
     origin[0]! + 0.18 * direction[0]!,
@@ -129,12 +115,12 @@ export function throwGrenade(
   return g;
 }
 
-function inWater(features: WorldFeatures, p: readonly number[]): boolean {
+function inWater(features: Features, p: readonly number[]): boolean {
   return features.host.world.liquidAt(p[0]!, p[1]!, p[2]!) === WATER;
 }
 
 /** Every simulation tick: grenades fall, bounce, sink and go off when their fuse ends. */
-export function updateProjectiles(features: WorldFeatures, dt: number): void {
+export function updateProjectiles(features: Features, dt: number): void {
   const list = features.projectiles;
   if (!(dt > 0) || list.length === 0) return;
   const h = features.host;
@@ -179,7 +165,7 @@ export function updateProjectiles(features: WorldFeatures, dt: number): void {
 }
 
 /** Walks this step's path in pieces of at most 0.2 m and splashes where it enters water. */
-function trackWater(features: WorldFeatures, g: Grenade, start: Point): void {
+function trackWater(features: Features, g: Grenade, start: Point): void {
   const h = features.host;
   const p = g.position;
   const length = Math.hypot(p[0] - start[0], p[1] - start[1], p[2] - start[2]);
@@ -203,7 +189,7 @@ function trackWater(features: WorldFeatures, g: Grenade, start: Point): void {
 }
 
 /** A grenade goes off: light and smoke, a splash in water, and damage to every creature and the player near. */
-export function detonateGrenade(features: WorldFeatures, point: readonly number[]): void {
+export function detonateGrenade(features: Features, point: readonly number[]): void {
   const h = features.host;
   const p: Cell = [point[0]!, point[1]!, point[2]!];
   showGrenadeBurst(features, p);
@@ -217,7 +203,7 @@ export function detonateGrenade(features: WorldFeatures, point: readonly number[
 }
 
 /** What everyone sees and hears of a grenade going off, also of one another player threw. */
-export function showGrenadeBurst(features: WorldFeatures, point: readonly number[]): void {
+export function showGrenadeBurst(features: Features, point: readonly number[]): void {
   const h = features.host;
   const p: Cell = [point[0]!, point[1]!, point[2]!];
   h.burst(p, 0xffc971);
@@ -233,7 +219,7 @@ export function showGrenadeBurst(features: WorldFeatures, point: readonly number
 
 /** 32 at the blast falling to 0 at 3.5 m, nothing behind a solid block. */
 export function grenadeDamage(
-  features: WorldFeatures,
+  features: Features,
   blast: readonly number[],
   target: readonly number[],
   lift: number,
@@ -249,7 +235,7 @@ export function grenadeDamage(
 }
 
 /** The water surface at a point, or with `search` the nearest within 2.4 m around it. */
-export function waterSurface(features: WorldFeatures, point: readonly number[], search = false): Cell | undefined {
+export function waterSurface(features: Features, point: readonly number[], search = false): Cell | undefined {
   const world = features.host.world;
   const px = point[0]!,
     py = point[1]!,
@@ -285,7 +271,7 @@ export function waterSurface(features: WorldFeatures, point: readonly number[], 
 }
 
 /** A realm switch: grenades in flight vanish with their models. */
-export function clearGrenades(features: WorldFeatures): void {
+export function clearGrenades(features: Features): void {
   for (const g of features.projectiles) if (g.model) features.host.releaseGrenade(g.model);
   features.projectiles.length = 0;
 }

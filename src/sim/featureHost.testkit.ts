@@ -4,7 +4,8 @@ import { bagAdd, bagTake, type Bag, type ItemId } from '../catalogue/catalogue.t
 import { World } from '../world/world.ts';
 import { inertActive } from './activeHost.testkit.ts';
 import { WorldFeatures } from './features.ts';
-import type { Cell, FeatureHost, FeatureState, StationLike } from './types.ts';
+import type { FeatureHost } from './featureHost.ts';
+import type { Cell, FeatureState, StationLike } from './types.ts';
 
 /** The floor's top face: cells at this y stand on stone. */
 export const FLOOR_Y = 60;

@@ -2,7 +2,7 @@
 // At most 35 fires burn at once, so a forest fire costs at most that many cells per pass.
 import { materialOf, type ItemId } from '../catalogue/catalogue.ts';
 import { AIR, FIRE, TORCH } from '../catalogue/ids.ts';
-import type { WorldFeatures } from './features.ts';
+import type { Features } from './featureHost.ts';
 import type { Cell, CellEdit } from './types.ts';
 
 export const MAX_FIRES = 35;
@@ -18,7 +18,7 @@ export function isFlammable(id: ItemId): boolean {
 }
 
 /** Sets a fire in an empty cell; false when 35 burn already or the cell cannot be edited. */
-export function lightFire(features: WorldFeatures, cell: Cell): boolean {
+export function lightFire(features: Features, cell: Cell): boolean {
   const h = features.host;
   if (features.fires.size >= MAX_FIRES) return false;
   if (!features.edit(cell, FIRE)) return false;
@@ -31,7 +31,7 @@ export function lightFire(features: WorldFeatures, cell: Cell): boolean {
 }
 
 /** One fire pass: burns the player standing in a fire, puts out fires whose time is up and spreads them. */
-export function updateFire(features: WorldFeatures): void {
+export function updateFire(features: Features): void {
   if (features.fires.size === 0) return;
   const h = features.host;
   const world = h.world;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FISHING_ROD } from '../catalogue/ids.ts';
-import { EMPTY_BUCKET, WATER } from './features.ts';
+import { WATER } from '../catalogue/ids.ts';
+import { EMPTY_BUCKET } from './blocks.ts';
 import { caughtSpecies } from './fishing.ts';
 import { FLOOR_Y, testFeatures } from './featureHost.testkit.ts';
 import type { AimMob } from './types.ts';

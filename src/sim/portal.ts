@@ -1,6 +1,7 @@
-// The nether portal: a 4 × 5 obsidian frame, corners included, around a 2 × 3 opening of air.
+// The nether portal: a 4 × 5 obsidian frame, corners included, around a 2 × 3 opening of air, lit with a lighter.
 import type { ItemId } from '../catalogue/catalogue.ts';
-import { AIR, OBSIDIAN } from '../catalogue/ids.ts';
+import { AIR, NETHER_PORTAL, OBSIDIAN } from '../catalogue/ids.ts';
+import type { Features } from './featureHost.ts';
 import type { Cell } from './types.ts';
 
 const WIDTH = 4;
@@ -42,4 +43,17 @@ function frameAt(
     }
   }
   return inner;
+}
+
+/** Fills the opening of the obsidian frame around a clicked cell with portal blocks. */
+export function lightPortal(features: Features, cell: Cell): boolean {
+  const world = features.host.world;
+  const opening = portalOpening((x, y, z) => world.get(x, y, z), cell);
+  if (!opening) {
+    features.host.toast('用黑曜石搭成外框 4×5 的门再点火');
+    return false;
+  }
+  features.editCells(opening.map(([x, y, z]) => [x, y, z, NETHER_PORTAL] as const));
+  features.host.toast('下界传送门已点亮');
+  return true;
 }

@@ -1,9 +1,6 @@
-// What the world simulation needs of the game that runs it, as plain records and calls; the game module that
-// builds the features supplies them, so nothing here reaches into the game, the view or the save format.
+// The plain records the world simulation works on: cells and edits, the parts of the world record it reads and
+// writes, aim targets and the view's models. Every rule imports them from here, and this file imports no rule.
 import type { Bag, ItemId } from '../catalogue/catalogue.ts';
-import type { World } from '../world/world.ts';
-import type { Vehicle } from './vehicles.ts';
-import type { ActiveHost } from './activeHost.ts';
 
 export type Cell = readonly [x: number, y: number, z: number];
 export type Point = [x: number, y: number, z: number];
@@ -85,66 +82,14 @@ export interface DropModel {
 
 export type BlockSound = 'place' | 'chip' | 'break';
 
-/** The game around the simulation. */
-export interface FeatureHost extends ActiveHost {
-  readonly world: World;
-  readonly state: FeatureState;
-  readonly creative: boolean;
-  readonly night: boolean;
-  /** "春季", "夏季", "秋季" or "冬季". */
-  readonly season: string;
-  readonly body: { readonly position: number[]; velocityX: number; velocityY: number; velocityZ: number };
-  readonly yaw: number;
-  /** The item in the selected slot, 0 when none. */
-  readonly held: ItemId;
-  readonly forward: readonly number[];
-  worldSeconds(): number;
-  random(): number;
-  /** Whether a solid block `id` at `cell` would overlap the player's body. */
-  overlapsBody(cell: Cell, id: ItemId): boolean;
-  /** The aim ray: origin and unit direction. */
-  aim(): { origin: Cell; direction: Cell };
-  sound(kind: BlockSound, id: ItemId, volume: number): void;
-  /** A named sound cue or effect file. */
-  cue(name: string, volume: number): void;
-  toast(text: string): void;
-  /** Puts items into the bag with its toast; false when nothing can take them. */
-  give(id: ItemId, count: number, announce?: boolean): boolean;
-  /** Takes items from the bag; false when it holds too few. */
-  take(id: ItemId, count: number): boolean;
-  progress(name: 'water' | 'bed' | 'smelt' | 'fish' | 'harvest', item: ItemId): void;
-  /** An achievement of the world, granted once. */
-  achievement(text: string): void;
-  /** An event for the running challenge. */
-  challenge(event: string, item: ItemId | string): void;
-  /** A skill's factor (1 untrained). */
-  skill(id: string): number;
-  openPanel(name: string, context?: unknown): void;
-  /** The view rebuilds the chunk of this column. */
-  edited(x: number, z: number): void;
-  /** The room hears of a local edit. */
-  sendEdit(realm: string, cell: Cell, id: ItemId): void;
-  /** Breaks a block as mining does, with its drops (the berry bush is picked this way). */
-  extractBlock(cell: Cell, id: ItemId): boolean;
-  /** A fresh station record for a cell key: empty, or a travel-site chest's starting contents. */
-  newStation(key: string, isFurnace: boolean): StationLike;
-  addToStation(station: StationLike, id: ItemId, count: number): void;
-  /** A furnace smelted or burnt something (changed) or only moved on. */
-  stationChanged(key: string, changed: boolean): void;
-  removeShadows(): void;
-  /** A dropped item's model, or undefined where nothing is drawn. */
-  itemModel(id: ItemId): DropModel | undefined;
-  releaseModel(model: object): void;
-  /** The fish species that live in a biome's water. */
-  fishPool(biome: number): readonly number[];
-  speciesName(species: number): string;
-  /** A fish let out into the water; false when none appeared. */
-  spawnFish(species: number, point: readonly number[]): boolean;
-  removeCreature(creature: AimMob): void;
-  strikeCreature(creature: AimMob, damage: number): void;
-  /** Through the portal into the other realm. */
-  switchRealm(): void;
-  vehicleModel(kind: 'boat' | 'cart'): object | undefined;
-  /** Puts a vehicle's model where the vehicle stands. */
-  poseVehicle(vehicle: Vehicle): void;
+/** A circuit part where it stands. */
+export interface CircuitEntry {
+  readonly cell: Cell;
+  readonly id: ItemId;
+}
+
+/** A cell with a running timer: a fire or a lit fuse. */
+export interface TimedCell {
+  readonly cell: Cell;
+  time: number;
 }
