@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { memoryStore } from '../persist/storage.ts';
 import { startRooms, type RunningRooms } from '../../server/roomTestkit.ts';
-import { NOT_CONNECTED, REJOINED_TOAST, RoomConnection, restoreRoomWorld, type RoomGame } from './roomConnection.ts';
+import { NOT_CONNECTED, REJOINED_TOAST, RoomConnection, type RoomGame } from './roomConnection.ts';
+import { restoreRoomWorld } from './roomProgress.ts';
 import {
   GODOT_IDENTITY_KEY,
   NO_GODOT_IDENTITY,
