@@ -1,11 +1,14 @@
 // Import circles in src/ and server/, type imports counted; on-demand `import()` calls are not edges, since they
 // load later and cannot tie two modules' start-up together. A circle of more than two files, or any circle that
-// crosses folders, fails: `node tools/importCycles.mjs` (run by `npm run lint`), `--all` to list two-file ones too.
+// crosses folders, fails: `node tools/importCycles.mjs` (run by `npm run lint`), `--all` to list two-file ones too,
+// and a folder as the last argument checks that folder's whole tree instead of the project's.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const args = process.argv.slice(2);
+const folderArg = args.filter((a) => !a.startsWith('--')).at(-1);
+const root = folderArg ? resolve(folderArg) : resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCE = /\.(ts|mts|mjs)$/;
 const STATIC_IMPORT = /^\s*(?:import|export)\b[^'";]*?\bfrom\s*['"]([^'"]+)['"]|^\s*import\s*['"]([^'"]+)['"]/gm;
 
@@ -65,7 +68,7 @@ function circles(graph) {
   return found;
 }
 
-const files = ['src', 'server', 'tools', 'bin'].flatMap((d) => {
+const files = (folderArg ? ['.'] : ['src', 'server', 'tools', 'bin']).flatMap((d) => {
   try {
     return filesUnder(join(root, d));
   } catch {
@@ -75,7 +78,7 @@ const files = ['src', 'server', 'tools', 'bin'].flatMap((d) => {
 const known = new Set(files);
 const graph = new Map(files.map((f) => [f, importsOf(f, known)]));
 const folderOf = (f) => dirname(relative(root, f));
-const listAll = process.argv.includes('--all');
+const listAll = args.includes('--all');
 let bad = 0;
 for (const group of circles(graph)) {
   const crossing = new Set(group.map(folderOf)).size > 1;
