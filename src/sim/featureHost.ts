@@ -90,7 +90,7 @@ export interface Features {
   /** The one edit rule: every cell change goes through it; silent edits (from the room) get no follow-ups. */
   editCells(list: readonly CellEdit[], silent?: boolean): boolean;
   edit(cell: Cell, id: ItemId, silent?: boolean): boolean;
-  /** A dropped item, where given, else at the player. */
+  /** Puts items into the world: at a point (a spray), or thrown from the player when no point is given. */
   drop(id: ItemId, count: number, point?: readonly number[]): void;
   readonly fires: Map<string, TimedCell>;
   readonly fuses: Map<string, TimedCell>;

@@ -2,6 +2,7 @@
 // scheduler of drops, crops, water, furnaces and the quarter-second pass of circuits, explosives and fire), and
 // hands each job to its rule module: the edit rule, placing, water, crops, fishing, the secondary action.
 import type { ItemId } from '../catalogue/catalogue.ts';
+import type { Grenade } from './activeHost.ts';
 import { castLine, updateFishing, useOnAquatic } from './angling.ts';
 import { useTarget } from './blockUse.ts';
 import { updateCircuits } from './circuits.ts';
@@ -9,7 +10,6 @@ import { harvestCrop, queueCropGrowth } from './cropGrowth.ts';
 import { Drops } from './drops.ts';
 import { applyEdits, trackCircuits } from './editRule.ts';
 import { clearGrenades, updateExplosives } from './explosions.ts';
-import type { Grenade } from './activeHost.ts';
 import type { FeatureHost, Features } from './featureHost.ts';
 import { updateFire } from './fire.ts';
 import type { Line } from './fishing.ts';
