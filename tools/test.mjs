@@ -1,4 +1,5 @@
-// npm test: type check, lint and format check, then unit tests, then browser tests against a fresh build.
+// npm test: type check, lint, format and import circle check, then unit tests, then browser tests against a fresh
+// build.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,8 @@ for (const [cmd, args] of [
   ['npx', ['tsc', '--noEmit']],
   ['npx', ['eslint', '.']],
   ['npx', ['prettier', '--check', '--log-level', 'warn', '.']],
+  // A new import circle fails here, before any test runs.
+  [process.execPath, ['tools/importCycles.mjs']],
 ]) {
   const status = run(cmd, args);
   if (status !== 0) process.exit(status);
