@@ -7,7 +7,8 @@ import type { World } from '../world/world.ts';
 import type { PadPanelNav } from './gamepad.ts';
 import type { PadSnapshot } from './gamepadMap.ts';
 import type { GameSystem } from './loop.ts';
-import type { GameSound, GameView } from './systems.ts';
+import type { GameView } from '../view/gameView.ts';
+import type { GameSound } from './systems.ts';
 
 /** The HUD elements the loop itself writes. */
 export interface GameScreen {
