@@ -9,7 +9,7 @@ import {
   type Object3D,
 } from 'three';
 import { newMob, type Mob } from '../game/mob.ts';
-import { SPECIES, hitSize, isFish } from '../game/species.ts';
+import { SPECIES, hitSize, isFish } from '../catalogue/species.ts';
 import { chunkKey } from '../world/grid.ts';
 import { World } from '../world/world.ts';
 import { lookDirection, parseViewerParams, type ViewerParams } from '../view/viewerParams.ts';

@@ -9,7 +9,7 @@ import type { QuestCalls } from './quests.ts';
 import type { SkillCalls } from './skills.ts';
 import type { GameSystem, SystemName } from './loop.ts';
 import type { Mob, MobKind } from './mob.ts';
-import type { Size } from './species.ts';
+import type { Size } from '../catalogue/species.ts';
 import type { VillageCalls } from './villages.ts';
 
 export type CellRef = readonly [x: number, y: number, z: number];

@@ -2,7 +2,8 @@
 // drop between slots, the catalogue and the bag.
 import { bagCount, itemName, type ItemId } from '../catalogue/catalogue.ts';
 import type { Game } from '../game/game.ts';
-import { HOTBAR_SLOTS, type Inventory } from '../game/inventory.ts';
+import { HOTBAR_SLOTS } from '../catalogue/goods.ts';
+import type { Inventory } from '../game/inventory.ts';
 import { DRAG_CATALOG, DRAG_ITEM, DRAG_SLOT, parseItemData, parseSlotData } from './itemGrid.ts';
 import { iconStyle } from './panelHost.ts';
 

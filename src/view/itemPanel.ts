@@ -1,7 +1,8 @@
 // One bag item ("bag-item"): drop it (survival), delete it after a confirmation (creative), eat or use it, wear it.
 import { armorSlot, bagCount, foodValue, itemName, type ItemId } from '../catalogue/catalogue.ts';
 import type { Game } from '../game/game.ts';
-import { isConsumable, isItem, type Inventory } from '../game/inventory.ts';
+import { isConsumable, isItem } from '../catalogue/goods.ts';
+import type { Inventory } from '../game/inventory.ts';
 import { iconElement } from './hotbarView.ts';
 import type { PanelHost } from './panelHost.ts';
 

@@ -1,7 +1,7 @@
 // The map panel: the local map image around the player with the centre cross, the world readout and the
 // travel sites. Redrawn whenever the player's column changes while it is open.
 import type { Game } from '../game/game.ts';
-import { NETHER_BIOME_NAME } from '../game/hudText.ts';
+import { NETHER_BIOME_NAME } from '../world/biomes.ts';
 import { localMap, MAP_SIZE } from '../world/localMap.ts';
 import type { TravelSite } from '../world/sites.ts';
 import type { PanelHost } from './panelHost.ts';

@@ -1,7 +1,8 @@
 // The travelling merchant: sells berries and cooked meat, buys whatever has a price, and teaches the upgrade.
 import { BAG_LIMIT, bagCount, itemName, salePrice } from '../catalogue/catalogue.ts';
 import type { Game } from '../game/game.ts';
-import { MERCHANT_GOODS, SILVER, type Inventory } from '../game/inventory.ts';
+import { MERCHANT_GOODS, SILVER } from '../catalogue/goods.ts';
+import type { Inventory } from '../game/inventory.ts';
 import { professionById } from '../progress/professions.ts';
 import type { PanelHost } from './panelHost.ts';
 import { stationColumns } from './stationPanel.ts';

@@ -1,9 +1,9 @@
 // The journal, skills, challenges and rules panels of one game, wired to its systems.
 import { bagCount } from '../catalogue/catalogue.ts';
-import { CHALLENGE_ENDED } from '../game/challenges.ts';
+import { SILVER } from '../catalogue/goods.ts';
+import { RAT } from '../catalogue/species.ts';
+import { CHALLENGE_ENDED } from '../progress/challenges.ts';
 import type { Game } from '../game/game.ts';
-import { SILVER } from '../game/inventory.ts';
-import { RAT } from '../game/species.ts';
 import type { RuleId } from '../progress/rules.ts';
 import { buildChallengesPanel } from './challengesPanel.ts';
 import { journalPanelBuilder } from './journalPanel.ts';

@@ -1,8 +1,8 @@
 // The blood-moon recording: the tape scene of the story resident whose recording the player found, loaded
 // when the panel first opens.
 import type { Game } from '../game/game.ts';
-import { cachedImport } from '../game/cachedImport.ts';
-import { retryImport } from '../game/retryImport.ts';
+import { cachedImport } from '../net/cachedImport.ts';
+import { retryImport } from '../net/retryImport.ts';
 import type { PanelHost } from './panelHost.ts';
 
 /** The story residents' tints, by site index; the villager on the tape wears its site's colour. */

@@ -3,7 +3,7 @@
 import { Box3, Vector3, type Object3D } from 'three';
 import { describe, expect, it } from 'vitest';
 import { newMob } from '../../game/mob.ts';
-import { FISH, hitSize, SPECIES } from '../../game/species.ts';
+import { FISH, hitSize, SPECIES } from '../../catalogue/species.ts';
 import { creatureModel, poseCreatureModel } from './creatureModels.ts';
 import { propModel } from './modelLibrary.ts';
 import { disposeModel } from './modelNode.ts';

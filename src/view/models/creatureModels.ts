@@ -2,7 +2,7 @@
 // Trees are in the species' base units: the built model is scaled by the species' scale and multiplier.
 import { Group } from 'three';
 import type { CreaturePose } from '../gameView.ts';
-import { attackProfile, isBoss, isFish, multiplierOf, SLAM_WARNING, SPECIES } from '../../game/species.ts';
+import { attackProfile, isBoss, isFish, multiplierOf, SLAM_WARNING, SPECIES } from '../../catalogue/species.ts';
 import { boxNode, groupNode, modelFromTree, type ModelNode, type Model, type Vec3Tuple } from './modelNode.ts';
 
 type Colour = string;
