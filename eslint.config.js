@@ -78,7 +78,10 @@ export default tseslint.config(
       ],
     },
   },
-  { files: ['src/view/**/*.ts'], rules: restrict(folder('app')) },
+  // The view draws what the game hands it through its own records (gameView.ts, panelGame.ts); a test may still
+  // check a view object against a contract the game declares.
+  { files: ['src/view/**/*.ts'], rules: restrict(folder('app'), folder('game')) },
+  { files: ['src/view/**/*.test.ts'], rules: restrict(folder('app')) },
   {
     files: ['server/**', 'tools/**', 'bin/**', 'bench/**', '*.config.*'],
     languageOptions: { globals: { ...globals.node } },
