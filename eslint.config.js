@@ -78,10 +78,8 @@ export default tseslint.config(
       ],
     },
   },
-  // The view draws what the game hands it through its own records (gameView.ts, panelGame.ts); a test may still
-  // check a view object against a contract the game declares.
+  // The view takes what it draws through records of its own (gameView.ts, panelGame.ts, sound/gameSound.ts).
   { files: ['src/view/**/*.ts'], rules: restrict(folder('app'), folder('game')) },
-  { files: ['src/view/**/*.test.ts'], rules: restrict(folder('app')) },
   {
     files: ['server/**', 'tools/**', 'bin/**', 'bench/**', '*.config.*'],
     languageOptions: { globals: { ...globals.node } },

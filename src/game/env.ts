@@ -8,7 +8,7 @@ import type { PadPanelNav } from './gamepad.ts';
 import type { PadSnapshot } from '../persist/padBindings.ts';
 import type { GameSystem } from './loop.ts';
 import type { GameView } from '../view/gameView.ts';
-import type { GameSound } from './systems.ts';
+import type { GameSound } from '../view/sound/gameSound.ts';
 
 /** The HUD elements the loop itself writes. */
 export interface GameScreen {

@@ -9,6 +9,7 @@ import { movementLabels, touchControlsApply, viewDistanceChunks } from '../persi
 import type { PlayerProfile } from '../persist/profile.ts';
 import type { WorldState } from '../persist/worldState.ts';
 import type { ActorLook, FrameRecord, GameView } from '../view/gameView.ts';
+import type { GameSound } from '../view/sound/gameSound.ts';
 import { cellBounds, collisionBoxes } from '../world/shapes.ts';
 import { World } from '../world/world.ts';
 import { AUTOSAVE_SECONDS } from './autosave.ts';
@@ -26,7 +27,7 @@ import { quickHelpLine } from './quickHelp.ts';
 import { switchRealm } from './realm.ts';
 import { setupLesson, setupRealm } from './realmSetup.ts';
 import { saveWorldState } from './saveRules.ts';
-import { SystemRegistry, type SystemApis, type GameConnection, type GameSound } from './systems.ts';
+import { SystemRegistry, type SystemApis, type GameConnection } from './systems.ts';
 import { WalkCycle } from './walkCycle.ts';
 import { manualSave } from './worldMenu.ts';
 

@@ -1,4 +1,4 @@
-// What the Game asks of the objects it drives (the sound, the room seat), and the interfaces of the
+// What the Game asks of the objects it drives (the room seat), and the interfaces of the
 // subsystems that other code calls between ticks. Every subsystem is a `GameSystem` (loop.ts) registered
 // with the Game; the ones listed in `SystemApis` also offer calls to input handlers and to each other.
 import type { AimMob, Target } from '../sim/types.ts';
@@ -17,27 +17,6 @@ export type CellRef = readonly [x: number, y: number, z: number];
 /** A body standing still at `position`, facing `yaw`. */
 export function standingPose(position: readonly [number, number, number], yaw: number): AvatarPoseFacts {
   return { position, yaw, pitch: 0, duck: 0, sprint: 0, swing: 0, landing: 0, wet: false, side: 0, air: 0, seated: 0 };
-}
-
-export type MusicMood = 'day' | 'night' | 'cave' | 'blood';
-
-export interface GameSound {
-  unlock(): void;
-  block(kind: 'place' | 'chip' | 'break', id: number, volume?: number): void;
-  /** The music group for the mood and the weather bed for the weather name. */
-  update(mood: MusicMood, weather: string): void;
-  /** A one-shot file under "/audio/". */
-  effect(file: string, volume?: number): void;
-  /** A named cue of the sound sheet. */
-  cue(name: string, volume?: number): void;
-  /** A gun's synthesized shot. */
-  blaster(gun: number): void;
-  threat(kind: 'growl' | 'step' | 'charge' | 'slam', intensity?: number): void;
-  advance(dt: number): void;
-  setMuted(muted: boolean): void;
-  readonly muted: boolean;
-  setRecordingActive(active: boolean): void;
-  dispose(): void;
 }
 
 /** The room seat of an online game. */
