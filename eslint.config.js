@@ -78,7 +78,8 @@ export default tseslint.config(
       ],
     },
   },
-  { files: ['src/view/**/*.ts'], rules: restrict(folder('app')) },
+  // The view takes what it draws through records of its own (gameView.ts, panelGame.ts, sound/gameSound.ts).
+  { files: ['src/view/**/*.ts'], rules: restrict(folder('app'), folder('game')) },
   {
     files: ['server/**', 'tools/**', 'bin/**', 'bench/**', '*.config.*'],
     languageOptions: { globals: { ...globals.node } },

@@ -3,7 +3,7 @@
 import { newWorldState } from '../src/persist/worldState.ts';
 import type { CreaturesSystem } from '../src/game/creatures.ts';
 import { headlessGame } from '../src/game/headlessGame.ts';
-import { SPECIES } from '../src/game/species.ts';
+import { SPECIES } from '../src/catalogue/species.ts';
 import { startHarness } from '../test/browser/harness.ts';
 
 const TICKS = 3000;

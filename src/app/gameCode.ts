@@ -1,7 +1,7 @@
 // The game code (three.js included) stays out of the home page's first load and arrives when a world starts.
-import { retryImport } from '../game/retryImport.ts';
+import { retryImport } from '../net/retryImport.ts';
 import type { GameConnection } from '../game/systems.ts';
-import { cachedImport } from '../game/cachedImport.ts';
+import { cachedImport } from '../net/cachedImport.ts';
 import { GameCodeOffline, isOffline } from './offline.ts';
 import type { GameFactory } from './session.ts';
 

@@ -4,7 +4,7 @@ import type { WorldState } from '../persist/worldState.ts';
 import { ROOM_CODE_MESSAGE, lanLobbyUrl, normalizeRoomCode } from '../net/lobbyUrl.ts';
 import type { RoomConnection } from '../net/roomConnection.ts';
 import type { LobbyTab } from './pageAddress.ts';
-import { cachedImport } from '../game/cachedImport.ts';
+import { cachedImport } from '../net/cachedImport.ts';
 import { isOffline, ROOM_NEEDS_NETWORK, roomFailureText } from './offline.ts';
 import { errorText } from './homeError.ts';
 import { chosenProfession, PROFESSION_CHOICES } from './newWorldChoices.ts';

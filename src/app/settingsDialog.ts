@@ -18,8 +18,8 @@ import {
   type PlayerProfile,
 } from '../persist/profile.ts';
 import { defaultStore, type KeyValueStore } from '../persist/storage.ts';
-import { retryImport } from '../game/retryImport.ts';
-import { cachedImport } from '../game/cachedImport.ts';
+import { retryImport } from '../net/retryImport.ts';
+import { cachedImport } from '../net/cachedImport.ts';
 import { onMobileDevice } from '../game/device.ts';
 import { padGroup, viewGroup } from '../view/controlSettings.ts';
 

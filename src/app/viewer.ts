@@ -9,11 +9,12 @@ import {
   type Object3D,
 } from 'three';
 import { newMob, type Mob } from '../game/mob.ts';
-import { SPECIES, hitSize, isFish } from '../game/species.ts';
+import { SPECIES, hitSize, isFish } from '../catalogue/species.ts';
 import { chunkKey } from '../world/grid.ts';
 import { World } from '../world/world.ts';
 import { lookDirection, parseViewerParams, type ViewerParams } from '../view/viewerParams.ts';
-import { WorldView, type FrameRecord } from '../view/worldView.ts';
+import type { FrameRecord } from '../view/gameView.ts';
+import { WorldView } from '../view/worldView.ts';
 
 const EYE_HEIGHT = 1.62;
 

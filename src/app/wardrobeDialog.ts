@@ -1,9 +1,9 @@
 // The home page's wardrobe: the grid on the profile's outfit, with the turning 3D preview loaded on demand.
-import { retryImport } from '../game/retryImport.ts';
+import { retryImport } from '../net/retryImport.ts';
 import { loadProfile, saveProfile } from '../persist/profile.ts';
 import { DEFAULT_WARDROBE_LOOK, refocus, wardrobeGrid, type WardrobeLook } from '../view/wardrobeGrid.ts';
 import type { AvatarPreview } from '../view/wardrobePreview.ts';
-import { cachedImport } from '../game/cachedImport.ts';
+import { cachedImport } from '../net/cachedImport.ts';
 
 const loadPreview = cachedImport(
   retryImport<typeof import('../view/wardrobePreview.ts')>(

@@ -17,11 +17,13 @@ import { buildResidentPanel } from '../view/residentPanel.ts';
 import { buildStoryPanel } from '../view/storyPanel.ts';
 import { bindProgressPanels } from '../view/progressPanels.ts';
 import { Soundscape } from '../view/sound/soundscape.ts';
+import { gameAllowsCommands, runChatLine, toggleExperiment } from './commands.ts';
 import { onMobileDevice } from './device.ts';
 import type { GameEnv, GameScreen } from './env.ts';
 import { Game } from './game.ts';
 import { browserPads, panelNav } from './gamepadNav.ts';
 import { bindInput, inputSystem } from './input.ts';
+import { inventoryOf } from './inventory.ts';
 import type { GameConnection } from './systems.ts';
 import { installTestHook } from './testHook.ts';
 import { menuGameOf } from './worldMenu.ts';
@@ -132,15 +134,21 @@ function pageEnv(): GameEnv {
       panels.register('help', (host) => buildHelpPanel(host, menu, game.profile.pad));
       panels.register('controls', (host) => buildControlsPanel(host, controlsGameOf(game)));
       game.view.setFieldOfView?.(game.profile.fov);
-      const unbindInventory = bindInventoryPanels(panels, game);
-      panels.register('chat', (host) => buildChatPanel(host, game));
-      panels.register('command', (host) => buildCommandPanel(host, game));
+      const inventory = inventoryOf(game);
+      const chat = {
+        allowsCommands: () => gameAllowsCommands(game),
+        run: (line: string) => runChatLine(game, line),
+        toggleExperiment: () => toggleExperiment(game),
+      };
+      const unbindInventory = bindInventoryPanels(panels, game, inventory);
+      panels.register('chat', (host) => buildChatPanel(host, game, chat));
+      panels.register('command', (host) => buildCommandPanel(host, game, chat));
       panels.register('campaign', (host) => buildCampaignPanel(host, game));
       panels.register('story', (host) => buildStoryPanel(host, game));
       panels.register('resident', (host) => buildResidentPanel(host, game));
       bindProgressPanels(panels, game);
       // The map, status and other panels register here as their systems land.
-      registerPlayerPanels(panels, game);
+      registerPlayerPanels(panels, game, inventory);
       bindInput(game, canvas, panels.dialog);
       const removeHook = installTestHook(game);
       return () => {

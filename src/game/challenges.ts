@@ -15,7 +15,6 @@ import type { Game } from './game.ts';
 import type { GameSystem } from './loop.ts';
 import { hasRoof } from './survival.ts';
 
-export const CHALLENGE_ENDED = '已结束挑战';
 const TIMED_OUT = '挑战时间到';
 const STEALTH_HURT = '潜行挑战结束 · 你受伤了';
 export const NO_CHALLENGE_IN_LESSON = '练习世界里不能开始挑战';

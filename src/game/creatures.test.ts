@@ -7,7 +7,7 @@ import type { CreaturesSystem } from './creatures.ts';
 import type { Game } from './game.ts';
 import { headlessGame, type HeadlessGame } from './headlessGame.ts';
 import { mobCollides, mobStep, newMob, sidestep, type Mob, type MobWorld } from './mob.ts';
-import { aimSize, hitSize } from './species.ts';
+import { aimSize, hitSize } from '../catalogue/species.ts';
 
 const fixedEnv = { randomU32: () => 7, uuid: () => 'world-1', nowMs: () => 0 };
 

@@ -44,7 +44,7 @@ import {
   SPRITE,
   TAMING_FEEDS,
   WILDLIFE,
-} from './species.ts';
+} from '../catalogue/species.ts';
 import type { CreatureAims, CreatureCalls } from './systems.ts';
 import type { AimMob } from '../sim/types.ts';
 

@@ -5,9 +5,10 @@ import type { PlayerProfile } from '../persist/profile.ts';
 import type { WorldState } from '../persist/worldState.ts';
 import type { World } from '../world/world.ts';
 import type { PadPanelNav } from './gamepad.ts';
-import type { PadSnapshot } from './gamepadMap.ts';
+import type { PadSnapshot } from '../persist/padBindings.ts';
 import type { GameSystem } from './loop.ts';
-import type { GameSound, GameView } from './systems.ts';
+import type { GameView } from '../view/gameView.ts';
+import type { GameSound } from '../view/sound/gameSound.ts';
 
 /** The HUD elements the loop itself writes. */
 export interface GameScreen {

@@ -17,7 +17,7 @@ import { keyHeld } from './heldInput.ts';
 import type { GameSystem } from './loop.ts';
 import type { Mob } from './mob.ts';
 import { collides } from './movement.ts';
-import { speciesName } from './species.ts';
+import { speciesName } from '../catalogue/species.ts';
 import type { SystemApis } from './systems.ts';
 import { aimRay } from './targeting.ts';
 import { stormStep } from './weatherStorm.ts';

@@ -8,7 +8,8 @@ import { normalizeOutfit } from '../persist/outfit.ts';
 import { movementLabels, touchControlsApply, viewDistanceChunks } from '../persist/profile.ts';
 import type { PlayerProfile } from '../persist/profile.ts';
 import type { WorldState } from '../persist/worldState.ts';
-import type { FrameRecord } from '../view/worldView.ts';
+import type { ActorLook, FrameRecord, GameView } from '../view/gameView.ts';
+import type { GameSound } from '../view/sound/gameSound.ts';
 import { cellBounds, collisionBoxes } from '../world/shapes.ts';
 import { World } from '../world/world.ts';
 import { AUTOSAVE_SECONDS } from './autosave.ts';
@@ -26,14 +27,7 @@ import { quickHelpLine } from './quickHelp.ts';
 import { switchRealm } from './realm.ts';
 import { setupLesson, setupRealm } from './realmSetup.ts';
 import { saveWorldState } from './saveRules.ts';
-import {
-  SystemRegistry,
-  type SystemApis,
-  type ActorLook,
-  type GameConnection,
-  type GameSound,
-  type GameView,
-} from './systems.ts';
+import { SystemRegistry, type SystemApis, type GameConnection } from './systems.ts';
 import { WalkCycle } from '../sim/walkCycle.ts';
 import { manualSave } from './worldMenu.ts';
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { defaultPadBindings } from '../persist/padBindings.ts';
 import { PAD_CONNECTED, PAD_DISCONNECTED, PadController, type PadGame, type PadPanelNav } from './gamepad.ts';
-import { lookPixels, nearestInDirection, navDirection, readPad, stickVector, type PadSnapshot } from './gamepadMap.ts';
+import type { PadSnapshot } from '../persist/padBindings.ts';
+import { lookPixels, nearestInDirection, navDirection, readPad, stickVector } from './gamepadMap.ts';
 import { keyHeld, newHeldInput } from './heldInput.ts';
 
 /** A scripted standard pad: sticks as four axes, buttons by index with their travel. */

@@ -1,7 +1,7 @@
 // A gamepad as a system of the loop: read once a tick, it moves and turns the player, mines and places, steps
 // the hotbar and opens panels; while a panel is open it moves the focus there. A pad that goes away lets go of
 // everything at once.
-import { PAD_DPAD, PAD_START, type PadBindings } from '../persist/padBindings.ts';
+import { PAD_DPAD, PAD_START, type PadBindings, type PadSnapshot } from '../persist/padBindings.ts';
 import type { Game } from './game.ts';
 import {
   lookPixels,
@@ -14,7 +14,6 @@ import {
   releasedNow,
   type NavDirection,
   type PadFrame,
-  type PadSnapshot,
 } from './gamepadMap.ts';
 import type { HeldInput } from './heldInput.ts';
 import { look, LOOK_RADIANS_PER_PIXEL, wheelSlot } from './keyRules.ts';

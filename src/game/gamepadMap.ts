@@ -1,16 +1,6 @@
 // Pure reading of a standard-mapping gamepad: sticks with a dead zone, buttons and triggers as pressed or not,
 // which pad actions a set of buttons means, and where panel focus should go. No DOM here.
-import { PAD_ACTIONS, PAD_DPAD, type PadAction, type PadBindings } from '../persist/padBindings.ts';
-
-/** One pad as the Gamepad API reports it (only what the game reads). */
-export interface PadSnapshot {
-  readonly index: number;
-  readonly id: string;
-  readonly connected: boolean;
-  readonly mapping: string;
-  readonly axes: readonly number[];
-  readonly buttons: readonly { readonly pressed: boolean; readonly value: number }[];
-}
+import { PAD_ACTIONS, PAD_DPAD, type PadAction, type PadBindings, type PadSnapshot } from '../persist/padBindings.ts';
 
 /** What one pad says on one tick. */
 export interface PadFrame {
@@ -21,9 +11,6 @@ export interface PadFrame {
   /** Buttons held down, triggers included once past their threshold. */
   down: Set<number>;
 }
-
-/** Set on a dialog while it waits for a new pad button, so the game's pad leaves the presses to it. */
-export const PAD_CAPTURE_ATTRIBUTE = 'data-pad-capture';
 
 export const STICK_DEAD_ZONE = 0.16;
 /** Analogue triggers count as pressed from here, so a light touch does not mine. */

@@ -7,7 +7,9 @@ import type { WorldState } from '../persist/worldState.ts';
 import type { GameEnv } from './env.ts';
 import { Game } from './game.ts';
 import { PHASES, type GameSystem, type LoopEntry } from './loop.ts';
-import type { CellRef, GameConnection, GameSound, GameView } from './systems.ts';
+import type { GameView } from '../view/gameView.ts';
+import type { GameSound } from '../view/sound/gameSound.ts';
+import type { CellRef, GameConnection } from './systems.ts';
 
 /** An actor of the headless view: what it was made as, and where its last pose put it. */
 export interface HeadlessActor {

@@ -8,7 +8,6 @@ import {
   coordinatesText,
   foodText,
   healthText,
-  NETHER_BIOME_NAME,
   oxygenText,
   pushMessage,
   roomCodeText,
@@ -18,6 +17,7 @@ import {
   worldTimeText,
 } from './hudText.ts';
 import { skillPoints } from '../progress/skills.ts';
+import { NETHER_BIOME_NAME } from '../world/biomes.ts';
 import type { GameSystem } from './loop.ts';
 import type { HudCalls } from './systems.ts';
 

@@ -4,8 +4,6 @@ import { gunRecord, isBow, itemName } from '../catalogue/catalogue.ts';
 import { BED, BED_HEAD, BERRY_BUSH, FLASHLIGHT, GRENADE, SUBMACHINE_GUN } from '../catalogue/ids.ts';
 import { questFor, type TaskJournal } from '../progress/tasks.ts';
 
-export const NETHER_BIOME_NAME = '下界 · 赤岩地带';
-
 const two = (n: number) => String(n).padStart(2, '0');
 
 export function coordinatesText(x: number, y: number, z: number): string {

@@ -11,68 +11,42 @@ import {
   creativeTakeCount,
   foodValue,
   itemName,
-  itemRecord,
   salePrice,
   type ItemId,
 } from '../catalogue/catalogue.ts';
 import type { QuickRecipe, Recipe } from '../catalogue/crafting.ts';
+import {
+  BANDAGE,
+  HERB_PACK,
+  HOTBAR_SLOTS,
+  isItem,
+  MEDICINES,
+  NIGHT_VISION_TONIC,
+  OXYGEN_TANK,
+  SILVER,
+  SMELLING_SALTS,
+  WARMING_TEA,
+} from '../catalogue/goods.ts';
 import { addToStation, normalizeStation, type StationRecord } from '../persist/stations.ts';
 import { professionById } from '../progress/professions.ts';
 import type { Game } from './game.ts';
 import type { GameSystem } from './loop.ts';
 import type { InventoryCalls } from './systems.ts';
 
-export const HOTBAR_SLOTS = 8;
 export const WORKBENCH: ItemId = 44;
-export const SILVER: ItemId = 99;
 const RAW_FISH: ItemId = 27;
 const RAW_MEAT: ItemId = 35;
 const COOKED: Readonly<Record<ItemId, ItemId>> = { [RAW_FISH]: 28, [RAW_MEAT]: 36 };
-const HERB_PACK: ItemId = 79;
-const BANDAGE: ItemId = 433;
-const OXYGEN_TANK: ItemId = 434;
-const WARMING_TEA: ItemId = 435;
-const SMELLING_SALTS: ItemId = 436;
-const NIGHT_VISION_TONIC: ItemId = 440;
-const MEDICINES: ReadonlySet<ItemId> = new Set([
-  HERB_PACK,
-  BANDAGE,
-  OXYGEN_TANK,
-  WARMING_TEA,
-  SMELLING_SALTS,
-  NIGHT_VISION_TONIC,
-]);
 const RATS: ReadonlySet<ItemId> = new Set([78, 412]);
 const FOOD_FULL = 50;
 /** Chest and furnace counts stop at the largest exact whole number. */
 const STATION_LIMIT = Number.MAX_SAFE_INTEGER;
-
-/** The merchant's goods: berries and cooked meat, by price in silver ingots. */
-export const MERCHANT_GOODS: readonly (readonly [id: ItemId, price: number])[] = [
-  [80, 3],
-  [36, 6],
-];
 
 export type AnyRecipe = Recipe | QuickRecipe;
 
 const isSlot = (slot: unknown): slot is number =>
   Number.isInteger(slot) && (slot as number) >= 0 && (slot as number) < 8;
 const isCount = (n: unknown): n is number => Number.isInteger(n) && (n as number) > 0;
-
-/** An id the catalogue knows and stores as itself. */
-export function isItem(id: unknown): id is ItemId {
-  return (
-    Number.isInteger(id) &&
-    (id as number) > 0 &&
-    itemRecord(id as number) !== undefined &&
-    canonicalId(id as number) === id
-  );
-}
-
-/** Whether the item is eaten or used from the hand. */
-export function isConsumable(id: ItemId): boolean {
-  return foodValue(id) > 0 || MEDICINES.has(id);
-}
 
 /** A cell from a panel argument: [x, y, z], {x, y, z} or "x,y,z" with or without its realm. */
 export function cellOf(argument: unknown): [number, number, number] | undefined {

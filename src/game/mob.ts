@@ -1,7 +1,7 @@
 // One creature's record, and how a creature's box meets the world: the collision test, the step movement
 // along one axis, and the sidestep that steers around what stands in the way. Pure: the world is passed in.
 import type { Box } from '../world/shapes.ts';
-import { attackProfile, hitSize, isBoss, isFish, isHostile, type Size } from './species.ts';
+import { attackProfile, hitSize, isBoss, isFish, isHostile, type Size } from '../catalogue/species.ts';
 
 export type MobKind = 'sheep' | 'animal' | 'fish' | 'hostile' | 'shadow';
 

@@ -4,7 +4,8 @@ import { worldSeconds } from '../persist/worldState.ts';
 import { MUSIC_SECONDS } from './autosave.ts';
 import type { Game } from './game.ts';
 import type { GameSystem } from './loop.ts';
-import type { MusicMood, SystemApis } from './systems.ts';
+import type { MusicMood } from '../view/sound/gameSound.ts';
+import type { SystemApis } from './systems.ts';
 
 const CAVE_DEPTH = 3;
 const CAVE_CUE_GAP = 25;

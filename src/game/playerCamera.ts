@@ -6,7 +6,8 @@ import { approach } from './approach.ts';
 import { bobOffset, eyeHeight, impactRoll, pullInDistance, shoulderPoint, viewForward } from './camera.ts';
 import type { Game } from './game.ts';
 import { waterAt, type Vec3 } from './movement.ts';
-import { standingPose, type AvatarPoseFacts, type HandsPoseFacts } from './systems.ts';
+import type { AvatarPoseFacts, HandsPoseFacts } from '../view/gameView.ts';
+import { standingPose } from './systems.ts';
 
 /** The view direction, the eye and the camera's own motion; owned by this module and the look input. */
 export interface CameraState {

@@ -7,7 +7,7 @@ import { challengeById } from '../progress/challenges.ts';
 import { setWorldRule } from '../view/progressPanels.ts';
 import type { Game } from './game.ts';
 import { headlessGame, type HeadlessOptions } from './headlessGame.ts';
-import { RAT } from './species.ts';
+import { RAT } from '../catalogue/species.ts';
 
 const SILVER = 99,
   STONE = 3,

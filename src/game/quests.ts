@@ -1,7 +1,7 @@
 // The field journal in play: progress events become quest progress, achievements and milestones; the field
 // readings (distance, depth, altitude, diving, biomes, the nether) are taken twice a second; quests are
 // claimed for silver ingots and tracked on the HUD.
-import { SILVER } from './inventory.ts';
+import { SILVER } from '../catalogue/goods.ts';
 import {
   advanceQuests,
   checkMilestones,
@@ -12,7 +12,7 @@ import {
 } from '../progress/questProgress.ts';
 import { questFor } from '../progress/tasks.ts';
 import type { Game } from './game.ts';
-import { NETHER_BIOME_NAME } from './hudText.ts';
+import { NETHER_BIOME_NAME } from '../world/biomes.ts';
 import type { GameSystem } from './loop.ts';
 
 /** Past this horizontal distance from the origin the player earns the biome's achievement. */

@@ -4,7 +4,7 @@ import { worldSeconds } from '../persist/worldState.ts';
 import { robotInterval, robotPick } from '../progress/robot.ts';
 import { learnSkill, robotUpgradePrice, skillById, skillValue } from '../progress/skills.ts';
 import type { Game } from './game.ts';
-import { SILVER } from './inventory.ts';
+import { SILVER } from '../catalogue/goods.ts';
 import type { GameSystem } from './loop.ts';
 
 /** Skills that give an amount: nothing until learned. */

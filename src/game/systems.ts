@@ -1,150 +1,22 @@
-// What the Game asks of the objects it drives (the view, the sound, the room seat), and the interfaces of the
+// What the Game asks of the objects it drives (the room seat), and the interfaces of the
 // subsystems that other code calls between ticks. Every subsystem is a `GameSystem` (loop.ts) registered
 // with the Game; the ones listed in `SystemApis` also offer calls to input handlers and to each other.
-import type { AimMob, DropModel, Target } from '../sim/types.ts';
-import type { FrameRecord } from '../view/worldView.ts';
-import type { World } from '../world/world.ts';
+import type { AimMob, Target } from '../sim/types.ts';
+import type { AvatarPoseFacts } from '../view/gameView.ts';
 import type { ChallengeCalls } from './challenges.ts';
 import type { FeatureCalls } from './features.ts';
 import type { QuestCalls } from './quests.ts';
 import type { SkillCalls } from './skills.ts';
 import type { GameSystem, SystemName } from './loop.ts';
 import type { Mob, MobKind } from './mob.ts';
-import type { Size } from './species.ts';
+import type { Size } from '../catalogue/species.ts';
 import type { VillageCalls } from './villages.ts';
 
 export type CellRef = readonly [x: number, y: number, z: number];
 
-/** The view's camera as game rules move it: a point and an Euler rotation. */
-export interface ViewCamera {
-  readonly position: { x: number; y: number; z: number; set(x: number, y: number, z: number): unknown };
-  readonly rotation: { set(x: number, y: number, z: number, order: 'YXZ'): unknown };
-}
-
-/** The player's look: body model 0–3 and six outfit parts. */
-export interface ActorLook {
-  readonly model: number;
-  readonly parts: readonly number[];
-  readonly experiment?: boolean;
-  /** A werewolf's full-moon form. */
-  readonly wolf?: boolean;
-}
-
-/** The avatar's pose: where it stands and how its walk cycle is bent. */
-export interface AvatarPoseFacts {
-  position: readonly [number, number, number];
-  yaw: number;
-  pitch: number;
-  duck: number;
-  sprint: number;
-  swing: number;
-  landing: number;
-  wet: boolean;
-  side: number;
-  air: number;
-  /** 1 while riding a boat, cart or horse. */
-  seated: number;
-}
-
 /** A body standing still at `position`, facing `yaw`. */
 export function standingPose(position: readonly [number, number, number], yaw: number): AvatarPoseFacts {
   return { position, yaw, pitch: 0, duck: 0, sprint: 0, swing: 0, landing: 0, wet: false, side: 0, air: 0, seated: 0 };
-}
-
-export interface HandsPoseFacts {
-  phase: number;
-  stride: number;
-  swing: number;
-  sprint: number;
-  crouch: number;
-  landing: number;
-  wet: boolean;
-  eye: readonly number[];
-  forward: readonly number[];
-  yaw: number;
-  sway: readonly [number, number];
-  kick: number;
-  dt: number;
-}
-
-/** The part of the WorldView the Game calls. */
-export interface GameView {
-  radius: number;
-  readonly camera: ViewCamera;
-  stream(x: number, z: number, now?: boolean): void;
-  /** False when the frame was left out so that a filling view gets the main thread. */
-  draw(frame: FrameRecord): boolean | void;
-  /** Frames drawn so far; a view without it draws every frame. */
-  readonly framesDrawn?: number;
-  select(cell: CellRef | null | undefined, mining: boolean): void;
-  edited(x: number, z: number): void;
-  /** The World of the realm just entered; the chunks of the old one are dropped. */
-  setWorld?(world: World): void;
-  /**
-   * A model added to the scene: "creature" (species ≥ 0) or "shadow", "player", "npc", "boat", "cart", "drop".
-   * The handle is the view's own; the game only passes it back.
-   */
-  actor(kind: string, tint?: number, look?: unknown, species?: number, revealed?: boolean): object;
-  releaseActor(actor: object): void;
-  /** Seen in third person; in first person only its shadow. */
-  avatarPerspective(avatar: object, third: boolean): void;
-  avatarItem(avatar: object, id: number, flashlightOn: boolean): void;
-  poseAvatar(avatar: object, phase: number, stride: number, pose: AvatarPoseFacts): void;
-  /** Rebuilds the first-person hands only when the look or the held item changed. */
-  setHands(look: ActorLook, held: number): void;
-  poseHands(visible: boolean, pose: HandsPoseFacts): void;
-  /** Places a creature's actor at its feet, facing its yaw, in the pose of its gait and attack. */
-  poseCreature(actor: object, species: number, mob: Mob): void;
-  /** Short-lived effects, starting at the view's own game time; each removes itself. */
-  burstAt(point: CellRef, colour: number): void;
-  /** The orange light of an explosion. */
-  flashAt(point: CellRef): void;
-  /** Water thrown up; `blast` for an explosion in water. */
-  splashAt(point: CellRef, blast: boolean): void;
-  /** The cast fishing line from the rod's tip to its bobber; null hides it. */
-  fishingLine?(from: readonly number[], to: readonly number[] | null): void;
-  /** A boss's growing slam marker; progress 0 … 1; stays until cleared. */
-  marker(point: CellRef, radius: number, colour: number): object;
-  updateMarker(marker: object, point: CellRef, progress: number): void;
-  clearMarker(marker: object): void;
-  shockwave(point: CellRef, radius: number, colour: number): void;
-  /** The powered lamps, by "x,y,z", light the world around them. */
-  setSignalLights?(lit: ReadonlyMap<string, number>): void;
-  /** A torch burns within 7 cells of the point. */
-  hasTorchNear(point: CellRef): boolean;
-  /** A dropped item's model; absent where nothing is drawn. */
-  itemActor?(id: number, colour?: number): DropModel;
-  /** The camp signposts of the current World (none in the nether). */
-  drawLandmarks?(): void;
-  /** A name tag over an actor; a tracked tag is highlighted. */
-  labelActor?(actor: object, text: string): { setTracked(on: boolean): void };
-  showActor?(actor: object, visible: boolean): void;
-  resize(): void;
-  dispose(): void;
-  /** Vertical field of view in degrees, and the next drawn frame as a PNG; absent where nothing is drawn. */
-  setFieldOfView?(degrees: number): void;
-  screenshot?(): Promise<Blob | null>;
-}
-
-export type MusicMood = 'day' | 'night' | 'cave' | 'blood';
-
-export interface GameSound {
-  unlock(): void;
-  block(kind: 'place' | 'chip' | 'break', id: number, volume?: number): void;
-  /** The music group for the mood and the weather bed for the weather name. */
-  update(mood: MusicMood, weather: string): void;
-  /** A one-shot file under "/audio/". */
-  effect(file: string, volume?: number): void;
-  /** A named cue of the sound sheet. */
-  cue(name: string, volume?: number): void;
-  /** A gun's synthesized shot. */
-  blaster(gun: number): void;
-  threat(kind: 'growl' | 'step' | 'charge' | 'slam', intensity?: number): void;
-  advance(dt: number): void;
-  setMuted(muted: boolean): void;
-  readonly muted: boolean;
-  setRecordingActive(active: boolean): void;
-  dispose(): void;
 }
 
 /** The room seat of an online game. */

@@ -5,7 +5,7 @@ import { SADDLE } from '../catalogue/ids.ts';
 import { newWorldState } from '../persist/worldState.ts';
 import type { Game } from './game.ts';
 import { headlessGame } from './headlessGame.ts';
-import { HORSE } from './species.ts';
+import { HORSE } from '../catalogue/species.ts';
 
 const fixedEnv = { randomU32: () => 7, uuid: () => 'world-1', nowMs: () => 0 };
 

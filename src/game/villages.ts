@@ -16,7 +16,8 @@ import type { Game } from './game.ts';
 import type { GameSystem } from './loop.ts';
 import { collides, type BodyWorld, type Vec3 } from './movement.ts';
 import { setupRealm, updateTutorial } from './realmSetup.ts';
-import { standingPose, type AvatarPoseFacts } from './systems.ts';
+import type { AvatarPoseFacts } from '../view/gameView.ts';
+import { standingPose } from './systems.ts';
 
 export const NPC_SIZE = [0.66, 1.78, 0.58] as const;
 const SPAWN_RANGE = 28;

@@ -1,7 +1,7 @@
 // Handing a world to the player as a file: through the Android bridge inside the app, else as a download.
 import type { WorldState } from '../persist/worldState.ts';
-import { cachedImport } from './cachedImport.ts';
-import { retryImport } from './retryImport.ts';
+import { cachedImport } from '../net/cachedImport.ts';
+import { retryImport } from '../net/retryImport.ts';
 import { exportFileName } from './worldLabels.ts';
 
 const DOWNLOAD_URL_SECONDS = 3;

@@ -1,6 +1,19 @@
 // Gamepad bindings: which button of a standard-mapping pad drives each pad action. Kept in the profile beside
 // the key bindings; anything stored that does not fit falls back to the defaults.
 
+/** One pad as the Gamepad API reports it (only what the game reads). */
+export interface PadSnapshot {
+  readonly index: number;
+  readonly id: string;
+  readonly connected: boolean;
+  readonly mapping: string;
+  readonly axes: readonly number[];
+  readonly buttons: readonly { readonly pressed: boolean; readonly value: number }[];
+}
+
+/** Set on a dialog while it waits for a new pad button, so the game's pad leaves the presses to it. */
+export const PAD_CAPTURE_ATTRIBUTE = 'data-pad-capture';
+
 /** Pad actions in the order the settings list them. */
 export const PAD_ACTIONS = [
   'jump',

@@ -22,6 +22,9 @@ export interface Challenge {
   readonly steps: readonly ChallengeStep[];
 }
 
+/** The message of a challenge the player ended from the panel. */
+export const CHALLENGE_ENDED = '已结束挑战';
+
 const step = (event: string, goal: number, extra: Partial<ChallengeStep> = {}): ChallengeStep =>
   Object.freeze({ event, goal, ...extra });
 const c = (

@@ -1,6 +1,6 @@
 // The view's actors: creature, player and vehicle models added to the scene, placed and posed each tick.
 import { BoxGeometry, Mesh, MeshStandardMaterial, type Material, type Object3D } from 'three';
-import type { Mob } from '../game/mob.ts';
+import type { CreaturePose } from './gameView.ts';
 import { creatureModel, poseCreatureModel, type CreatureModel } from './models/creatureModels.ts';
 import { DEFAULT_LOOK, playerModel, vehicleModel, type Look } from './models/playerModels.ts';
 import { patchRadialFog } from './radialFog.ts';
@@ -49,7 +49,7 @@ export function prepareMeshes(model: Object3D, shadows: boolean, litFog: boolean
 }
 
 /** Places a creature at its feet, facing its yaw, and poses its joints. */
-export function placeCreature(model: Object3D, species: number, mob: Mob): void {
+export function placeCreature(model: Object3D, species: number, mob: CreaturePose): void {
   model.position.set(mob.position[0], mob.position[1], mob.position[2]);
   model.rotation.y = mob.yaw;
   poseCreatureModel(model as CreatureModel, species, mob);

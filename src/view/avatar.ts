@@ -1,6 +1,5 @@
 // The player's avatar and first-person hands in the view: perspective (seen or only casting a shadow), the
 // item in the hand, the walk pose, and the hands with their sway and retraction before walls.
-import type { HandsPoseFacts } from '../game/systems.ts';
 import { Euler, Vector3, type Material, type Mesh, type Object3D, type Scene } from 'three';
 import { isSolid } from '../catalogue/catalogue.ts';
 import { castRay } from '../world/rayCast.ts';
@@ -15,6 +14,7 @@ import {
   type PlayerPose,
 } from './models/playerModels.ts';
 import { prepareMeshes } from './actors.ts';
+import type { HandsPoseFacts } from './gameView.ts';
 
 type Avatar = Object3D & { shadowOnly?: boolean; heldItem?: { id: number; model: Model | null } };
 

@@ -1,7 +1,5 @@
 // The bag and the creative catalogue: the paged item grid, the hotbar copy and the bag's quick recipes.
 import { bagCount, catalogue, inventoryCategories, itemName, type ItemId } from '../catalogue/catalogue.ts';
-import type { Game } from '../game/game.ts';
-import type { Inventory } from '../game/inventory.ts';
 import { acceptDrops, countElement, iconElement, makeDraggable, renderHotbar } from './hotbarView.ts';
 import {
   DRAG_CATALOG,
@@ -14,6 +12,7 @@ import {
   ingredientText,
   itemTooltip,
 } from './itemGrid.ts';
+import type { PanelGame, PanelInventory } from './panelGame.ts';
 import type { PanelHost } from './panelHost.ts';
 
 const ARMOR_PARTS: readonly (readonly [slot: number, part: string])[] = [
@@ -37,8 +36,8 @@ interface GridView {
 export function showInventoryGrid(
   host: PanelHost,
   list: HTMLElement,
-  game: Game,
-  inventory: Inventory,
+  game: PanelGame,
+  inventory: PanelInventory,
   catalogueMode: boolean,
   manage: { on: boolean },
 ): () => void {
@@ -152,7 +151,12 @@ export function showInventoryGrid(
   return refresh;
 }
 
-export function buildBagPanel(host: PanelHost, game: Game, inventory: Inventory, catalogueMode: boolean): void {
+export function buildBagPanel(
+  host: PanelHost,
+  game: PanelGame,
+  inventory: PanelInventory,
+  catalogueMode: boolean,
+): void {
   const doc = host.content.ownerDocument;
   host.title.textContent = catalogueMode ? '创造物品库' : '背包';
   const manage = { on: false };

@@ -1,8 +1,7 @@
 // Body status: the vitals, the profession, the season and the worn armour, each piece taken off by a click.
 import { itemName } from '../catalogue/catalogue.ts';
-import type { Game } from '../game/game.ts';
-import { inventoryOf } from '../game/inventory.ts';
 import { professionById, TRAVELLER_SHORT_NAME } from '../progress/professions.ts';
+import type { PanelGame, PanelInventory } from './panelGame.ts';
 import type { PanelHost } from './panelHost.ts';
 
 const GAP = '\u3000';
@@ -34,7 +33,7 @@ export function bodyLines(f: BodyFacts): string[] {
   ];
 }
 
-export function buildBodyPanel(host: PanelHost, game: Game): void {
+export function buildBodyPanel(host: PanelHost, game: PanelGame, inventory: PanelInventory | undefined): void {
   host.title.textContent = '身体状况';
   const st = game.state;
   for (const line of bodyLines({
@@ -48,7 +47,6 @@ export function buildBodyPanel(host: PanelHost, game: Game): void {
   }))
     host.paragraph(line);
   const { list } = host.section('防具', 'body-armor');
-  const inventory = inventoryOf(game);
   for (const [slot, name] of ARMOR_SLOTS) {
     const id = inventory?.armorIn(slot) ?? 0;
     if (id === 0 || !inventory) {

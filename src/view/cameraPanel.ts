@@ -1,6 +1,6 @@
 // Camera settings: mouse sensitivity and view bobbing, applied and stored on every change.
-import type { Game } from '../game/game.ts';
 import { CAMERA_RANGES, saveCameraSettings, type CameraSettings } from '../persist/cameraSettings.ts';
+import type { PanelGame } from './panelGame.ts';
 import type { PanelHost } from './panelHost.ts';
 
 const SLIDERS: readonly (readonly [field: keyof CameraSettings, label: string])[] = [
@@ -8,7 +8,7 @@ const SLIDERS: readonly (readonly [field: keyof CameraSettings, label: string])[
   ['bobbing', '视角晃动'],
 ];
 
-export function buildCameraPanel(host: PanelHost, game: Game, save = saveCameraSettings): void {
+export function buildCameraPanel(host: PanelHost, game: PanelGame, save = saveCameraSettings): void {
   const doc = host.content.ownerDocument;
   const settings = game.cameraSettings;
   host.title.textContent = '视角设置';

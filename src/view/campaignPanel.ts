@@ -1,18 +1,18 @@
 // The story campaign: the chapter under way, where its resident stands, story tracking, or the ending.
-import type { Game } from '../game/game.ts';
 import { QUESTS } from '../progress/tasks.ts';
 import { currentChapter, STORY_END, STORY_SITES, trackStory } from '../progress/story.ts';
+import type { PanelGame } from './panelGame.ts';
 import type { PanelHost } from './panelHost.ts';
 
 /** "第 n 章　title" and the task of the chapter under way; nothing once the story is finished. */
-export function chapterLines(host: PanelHost, game: Game): void {
+export function chapterLines(host: PanelHost, game: PanelGame): void {
   const row = currentChapter(game.state);
   if (!row) return;
   host.paragraph(`第 ${game.state.campaign.chapter + 1} 章　${row.title}`, host.content, 'story-chapter');
   host.paragraph(row.task, host.content, 'story-task');
 }
 
-export function buildCampaignPanel(host: PanelHost, game: Game): void {
+export function buildCampaignPanel(host: PanelHost, game: PanelGame): void {
   const st = game.state;
   host.title.textContent = '寒夜里的灯';
   if (st.campaign.chapter >= STORY_END) {

@@ -1,7 +1,6 @@
 // The chat panel: every message so far, and a line that goes to the one chat and command handler.
-import { gameAllowsCommands, runChatLine } from '../game/commands.ts';
-import type { Game } from '../game/game.ts';
 import { LINE_LIMIT } from '../progress/commands.ts';
+import type { PanelChat, PanelGame } from './panelGame.ts';
 import type { PanelHost } from './panelHost.ts';
 
 /** A form with one labelled text field and its submit button, appended to the panel's content. */
@@ -37,8 +36,8 @@ export function lineForm(
   return field;
 }
 
-export function buildChatPanel(host: PanelHost, game: Game): void {
-  const allowed = gameAllowsCommands(game);
+export function buildChatPanel(host: PanelHost, game: PanelGame, chat: PanelChat): void {
+  const allowed = chat.allowsCommands();
   host.title.textContent = allowed ? '聊天与指令' : '聊天';
   const { list } = host.section('消息', 'chat-messages');
   // The HUD appends lines that arrive while the panel is open to this list.
@@ -47,7 +46,7 @@ export function buildChatPanel(host: PanelHost, game: Game): void {
   for (const line of game.systems.get('hud')?.messages ?? []) host.paragraph(line, list);
   const field = lineForm(host, '消息', allowed ? '输入消息或 /help' : '输入消息', '发送', (text) => {
     field.value = '';
-    runChatLine(game, text);
+    chat.run(text);
     // A command may have closed the game or changed what the panel shows.
     if (game.panel === 'chat') field.focus();
   });

@@ -1,8 +1,7 @@
 // The command box: a slash command for the chat handler, or the passphrase that toggles the experiment form.
-import { gameAllowsCommands, runChatLine, toggleExperiment } from '../game/commands.ts';
-import type { Game } from '../game/game.ts';
 import { chatText } from '../progress/commands.ts';
 import { lineForm } from './chatPanel.ts';
+import type { PanelChat, PanelGame } from './panelGame.ts';
 import type { PanelHost } from './panelHost.ts';
 
 const DEFAULT_PASSPHRASE = '73859316';
@@ -19,23 +18,23 @@ export function isPassphrase(text: string, passphrase = experimentPassphrase()):
   return t === passphrase || t === '/' + passphrase;
 }
 
-export function buildCommandPanel(host: PanelHost, game: Game): void {
+export function buildCommandPanel(host: PanelHost, game: PanelGame, chat: PanelChat): void {
   host.title.textContent = '输入指令或口令';
   const field = lineForm(
     host,
     '指令或口令',
-    gameAllowsCommands(game) ? '输入口令，或 /help' : '输入口令',
+    chat.allowsCommands() ? '输入口令，或 /help' : '输入口令',
     '确认',
     (raw, input) => {
       const text = chatText(raw);
       if (text === '') return;
       if (isPassphrase(text)) {
-        toggleExperiment(game);
+        chat.toggleExperiment();
         game.closePanel();
         return;
       }
       if (text.startsWith('/')) {
-        runChatLine(game, text);
+        chat.run(text);
         if (game.panel === 'command') game.renderPanel();
         return;
       }

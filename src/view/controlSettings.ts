@@ -1,6 +1,5 @@
 // Settings controls shared by the home page's settings dialog and the in-game "controls" panel: the field of
 // view, inverted look and the gamepad buttons, each remappable by pressing the new button on the pad.
-import { PAD_CAPTURE_ATTRIBUTE, type PadSnapshot } from '../game/gamepadMap.ts';
 import {
   defaultPadBindings,
   PAD_ACTIONS,
@@ -8,8 +7,10 @@ import {
   padActionLabel,
   padBindingProblem,
   padButtonLabel,
+  PAD_CAPTURE_ATTRIBUTE,
   type PadAction,
   type PadBindings,
+  type PadSnapshot,
 } from '../persist/padBindings.ts';
 import { FOV_RANGE } from '../persist/profile.ts';
 import type { PanelHost } from './panelHost.ts';

@@ -1,12 +1,11 @@
 // The recipe lists: the whole table at a work table ("bench"), the portable rows anywhere ("portable-recipes").
 import { catalogue, itemName } from '../catalogue/catalogue.ts';
 import type { Recipe } from '../catalogue/crafting.ts';
-import type { Game } from '../game/game.ts';
-import type { Inventory } from '../game/inventory.ts';
 import { RECIPE_PAGE, ingredientText, orderRecipes } from './itemGrid.ts';
+import type { PanelGame, PanelInventory } from './panelGame.ts';
 import type { PanelHost } from './panelHost.ts';
 
-export function buildCraftingPanel(host: PanelHost, game: Game, inventory: Inventory, bench: boolean): void {
+export function buildCraftingPanel(host: PanelHost, game: PanelGame, inventory: PanelInventory, bench: boolean): void {
   const doc = host.content.ownerDocument;
   host.title.textContent = bench ? '工作台 · 合成' : '随身配方';
   const all: readonly Recipe[] = bench ? catalogue.recipes : catalogue.recipes.filter((r) => r.portable);

@@ -1,9 +1,9 @@
 // The eight hotbar buttons (on the HUD and the copy in the bag panel), the held item's name, and the drag and
 // drop between slots, the catalogue and the bag.
 import { bagCount, itemName, type ItemId } from '../catalogue/catalogue.ts';
-import type { Game } from '../game/game.ts';
-import { HOTBAR_SLOTS, type Inventory } from '../game/inventory.ts';
+import { HOTBAR_SLOTS } from '../catalogue/goods.ts';
 import { DRAG_CATALOG, DRAG_ITEM, DRAG_SLOT, parseItemData, parseSlotData } from './itemGrid.ts';
+import type { PanelGame, PanelInventory } from './panelGame.ts';
 import { iconStyle } from './panelHost.ts';
 
 export function iconElement(doc: Document, id: ItemId): HTMLSpanElement {
@@ -70,8 +70,8 @@ export interface HotbarOptions {
 /** Rebuilds the eight slot buttons into `container`. */
 export function renderHotbar(
   container: HTMLElement,
-  game: Game,
-  inventory: Inventory,
+  game: PanelGame,
+  inventory: PanelInventory,
   options: HotbarOptions = {},
 ): void {
   const doc = container.ownerDocument;
@@ -117,7 +117,7 @@ export function renderHotbar(
 }
 
 /** The held item's name under the hotbar, "空手" for the bare hand. */
-export function heldNameText(game: Game): string {
+export function heldNameText(game: PanelGame): string {
   const held = game.held;
   return held !== 0 ? itemName(held) : '空手';
 }

@@ -1,17 +1,20 @@
 // The item panels and the hotbar HUD of one game, wired to its inventory.
-import type { Game } from '../game/game.ts';
-import { inventoryOf } from '../game/inventory.ts';
 import { buildBagPanel } from './bagPanel.ts';
 import { buildCraftingPanel } from './craftingPanel.ts';
 import { heldNameText, renderHotbar } from './hotbarView.ts';
 import { buildItemPanel } from './itemPanel.ts';
 import { buildMerchantPanel } from './merchantPanel.ts';
+import type { PanelGame, PanelInventory } from './panelGame.ts';
 import type { PanelHost } from './panelHost.ts';
 import { buildStationPanel } from './stationPanel.ts';
 
 /** Registers the bag, catalogue, crafting, item, chest, furnace and merchant panels; returns the unbinding. */
-export function bindInventoryPanels(panels: PanelHost, game: Game, doc: Document = document): () => void {
-  const inventory = inventoryOf(game);
+export function bindInventoryPanels(
+  panels: PanelHost,
+  game: PanelGame,
+  inventory: PanelInventory | undefined,
+  doc: Document = document,
+): () => void {
   if (!inventory) return () => {};
   panels.register('bag', (host) => buildBagPanel(host, game, inventory, false));
   panels.register('catalog', (host) => buildBagPanel(host, game, inventory, true));

@@ -1,8 +1,8 @@
 // One bag item ("bag-item"): drop it (survival), delete it after a confirmation (creative), eat or use it, wear it.
 import { armorSlot, bagCount, foodValue, itemName, type ItemId } from '../catalogue/catalogue.ts';
-import type { Game } from '../game/game.ts';
-import { isConsumable, isItem, type Inventory } from '../game/inventory.ts';
+import { isConsumable, isItem } from '../catalogue/goods.ts';
 import { iconElement } from './hotbarView.ts';
+import type { PanelGame, PanelInventory } from './panelGame.ts';
 import type { PanelHost } from './panelHost.ts';
 
 /** The panel's argument: an ItemId, or {id, confirmation} while a deletion waits to be confirmed. */
@@ -14,7 +14,7 @@ function argumentOf(value: unknown): { id: ItemId; confirmation: number } {
   return { id, confirmation: Number.isInteger(n) && (n as number) > 0 ? (n as number) : 0 };
 }
 
-export function buildItemPanel(host: PanelHost, game: Game, inventory: Inventory): void {
+export function buildItemPanel(host: PanelHost, game: PanelGame, inventory: PanelInventory): void {
   const doc = host.content.ownerDocument;
   const { id, confirmation } = argumentOf(game.containerCell);
   const count = bagCount(game.state.bag, id);

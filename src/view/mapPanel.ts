@@ -1,9 +1,9 @@
 // The map panel: the local map image around the player with the centre cross, the world readout and the
 // travel sites. Redrawn whenever the player's column changes while it is open.
-import type { Game } from '../game/game.ts';
-import { NETHER_BIOME_NAME } from '../game/hudText.ts';
+import { NETHER_BIOME_NAME } from '../world/biomes.ts';
 import { localMap, MAP_SIZE } from '../world/localMap.ts';
 import type { TravelSite } from '../world/sites.ts';
+import type { PanelGame } from './panelGame.ts';
 import type { PanelHost } from './panelHost.ts';
 
 const GAP = '\u3000';
@@ -39,7 +39,7 @@ export function mapLines(f: MapFacts): string[] {
   ];
 }
 
-function mapFacts(game: Game): MapFacts {
+function mapFacts(game: PanelGame): MapFacts {
   const p = game.position;
   const surface = game.state.realm === 'surface';
   return {
@@ -54,7 +54,7 @@ function mapFacts(game: Game): MapFacts {
   };
 }
 
-function drawMap(canvas: HTMLCanvasElement, game: Game): void {
+function drawMap(canvas: HTMLCanvasElement, game: PanelGame): void {
   const image = localMap(game.world, Math.floor(game.position[0]), Math.floor(game.position[2]), !game.tutorial);
   const context = canvas.getContext('2d');
   if (!context) return;
@@ -63,7 +63,7 @@ function drawMap(canvas: HTMLCanvasElement, game: Game): void {
   context.putImageData(data, 0, 0);
 }
 
-export function buildMapPanel(host: PanelHost, game: Game): void {
+export function buildMapPanel(host: PanelHost, game: PanelGame): void {
   const doc = host.content.ownerDocument;
   host.title.textContent = '探索地图';
   const canvas = doc.createElement('canvas');

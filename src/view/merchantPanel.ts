@@ -1,12 +1,12 @@
 // The travelling merchant: sells berries and cooked meat, buys whatever has a price, and teaches the upgrade.
 import { BAG_LIMIT, bagCount, itemName, salePrice } from '../catalogue/catalogue.ts';
-import type { Game } from '../game/game.ts';
-import { MERCHANT_GOODS, SILVER, type Inventory } from '../game/inventory.ts';
+import { MERCHANT_GOODS, SILVER } from '../catalogue/goods.ts';
 import { professionById } from '../progress/professions.ts';
+import type { PanelGame, PanelInventory } from './panelGame.ts';
 import type { PanelHost } from './panelHost.ts';
 import { stationColumns } from './stationPanel.ts';
 
-export function buildMerchantPanel(host: PanelHost, game: Game, inventory: Inventory): void {
+export function buildMerchantPanel(host: PanelHost, game: PanelGame, inventory: PanelInventory): void {
   host.title.textContent = '行商';
   const purse = host.paragraph('', host.content, 'merchant-silver');
   const [sellList, buyList] = stationColumns(host, '卖出', '购买');

@@ -1,12 +1,12 @@
 // The journal, skills, challenges and rules panels of one game, wired to its systems.
 import { bagCount } from '../catalogue/catalogue.ts';
-import { CHALLENGE_ENDED } from '../game/challenges.ts';
-import type { Game } from '../game/game.ts';
-import { SILVER } from '../game/inventory.ts';
-import { RAT } from '../game/species.ts';
+import { SILVER } from '../catalogue/goods.ts';
+import { RAT } from '../catalogue/species.ts';
+import { CHALLENGE_ENDED } from '../progress/challenges.ts';
 import type { RuleId } from '../progress/rules.ts';
 import { buildChallengesPanel } from './challengesPanel.ts';
 import { journalPanelBuilder } from './journalPanel.ts';
+import type { PanelGame } from './panelGame.ts';
 import type { PanelHost } from './panelHost.ts';
 import { buildRulesPanel, type RoomRules } from './rulesPanel.ts';
 import { buildSkillsPanel } from './skillsPanel.ts';
@@ -15,7 +15,7 @@ import { buildSkillsPanel } from './skillsPanel.ts';
 const WEATHER_RULES: ReadonlySet<RuleId> = new Set(['clearWeather', 'noBloodMoon', 'daylight']);
 
 /** Sets a world rule alone (outside a room) with the effects that must follow at once. */
-export function setWorldRule(game: Game, id: RuleId, on: boolean): void {
+export function setWorldRule(game: PanelGame, id: RuleId, on: boolean): void {
   if (game.inRoom) return;
   game.state.rules[id] = on;
   if (WEATHER_RULES.has(id)) game.systems.get('weather')?.reroll();
@@ -26,7 +26,7 @@ export function setWorldRule(game: Game, id: RuleId, on: boolean): void {
   game.systems.get('hud')?.refreshHud();
 }
 
-function roomRules(game: Game): RoomRules | undefined {
+function roomRules(game: PanelGame): RoomRules | undefined {
   const connection = game.connection;
   if (!connection) return undefined;
   const room = connection.room as { code: string; private?: boolean; can_manage?: boolean };
@@ -43,7 +43,7 @@ function roomRules(game: Game): RoomRules | undefined {
 }
 
 /** Registers the four panels; each opens only where its system is there. */
-export function bindProgressPanels(panels: PanelHost, game: Game): void {
+export function bindProgressPanels(panels: PanelHost, game: PanelGame): void {
   const quests = game.systems.get('quests');
   if (quests) {
     panels.register(

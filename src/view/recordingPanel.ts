@@ -1,8 +1,8 @@
 // The blood-moon recording: the tape scene of the story resident whose recording the player found, loaded
 // when the panel first opens.
-import type { Game } from '../game/game.ts';
-import { cachedImport } from '../game/cachedImport.ts';
-import { retryImport } from '../game/retryImport.ts';
+import { cachedImport } from '../net/cachedImport.ts';
+import { retryImport } from '../net/retryImport.ts';
+import type { PanelGame } from './panelGame.ts';
 import type { PanelHost } from './panelHost.ts';
 
 /** The story residents' tints, by site index; the villager on the tape wears its site's colour. */
@@ -18,7 +18,11 @@ const loadTape = cachedImport(
   ),
 );
 
-export function buildRecordingPanel(host: PanelHost, game: Game, load: () => Promise<TapeModule> = loadTape): void {
+export function buildRecordingPanel(
+  host: PanelHost,
+  game: PanelGame,
+  load: () => Promise<TapeModule> = loadTape,
+): void {
   const doc = host.content.ownerDocument;
   host.title.textContent = '血月录像单';
   const site = game.state.recording;

@@ -1,5 +1,5 @@
 // The sign panel: edit a sign's text, kept in the world record under the sign's cell key.
-import type { Game } from '../game/game.ts';
+import type { PanelGame } from './panelGame.ts';
 import type { PanelHost } from './panelHost.ts';
 
 export const SIGN_LIMIT = 64;
@@ -27,7 +27,7 @@ export function writeSign(signs: Record<string, unknown>, key: string, text: str
   signs[key] = storedSignText(text);
 }
 
-export function buildSignPanel(host: PanelHost, game: Game): void {
+export function buildSignPanel(host: PanelHost, game: PanelGame): void {
   const doc = host.content.ownerDocument;
   host.title.textContent = '告示牌';
   const key = game.containerCell;

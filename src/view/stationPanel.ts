@@ -1,8 +1,7 @@
 // Chests ("crate") and furnaces ("furnace"): the bag and the station side by side, one item per click.
 import { BAG_LIMIT, bagCount, itemName, type ItemId } from '../catalogue/catalogue.ts';
-import type { Game } from '../game/game.ts';
-import type { Inventory } from '../game/inventory.ts';
 import { stationKey, type StationRecord } from '../persist/stations.ts';
+import type { PanelGame, PanelInventory } from './panelGame.ts';
 import type { PanelHost } from './panelHost.ts';
 
 /** Seconds one item takes to smelt. */
@@ -18,7 +17,7 @@ function snapshot(station: StationRecord): string {
   return station.order.map((id) => `${id}:${station.contents[id] ?? 0}`).join(',');
 }
 
-export function buildStationPanel(host: PanelHost, game: Game, inventory: Inventory, furnace: boolean): void {
+export function buildStationPanel(host: PanelHost, game: PanelGame, inventory: PanelInventory, furnace: boolean): void {
   const doc = host.content.ownerDocument;
   host.title.textContent = furnace ? '熔炉' : '木箱';
   const key = stationKey(game.containerCell);

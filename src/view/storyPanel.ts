@@ -1,6 +1,5 @@
 // A story character's panel: the chapter, and when it is this character's turn the progress of the
 // requirement with the button that completes it (or the choice of chapter six).
-import type { Game } from '../game/game.ts';
 import {
   advanceStory,
   chapterProgress,
@@ -11,11 +10,12 @@ import {
   STORY_SITES,
 } from '../progress/story.ts';
 import { chapterLines } from './campaignPanel.ts';
+import type { PanelGame } from './panelGame.ts';
 import type { PanelHost } from './panelHost.ts';
 
 const TALK_DISTANCE = 3.1;
 
-export function buildStoryPanel(host: PanelHost, game: Game): void {
+export function buildStoryPanel(host: PanelHost, game: PanelGame): void {
   const site = typeof game.containerCell === 'number' ? game.containerCell : -1;
   const entry = STORY_SITES[site];
   host.title.textContent = entry ? entry[0] : '村民';

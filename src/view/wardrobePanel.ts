@@ -1,9 +1,9 @@
 // The game's wardrobe panel: the wardrobe grid on the current outfit; each change dresses the player at once.
-import type { Game } from '../game/game.ts';
+import type { PanelGame } from './panelGame.ts';
 import type { PanelHost } from './panelHost.ts';
 import { refocus, wardrobeGrid } from './wardrobeGrid.ts';
 
-export function buildWardrobePanel(host: PanelHost, game: Game): void {
+export function buildWardrobePanel(host: PanelHost, game: PanelGame): void {
   host.title.textContent = '换装';
   const look = game.look;
   wardrobeGrid(host.content, { model: look.model, parts: look.parts }, (next, field) => {

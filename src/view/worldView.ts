@@ -31,9 +31,8 @@ import { chunkCoord, chunkKey, MIN_Y } from '../world/grid.ts';
 import { SECTION_LEVELS, SECTIONS, sectionId, visibleSections } from '../world/sections.ts';
 import type { World } from '../world/world.ts';
 import type { PackedChunkMesh } from '../world/workerMessages.ts';
-import type { Mob } from '../game/mob.ts';
-import type { HandsPoseFacts } from '../game/systems.ts';
 import { buildActor, placeCreature } from './actors.ts';
+import type { CreaturePose as Mob, FrameRecord, HandsPoseFacts, Point3 } from './gameView.ts';
 import { avatarItem, avatarPerspective, FirstPersonHands, poseAvatar, type AvatarPose } from './avatar.ts';
 import type { Look } from './models/playerModels.ts';
 import { Atmosphere } from './atmosphere.ts';
@@ -59,32 +58,6 @@ import { patchRadialFog } from './radialFog.ts';
 import { createClouds, createSkyDome, type SkyDome } from './sky.ts';
 import { SkyLight, type SkyInputs } from './skyLight.ts';
 import { createTerrainMaterials, type SurfaceValues } from './terrainMaterials.ts';
-
-export interface Point3 {
-  x: number;
-  y: number;
-  z: number;
-}
-
-/** What the Game hands to `draw` every display frame. */
-export interface FrameRecord {
-  position: Point3;
-  eye: Point3;
-  direction: Point3;
-  seconds: number;
-  dt: number;
-  clock: number;
-  weather: string;
-  bloodMoon: boolean;
-  underwater: boolean;
-  torch: boolean;
-  flashlight: boolean;
-  fixedDay: boolean;
-  nightVision: boolean;
-  visionSkill: number;
-  /** The game has placed the camera itself (third person, the hit roll); else it stands at the eye. */
-  keepCamera?: boolean;
-}
 
 export interface WorldViewOptions {
   /** Replaces the chunk worker (tests); a factory that throws means no worker. */

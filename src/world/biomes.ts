@@ -53,6 +53,8 @@ export const BIOMES: readonly Biome[] = Object.freeze([
 
 /** The nether's record, outside the table. */
 export const NETHER_BIOME: Biome = b('下界', 326, 326, 375, 327, 13, 16, 'bare');
+/** The nether's name where the player reads a biome (the HUD, the map, achievements). */
+export const NETHER_BIOME_NAME = '下界 · 赤岩地带';
 
 export const WATER_LEVEL = 7;
 

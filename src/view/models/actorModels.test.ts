@@ -2,8 +2,8 @@
 // sit in the grip as placed.
 import { Box3, Vector3, type Object3D } from 'three';
 import { describe, expect, it } from 'vitest';
-import { newMob } from '../../game/mob.ts';
-import { FISH, hitSize, SPECIES } from '../../game/species.ts';
+import { FISH, hitSize, isFish, SPECIES } from '../../catalogue/species.ts';
+import type { CreaturePose } from '../gameView.ts';
 import { creatureModel, poseCreatureModel } from './creatureModels.ts';
 import { propModel } from './modelLibrary.ts';
 import { disposeModel } from './modelNode.ts';
@@ -11,6 +11,22 @@ import { firstPersonItem, handsModel, lookPalette, playerModel, posePlayer, thir
 
 const PLAYER_JOINTS = ['hips', 'torso', 'neck', 'hatCrown', 'hatBrim', 'arm0', 'elbow0', 'arm1', 'elbow1', 'holding'];
 const LEG_JOINTS = ['thigh0', 'knee0', 'ankle0', 'thigh1', 'knee1', 'ankle1'];
+
+/** A creature at rest, as a fresh one starts. */
+const standing = (species: number): { -readonly [K in keyof CreaturePose]: CreaturePose[K] } => ({
+  position: [0, 0, 0],
+  yaw: 0,
+  phase: 0,
+  stride: 0,
+  rest: 0,
+  strike: 0,
+  aquatic: isFish(species),
+  swimPhase: 0,
+  swimSpeed: 0,
+  swimPitch: 0,
+  warning: 0,
+  windup: 0,
+});
 
 describe('creature models', () => {
   it('every species builds, with a head or tail to pose, scaled by its scale and multiplier', () => {
@@ -51,7 +67,7 @@ describe('creature models', () => {
 
   it('a boss charging a slam raises its arms steadily; a slime squashes as it winds up', () => {
     const boss = creatureModel(25);
-    const mob = newMob('hostile', 25, boss, '', 43, 1);
+    const mob = standing(25);
     const arms: number[] = [];
     for (const warning of [1.05, 0.7, 0.35, 0.0001]) {
       mob.warning = warning;
@@ -62,7 +78,7 @@ describe('creature models', () => {
     expect(arms[0]).toBeCloseTo(2.35 * 0.28, 5);
 
     const slime = creatureModel(12);
-    const s = newMob('hostile', 12, slime, '', 4, 1);
+    const s = standing(12);
     s.windup = 0.01;
     poseCreatureModel(slime, 12, s);
     expect(slime.scale.y).toBeLessThan(slime.restScale);
@@ -72,7 +88,7 @@ describe('creature models', () => {
   it('a walking cat swings its tail about three times as far as a pig', () => {
     const swing = (species: number) => {
       const model = creatureModel(species);
-      const mob = newMob('animal', species, model, '', 3, 1);
+      const mob = standing(species);
       let most = 0;
       for (let i = 0; i < 60; i++) {
         mob.phase = i * 0.1;

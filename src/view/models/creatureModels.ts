@@ -1,8 +1,8 @@
 // Creature bodies as model trees, their add-on parts, and the creature pose. Feet at the origin, facing −z.
 // Trees are in the species' base units: the built model is scaled by the species' scale and multiplier.
 import { Group } from 'three';
-import type { Mob } from '../../game/mob.ts';
-import { attackProfile, isBoss, isFish, multiplierOf, SLAM_WARNING, SPECIES } from '../../game/species.ts';
+import type { CreaturePose } from '../gameView.ts';
+import { attackProfile, isBoss, isFish, multiplierOf, SLAM_WARNING, SPECIES } from '../../catalogue/species.ts';
 import { boxNode, groupNode, modelFromTree, type ModelNode, type Model, type Vec3Tuple } from './modelNode.ts';
 
 type Colour = string;
@@ -834,7 +834,7 @@ export function creatureModel(species: number, revealed = false): CreatureModel 
 }
 
 /** How far a windup or a boss charge has come: readiness 0 … 1 drives the raised arms and crouch. */
-function readiness(species: number, mob: Mob): number {
+function readiness(species: number, mob: CreaturePose): number {
   if (isBoss(species) && mob.warning > 0) return 0.28 + 0.72 * (1 - mob.warning / SLAM_WARNING);
   const profile = attackProfile(species);
   if (mob.windup > 0 && profile) return 0.2 + 0.65 * (1 - mob.windup / profile.windup);
@@ -842,7 +842,7 @@ function readiness(species: number, mob: Mob): number {
 }
 
 /** Poses a creature's joints from its gait, swim and attack state. */
-export function poseCreatureModel(model: CreatureModel, species: number, mob: Mob): void {
+export function poseCreatureModel(model: CreatureModel, species: number, mob: CreaturePose): void {
   const j = model.joints;
   if (!j || j.size === 0) return;
   const r = readiness(species, mob);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeAudio, flush, type FakeAudio, type FakePlayer } from './fakeAudio.testkit.ts';
 import { Soundscape } from './soundscape.ts';
 import { soundFamily, spriteLayout, weatherBed } from './soundTables.ts';
-import type { GameSound } from '../../game/systems.ts';
+import type { GameSound } from './gameSound.ts';
 import { materialOf } from '../../catalogue/catalogue.ts';
 
 const VOLUMES = { music: 50, effects: 80 };
