@@ -14,24 +14,12 @@ import {
   releasedNow,
   type NavDirection,
   type PadFrame,
+  type PadPanelNav,
   type PadSnapshot,
 } from './gamepadMap.ts';
 import type { HeldInput } from './heldInput.ts';
 import { look, LOOK_RADIANS_PER_PIXEL, wheelSlot } from './keyRules.ts';
 import type { GameSystem } from './loop.ts';
-
-/** Focus movement inside the open panel; the page's side is gamepadNav.ts. */
-export interface PadPanelNav {
-  /** Puts the focus on the first control of the panel's content unless it is already there. */
-  enter(): void;
-  move(dir: NavDirection): void;
-  /** Presses the focused control. */
-  activate(): void;
-  /** Scrolls the panel's content by so many pixels. */
-  scroll(dy: number): void;
-  /** The panel waits for a new pad button: its presses are not the game's. */
-  capturing(): boolean;
-}
 
 /** What the pad drives; the Game through `padGameOf`, a stand-in in tests. */
 export interface PadGame {

@@ -1,6 +1,5 @@
 // The page's side of the pad: the browser's pad list, and focus moved between the controls of the open panel.
-import type { PadPanelNav } from './gamepad.ts';
-import { nearestInDirection, PAD_CAPTURE_ATTRIBUTE, type PadSnapshot } from './gamepadMap.ts';
+import { nearestInDirection, PAD_CAPTURE_ATTRIBUTE, type PadPanelNav, type PadSnapshot } from './gamepadMap.ts';
 
 const FOCUSABLE =
   'button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
