@@ -11,9 +11,15 @@ import {
   type ChallengeRun,
   type MoveFacts,
 } from '../progress/challenges.ts';
-import type { Game } from './game.ts';
+import type { GameHost } from './gameHost.ts';
 import type { GameSystem } from './loop.ts';
 import { hasRoof } from './survival.ts';
+
+/** What the challenges may read and call of the game. */
+export type ChallengesHost = Pick<
+  GameHost,
+  'body' | 'cameraWater' | 'closePanel' | 'events' | 'night' | 'state' | 'systems' | 'toast' | 'tutorial' | 'world'
+>;
 
 export const CHALLENGE_ENDED = '已结束挑战';
 const TIMED_OUT = '挑战时间到';
@@ -35,7 +41,7 @@ export interface ChallengeCalls {
 
 export type ChallengesSystem = GameSystem<'challenges'> & ChallengeCalls;
 
-export function challengesSystem(game: Game): ChallengesSystem {
+export function challengesSystem(game: ChallengesHost): ChallengesSystem {
   let run: ChallengeRun | null = null;
   const hud = () => game.systems.get('hud')?.updateChallengeHud();
 

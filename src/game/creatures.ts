@@ -7,7 +7,7 @@ import { worldSeconds } from '../persist/worldState.ts';
 import { MIN_Y } from '../world/grid.ts';
 import { castRay } from '../world/rayCast.ts';
 import { collisionBoxes } from '../world/shapes.ts';
-import type { Game } from './game.ts';
+import type { GameHost } from './gameHost.ts';
 import type { GameSystem } from './loop.ts';
 import { chaseSpeed, mobCollides, mobStep, newMob, sidestep, type Mob, type MobKind, type MobWorld } from './mob.ts';
 import { waterAt } from './movement.ts';
@@ -48,6 +48,28 @@ import {
 import type { CreatureAims, CreatureCalls } from './systems.ts';
 import type { AimMob } from '../sim/types.ts';
 
+/** What the creatures may read and call of the game. */
+export type CreaturesHost = Pick<
+  GameHost,
+  | 'bloodMoon'
+  | 'body'
+  | 'bodyWorld'
+  | 'camera'
+  | 'creative'
+  | 'elapsed'
+  | 'env'
+  | 'events'
+  | 'held'
+  | 'night'
+  | 'sound'
+  | 'state'
+  | 'systems'
+  | 'time'
+  | 'toast'
+  | 'view'
+  | 'world'
+>;
+
 /** Wildlife stops spawning at this many creatures (the shadow monsters do not count). */
 export const CREATURE_CAP = 15;
 export const SHADOW_CAP = 3;
@@ -79,7 +101,7 @@ export type CreaturesSystem = GameSystem<'creatures'> &
 const clamp = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(hi, v));
 const pick = <T>(list: readonly T[], random: () => number): T => list[Math.floor(random() * list.length)]!;
 
-export function creaturesSystem(game: Game, random: () => number = game.env.random): CreaturesSystem {
+export function creaturesSystem(game: CreaturesHost, random: () => number = game.env.random): CreaturesSystem {
   const mobs: Mob[] = [];
   const fallen: Corpse[] = [];
   const spawnedRegions = new Map<string, number>();
@@ -764,7 +786,7 @@ export function fishOfBiome(biome: number): readonly number[] {
 
 /** Each creature as an aim target: one wrapper per creature, kept while it lives. */
 function creatureAims(
-  game: Game,
+  game: CreaturesHost,
   mobs: readonly Mob[],
   hitMob: (mob: Mob, damage: number) => void,
   removeMob: (mob: Mob) => void,

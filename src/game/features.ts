@@ -11,7 +11,10 @@ import { grantAchievement } from '../progress/questProgress.ts';
 import { castleChestContents } from '../world/sites.ts';
 import { activeHost } from './activeWorld.ts';
 import { fishOfBiome } from './creatures.ts';
-import type { Game } from './game.ts';
+import type { GameHost } from './gameHost.ts';
+import type { ActiveWorldHost } from './activeWorld.ts';
+import type { AimHost } from './targeting.ts';
+import type { StormHost } from './weatherStorm.ts';
 import { keyHeld } from './heldInput.ts';
 import type { GameSystem } from './loop.ts';
 import type { Mob } from './mob.ts';
@@ -20,6 +23,38 @@ import { speciesName } from './species.ts';
 import type { SystemApis } from './systems.ts';
 import { aimRay } from './targeting.ts';
 import { stormStep } from './weatherStorm.ts';
+
+/** What the features may read and call of the game. */
+export type FeatureSystemHost = Pick<
+  GameHost,
+  | 'body'
+  | 'bodyWorld'
+  | 'connection'
+  | 'containerCell'
+  | 'creative'
+  | 'dialogOpen'
+  | 'events'
+  | 'forward'
+  | 'held'
+  | 'input'
+  | 'night'
+  | 'openPanel'
+  | 'panel'
+  | 'renderPanel'
+  | 'season'
+  | 'skill'
+  | 'sound'
+  | 'state'
+  | 'switchRealm'
+  | 'systems'
+  | 'toast'
+  | 'view'
+  | 'world'
+  | 'yaw'
+> &
+  ActiveWorldHost &
+  AimHost &
+  StormHost;
 
 /** What other systems and input handlers call on the features. */
 export interface FeatureCalls {
@@ -46,7 +81,7 @@ export interface FeatureCalls {
   grenadeDamage(blast: readonly number[], target: readonly number[], lift: number): number;
 }
 
-function featureHost(game: Game): FeatureHost {
+function featureHost(game: FeatureSystemHost): FeatureHost {
   return {
     ...activeHost(game),
     get world() {
@@ -137,7 +172,7 @@ function horseGait(mob: Mob, before: readonly number[], dt: number): void {
 }
 
 /** The view's actors are three.js objects; the headless view keeps a plain position and yaw. */
-function poseVehicle(game: Game, v: Vehicle): void {
+function poseVehicle(game: FeatureSystemHost, v: Vehicle): void {
   if (v.kind === 'horse') {
     const mob = v.mob as Mob;
     if (v.model) game.view.poseCreature(v.model, mob.species, mob);
@@ -159,7 +194,7 @@ function poseVehicle(game: Game, v: Vehicle): void {
 }
 
 /** The features system. */
-export function featuresSystem(game: Game): GameSystem<'features'> & SystemApis['features'] {
+export function featuresSystem(game: FeatureSystemHost): GameSystem<'features'> & SystemApis['features'] {
   const sim = new WorldFeatures(featureHost(game));
   sim.stormStep = stormStep(game);
   const input = game.input;

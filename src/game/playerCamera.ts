@@ -12,16 +12,36 @@ import {
   viewForward,
   type CameraState,
 } from './camera.ts';
-import type { Game } from './game.ts';
+import type { GameHost } from './gameHost.ts';
 import { waterAt, type Vec3 } from './movement.ts';
 import { standingPose, type AvatarPoseFacts, type HandsPoseFacts } from './systems.ts';
+
+/** What the camera may read and call of the game. */
+export type PlayerCameraHost = Pick<
+  GameHost,
+  | 'avatar'
+  | 'body'
+  | 'bodyWorld'
+  | 'camera'
+  | 'cameraSettings'
+  | 'dialogOpen'
+  | 'elapsed'
+  | 'held'
+  | 'look'
+  | 'riding'
+  | 'state'
+  | 'systems'
+  | 'touchControls'
+  | 'view'
+  | 'walkCycle'
+>;
 
 const scratchCamera: Vec3 = [0, 0, 0];
 const scratchShoulder: Vec3 = [0, 0, 0];
 const scratchBack: Vec3 = [0, 0, 0];
 
 /** Where the camera stands now: the eye in first person, the pulled-in shoulder point in third. */
-export function cameraPosition(game: Game): Vec3 {
+export function cameraPosition(game: PlayerCameraHost): Vec3 {
   const p = game.view.camera.position;
   scratchCamera[0] = p.x;
   scratchCamera[1] = p.y;
@@ -58,7 +78,7 @@ const handsPose: HandsPoseFacts = {
 };
 
 /** The avatar stands at the feet turned by the yaw; the hands show in first person only. */
-function poseBody(game: Game, wet: boolean, open: boolean, dt: number): void {
+function poseBody(game: PlayerCameraHost, wet: boolean, open: boolean, dt: number): void {
   const b = game.body;
   const c = game.camera;
   const view = game.view;
@@ -97,7 +117,7 @@ function poseBody(game: Game, wet: boolean, open: boolean, dt: number): void {
 }
 
 /** The cast line runs from the rod's tip, in the hand before the eye or the avatar's, to its bobber on the water. */
-function fishingLine(game: Game): void {
+function fishingLine(game: PlayerCameraHost): void {
   const view = game.view;
   if (!view.fishingLine) return;
   const features = game.systems.get('features');
@@ -126,7 +146,7 @@ const tip = [0, 0, 0];
 const right = [0, 0, 0];
 const up = [0, 0, 0];
 
-export function syncCamera(game: Game, dt: number): void {
+export function syncCamera(game: PlayerCameraHost, dt: number): void {
   const b = game.body;
   const c = game.camera;
   const open = game.dialogOpen;

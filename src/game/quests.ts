@@ -11,9 +11,15 @@ import {
   trackQuest,
 } from '../progress/questProgress.ts';
 import { questFor } from '../progress/tasks.ts';
-import type { Game } from './game.ts';
+import type { GameHost } from './gameHost.ts';
 import { NETHER_BIOME_NAME } from './hudText.ts';
 import type { GameSystem } from './loop.ts';
+
+/** What the quests may read and call of the game. */
+export type QuestsHost = Pick<
+  GameHost,
+  'body' | 'cameraWater' | 'creative' | 'events' | 'state' | 'systems' | 'toast' | 'tutorial' | 'world'
+>;
 
 /** Past this horizontal distance from the origin the player earns the biome's achievement. */
 const FAR_FROM_ORIGIN = 38;
@@ -29,7 +35,7 @@ export interface QuestCalls {
 
 export type QuestsSystem = GameSystem<'quests'> & QuestCalls;
 
-export function questsSystem(game: Game): QuestsSystem {
+export function questsSystem(game: QuestsHost): QuestsSystem {
   let underwaterTime = 0;
   let visitedTime = 0;
   // The first step checks at once.

@@ -3,9 +3,12 @@
 import { worldSeconds } from '../persist/worldState.ts';
 import { robotInterval, robotPick } from '../progress/robot.ts';
 import { learnSkill, robotUpgradePrice, skillById, skillValue } from '../progress/skills.ts';
-import type { Game } from './game.ts';
+import type { GameHost } from './gameHost.ts';
 import { SILVER } from './inventory.ts';
 import type { GameSystem } from './loop.ts';
+
+/** What the skills may read and call of the game. */
+export type SkillsHost = Pick<GameHost, 'body' | 'creative' | 'edit' | 'env' | 'state' | 'systems' | 'toast' | 'world'>;
 
 /** Skills that give an amount: nothing until learned. */
 const AMOUNT_SKILLS: ReadonlySet<string> = new Set(['foraging', 'medicine']);
@@ -21,7 +24,7 @@ export interface SkillCalls {
 
 export type SkillsSystem = GameSystem<'skills'> & SkillCalls;
 
-export function skillsSystem(game: Game): SkillsSystem {
+export function skillsSystem(game: SkillsHost): SkillsSystem {
   // World seconds of the robot's next run.
   let nextRun = -Infinity;
   return {

@@ -12,11 +12,19 @@ import {
 } from '../progress/story.ts';
 import type { AimMob } from '../sim/types.ts';
 import { storySpots } from '../world/sites.ts';
-import type { Game } from './game.ts';
+import type { GameHost } from './gameHost.ts';
+import type { RealmSetupHost } from './realmSetup.ts';
 import type { GameSystem } from './loop.ts';
 import { collides, type BodyWorld, type Vec3 } from './movement.ts';
 import { setupRealm, updateTutorial } from './realmSetup.ts';
 import { standingPose, type AvatarPoseFacts } from './systems.ts';
+
+/** What the villages and the story may read and call of the game. */
+export type VillagesHost = Pick<
+  GameHost,
+  'bodyWorld' | 'creative' | 'events' | 'openPanel' | 'position' | 'state' | 'tutorial' | 'view' | 'world'
+> &
+  RealmSetupHost;
 
 export const NPC_SIZE = [0.66, 1.78, 0.58] as const;
 const SPAWN_RANGE = 28;
@@ -126,7 +134,7 @@ function pose(v: StoryActor): AvatarPoseFacts {
   return standingPose(v.position, v.yaw);
 }
 
-export function villagesSystem(game: Game): GameSystem<'villages'> & VillageCalls {
+export function villagesSystem(game: VillagesHost): GameSystem<'villages'> & VillageCalls {
   let residents: VillageResident[] = [];
   const villagers = new Map<string, StoryActor>();
   let storyActors: StoryActor[] = [];
