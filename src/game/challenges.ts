@@ -7,12 +7,12 @@ import {
   challengeLabel,
   challengeMeasure,
   newChallengeRun,
-  type Challenge,
   type ChallengeRun,
   type MoveFacts,
 } from '../progress/challenges.ts';
 import type { GameHost } from './gameHost.ts';
 import type { GameSystem } from './loop.ts';
+import type { ChallengeCalls } from './systems.ts';
 import { hasRoof } from './survival.ts';
 
 /** What the challenges may read and call of the game. */
@@ -25,19 +25,6 @@ export const CHALLENGE_ENDED = '已结束挑战';
 const TIMED_OUT = '挑战时间到';
 const STEALTH_HURT = '潜行挑战结束 · 你受伤了';
 export const NO_CHALLENGE_IN_LESSON = '练习世界里不能开始挑战';
-
-export interface ChallengeCalls {
-  /** The HUD line of the running challenge, empty when none runs. */
-  label(): string;
-  readonly run: ChallengeRun | null;
-  begin(definition: Challenge): void;
-  /** Ends the running challenge; a message is toasted. */
-  end(message?: string): void;
-  /** A play event for the running challenge: "ore", "plant", "resident", "realm" … */
-  event(name: string, item?: unknown, amount?: number): void;
-  /** The player took damage: a stealth run is over. */
-  damaged(): void;
-}
 
 export type ChallengesSystem = GameSystem<'challenges'> & ChallengeCalls;
 

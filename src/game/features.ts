@@ -1,11 +1,11 @@
 // The world simulation as a system of the loop: the Game hands `WorldFeatures` its world, record, body and
 // platform as a host, and offers the edit rule, placing, breaking, drops and stations to the other systems.
-import { bagTake, catalogue, type ItemId } from '../catalogue/catalogue.ts';
+import { bagTake, catalogue } from '../catalogue/catalogue.ts';
 import { normalizeStation, addToStation, type StationRecord } from '../persist/stations.ts';
 import { worldSeconds } from '../persist/worldState.ts';
 import { grenadeDamage, showGrenadeBurst, throwGrenade, updateProjectiles } from '../sim/explosions.ts';
 import { WorldFeatures } from '../sim/features.ts';
-import type { Cell, CellEdit, FeatureHost, StationLike, Target } from '../sim/types.ts';
+import type { FeatureHost, StationLike } from '../sim/types.ts';
 import type { Vehicle } from '../sim/vehicles.ts';
 import { grantAchievement } from '../progress/questProgress.ts';
 import { castleChestContents } from '../world/sites.ts';
@@ -55,31 +55,6 @@ export type FeatureSystemHost = Pick<
   ActiveWorldHost &
   AimHost &
   StormHost;
-
-/** What other systems and input handlers call on the features. */
-export interface FeatureCalls {
-  readonly riding: boolean;
-  readonly sim: WorldFeatures;
-  /** Boarding, leaving or launching a vehicle; false when the use action is not about one. */
-  useVehicle(held: ItemId): boolean;
-  editCells(list: readonly CellEdit[], silent?: boolean): boolean;
-  edit(cell: Cell, id: ItemId, silent?: boolean): boolean;
-  use(target: Target | null, held: ItemId): boolean;
-  place(cell: Cell, id: ItemId): boolean;
-  breakBlock(cell: Cell, id: ItemId): boolean;
-  pourWater(cell: Cell, held: ItemId): boolean;
-  /** Items into the world: at a point, or thrown from the player. */
-  drop(id: ItemId, count: number, point?: readonly number[]): void;
-  /** The station record of a cell key, created on first use. */
-  station(key: string, isFurnace: boolean): StationRecord;
-  key(cell: Cell): string;
-  harvestCrop(id: ItemId, point: readonly number[]): boolean;
-  /** A grenade thrown from a point along a unit direction. */
-  launchGrenade(from: readonly number[], direction: readonly number[]): void;
-  /** A grenade another player threw: its light and sound here, and what it does to a point. */
-  showGrenadeBurst(point: readonly number[]): void;
-  grenadeDamage(blast: readonly number[], target: readonly number[], lift: number): number;
-}
 
 function featureHost(game: FeatureSystemHost): FeatureHost {
   return {

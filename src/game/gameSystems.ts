@@ -9,7 +9,7 @@ import { AUTOSAVE_SECONDS, countdownDue } from './autosave.ts';
 import { advanceDayClock, isDawn, isWolfNight } from './dayClock.ts';
 import { featuresSystem } from './features.ts';
 import { gamepadSystem } from './gamepad.ts';
-import type { Game } from './game.ts';
+import type { GameHost } from './gameHost.ts';
 import { inventorySystem } from './inventory.ts';
 import type { GameSystem } from './loop.ts';
 import { musicSystem } from './music.ts';
@@ -26,7 +26,7 @@ import { villagesSystem } from './villages.ts';
 export const LOWEST_SAFE_Y = -56;
 const BOW_CHARGE_MAX = 1.4;
 
-function clockSystem(game: Game): GameSystem<'clock'> {
+function clockSystem(game: GameHost): GameSystem<'clock'> {
   const c = game.cooldowns;
   return {
     name: 'clock',
@@ -45,7 +45,7 @@ function clockSystem(game: Game): GameSystem<'clock'> {
   };
 }
 
-function roomSystem(game: Game): GameSystem<'room'> {
+function roomSystem(game: GameHost): GameSystem<'room'> {
   return {
     name: 'room',
     steps: {
@@ -56,7 +56,7 @@ function roomSystem(game: Game): GameSystem<'room'> {
   };
 }
 
-function bodySystem(game: Game): GameSystem<'body'> {
+function bodySystem(game: GameHost): GameSystem<'body'> {
   return {
     name: 'body',
     steps: {
@@ -78,7 +78,7 @@ function bodySystem(game: Game): GameSystem<'body'> {
   };
 }
 
-function daySystem(game: Game): GameSystem<'day'> {
+function daySystem(game: GameHost): GameSystem<'day'> {
   // Null before the first tick, so the first tick compares against the night before its own clock step.
   let previousNight: boolean | null = null;
   let nightBefore = false;
@@ -104,7 +104,7 @@ function daySystem(game: Game): GameSystem<'day'> {
   };
 }
 
-function cameraSystem(game: Game): GameSystem<'camera'> {
+function cameraSystem(game: GameHost): GameSystem<'camera'> {
   return {
     name: 'camera',
     steps: {
@@ -121,7 +121,7 @@ function cameraSystem(game: Game): GameSystem<'camera'> {
   };
 }
 
-function streamingSystem(game: Game): GameSystem<'streaming'> {
+function streamingSystem(game: GameHost): GameSystem<'streaming'> {
   return {
     name: 'streaming',
     steps: {
@@ -131,7 +131,7 @@ function streamingSystem(game: Game): GameSystem<'streaming'> {
   };
 }
 
-function savingSystem(game: Game): GameSystem<'saving'> {
+function savingSystem(game: GameHost): GameSystem<'saving'> {
   return {
     name: 'saving',
     steps: {
@@ -145,7 +145,7 @@ function savingSystem(game: Game): GameSystem<'saving'> {
   };
 }
 
-function overlaySystem(game: Game): GameSystem<'overlay'> {
+function overlaySystem(game: GameHost): GameSystem<'overlay'> {
   let lastFlash = -1;
   return {
     name: 'overlay',
@@ -164,7 +164,7 @@ function overlaySystem(game: Game): GameSystem<'overlay'> {
   };
 }
 
-function drawingSystem(game: Game): GameSystem<'drawing'> {
+function drawingSystem(game: GameHost): GameSystem<'drawing'> {
   return {
     name: 'drawing',
     steps: {
@@ -174,14 +174,14 @@ function drawingSystem(game: Game): GameSystem<'drawing'> {
   };
 }
 
-function soundSystem(game: Game): GameSystem<'sound'>[] {
+function soundSystem(game: GameHost): GameSystem<'sound'>[] {
   const sound = game.sound;
   if (!sound) return [];
   return [{ name: 'sound', steps: { sound: (dt) => sound.advance(dt), disposeSound: () => sound.dispose() } }];
 }
 
 /** Every system of a game but the platform's own (input, from the environment). */
-export function gameSystems(game: Game): GameSystem[] {
+export function gameSystems(game: GameHost): GameSystem[] {
   return [
     clockSystem(game),
     roomSystem(game),

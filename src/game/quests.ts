@@ -14,6 +14,7 @@ import { questFor } from '../progress/tasks.ts';
 import type { GameHost } from './gameHost.ts';
 import { NETHER_BIOME_NAME } from './hudText.ts';
 import type { GameSystem } from './loop.ts';
+import type { QuestCalls } from './systems.ts';
 
 /** What the quests may read and call of the game. */
 export type QuestsHost = Pick<
@@ -25,13 +26,6 @@ export type QuestsHost = Pick<
 const FAR_FROM_ORIGIN = 38;
 const READING_SECONDS = 0.5;
 const CAMP: readonly [number, number] = [0.5, 6.5];
-
-export interface QuestCalls {
-  /** Claims a finished quest and pays its silver; 0 when claimed already or not finished. */
-  claim(id: string): number;
-  /** Tracks a quest on the HUD, or stops with the empty id. */
-  track(id: string): boolean;
-}
 
 export type QuestsSystem = GameSystem<'quests'> & QuestCalls;
 

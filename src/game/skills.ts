@@ -6,21 +6,13 @@ import { learnSkill, robotUpgradePrice, skillById, skillValue } from '../progres
 import type { GameHost } from './gameHost.ts';
 import { SILVER } from './inventory.ts';
 import type { GameSystem } from './loop.ts';
+import type { SkillCalls } from './systems.ts';
 
 /** What the skills may read and call of the game. */
 export type SkillsHost = Pick<GameHost, 'body' | 'creative' | 'edit' | 'env' | 'state' | 'systems' | 'toast' | 'world'>;
 
 /** Skills that give an amount: nothing until learned. */
 const AMOUNT_SKILLS: ReadonlySet<string> = new Set(['foraging', 'medicine']);
-
-export interface SkillCalls {
-  /** A skill's value when learned; else 1 for factors and 0 for amounts (unless a default is given). */
-  value(skill: string, fallback?: number): number;
-  /** Learns a skill and toasts it; false when the rules refuse. */
-  learn(skill: string): boolean;
-  /** Buys the next robot level for silver; false when at the top or too poor. */
-  upgradeRobot(): boolean;
-}
 
 export type SkillsSystem = GameSystem<'skills'> & SkillCalls;
 
