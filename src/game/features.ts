@@ -10,7 +10,7 @@ import type { Vehicle } from '../sim/vehicles.ts';
 import { grantAchievement } from '../progress/questProgress.ts';
 import { castleChestContents } from '../world/sites.ts';
 import { activeHost } from './activeWorld.ts';
-import { fishOfBiome } from './creatures.ts';
+import { fishOfBiome } from './spawning.ts';
 import type { GameHost } from './gameHost.ts';
 import type { ActiveWorldHost } from './activeWorld.ts';
 import type { AimHost } from './targeting.ts';
