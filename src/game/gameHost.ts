@@ -22,7 +22,8 @@ export interface GameHost {
   readonly returnHome: () => void;
   readonly requestMouseLock: (() => void) | undefined;
   readonly connection: GameConnection | undefined;
-  readonly env: GameEnv;
+  /** The platform, less the hooks only the Game's constructor calls. */
+  readonly env: Omit<GameEnv, 'bind' | 'platformSystems'>;
   readonly events: EventQueue;
   readonly view: GameView;
   readonly systems: SystemRegistry;

@@ -14,19 +14,50 @@ import { inventorySystem } from './inventory.ts';
 import type { GameSystem } from './loop.ts';
 import { musicSystem } from './music.ts';
 import { weatherSystem } from './weatherSystem.ts';
-import { moveBody } from './playerBody.ts';
-import { cameraPosition, syncCamera } from './playerCamera.ts';
+import { moveBody, type PlayerBodyHost } from './playerBody.ts';
+import { cameraPosition, syncCamera, type PlayerCameraHost } from './playerCamera.ts';
 import { survivalSystem } from './survival.ts';
 import { hudSystem } from './hud.ts';
 import { creaturesSystem } from './creatures.ts';
 import { spellsSystem, weaponsSystem } from './weapons.ts';
 import { villagesSystem } from './villages.ts';
 
+/** What the small systems of this file may read and call of the game; the builder hands every system the whole host. */
+type CoreHost = Pick<
+  GameHost,
+  | 'body'
+  | 'camera'
+  | 'cameraWater'
+  | 'closePanel'
+  | 'connection'
+  | 'cooldowns'
+  | 'elapsed'
+  | 'env'
+  | 'events'
+  | 'frameRecord'
+  | 'hitFlash'
+  | 'mine'
+  | 'night'
+  | 'removeListeners'
+  | 'returnToCamp'
+  | 'save'
+  | 'setWolfForm'
+  | 'sound'
+  | 'state'
+  | 'systems'
+  | 'time'
+  | 'toast'
+  | 'view'
+  | 'world'
+> &
+  PlayerBodyHost &
+  PlayerCameraHost;
+
 /** 8 below the lowest level: past this the player has fallen out of the world. */
 export const LOWEST_SAFE_Y = -56;
 const BOW_CHARGE_MAX = 1.4;
 
-function clockSystem(game: GameHost): GameSystem<'clock'> {
+function clockSystem(game: CoreHost): GameSystem<'clock'> {
   const c = game.cooldowns;
   return {
     name: 'clock',
@@ -45,7 +76,7 @@ function clockSystem(game: GameHost): GameSystem<'clock'> {
   };
 }
 
-function roomSystem(game: GameHost): GameSystem<'room'> {
+function roomSystem(game: CoreHost): GameSystem<'room'> {
   return {
     name: 'room',
     steps: {
@@ -56,7 +87,7 @@ function roomSystem(game: GameHost): GameSystem<'room'> {
   };
 }
 
-function bodySystem(game: GameHost): GameSystem<'body'> {
+function bodySystem(game: CoreHost): GameSystem<'body'> {
   return {
     name: 'body',
     steps: {
@@ -78,7 +109,7 @@ function bodySystem(game: GameHost): GameSystem<'body'> {
   };
 }
 
-function daySystem(game: GameHost): GameSystem<'day'> {
+function daySystem(game: CoreHost): GameSystem<'day'> {
   // Null before the first tick, so the first tick compares against the night before its own clock step.
   let previousNight: boolean | null = null;
   let nightBefore = false;
@@ -104,7 +135,7 @@ function daySystem(game: GameHost): GameSystem<'day'> {
   };
 }
 
-function cameraSystem(game: GameHost): GameSystem<'camera'> {
+function cameraSystem(game: CoreHost): GameSystem<'camera'> {
   return {
     name: 'camera',
     steps: {
@@ -121,7 +152,7 @@ function cameraSystem(game: GameHost): GameSystem<'camera'> {
   };
 }
 
-function streamingSystem(game: GameHost): GameSystem<'streaming'> {
+function streamingSystem(game: CoreHost): GameSystem<'streaming'> {
   return {
     name: 'streaming',
     steps: {
@@ -131,7 +162,7 @@ function streamingSystem(game: GameHost): GameSystem<'streaming'> {
   };
 }
 
-function savingSystem(game: GameHost): GameSystem<'saving'> {
+function savingSystem(game: CoreHost): GameSystem<'saving'> {
   return {
     name: 'saving',
     steps: {
@@ -145,7 +176,7 @@ function savingSystem(game: GameHost): GameSystem<'saving'> {
   };
 }
 
-function overlaySystem(game: GameHost): GameSystem<'overlay'> {
+function overlaySystem(game: CoreHost): GameSystem<'overlay'> {
   let lastFlash = -1;
   return {
     name: 'overlay',
@@ -164,7 +195,7 @@ function overlaySystem(game: GameHost): GameSystem<'overlay'> {
   };
 }
 
-function drawingSystem(game: GameHost): GameSystem<'drawing'> {
+function drawingSystem(game: CoreHost): GameSystem<'drawing'> {
   return {
     name: 'drawing',
     steps: {
@@ -174,7 +205,7 @@ function drawingSystem(game: GameHost): GameSystem<'drawing'> {
   };
 }
 
-function soundSystem(game: GameHost): GameSystem<'sound'>[] {
+function soundSystem(game: CoreHost): GameSystem<'sound'>[] {
   const sound = game.sound;
   if (!sound) return [];
   return [{ name: 'sound', steps: { sound: (dt) => sound.advance(dt), disposeSound: () => sound.dispose() } }];
