@@ -16,13 +16,19 @@ import { SAPLING, SEEDS } from '../sim/crops.ts';
 import { WATER_BUCKET } from '../sim/features.ts';
 import { isBlockTarget, type Cell, type Target } from '../sim/types.ts';
 import type { GameHost } from './gameHost.ts';
-import type { MiningHost } from './mining.ts';
-import type { AimHost } from './targeting.ts';
 import type { GameSystem } from './loop.ts';
-import { extractBlock, hitShadow, holdsWeapon, resetMining, targetLabel, updateMining } from './mining.ts';
+import {
+  extractBlock,
+  hitShadow,
+  holdsWeapon,
+  resetMining,
+  targetLabel,
+  updateMining,
+  type MiningHost,
+} from './mining.ts';
 import { collides } from './movement.ts';
 import type { PlayerActions } from './systems.ts';
-import { aimMobs, aimRay, findTarget } from './targeting.ts';
+import { aimMobs, aimRay, findTarget, type AimHost } from './targeting.ts';
 
 /** What the actions may read and call of the game. */
 export type ActionsHost = Pick<

@@ -9,20 +9,17 @@ import type { FeatureHost, StationLike } from '../sim/types.ts';
 import type { Vehicle } from '../sim/vehicles.ts';
 import { grantAchievement } from '../progress/questProgress.ts';
 import { castleChestContents } from '../world/sites.ts';
-import { activeHost } from './activeWorld.ts';
+import { activeHost, type ActiveWorldHost } from './activeWorld.ts';
 import { fishOfBiome } from './spawning.ts';
 import type { GameHost } from './gameHost.ts';
-import type { ActiveWorldHost } from './activeWorld.ts';
-import type { AimHost } from './targeting.ts';
-import type { StormHost } from './weatherStorm.ts';
 import { keyHeld } from './heldInput.ts';
 import type { GameSystem } from './loop.ts';
 import type { Mob } from './mob.ts';
 import { collides } from './movement.ts';
 import { speciesName } from './species.ts';
 import type { SystemApis } from './systems.ts';
-import { aimRay } from './targeting.ts';
-import { stormStep } from './weatherStorm.ts';
+import { aimRay, type AimHost } from './targeting.ts';
+import { stormStep, type StormHost } from './weatherStorm.ts';
 
 /** What the features may read and call of the game. */
 export type FeatureSystemHost = Pick<

@@ -2,12 +2,10 @@
 import { HEADLAMP } from '../catalogue/ids.ts';
 import { Vector3, type Camera } from 'three';
 import { edgeTurn } from './edgeTurn.ts';
-import { takeScreenshot } from './screenshot.ts';
+import { takeScreenshot, type ScreenshotHost } from './screenshot.ts';
 import { bagCount } from '../catalogue/catalogue.ts';
 import { movementKeyFor } from '../persist/profile.ts';
 import type { GameHost } from './gameHost.ts';
-import type { ScreenshotHost } from './screenshot.ts';
-import type { TouchHost } from './touchControls.ts';
 import type { GameSystem } from './loop.ts';
 import {
   LOOK_RADIANS_PER_PIXEL,
@@ -21,7 +19,7 @@ import {
 } from './keyRules.ts';
 import type { Vec3 } from './movement.ts';
 import type { SystemApis } from './systems.ts';
-import { TouchControls } from './touchControls.ts';
+import { TouchControls, type TouchHost } from './touchControls.ts';
 
 /** What the keyboard and mouse input may read and call of the game. */
 export type InputHost = Pick<

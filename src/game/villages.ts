@@ -12,10 +12,9 @@ import {
 } from '../progress/story.ts';
 import { storySpots } from '../world/sites.ts';
 import type { GameHost } from './gameHost.ts';
-import type { RealmSetupHost } from './realmSetup.ts';
 import type { GameSystem } from './loop.ts';
 import { collides, type BodyWorld, type Vec3 } from './movement.ts';
-import { setupRealm, updateTutorial } from './realmSetup.ts';
+import { setupRealm, updateTutorial, type RealmSetupHost } from './realmSetup.ts';
 import { standingPose, type AvatarPoseFacts, type StoryActor, type VillageCalls } from './systems.ts';
 
 /** What the villages and the story may read and call of the game. */
