@@ -148,7 +148,7 @@ export function pullInDistance(world: BodyWorld, from: Vec3, back: Vec3): number
   return THIRD_PERSON_DISTANCE;
 }
 
-/** The view direction, the eye and the camera's own motion; owned by this module and the look input. */
+/** The view direction, the eye and the camera's own motion; owned by playerCamera.ts and the look input. */
 export interface CameraState {
   yaw: number;
   pitch: number;
