@@ -15,12 +15,49 @@ import { professionReachBonus, skillValue } from '../progress/skills.ts';
 import { SAPLING, SEEDS } from '../sim/crops.ts';
 import { WATER_BUCKET } from '../sim/blocks.ts';
 import { isBlockTarget, type Cell, type Target } from '../sim/types.ts';
-import type { Game } from './game.ts';
+import type { GameHost } from './gameHost.ts';
 import type { GameSystem } from './loop.ts';
-import { extractBlock, hitShadow, holdsWeapon, resetMining, targetLabel, updateMining } from './mining.ts';
+import {
+  extractBlock,
+  hitShadow,
+  holdsWeapon,
+  resetMining,
+  targetLabel,
+  updateMining,
+  type MiningHost,
+} from './mining.ts';
 import { collides } from './movement.ts';
 import type { PlayerActions } from './systems.ts';
-import { aimMobs, aimRay, findTarget } from './targeting.ts';
+import { aimMobs, aimRay, findTarget, type AimHost } from './targeting.ts';
+
+/** What the actions may read and call of the game. */
+export type ActionsHost = Pick<
+  GameHost,
+  | 'body'
+  | 'bodyWorld'
+  | 'camera'
+  | 'connection'
+  | 'cooldowns'
+  | 'creative'
+  | 'dialogOpen'
+  | 'env'
+  | 'events'
+  | 'eye'
+  | 'held'
+  | 'mine'
+  | 'openPanel'
+  | 'position'
+  | 'sound'
+  | 'state'
+  | 'systems'
+  | 'third'
+  | 'time'
+  | 'toast'
+  | 'view'
+  | 'world'
+> &
+  MiningHost &
+  AimHost;
 
 const RECORDING = 613;
 const LOG = 11;
@@ -33,14 +70,14 @@ const OPENS = new Map<ItemId, string>([
 const WORKBENCH = 44;
 
 /** How far the player reaches with the held item. */
-export function reachOf(game: Game): number {
+export function reachOf(game: ActionsHost): number {
   const held = game.held;
   if (gunRecord(held) || isBow(held)) return 29;
   if (held === FISHING_ROD) return 7.8;
   return 5.6 + professionReachBonus(game.state);
 }
 
-export function currentTarget(game: Game, reach = reachOf(game)): Target | null {
+export function currentTarget(game: ActionsHost, reach = reachOf(game)): Target | null {
   return findTarget({
     world: game.world,
     ray: aimRay(game),
@@ -54,7 +91,7 @@ export function currentTarget(game: Game, reach = reachOf(game)): Target | null 
 
 export type ActionsSystem = GameSystem<'actions'> & PlayerActions;
 
-export function actionsSystem(game: Game): ActionsSystem {
+export function actionsSystem(game: ActionsHost): ActionsSystem {
   let target: Target | null = null;
   let label = '';
   let shownProgress = -1;
@@ -114,7 +151,7 @@ export function actionsSystem(game: Game): ActionsSystem {
 }
 
 /** A shot of the held gun at the creature or player aimed at within 29 m, or into the air. */
-export function fireAt(game: Game): void {
+export function fireAt(game: ActionsHost): void {
   const target = currentTarget(game, 29);
   const aimed = target && !isBlockTarget(target) ? target.mob : undefined;
   if (aimed?.kind === 'peer') {
@@ -125,7 +162,7 @@ export function fireAt(game: Game): void {
   game.systems.get('weapons')?.fire(mob ?? null);
 }
 
-function releaseBow(game: Game, shoot: boolean): void {
+function releaseBow(game: ActionsHost, shoot: boolean): void {
   const charge = game.cooldowns.bowCharge;
   game.cooldowns.bowCharge = 0;
   if (!shoot || charge < BOW_MIN_CHARGE || game.dialogOpen) return;
@@ -141,7 +178,7 @@ function releaseBow(game: Game, shoot: boolean): void {
 }
 
 /** The secondary action: right button, F, the touch "use" button or a tap. */
-export function secondaryAction(game: Game): void {
+export function secondaryAction(game: ActionsHost): void {
   if (game.dialogOpen || game.time.attack > 0) return;
   game.time.attack = 0.11 * skillValue(game.state, 'building');
   const held = game.held;
@@ -201,7 +238,7 @@ export function secondaryAction(game: Game): void {
     placeHeld(game, cell, held);
 }
 
-function placeHeld(game: Game, cell: Cell, held: ItemId): void {
+function placeHeld(game: ActionsHost, cell: Cell, held: ItemId): void {
   const features = game.systems.get('features')!;
   if (isSolid(held) && collides(game.bodyWorld, game.body.position, game.body.height, [...cell], held)) {
     game.toast('这里有角色，不能放置');

@@ -3,14 +3,20 @@
 import { GRENADE } from '../catalogue/ids.ts';
 import { damageMultiplier } from '../progress/rules.ts';
 import type { ActiveHost, GrenadeModel } from '../sim/activeHost.ts';
-import type { Game } from './game.ts';
+import type { GameHost } from './gameHost.ts';
 import type { Mob } from './mob.ts';
 import { hasRoof } from './survival.ts';
+
+/** What the active world may read and call of the game. */
+export type ActiveWorldHost = Pick<
+  GameHost,
+  'connection' | 'creative' | 'elapsed' | 'flashDamage' | 'hurt' | 'sound' | 'state' | 'systems' | 'view' | 'world'
+>;
 
 /** Seconds of simulation between two damage flashes of direct health loss. */
 const FLASH_GAP = 0.75;
 
-export function activeHost(game: Game): ActiveHost {
+export function activeHost(game: ActiveWorldHost): ActiveHost {
   let nextFlash = 0;
   return {
     inRoom: () => game.connection !== undefined,

@@ -96,7 +96,7 @@ function pageScreen(): GameScreen {
   };
 }
 
-function pageEnv(): GameEnv {
+function pageEnv(): GameEnv<Game> {
   const canvas = gameCanvas();
   const panels = new PanelHost(document);
   return {

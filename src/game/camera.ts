@@ -147,3 +147,37 @@ export function pullInDistance(world: BodyWorld, from: Vec3, back: Vec3): number
   }
   return THIRD_PERSON_DISTANCE;
 }
+
+/** The view direction, the eye and the camera's own motion; owned by playerCamera.ts and the look input. */
+export interface CameraState {
+  yaw: number;
+  pitch: number;
+  third: boolean;
+  readonly eye: Vec3;
+  readonly forward: Vec3;
+  /** Hand swing after an action, 0 … 1. */
+  swing: number;
+  /** Sprint pose of the hands, 0 … 1. */
+  handsSprint: number;
+  /** Shake after a hit or a landing. */
+  cameraImpact: number;
+  /** Upward kick of a gun's recoil, radians. */
+  gunKick: number;
+  /** Hand sway, each component −1 … 1. */
+  readonly handSway: [number, number];
+}
+
+export function newCameraState(yaw: number, pitch: number, third: boolean): CameraState {
+  return {
+    yaw,
+    pitch,
+    third,
+    eye: [0, 0, 0],
+    forward: [0, 0, 0],
+    swing: 0,
+    handsSprint: 0,
+    cameraImpact: 0,
+    gunKick: 0,
+    handSway: [0, 0],
+  };
+}

@@ -7,34 +7,27 @@ import {
   challengeLabel,
   challengeMeasure,
   newChallengeRun,
-  type Challenge,
   type ChallengeRun,
   type MoveFacts,
 } from '../progress/challenges.ts';
-import type { Game } from './game.ts';
+import type { GameHost } from './gameHost.ts';
 import type { GameSystem } from './loop.ts';
+import type { ChallengeCalls } from './systems.ts';
 import { hasRoof } from './survival.ts';
+
+/** What the challenges may read and call of the game. */
+export type ChallengesHost = Pick<
+  GameHost,
+  'body' | 'cameraWater' | 'closePanel' | 'events' | 'night' | 'state' | 'systems' | 'toast' | 'tutorial' | 'world'
+>;
 
 const TIMED_OUT = '挑战时间到';
 const STEALTH_HURT = '潜行挑战结束 · 你受伤了';
 export const NO_CHALLENGE_IN_LESSON = '练习世界里不能开始挑战';
 
-export interface ChallengeCalls {
-  /** The HUD line of the running challenge, empty when none runs. */
-  label(): string;
-  readonly run: ChallengeRun | null;
-  begin(definition: Challenge): void;
-  /** Ends the running challenge; a message is toasted. */
-  end(message?: string): void;
-  /** A play event for the running challenge: "ore", "plant", "resident", "realm" … */
-  event(name: string, item?: unknown, amount?: number): void;
-  /** The player took damage: a stealth run is over. */
-  damaged(): void;
-}
-
 export type ChallengesSystem = GameSystem<'challenges'> & ChallengeCalls;
 
-export function challengesSystem(game: Game): ChallengesSystem {
+export function challengesSystem(game: ChallengesHost): ChallengesSystem {
   let run: ChallengeRun | null = null;
   const hud = () => game.systems.get('hud')?.updateChallengeHud();
 

@@ -8,20 +8,36 @@ import {
   LOCAL_SENDER,
   type ChatDecision,
 } from '../progress/commands.ts';
-import type { Game } from './game.ts';
+import type { GameHost } from './gameHost.ts';
+
+/** What the chat commands may read and call of the game. */
+export type CommandsHost = Pick<
+  GameHost,
+  | 'camera'
+  | 'connection'
+  | 'finished'
+  | 'inRoom'
+  | 'rebuildAvatar'
+  | 'receiveMessage'
+  | 'returnToCamp'
+  | 'setMode'
+  | 'state'
+  | 'systems'
+  | 'toast'
+>;
 
 /** Slash commands are open in this game: its own world, with the rule on. */
-export function gameAllowsCommands(game: Game): boolean {
+export function gameAllowsCommands(game: CommandsHost): boolean {
   return commandsAllowed(game.state.rules.commands === true, game.inRoom);
 }
 
-function say(game: Game, text: string): void {
+function say(game: CommandsHost, text: string): void {
   const hud = game.systems.get('hud');
   if (hud) hud.receiveMessage(GAME_SENDER, text);
   else game.toast(text);
 }
 
-function carryOut(game: Game, d: ChatDecision): void {
+function carryOut(game: CommandsHost, d: ChatDecision): void {
   switch (d.kind) {
     case 'nothing':
       return;
@@ -58,7 +74,7 @@ function carryOut(game: Game, d: ChatDecision): void {
 }
 
 /** Runs one line typed by the player: chat, or a slash command when the world allows it. */
-export function runChatLine(game: Game, line: string): void {
+export function runChatLine(game: CommandsHost, line: string): void {
   if (game.finished) return;
   const decision = decideChatLine(line, {
     commandsRule: game.state.rules.commands === true,
@@ -72,7 +88,7 @@ export const EXPERIMENT_ON = '实验体形态已激活 · 再输入口令可恢�
 export const EXPERIMENT_OFF = '已恢复原来的形态';
 
 /** The passphrase's form: the player model turns into the experiment and back, seen in third person. */
-export function toggleExperiment(game: Game): boolean {
+export function toggleExperiment(game: CommandsHost): boolean {
   const on = game.state.experiment !== true;
   if (on) game.state.experiment = true;
   else delete game.state.experiment;

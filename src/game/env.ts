@@ -4,7 +4,7 @@ import type { CameraSettings } from '../persist/cameraSettings.ts';
 import type { PlayerProfile } from '../persist/profile.ts';
 import type { WorldState } from '../persist/worldState.ts';
 import type { World } from '../world/world.ts';
-import type { PadPanelNav } from './gamepad.ts';
+import type { PadPanelNav } from './gamepadMap.ts';
 import type { PadSnapshot } from '../persist/padBindings.ts';
 import type { GameSystem } from './loop.ts';
 import type { GameView } from '../view/gameView.ts';
@@ -59,7 +59,8 @@ export interface GameTimers {
   hidden(): boolean;
 }
 
-export interface GameEnv {
+/** The platform; `G` is the game its own systems and bindings are built for. */
+export interface GameEnv<G = unknown> {
   readonly profile: PlayerProfile;
   readonly cameraSettings: CameraSettings;
   /** A phone or tablet: touch controls and the phone view distance. */
@@ -80,13 +81,10 @@ export interface GameEnv {
    * The platform's own systems (input), built once the Game's records exist. The Game's constructor calls it
    * before it compiles its phases.
    */
-  platformSystems(game: GameCore): GameSystem[];
+  platformSystems(game: G): GameSystem[];
   /** The connected gamepads, polled once a tick, and focus movement in the open panel; absent without pads. */
   gamepads?(): readonly (PadSnapshot | null)[];
   readonly padNav?: PadPanelNav;
   /** Listeners, touch controls and panels, bound after construction; the returned function undoes it. */
-  bind(game: GameCore): () => void;
+  bind(game: G): () => void;
 }
-
-/** The Game as its environment sees it; the full class is in game.ts. */
-export type GameCore = import('./game.ts').Game;

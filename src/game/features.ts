@@ -1,53 +1,60 @@
 // The world simulation as a system of the loop: the Game hands `WorldFeatures` its world, record, body and
 // platform as a host, and offers the edit rule, placing, breaking, drops and stations to the other systems.
-import { bagTake, catalogue, type ItemId } from '../catalogue/catalogue.ts';
+import { bagTake, catalogue } from '../catalogue/catalogue.ts';
 import { normalizeStation, addToStation, type StationRecord } from '../persist/stations.ts';
 import { worldSeconds } from '../persist/worldState.ts';
 import { grenadeDamage, showGrenadeBurst, throwGrenade, updateProjectiles } from '../sim/explosions.ts';
 import { WorldFeatures } from '../sim/features.ts';
 import type { FeatureHost } from '../sim/featureHost.ts';
-import type { Cell, CellEdit, StationLike, Target } from '../sim/types.ts';
+import type { StationLike } from '../sim/types.ts';
 import type { Vehicle } from '../sim/vehicles.ts';
 import { grantAchievement } from '../progress/questProgress.ts';
 import { castleChestContents } from '../world/sites.ts';
-import { activeHost } from './activeWorld.ts';
-import { fishOfBiome } from './creatures.ts';
-import type { Game } from './game.ts';
+import { activeHost, type ActiveWorldHost } from './activeWorld.ts';
+import { fishOfBiome } from './spawning.ts';
+import type { GameHost } from './gameHost.ts';
 import { keyHeld } from './heldInput.ts';
 import type { GameSystem } from './loop.ts';
 import type { Mob } from './mob.ts';
 import { collides } from './movement.ts';
 import { speciesName } from '../catalogue/species.ts';
 import type { SystemApis } from './systems.ts';
-import { aimRay } from './targeting.ts';
-import { stormStep } from './weatherStorm.ts';
+import { aimRay, type AimHost } from './targeting.ts';
+import { stormStep, type StormHost } from './weatherStorm.ts';
 
-/** What other systems and input handlers call on the features. */
-export interface FeatureCalls {
-  readonly riding: boolean;
-  readonly sim: WorldFeatures;
-  /** Boarding, leaving or launching a vehicle; false when the use action is not about one. */
-  useVehicle(held: ItemId): boolean;
-  editCells(list: readonly CellEdit[], silent?: boolean): boolean;
-  edit(cell: Cell, id: ItemId, silent?: boolean): boolean;
-  use(target: Target | null, held: ItemId): boolean;
-  place(cell: Cell, id: ItemId): boolean;
-  breakBlock(cell: Cell, id: ItemId): boolean;
-  pourWater(cell: Cell, held: ItemId): boolean;
-  /** Items into the world: at a point, or thrown from the player. */
-  drop(id: ItemId, count: number, point?: readonly number[]): void;
-  /** The station record of a cell key, created on first use. */
-  station(key: string, isFurnace: boolean): StationRecord;
-  key(cell: Cell): string;
-  harvestCrop(id: ItemId, point: readonly number[]): boolean;
-  /** A grenade thrown from a point along a unit direction. */
-  launchGrenade(from: readonly number[], direction: readonly number[]): void;
-  /** A grenade another player threw: its light and sound here, and what it does to a point. */
-  showGrenadeBurst(point: readonly number[]): void;
-  grenadeDamage(blast: readonly number[], target: readonly number[], lift: number): number;
-}
+/** What the features may read and call of the game. */
+export type FeatureSystemHost = Pick<
+  GameHost,
+  | 'body'
+  | 'bodyWorld'
+  | 'connection'
+  | 'containerCell'
+  | 'creative'
+  | 'dialogOpen'
+  | 'events'
+  | 'forward'
+  | 'held'
+  | 'input'
+  | 'night'
+  | 'openPanel'
+  | 'panel'
+  | 'renderPanel'
+  | 'season'
+  | 'skill'
+  | 'sound'
+  | 'state'
+  | 'switchRealm'
+  | 'systems'
+  | 'toast'
+  | 'view'
+  | 'world'
+  | 'yaw'
+> &
+  ActiveWorldHost &
+  AimHost &
+  StormHost;
 
-function featureHost(game: Game): FeatureHost {
+function featureHost(game: FeatureSystemHost): FeatureHost {
   return {
     ...activeHost(game),
     get world() {
@@ -138,7 +145,7 @@ function horseGait(mob: Mob, before: readonly number[], dt: number): void {
 }
 
 /** The view's actors are three.js objects; the headless view keeps a plain position and yaw. */
-function poseVehicle(game: Game, v: Vehicle): void {
+function poseVehicle(game: FeatureSystemHost, v: Vehicle): void {
   if (v.kind === 'horse') {
     const mob = v.mob as Mob;
     if (v.model) game.view.poseCreature(v.model, mob.species, mob);
@@ -160,7 +167,7 @@ function poseVehicle(game: Game, v: Vehicle): void {
 }
 
 /** The features system. */
-export function featuresSystem(game: Game): GameSystem<'features'> & SystemApis['features'] {
+export function featuresSystem(game: FeatureSystemHost): GameSystem<'features'> & SystemApis['features'] {
   const sim = new WorldFeatures(featureHost(game));
   sim.stormStep = stormStep(game);
   const input = game.input;

@@ -13,16 +13,17 @@ import type { GameSound } from '../view/sound/gameSound.ts';
 import { cellBounds, collisionBoxes } from '../world/shapes.ts';
 import { World } from '../world/world.ts';
 import { AUTOSAVE_SECONDS } from './autosave.ts';
+import { newCameraState, type CameraState } from './camera.ts';
 import { gameSystems } from './gameSystems.ts';
 import { isBloodMoon, isNight, seasonName } from './dayClock.ts';
 import type { GameEnv } from './env.ts';
+import type { GameHost } from './gameHost.ts';
 import { EventQueue } from './events.ts';
 import { frameSeconds, SIM_RATE } from './frameClock.ts';
 import { newHeldInput, releaseHeld, type HeldInput } from './heldInput.ts';
 import { compilePhase, PHASES, runPhase, type CompiledStep, type LoopEntry, type LoopFacts } from './loop.ts';
 import { clampPitch, ensurePlayerClear, newBody, type Body, type BodyWorld, type Vec3 } from './movement.ts';
 import { jumpPress } from './playerBody.ts';
-import { newCameraState, type CameraState } from './playerCamera.ts';
 import { quickHelpLine } from './quickHelp.ts';
 import { switchRealm } from './realm.ts';
 import { setupLesson, setupRealm } from './realmSetup.ts';
@@ -52,7 +53,7 @@ function editsOfRealm(state: WorldState): readonly (readonly number[])[] {
 
 type Phases = { readonly [K in keyof typeof PHASES]: CompiledStep[] };
 
-export class Game {
+export class Game implements GameHost {
   readonly state: WorldState;
   readonly profile: PlayerProfile;
   readonly cameraSettings: CameraSettings;
@@ -60,7 +61,7 @@ export class Game {
   readonly returnHome: () => void;
   readonly requestMouseLock: (() => void) | undefined;
   readonly connection: GameConnection | undefined;
-  readonly env: GameEnv;
+  readonly env: GameEnv<Game>;
   readonly events: EventQueue;
   readonly view: GameView;
   readonly systems: SystemRegistry;
@@ -129,7 +130,7 @@ export class Game {
     returnHome: () => void,
     connection: GameConnection | undefined,
     requestMouseLock: (() => void) | undefined,
-    env: GameEnv,
+    env: GameEnv<Game>,
   ) {
     this.env = env;
     this.events = new EventQueue((err) => this.reportOnce(err));

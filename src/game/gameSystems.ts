@@ -9,24 +9,55 @@ import { AUTOSAVE_SECONDS, countdownDue } from './autosave.ts';
 import { advanceDayClock, isDawn, isWolfNight } from './dayClock.ts';
 import { featuresSystem } from './features.ts';
 import { gamepadSystem } from './gamepad.ts';
-import type { Game } from './game.ts';
+import type { GameHost } from './gameHost.ts';
 import { inventorySystem } from './inventory.ts';
 import type { GameSystem } from './loop.ts';
 import { musicSystem } from './music.ts';
 import { weatherSystem } from './weatherSystem.ts';
-import { moveBody } from './playerBody.ts';
-import { cameraPosition, syncCamera } from './playerCamera.ts';
+import { moveBody, type PlayerBodyHost } from './playerBody.ts';
+import { cameraPosition, syncCamera, type PlayerCameraHost } from './playerCamera.ts';
 import { survivalSystem } from './survival.ts';
 import { hudSystem } from './hud.ts';
 import { creaturesSystem } from './creatures.ts';
 import { spellsSystem, weaponsSystem } from './weapons.ts';
 import { villagesSystem } from './villages.ts';
 
+/** What the small systems of this file may read and call of the game; the builder hands every system the whole host. */
+type CoreHost = Pick<
+  GameHost,
+  | 'body'
+  | 'camera'
+  | 'cameraWater'
+  | 'closePanel'
+  | 'connection'
+  | 'cooldowns'
+  | 'elapsed'
+  | 'env'
+  | 'events'
+  | 'frameRecord'
+  | 'hitFlash'
+  | 'mine'
+  | 'night'
+  | 'removeListeners'
+  | 'returnToCamp'
+  | 'save'
+  | 'setWolfForm'
+  | 'sound'
+  | 'state'
+  | 'systems'
+  | 'time'
+  | 'toast'
+  | 'view'
+  | 'world'
+> &
+  PlayerBodyHost &
+  PlayerCameraHost;
+
 /** 8 below the lowest level: past this the player has fallen out of the world. */
 export const LOWEST_SAFE_Y = -56;
 const BOW_CHARGE_MAX = 1.4;
 
-function clockSystem(game: Game): GameSystem<'clock'> {
+function clockSystem(game: CoreHost): GameSystem<'clock'> {
   const c = game.cooldowns;
   return {
     name: 'clock',
@@ -45,7 +76,7 @@ function clockSystem(game: Game): GameSystem<'clock'> {
   };
 }
 
-function roomSystem(game: Game): GameSystem<'room'> {
+function roomSystem(game: CoreHost): GameSystem<'room'> {
   return {
     name: 'room',
     steps: {
@@ -56,7 +87,7 @@ function roomSystem(game: Game): GameSystem<'room'> {
   };
 }
 
-function bodySystem(game: Game): GameSystem<'body'> {
+function bodySystem(game: CoreHost): GameSystem<'body'> {
   return {
     name: 'body',
     steps: {
@@ -78,7 +109,7 @@ function bodySystem(game: Game): GameSystem<'body'> {
   };
 }
 
-function daySystem(game: Game): GameSystem<'day'> {
+function daySystem(game: CoreHost): GameSystem<'day'> {
   // Null before the first tick, so the first tick compares against the night before its own clock step.
   let previousNight: boolean | null = null;
   let nightBefore = false;
@@ -104,7 +135,7 @@ function daySystem(game: Game): GameSystem<'day'> {
   };
 }
 
-function cameraSystem(game: Game): GameSystem<'camera'> {
+function cameraSystem(game: CoreHost): GameSystem<'camera'> {
   return {
     name: 'camera',
     steps: {
@@ -121,7 +152,7 @@ function cameraSystem(game: Game): GameSystem<'camera'> {
   };
 }
 
-function streamingSystem(game: Game): GameSystem<'streaming'> {
+function streamingSystem(game: CoreHost): GameSystem<'streaming'> {
   return {
     name: 'streaming',
     steps: {
@@ -131,7 +162,7 @@ function streamingSystem(game: Game): GameSystem<'streaming'> {
   };
 }
 
-function savingSystem(game: Game): GameSystem<'saving'> {
+function savingSystem(game: CoreHost): GameSystem<'saving'> {
   return {
     name: 'saving',
     steps: {
@@ -145,7 +176,7 @@ function savingSystem(game: Game): GameSystem<'saving'> {
   };
 }
 
-function overlaySystem(game: Game): GameSystem<'overlay'> {
+function overlaySystem(game: CoreHost): GameSystem<'overlay'> {
   let lastFlash = -1;
   return {
     name: 'overlay',
@@ -164,7 +195,7 @@ function overlaySystem(game: Game): GameSystem<'overlay'> {
   };
 }
 
-function drawingSystem(game: Game): GameSystem<'drawing'> {
+function drawingSystem(game: CoreHost): GameSystem<'drawing'> {
   return {
     name: 'drawing',
     steps: {
@@ -174,14 +205,14 @@ function drawingSystem(game: Game): GameSystem<'drawing'> {
   };
 }
 
-function soundSystem(game: Game): GameSystem<'sound'>[] {
+function soundSystem(game: CoreHost): GameSystem<'sound'>[] {
   const sound = game.sound;
   if (!sound) return [];
   return [{ name: 'sound', steps: { sound: (dt) => sound.advance(dt), disposeSound: () => sound.dispose() } }];
 }
 
 /** Every system of a game but the platform's own (input, from the environment). */
-export function gameSystems(game: Game): GameSystem[] {
+export function gameSystems(game: GameHost): GameSystem[] {
   return [
     clockSystem(game),
     roomSystem(game),

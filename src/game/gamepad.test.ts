@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { defaultPadBindings } from '../persist/padBindings.ts';
-import { PAD_CONNECTED, PAD_DISCONNECTED, PadController, type PadGame, type PadPanelNav } from './gamepad.ts';
-import type { PadSnapshot } from '../persist/padBindings.ts';
+import { defaultPadBindings, type PadSnapshot } from '../persist/padBindings.ts';
+import { PAD_CONNECTED, PAD_DISCONNECTED, PadController, type PadGame } from './gamepad.ts';
+import type { PadPanelNav } from './gamepadMap.ts';
 import { lookPixels, nearestInDirection, navDirection, readPad, stickVector } from './gamepadMap.ts';
 import { keyHeld, newHeldInput } from './heldInput.ts';
 

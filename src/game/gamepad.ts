@@ -2,7 +2,7 @@
 // the hotbar and opens panels; while a panel is open it moves the focus there. A pad that goes away lets go of
 // everything at once.
 import { PAD_DPAD, PAD_START, type PadBindings, type PadSnapshot } from '../persist/padBindings.ts';
-import type { Game } from './game.ts';
+import type { GameHost } from './gameHost.ts';
 import {
   lookPixels,
   NAV_FIRST_REPEAT,
@@ -14,23 +14,34 @@ import {
   releasedNow,
   type NavDirection,
   type PadFrame,
+  type PadPanelNav,
 } from './gamepadMap.ts';
 import type { HeldInput } from './heldInput.ts';
 import { look, LOOK_RADIANS_PER_PIXEL, wheelSlot } from './keyRules.ts';
 import type { GameSystem } from './loop.ts';
 
-/** Focus movement inside the open panel; the page's side is gamepadNav.ts. */
-export interface PadPanelNav {
-  /** Puts the focus on the first control of the panel's content unless it is already there. */
-  enter(): void;
-  move(dir: NavDirection): void;
-  /** Presses the focused control. */
-  activate(): void;
-  /** Scrolls the panel's content by so many pixels. */
-  scroll(dy: number): void;
-  /** The panel waits for a new pad button: its presses are not the game's. */
-  capturing(): boolean;
-}
+/** What the gamepad may read and call of the game. */
+export type GamepadHost = Pick<
+  GameHost,
+  | 'camera'
+  | 'cameraSettings'
+  | 'closePanel'
+  | 'dialogOpen'
+  | 'env'
+  | 'input'
+  | 'jump'
+  | 'knowsPanel'
+  | 'mine'
+  | 'openPanel'
+  | 'panel'
+  | 'profile'
+  | 'releaseInput'
+  | 'state'
+  | 'systems'
+  | 'toast'
+  | 'toggleView'
+  | 'touchControls'
+>;
 
 /** What the pad drives; the Game through `padGameOf`, a stand-in in tests. */
 export interface PadGame {
@@ -227,7 +238,7 @@ function setHeld(keys: Set<string>, code: string, held: boolean): void {
 }
 
 /** The running Game as the pad sees it. */
-export function padGameOf(game: Game): PadGame {
+export function padGameOf(game: GamepadHost): PadGame {
   const actions = () => game.systems.get('actions');
   return {
     get dialogOpen() {
@@ -272,7 +283,7 @@ export function padGameOf(game: Game): PadGame {
 }
 
 /** The pads reach the game through the environment; a platform without them has no pad step to take. */
-export function gamepadSystem(game: Game): GameSystem<'gamepad'> {
+export function gamepadSystem(game: GamepadHost): GameSystem<'gamepad'> {
   const source = game.env.gamepads;
   const nav = game.env.padNav;
   const controller = source && nav ? new PadController(padGameOf(game), nav) : undefined;

@@ -116,3 +116,16 @@ export function nearestInDirection(from: Rect, candidates: readonly Rect[], dir:
   });
   return best;
 }
+
+/** Focus movement inside the open panel; the page's side is gamepadNav.ts. */
+export interface PadPanelNav {
+  /** Puts the focus on the first control of the panel's content unless it is already there. */
+  enter(): void;
+  move(dir: NavDirection): void;
+  /** Presses the focused control. */
+  activate(): void;
+  /** Scrolls the panel's content by so many pixels. */
+  scroll(dy: number): void;
+  /** The panel waits for a new pad button: its presses are not the game's. */
+  capturing(): boolean;
+}

@@ -1,7 +1,6 @@
 // The page's side of the pad: the browser's pad list, and focus moved between the controls of the open panel.
-import type { PadPanelNav } from './gamepad.ts';
+import { nearestInDirection, type PadPanelNav } from './gamepadMap.ts';
 import { PAD_CAPTURE_ATTRIBUTE, type PadSnapshot } from '../persist/padBindings.ts';
-import { nearestInDirection } from './gamepadMap.ts';
 
 const FOCUSABLE =
   'button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';

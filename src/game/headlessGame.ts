@@ -223,7 +223,7 @@ export function headlessGame(state: WorldState, options: HeadlessOptions = {}): 
   let now = 0;
   const pending = new Map<number, { at: number; fn: () => void }>();
   let nextHandle = 1;
-  const env: GameEnv = {
+  const env: GameEnv<Game> = {
     profile: options.profile ?? defaultProfile(),
     cameraSettings: normalizeCameraSettings({}),
     mobile: false,

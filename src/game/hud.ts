@@ -2,7 +2,7 @@
 // rewritten every 0.15 s of unpaused play; and the message list that chat and the system write to.
 import { WATER } from '../catalogue/ids.ts';
 import { countdownDue, HUD_SECONDS } from './autosave.ts';
-import type { Game } from './game.ts';
+import type { GameHost } from './gameHost.ts';
 import {
   biomeText,
   coordinatesText,
@@ -21,9 +21,33 @@ import { NETHER_BIOME_NAME } from '../world/biomes.ts';
 import type { GameSystem } from './loop.ts';
 import type { HudCalls } from './systems.ts';
 
+/** What the HUD may read and call of the game. */
+export type HudHost = Pick<
+  GameHost,
+  | 'body'
+  | 'camera'
+  | 'connection'
+  | 'creative'
+  | 'env'
+  | 'inRoom'
+  | 'lessonGoal'
+  | 'night'
+  | 'oxygen'
+  | 'panel'
+  | 'season'
+  | 'state'
+  | 'systems'
+  | 'time'
+  | 'toast'
+  | 'touchControls'
+  | 'tutorial'
+  | 'weather'
+  | 'world'
+>;
+
 export type HudSystem = GameSystem<'hud'> & HudCalls;
 
-export function hudSystem(game: Game): HudSystem {
+export function hudSystem(game: HudHost): HudSystem {
   const screen = game.env.screen;
   const texts = new Map<string, string>();
   const bars = new Map<string, number>();

@@ -2,10 +2,10 @@
 import { HEADLAMP } from '../catalogue/ids.ts';
 import { Vector3, type Camera } from 'three';
 import { edgeTurn } from './edgeTurn.ts';
-import { takeScreenshot } from './screenshot.ts';
+import { takeScreenshot, type ScreenshotHost } from './screenshot.ts';
 import { bagCount } from '../catalogue/catalogue.ts';
 import { movementKeyFor } from '../persist/profile.ts';
-import type { Game } from './game.ts';
+import type { GameHost } from './gameHost.ts';
 import type { GameSystem } from './loop.ts';
 import {
   LOOK_RADIANS_PER_PIXEL,
@@ -19,15 +19,55 @@ import {
 } from './keyRules.ts';
 import type { Vec3 } from './movement.ts';
 import type { SystemApis } from './systems.ts';
-import { TouchControls } from './touchControls.ts';
+import { TouchControls, type TouchHost } from './touchControls.ts';
+
+/** What the keyboard and mouse input may read and call of the game. */
+export type InputHost = Pick<
+  GameHost,
+  | 'body'
+  | 'camera'
+  | 'cameraSettings'
+  | 'closePanel'
+  | 'connection'
+  | 'cooldowns'
+  | 'creative'
+  | 'dialogOpen'
+  | 'env'
+  | 'eye'
+  | 'forward'
+  | 'held'
+  | 'input'
+  | 'jump'
+  | 'knowsPanel'
+  | 'listen'
+  | 'manualSave'
+  | 'mine'
+  | 'openPanel'
+  | 'panel'
+  | 'profile'
+  | 'releaseInput'
+  | 'requestMouseLock'
+  | 'save'
+  | 'sound'
+  | 'state'
+  | 'systems'
+  | 'third'
+  | 'toast'
+  | 'toggleView'
+  | 'touchControls'
+  | 'tutorial'
+  | 'view'
+> &
+  ScreenshotHost &
+  TouchHost;
 
 /** Turns the view by pointer movement at the player's sensitivity. */
-export function mouseLook(game: Game, dx: number, dy: number, factor = LOOK_RADIANS_PER_PIXEL): void {
+export function mouseLook(game: InputHost, dx: number, dy: number, factor = LOOK_RADIANS_PER_PIXEL): void {
   look(game.camera, dx, game.profile.invertLook ? -dy : dy, (factor * game.cameraSettings.sensitivity) / 100);
 }
 
 /** The page's input as a system of the loop: edge turning each unpaused tick, letting go on dispose. */
-export function inputSystem(game: Game): GameSystem<'input'> & SystemApis['input'] {
+export function inputSystem(game: InputHost): GameSystem<'input'> & SystemApis['input'] {
   return {
     name: 'input',
     steps: { edgeTurning: (dt) => edgeTurning(game, dt), releaseInput: () => game.releaseInput() },
@@ -36,7 +76,7 @@ export function inputSystem(game: Game): GameSystem<'input'> & SystemApis['input
 }
 
 /** Keeps the view turning while an unlocked cursor rests at a window edge. */
-function edgeTurning(game: Game, dt: number): void {
+function edgeTurning(game: InputHost, dt: number): void {
   if (game.touchControls || !game.input.lastMouse || document.pointerLockElement) return;
   const ex = edgeTurn(game.input.lastMouse[0], window.innerWidth);
   const ey = edgeTurn(game.input.lastMouse[1], window.innerHeight);
@@ -62,7 +102,7 @@ export function touchRay(camera: Camera, point: readonly [number, number], rect:
 }
 
 /** The aim ray: from the eye (or the third-person camera), or through a touched point of the screen. */
-export function aim(game: Game): { origin: Vec3; direction: Vec3 } {
+export function aim(game: InputHost): { origin: Vec3; direction: Vec3 } {
   // Only the page aims through the screen, and its view is the WorldView with a real camera.
   const camera = game.view.camera as unknown as Camera;
   const cam: Vec3 = [camera.position.x, camera.position.y, camera.position.z];
@@ -90,7 +130,7 @@ function focusInField(): boolean {
   return takesTyping(document.activeElement as HTMLElement | null);
 }
 
-function onKeyDown(game: Game, e: KeyboardEvent): void {
+function onKeyDown(game: InputHost, e: KeyboardEvent): void {
   const modifier = e.metaKey || e.altKey || e.ctrlKey;
   if (!modifier && !e.repeat) game.sound?.unlock();
   if (e.code === 'F5' && !modifier) {
@@ -143,18 +183,18 @@ const KEY_PANELS: Readonly<Record<string, readonly [panel: string, title: string
 };
 
 /** A key whose subsystem has not landed says so instead of doing nothing. */
-function notYet(game: Game, what: string): void {
+function notYet(game: InputHost, what: string): void {
   game.toast(`${what}还没有开放`);
 }
 
-function openByKey(game: Game, action: string): void {
+function openByKey(game: InputHost, action: string): void {
   const [panel, title] = KEY_PANELS[action]!;
   if (game.knowsPanel(panel)) game.openPanel(panel);
   else notYet(game, title);
 }
 
 /** One-shot game keys. */
-function dispatchKey(game: Game, action: string): void {
+function dispatchKey(game: InputHost, action: string): void {
   const digit = /^Digit([1-8])$/.exec(action);
   if (digit) return selectSlot(game, Number(digit[1]) - 1);
   const inventory = game.systems.get('inventory');
@@ -206,13 +246,13 @@ function dispatchKey(game: Game, action: string): void {
   }
 }
 
-function selectSlot(game: Game, slot: number): void {
+function selectSlot(game: InputHost, slot: number): void {
   const inventory = game.systems.get('inventory');
   if (inventory) inventory.selectSlot(slot);
   else game.state.selected = slot;
 }
 
-function toggleMusic(game: Game): void {
+function toggleMusic(game: InputHost): void {
   const sound = game.sound;
   if (!sound) return notYet(game, '背景音乐');
   const muted = !sound.muted;
@@ -223,21 +263,21 @@ function toggleMusic(game: Game): void {
   game.toast(muted ? '背景音乐已关闭' : '背景音乐已恢复');
 }
 
-function toggleHeadlamp(game: Game): void {
+function toggleHeadlamp(game: InputHost): void {
   const owned = bagCount(game.state.bag, HEADLAMP) > 0 || (game.creative && game.held === HEADLAMP);
   if (!owned) return;
   game.input.headlamp = !game.input.headlamp;
   game.toast(game.input.headlamp ? '头灯已开启' : '头灯已关闭');
 }
 
-function onKeyUp(game: Game, e: KeyboardEvent): void {
+function onKeyUp(game: InputHost, e: KeyboardEvent): void {
   const action = movementKeyFor(game.profile.keys, e.code);
   game.input.heldCrouchKeys.delete(e.code);
   if (action === 'KeyC' && game.input.heldCrouchKeys.size > 0) return;
   if (action) game.input.keys.delete(action);
 }
 
-function onLockChange(game: Game, canvas: HTMLCanvasElement, hadLock: { value: boolean }): void {
+function onLockChange(game: InputHost, canvas: HTMLCanvasElement, hadLock: { value: boolean }): void {
   game.input.lastMouse = null;
   const locked = document.pointerLockElement === canvas;
   if (locked) game.input.captureOnClick = false;
@@ -248,7 +288,7 @@ function onLockChange(game: Game, canvas: HTMLCanvasElement, hadLock: { value: b
   hadLock.value = locked;
 }
 
-function bindCanvas(game: Game, canvas: HTMLCanvasElement): void {
+function bindCanvas(game: InputHost, canvas: HTMLCanvasElement): void {
   const mouse = (e: PointerEvent) => e.pointerType !== 'touch' && !game.dialogOpen;
   game.listen(canvas, 'contextmenu', (e) => e.preventDefault());
   game.listen(canvas, 'pointerdown', (e) => {
@@ -296,7 +336,7 @@ function bindCanvas(game: Game, canvas: HTMLCanvasElement): void {
   );
 }
 
-function bindPage(game: Game, canvas: HTMLCanvasElement, dialog: HTMLDialogElement): void {
+function bindPage(game: InputHost, canvas: HTMLCanvasElement, dialog: HTMLDialogElement): void {
   const hadLock = { value: document.pointerLockElement === canvas };
   game.listen(window, 'keydown', (e) => onKeyDown(game, e));
   game.listen(window, 'keyup', (e) => onKeyUp(game, e));
@@ -339,7 +379,7 @@ function bindPage(game: Game, canvas: HTMLCanvasElement, dialog: HTMLDialogEleme
 }
 
 /** Registers every listener of the game through its abort signal, and the touch controls when they apply. */
-export function bindInput(game: Game, canvas: HTMLCanvasElement, dialog: HTMLDialogElement): void {
+export function bindInput(game: InputHost, canvas: HTMLCanvasElement, dialog: HTMLDialogElement): void {
   bindPage(game, canvas, dialog);
   bindCanvas(game, canvas);
   if (game.touchControls) {

@@ -29,9 +29,26 @@ import {
 } from '../catalogue/goods.ts';
 import { addToStation, normalizeStation, type StationRecord } from '../persist/stations.ts';
 import { professionById } from '../progress/professions.ts';
-import type { Game } from './game.ts';
+import type { GameHost } from './gameHost.ts';
 import type { GameSystem } from './loop.ts';
 import type { InventoryCalls } from './systems.ts';
+
+/** What the bag may read and call of the game. */
+export type InventoryHost = Pick<
+  GameHost,
+  | 'body'
+  | 'containerCell'
+  | 'creative'
+  | 'events'
+  | 'held'
+  | 'mine'
+  | 'oxygen'
+  | 'panel'
+  | 'state'
+  | 'systems'
+  | 'toast'
+  | 'world'
+>;
 
 export const WORKBENCH: ItemId = 44;
 const RAW_FISH: ItemId = 27;
@@ -68,7 +85,7 @@ export function cellOf(argument: unknown): [number, number, number] | undefined 
 export class Inventory implements InventoryCalls, GameSystem<'inventory'> {
   readonly name = 'inventory' as const;
   readonly steps = {};
-  constructor(private readonly game: Game) {}
+  constructor(private readonly game: InventoryHost) {}
 
   private get state() {
     return this.game.state;
@@ -389,12 +406,12 @@ export class Inventory implements InventoryCalls, GameSystem<'inventory'> {
 }
 
 /** The bag as a system of the game; it takes no step of its own. */
-export function inventorySystem(game: Game): Inventory {
+export function inventorySystem(game: InventoryHost): Inventory {
   return new Inventory(game);
 }
 
 /** The game's inventory with every call the item panels make. */
-export function inventoryOf(game: Game): Inventory | undefined {
+export function inventoryOf(game: InventoryHost): Inventory | undefined {
   const system = game.systems.get('inventory');
   return system instanceof Inventory ? system : undefined;
 }

@@ -20,7 +20,27 @@ import {
   type ProfessionHolder,
 } from '../progress/skills.ts';
 import { isBlockTarget, type AimMob, type Cell, type Target } from '../sim/types.ts';
-import type { Game } from './game.ts';
+import type { GameHost } from './gameHost.ts';
+
+/** What mining may read and call of the game. */
+export type MiningHost = Pick<
+  GameHost,
+  | 'camera'
+  | 'connection'
+  | 'cooldowns'
+  | 'creative'
+  | 'events'
+  | 'held'
+  | 'mine'
+  | 'night'
+  | 'sound'
+  | 'state'
+  | 'systems'
+  | 'toast'
+  | 'touchControls'
+  | 'view'
+  | 'world'
+>;
 
 const KNIFE = 37;
 const RAT = 78;
@@ -53,11 +73,11 @@ export function miningSeconds(block: ItemId, held: ItemId, f: MiningFactors): nu
   return Math.max(0.001, miningBaseSeconds(block, held) / factor);
 }
 
-export function gameMiningSeconds(game: Game, block: ItemId): number {
+export function gameMiningSeconds(game: MiningHost, block: ItemId): number {
   return miningSeconds(block, game.held, game.state);
 }
 
-export function resetMining(game: Game): void {
+export function resetMining(game: MiningHost): void {
   game.mine.key = '';
   game.mine.progress = 0;
 }
@@ -68,7 +88,7 @@ export function holdsWeapon(held: ItemId): boolean {
 }
 
 /** One tick of the primary action on the aim target. */
-export function updateMining(game: Game, target: Target | null, dt: number): void {
+export function updateMining(game: MiningHost, target: Target | null, dt: number): void {
   const mine = game.mine;
   const c = game.cooldowns;
   mine.cooldown = Math.max(0, mine.cooldown - dt);
@@ -114,7 +134,7 @@ export function meleeDamage(held: ItemId, p: ProfessionHolder): number {
   return Math.max(held === KNIFE ? 2 : 1, tool) * professionDamageFactor(p);
 }
 
-function strikeMob(game: Game, mob: AimMob, held: ItemId): void {
+function strikeMob(game: MiningHost, mob: AimMob, held: ItemId): void {
   const c = game.cooldowns;
   if (c.attack > 0 || mob.kind === 'story' || mob.kind === 'villager') return;
   const creatures = game.systems.get('creatures');
@@ -140,14 +160,14 @@ function strikeMob(game: Game, mob: AimMob, held: ItemId): void {
   c.attack = 0.45;
 }
 
-export function hitShadow(game: Game, mob: AimMob, damage: number): void {
+export function hitShadow(game: MiningHost, mob: AimMob, damage: number): void {
   game.cooldowns.attack = 0.42;
   game.camera.swing = 1;
   game.systems.get('creatures')?.strike?.(mob, damage);
 }
 
 /** Breaks a block and gives its drops; false when nothing was broken. */
-export function extractBlock(game: Game, cell: Cell, block: ItemId): boolean {
+export function extractBlock(game: MiningHost, cell: Cell, block: ItemId): boolean {
   const [x, y, z] = cell;
   if (block === 0) return false;
   if (block === BEDROCK && !(game.creative && y > LOWEST)) return false;
@@ -186,7 +206,7 @@ export function extractBlock(game: Game, cell: Cell, block: ItemId): boolean {
 }
 
 /** The hint under the crosshair for the aim target. */
-export function targetLabel(game: Game, target: Target | null): string {
+export function targetLabel(game: MiningHost, target: Target | null): string {
   const touch = game.touchControls;
   const held = game.held;
   if (held === 614) {

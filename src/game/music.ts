@@ -2,10 +2,16 @@
 // then an ambient cue in caves or when sanity runs low.
 import { worldSeconds } from '../persist/worldState.ts';
 import { MUSIC_SECONDS } from './autosave.ts';
-import type { Game } from './game.ts';
+import type { GameHost } from './gameHost.ts';
 import type { GameSystem } from './loop.ts';
 import type { MusicMood } from '../view/sound/gameSound.ts';
 import type { SystemApis } from './systems.ts';
+
+/** What the music may read and call of the game. */
+export type MusicHost = Pick<
+  GameHost,
+  'bloodMoon' | 'elapsed' | 'env' | 'eye' | 'night' | 'panel' | 'sound' | 'state' | 'weather' | 'world'
+>;
 
 const CAVE_DEPTH = 3;
 const CAVE_CUE_GAP = 25;
@@ -20,7 +26,7 @@ export function musicMood(bloodMoon: boolean, cave: boolean, night: boolean): Mu
   return bloodMoon ? 'blood' : cave ? 'cave' : night ? 'night' : 'day';
 }
 
-export function musicSystem(game: Game): GameSystem<'music'> & SystemApis['music'] {
+export function musicSystem(game: MusicHost): GameSystem<'music'> & SystemApis['music'] {
   let next = 0;
   let lastCue = 0;
   const refreshMusic = (unlock: boolean): void => {

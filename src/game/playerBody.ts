@@ -1,7 +1,25 @@
 // The body's part of a tick: held input read into movement controls, then the movement rules run.
-import type { Game } from './game.ts';
+import type { GameHost } from './gameHost.ts';
 import { keyHeld } from './heldInput.ts';
 import { jump, move, type MoveContext, type MoveControls } from './movement.ts';
+
+/** What the player's body may read and call of the game. */
+export type PlayerBodyHost = Pick<
+  GameHost,
+  | 'body'
+  | 'bodyWorld'
+  | 'creative'
+  | 'elapsed'
+  | 'env'
+  | 'input'
+  | 'skill'
+  | 'sound'
+  | 'state'
+  | 'systems'
+  | 'time'
+  | 'toast'
+  | 'yaw'
+>;
 
 const controls: MoveControls = {
   forward: 0,
@@ -12,9 +30,9 @@ const controls: MoveControls = {
   rise: false,
   descend: false,
 };
-const contexts = new WeakMap<Game, MoveContext>();
+const contexts = new WeakMap<PlayerBodyHost, MoveContext>();
 
-function contextOf(game: Game): MoveContext {
+function contextOf(game: PlayerBodyHost): MoveContext {
   let ctx = contexts.get(game);
   if (!ctx) {
     ctx = {
@@ -34,7 +52,7 @@ function contextOf(game: Game): MoveContext {
   return ctx;
 }
 
-export function moveBody(game: Game, dt: number): void {
+export function moveBody(game: PlayerBodyHost, dt: number): void {
   const input = game.input;
   const held = (code: string) => (keyHeld(input, code) ? 1 : 0);
   controls.forward = held('KeyW') - held('KeyS') - input.touchMove[1] - input.padMove[1];
@@ -58,7 +76,7 @@ export function moveBody(game: Game, dt: number): void {
 }
 
 /** A jump press: a jump, or in creative the second of a quick pair switches flight. */
-export function jumpPress(game: Game): void {
+export function jumpPress(game: PlayerBodyHost): void {
   const outcome = jump(game.body, game.bodyWorld, game.time, {
     creative: game.creative,
     crouchHeld: keyHeld(game.input, 'KeyC'),

@@ -3,52 +3,46 @@
 import { FISHING_ROD } from '../catalogue/ids.ts';
 import { waterSurface } from '../sim/explosions.ts';
 import { approach } from './approach.ts';
-import { bobOffset, eyeHeight, impactRoll, pullInDistance, shoulderPoint, viewForward } from './camera.ts';
-import type { Game } from './game.ts';
+import {
+  bobOffset,
+  eyeHeight,
+  impactRoll,
+  pullInDistance,
+  shoulderPoint,
+  viewForward,
+  type CameraState,
+} from './camera.ts';
+import type { GameHost } from './gameHost.ts';
 import { waterAt, type Vec3 } from './movement.ts';
 import type { AvatarPoseFacts, HandsPoseFacts } from '../view/gameView.ts';
 import { standingPose } from './systems.ts';
 
-/** The view direction, the eye and the camera's own motion; owned by this module and the look input. */
-export interface CameraState {
-  yaw: number;
-  pitch: number;
-  third: boolean;
-  readonly eye: Vec3;
-  readonly forward: Vec3;
-  /** Hand swing after an action, 0 … 1. */
-  swing: number;
-  /** Sprint pose of the hands, 0 … 1. */
-  handsSprint: number;
-  /** Shake after a hit or a landing. */
-  cameraImpact: number;
-  /** Upward kick of a gun's recoil, radians. */
-  gunKick: number;
-  /** Hand sway, each component −1 … 1. */
-  readonly handSway: [number, number];
-}
-
-export function newCameraState(yaw: number, pitch: number, third: boolean): CameraState {
-  return {
-    yaw,
-    pitch,
-    third,
-    eye: [0, 0, 0],
-    forward: [0, 0, 0],
-    swing: 0,
-    handsSprint: 0,
-    cameraImpact: 0,
-    gunKick: 0,
-    handSway: [0, 0],
-  };
-}
+/** What the camera may read and call of the game. */
+export type PlayerCameraHost = Pick<
+  GameHost,
+  | 'avatar'
+  | 'body'
+  | 'bodyWorld'
+  | 'camera'
+  | 'cameraSettings'
+  | 'dialogOpen'
+  | 'elapsed'
+  | 'held'
+  | 'look'
+  | 'riding'
+  | 'state'
+  | 'systems'
+  | 'touchControls'
+  | 'view'
+  | 'walkCycle'
+>;
 
 const scratchCamera: Vec3 = [0, 0, 0];
 const scratchShoulder: Vec3 = [0, 0, 0];
 const scratchBack: Vec3 = [0, 0, 0];
 
 /** Where the camera stands now: the eye in first person, the pulled-in shoulder point in third. */
-export function cameraPosition(game: Game): Vec3 {
+export function cameraPosition(game: PlayerCameraHost): Vec3 {
   const p = game.view.camera.position;
   scratchCamera[0] = p.x;
   scratchCamera[1] = p.y;
@@ -85,7 +79,7 @@ const handsPose: HandsPoseFacts = {
 };
 
 /** The avatar stands at the feet turned by the yaw; the hands show in first person only. */
-function poseBody(game: Game, wet: boolean, open: boolean, dt: number): void {
+function poseBody(game: PlayerCameraHost, wet: boolean, open: boolean, dt: number): void {
   const b = game.body;
   const c = game.camera;
   const view = game.view;
@@ -124,7 +118,7 @@ function poseBody(game: Game, wet: boolean, open: boolean, dt: number): void {
 }
 
 /** The cast line runs from the rod's tip, in the hand before the eye or the avatar's, to its bobber on the water. */
-function fishingLine(game: Game): void {
+function fishingLine(game: PlayerCameraHost): void {
   const view = game.view;
   if (!view.fishingLine) return;
   const features = game.systems.get('features');
@@ -153,7 +147,7 @@ const tip = [0, 0, 0];
 const right = [0, 0, 0];
 const up = [0, 0, 0];
 
-export function syncCamera(game: Game, dt: number): void {
+export function syncCamera(game: PlayerCameraHost, dt: number): void {
   const b = game.body;
   const c = game.camera;
   const open = game.dialogOpen;

@@ -11,25 +11,25 @@ import {
   trackQuest,
 } from '../progress/questProgress.ts';
 import { questFor } from '../progress/tasks.ts';
-import type { Game } from './game.ts';
+import type { GameHost } from './gameHost.ts';
 import { NETHER_BIOME_NAME } from '../world/biomes.ts';
 import type { GameSystem } from './loop.ts';
+import type { QuestCalls } from './systems.ts';
+
+/** What the quests may read and call of the game. */
+export type QuestsHost = Pick<
+  GameHost,
+  'body' | 'cameraWater' | 'creative' | 'events' | 'state' | 'systems' | 'toast' | 'tutorial' | 'world'
+>;
 
 /** Past this horizontal distance from the origin the player earns the biome's achievement. */
 const FAR_FROM_ORIGIN = 38;
 const READING_SECONDS = 0.5;
 const CAMP: readonly [number, number] = [0.5, 6.5];
 
-export interface QuestCalls {
-  /** Claims a finished quest and pays its silver; 0 when claimed already or not finished. */
-  claim(id: string): number;
-  /** Tracks a quest on the HUD, or stops with the empty id. */
-  track(id: string): boolean;
-}
-
 export type QuestsSystem = GameSystem<'quests'> & QuestCalls;
 
-export function questsSystem(game: Game): QuestsSystem {
+export function questsSystem(game: QuestsHost): QuestsSystem {
   let underwaterTime = 0;
   let visitedTime = 0;
   // The first step checks at once.

@@ -2,8 +2,14 @@
 // own edits, last position and dropped items in the world record; everything transient of the old realm goes.
 import { NETHER_PORTAL, OBSIDIAN, type Realm } from '../catalogue/ids.ts';
 import { World } from '../world/world.ts';
-import type { Game } from './game.ts';
+import type { GameHost } from './gameHost.ts';
 import { ensurePlayerClear } from './movement.ts';
+
+/** What a realm switch may read and call of the game. */
+export type RealmHost = Pick<
+  GameHost,
+  'body' | 'bodyWorld' | 'cooldowns' | 'editCells' | 'events' | 'state' | 'toast' | 'world'
+>;
 
 /** Seconds between two switches, so a portal stood in is passed once. */
 export const WARP_DELAY = 2;
@@ -23,7 +29,7 @@ export function otherRealm(realm: Realm): Realm {
 }
 
 /** Passes into the other realm; false while the previous switch is under two seconds old. */
-export function switchRealm(game: Game, hooks: RealmHooks): boolean {
+export function switchRealm(game: RealmHost, hooks: RealmHooks): boolean {
   if (game.cooldowns.warp > 0) return false;
   game.cooldowns.warp = WARP_DELAY;
   const st = game.state;

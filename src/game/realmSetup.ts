@@ -10,16 +10,32 @@ import {
   lessonIndex,
   type LessonFacts,
 } from '../progress/lessons.ts';
-import type { Game } from './game.ts';
+import type { GameHost } from './gameHost.ts';
+
+/** What the realm setup and the lesson may read and call of the game. */
+export type RealmSetupHost = Pick<
+  GameHost,
+  | 'lessonComplete'
+  | 'lessonGoal'
+  | 'lessonOrigin'
+  | 'position'
+  | 'state'
+  | 'systems'
+  | 'third'
+  | 'toast'
+  | 'tutorial'
+  | 'view'
+  | 'world'
+>;
 
 /** The camp signposts and the realm's residents; creatures, drops and circuits set themselves up. */
-export function setupRealm(game: Game): void {
+export function setupRealm(game: RealmSetupHost): void {
   game.view.drawLandmarks?.();
   game.systems.get('villages')?.setupRealm();
 }
 
 /** The lesson of a tutorial world: its rule, goal and gifts; nothing elsewhere. */
-export function setupLesson(game: Game): void {
+export function setupLesson(game: RealmSetupHost): void {
   const st = game.state;
   if (!game.tutorial) return;
   const index = lessonIndex(st.lesson);
@@ -36,7 +52,7 @@ export function setupLesson(game: Game): void {
   }
 }
 
-export function lessonFacts(game: Game): LessonFacts {
+export function lessonFacts(game: RealmSetupHost): LessonFacts {
   const p = game.position;
   const o = game.lessonOrigin;
   const column = game.world.column(Math.floor(p[0]), Math.floor(p[2]));
@@ -51,12 +67,12 @@ export function lessonFacts(game: Game): LessonFacts {
   };
 }
 
-export function lessonDone(game: Game): boolean {
+export function lessonDone(game: RealmSetupHost): boolean {
   if (!game.tutorial) return false;
   return LESSONS[lessonIndex(game.state.lesson)]!.done(lessonFacts(game));
 }
 
-function markDone(game: Game, announce: boolean): void {
+function markDone(game: RealmSetupHost, announce: boolean): void {
   game.lessonComplete = true;
   game.lessonGoal = LESSON_DONE_GOAL;
   if (announce) game.toast(LESSON_DONE_TOAST);
@@ -64,7 +80,7 @@ function markDone(game: Game, announce: boolean): void {
 }
 
 /** Once the lesson's goal is met: the goal line says so and a toast tells it. */
-export function updateTutorial(game: Game): void {
+export function updateTutorial(game: RealmSetupHost): void {
   if (game.lessonComplete || !lessonDone(game)) return;
   markDone(game, true);
 }

@@ -1,7 +1,10 @@
 // F2: the next drawn frame saved as a PNG named after the world and the moment it was taken.
-import type { Game } from './game.ts';
+import type { GameHost } from './gameHost.ts';
 import { exportFileName } from './worldLabels.ts';
 import { saveFile } from './worldExport.ts';
+
+/** What the screenshot may read and call of the game. */
+export type ScreenshotHost = Pick<GameHost, 'finished' | 'state' | 'toast' | 'view'>;
 
 export const SCREENSHOT_FAILED = '截图失败：浏览器没能生成图片';
 
@@ -14,7 +17,7 @@ export function screenshotName(title: string, at: Date): string {
   return exportFileName(`${title} ${day} ${time}`, '.png');
 }
 
-export async function takeScreenshot(game: Game, now: Date = new Date()): Promise<void> {
+export async function takeScreenshot(game: ScreenshotHost, now: Date = new Date()): Promise<void> {
   const view = game.view;
   if (!view.screenshot) return;
   const name = screenshotName(game.state.title, now);

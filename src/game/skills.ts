@@ -3,25 +3,20 @@
 import { worldSeconds } from '../persist/worldState.ts';
 import { robotInterval, robotPick } from '../progress/robot.ts';
 import { learnSkill, robotUpgradePrice, skillById, skillValue } from '../progress/skills.ts';
-import type { Game } from './game.ts';
+import type { GameHost } from './gameHost.ts';
 import { SILVER } from '../catalogue/goods.ts';
 import type { GameSystem } from './loop.ts';
+import type { SkillCalls } from './systems.ts';
+
+/** What the skills may read and call of the game. */
+export type SkillsHost = Pick<GameHost, 'body' | 'creative' | 'edit' | 'env' | 'state' | 'systems' | 'toast' | 'world'>;
 
 /** Skills that give an amount: nothing until learned. */
 const AMOUNT_SKILLS: ReadonlySet<string> = new Set(['foraging', 'medicine']);
 
-export interface SkillCalls {
-  /** A skill's value when learned; else 1 for factors and 0 for amounts (unless a default is given). */
-  value(skill: string, fallback?: number): number;
-  /** Learns a skill and toasts it; false when the rules refuse. */
-  learn(skill: string): boolean;
-  /** Buys the next robot level for silver; false when at the top or too poor. */
-  upgradeRobot(): boolean;
-}
-
 export type SkillsSystem = GameSystem<'skills'> & SkillCalls;
 
-export function skillsSystem(game: Game): SkillsSystem {
+export function skillsSystem(game: SkillsHost): SkillsSystem {
   // World seconds of the robot's next run.
   let nextRun = -Infinity;
   return {

@@ -3,7 +3,7 @@
 import { armorPoints, bagCount, isSolid } from '../catalogue/catalogue.ts';
 import { FLASHLIGHT, TORCH, WATER } from '../catalogue/ids.ts';
 import { damageMultiplier, hungerMultiplier } from '../progress/rules.ts';
-import type { Game } from './game.ts';
+import type { GameHost } from './gameHost.ts';
 import type { GameSystem } from './loop.ts';
 import { ensurePlayerClear } from './movement.ts';
 import type { SurvivalCalls } from './systems.ts';
@@ -18,6 +18,32 @@ import {
   type Vitals,
 } from './vitals.ts';
 
+/** What survival may read and call of the game. */
+export type SurvivalHost = Pick<
+  GameHost,
+  | 'body'
+  | 'bodyWorld'
+  | 'camera'
+  | 'creative'
+  | 'elapsed'
+  | 'events'
+  | 'flashDamage'
+  | 'held'
+  | 'input'
+  | 'night'
+  | 'oxygen'
+  | 'season'
+  | 'skill'
+  | 'sound'
+  | 'state'
+  | 'systems'
+  | 'time'
+  | 'toast'
+  | 'view'
+  | 'weather'
+  | 'world'
+>;
+
 export const CAMP_MESSAGE = '你在营地重新醒来';
 /** Seconds of simulation between two damage flashes of the survival update. */
 const FLASH_GAP = 0.75;
@@ -25,7 +51,7 @@ const FLASH_GAP = 0.75;
 const SHADOW_DELAY = 8;
 
 /** A solid block stands 2 to 9 cells above the cell. */
-export function hasRoof(game: Pick<Game, 'world'>, x: number, y: number, z: number): boolean {
+export function hasRoof(game: Pick<GameHost, 'world'>, x: number, y: number, z: number): boolean {
   for (let dy = 2; dy <= 9; dy++) if (isSolid(game.world.get(x, y + dy, z))) return true;
   return false;
 }
@@ -39,7 +65,7 @@ export function armourTotal(armor: Readonly<Record<string, unknown>>): number {
 
 export type SurvivalSystem = GameSystem<'survival'> & SurvivalCalls;
 
-export function survivalSystem(game: Game): SurvivalSystem {
+export function survivalSystem(game: SurvivalHost): SurvivalSystem {
   let nextFlash = 0;
   const vitals: Vitals = { health: 0, food: 0, oxygen: 0, sanity: 0, temperature: 0 };
   const rules = {
@@ -183,7 +209,7 @@ export function survivalSystem(game: Game): SurvivalSystem {
   };
 }
 
-function spawnPoint(game: Game): [number, number, number] {
+function spawnPoint(game: SurvivalHost): [number, number, number] {
   const p = game.world.spawn();
   return [p.x, p.y, p.z];
 }

@@ -1,16 +1,16 @@
 // What the Game asks of the objects it drives (the room seat), and the interfaces of the
 // subsystems that other code calls between ticks. Every subsystem is a `GameSystem` (loop.ts) registered
 // with the Game; the ones listed in `SystemApis` also offer calls to input handlers and to each other.
-import type { AimMob, Target } from '../sim/types.ts';
+import type { ItemId } from '../catalogue/catalogue.ts';
+import type { StationRecord } from '../persist/stations.ts';
+import type { Challenge, ChallengeRun } from '../progress/challenges.ts';
+import type { VillageResident } from '../progress/story.ts';
+import type { WorldFeatures } from '../sim/features.ts';
+import type { AimMob, Cell, CellEdit, Target } from '../sim/types.ts';
 import type { AvatarPoseFacts } from '../view/gameView.ts';
-import type { ChallengeCalls } from './challenges.ts';
-import type { FeatureCalls } from './features.ts';
-import type { QuestCalls } from './quests.ts';
-import type { SkillCalls } from './skills.ts';
 import type { GameSystem, SystemName } from './loop.ts';
 import type { Mob, MobKind } from './mob.ts';
 import type { Size } from '../catalogue/species.ts';
-import type { VillageCalls } from './villages.ts';
 
 export type CellRef = readonly [x: number, y: number, z: number];
 
@@ -139,6 +139,94 @@ export interface HudCalls {
   message(text: string): void;
   receiveMessage(name: string, text: string): void;
   updateChallengeHud(): void;
+}
+
+export interface ChallengeCalls {
+  /** The HUD line of the running challenge, empty when none runs. */
+  label(): string;
+  readonly run: ChallengeRun | null;
+  begin(definition: Challenge): void;
+  /** Ends the running challenge; a message is toasted. */
+  end(message?: string): void;
+  /** A play event for the running challenge: "ore", "plant", "resident", "realm" … */
+  event(name: string, item?: unknown, amount?: number): void;
+  /** The player took damage: a stealth run is over. */
+  damaged(): void;
+}
+
+/** What other systems and input handlers call on the features. */
+export interface FeatureCalls {
+  readonly riding: boolean;
+  readonly sim: WorldFeatures;
+  /** Boarding, leaving or launching a vehicle; false when the use action is not about one. */
+  useVehicle(held: ItemId): boolean;
+  editCells(list: readonly CellEdit[], silent?: boolean): boolean;
+  edit(cell: Cell, id: ItemId, silent?: boolean): boolean;
+  use(target: Target | null, held: ItemId): boolean;
+  place(cell: Cell, id: ItemId): boolean;
+  breakBlock(cell: Cell, id: ItemId): boolean;
+  pourWater(cell: Cell, held: ItemId): boolean;
+  /** Items into the world: at a point, or thrown from the player. */
+  drop(id: ItemId, count: number, point?: readonly number[]): void;
+  /** The station record of a cell key, created on first use. */
+  station(key: string, isFurnace: boolean): StationRecord;
+  key(cell: Cell): string;
+  harvestCrop(id: ItemId, point: readonly number[]): boolean;
+  /** A grenade thrown from a point along a unit direction. */
+  launchGrenade(from: readonly number[], direction: readonly number[]): void;
+  /** A grenade another player threw: its light and sound here, and what it does to a point. */
+  showGrenadeBurst(point: readonly number[]): void;
+  grenadeDamage(blast: readonly number[], target: readonly number[], lift: number): number;
+}
+
+export interface QuestCalls {
+  /** Claims a finished quest and pays its silver; 0 when claimed already or not finished. */
+  claim(id: string): number;
+  /** Tracks a quest on the HUD, or stops with the empty id. */
+  track(id: string): boolean;
+}
+
+export interface SkillCalls {
+  /** A skill's value when learned; else 1 for factors and 0 for amounts (unless a default is given). */
+  value(skill: string, fallback?: number): number;
+  /** Learns a skill and toasts it; false when the rules refuse. */
+  learn(skill: string): boolean;
+  /** Buys the next robot level for silver; false when at the top or too poor. */
+  upgradeRobot(): boolean;
+}
+
+/** A story character or a villager: what the aim ray tests, and the view's model behind it. */
+export interface StoryActor extends AimMob {
+  readonly kind: 'story' | 'villager';
+  position: [number, number, number];
+  yaw: number;
+  readonly size: readonly [number, number, number];
+  readonly label: string;
+  /** The view's model. */
+  readonly actor: object;
+  readonly tag: { setTracked(on: boolean): void } | undefined;
+  /** Story characters: index into the story's sites. */
+  readonly site?: number;
+  /** Villagers: who they are and where they walk. */
+  readonly home?: VillageResident;
+  next: number;
+  wait: number;
+  phase: number;
+  stride: number;
+}
+
+export interface VillageCalls {
+  /** Story characters and spawned villagers, for the aim ray. */
+  aimTargets(): Iterable<AimMob>;
+  /** The use action on a story character or villager within talking distance. */
+  talk(mob: AimMob): void;
+  /** Rebuilds the realm's residents: after construction and after every realm switch. */
+  setupRealm(): void;
+  /** The tracked story's HUD line, or empty when the story is not tracked or its character is absent. */
+  storyLine(): string;
+  /** The story characters standing now, by site. */
+  readonly storyActors: readonly StoryActor[];
+  readonly residents: readonly VillageResident[];
 }
 
 /**

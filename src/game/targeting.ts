@@ -4,7 +4,10 @@ import { isSolid, type ItemId } from '../catalogue/catalogue.ts';
 import type { AimMob, Cell, Target } from '../sim/types.ts';
 import { castRay } from '../world/rayCast.ts';
 import type { CellSource } from '../world/shapes.ts';
-import type { Game } from './game.ts';
+import type { GameHost } from './gameHost.ts';
+
+/** What the aim ray may read and call of the game. */
+export type AimHost = Pick<GameHost, 'connection' | 'eye' | 'forward' | 'systems' | 'third' | 'view'>;
 
 export interface AimRay {
   readonly origin: Cell;
@@ -14,7 +17,7 @@ export interface AimRay {
 const PLAIN_SIZE = [0.62, 1.63, 0.62] as const;
 
 /** The aim ray: the input's (a touched screen point) when it has one, else from the eye or the camera. */
-export function aimRay(game: Game): AimRay {
+export function aimRay(game: AimHost): AimRay {
   const fromInput = game.systems.get('input')?.aim?.();
   if (fromInput) return fromInput;
   const p = game.view.camera.position;
@@ -100,7 +103,7 @@ export function findTarget(q: TargetQuery): Target | null {
 }
 
 /** Every creature, story character, villager and remote player that can be aimed at, in that order. */
-export function* aimMobs(game: Game): Generator<AimMob> {
+export function* aimMobs(game: AimHost): Generator<AimMob> {
   const creatures = game.systems.get('creatures')?.aimTargets?.();
   if (creatures) yield* creatures;
   const residents = game.systems.get('villages')?.aimTargets?.();

@@ -29,7 +29,31 @@
 //   .spawnCreature(species, x, y, z) test-only: puts one animal of a species at the feet point, as spawning
 //                                   would; false where it does not fit. Used by the fight tests.
 // The hook disappears when the game is disposed.
-import type { Game } from './game.ts';
+import type { GameHost } from './gameHost.ts';
+
+/** What the test hook may read and call of the game. */
+export type TestHookHost = Pick<
+  GameHost,
+  | 'advanceSimulation'
+  | 'body'
+  | 'connection'
+  | 'dialogOpen'
+  | 'elapsed'
+  | 'events'
+  | 'held'
+  | 'openPanel'
+  | 'panel'
+  | 'pitch'
+  | 'position'
+  | 'state'
+  | 'systems'
+  | 'third'
+  | 'tickDurations'
+  | 'view'
+  | 'wolfForm'
+  | 'world'
+  | 'yaw'
+>;
 
 export interface GameTestHook {
   readonly position: number[];
@@ -80,7 +104,7 @@ declare global {
   }
 }
 
-export function installTestHook(game: Game): () => void {
+export function installTestHook(game: TestHookHost): () => void {
   const bound = game.advanceSimulation.bind(game);
   let lastPlacedMs = -1;
   game.events.on('blockPlaced', () => (lastPlacedMs = performance.now()));

@@ -1,7 +1,22 @@
 // On-screen controls: the movement stick, the held buttons and the canvas gestures (tap to use, hold to
 // mine, drag on the right half to look around).
-import type { Game } from './game.ts';
+import type { GameHost } from './gameHost.ts';
 import { TOUCH_HOLD_MS, isDrag, look, LOOK_RADIANS_PER_PIXEL, stickDeflection, touchScale } from './keyRules.ts';
+
+/** What the touch controls may read and call of the game. */
+export type TouchHost = Pick<
+  GameHost,
+  | 'camera'
+  | 'cameraSettings'
+  | 'cooldowns'
+  | 'dialogOpen'
+  | 'finished'
+  | 'input'
+  | 'jump'
+  | 'listen'
+  | 'mine'
+  | 'systems'
+>;
 
 interface Gesture {
   id: number;
@@ -25,7 +40,7 @@ export class TouchControls {
   private readonly thumb: HTMLElement | null;
 
   constructor(
-    private readonly game: Game,
+    private readonly game: TouchHost,
     private readonly canvas: HTMLCanvasElement,
     private readonly stick: HTMLElement | null,
     buttons: readonly HTMLElement[],

@@ -6,7 +6,8 @@ import { STORY_SITES, type VillageResident } from '../progress/story.ts';
 import { newWorldState, type WorldState } from '../persist/worldState.ts';
 import type { Game } from './game.ts';
 import { headlessGame } from './headlessGame.ts';
-import { stepVillager, type StoryActor } from './villages.ts';
+import type { StoryActor } from './systems.ts';
+import { stepVillager } from './villages.ts';
 
 const fixedEnv = { randomU32: () => 7, uuid: () => 'w', nowMs: () => 0 };
 

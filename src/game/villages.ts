@@ -10,14 +10,20 @@ import {
   villageResidents,
   type VillageResident,
 } from '../progress/story.ts';
-import type { AimMob } from '../sim/types.ts';
 import { storySpots } from '../world/sites.ts';
-import type { Game } from './game.ts';
+import type { GameHost } from './gameHost.ts';
 import type { GameSystem } from './loop.ts';
 import { collides, type BodyWorld, type Vec3 } from './movement.ts';
-import { setupRealm, updateTutorial } from './realmSetup.ts';
+import { setupRealm, updateTutorial, type RealmSetupHost } from './realmSetup.ts';
 import type { AvatarPoseFacts } from '../view/gameView.ts';
-import { standingPose } from './systems.ts';
+import { standingPose, type StoryActor, type VillageCalls } from './systems.ts';
+
+/** What the villages and the story may read and call of the game. */
+export type VillagesHost = Pick<
+  GameHost,
+  'bodyWorld' | 'creative' | 'events' | 'openPanel' | 'position' | 'state' | 'tutorial' | 'view' | 'world'
+> &
+  RealmSetupHost;
 
 export const NPC_SIZE = [0.66, 1.78, 0.58] as const;
 const SPAWN_RANGE = 28;
@@ -28,40 +34,6 @@ const ARRIVED = 0.01;
 const TURN_MIN = 0.08;
 const BODY_HEIGHT = 1.7;
 const CAMP = [0.5, 6.5] as const;
-
-/** A story character or a villager: what the aim ray tests, and the view's model behind it. */
-export interface StoryActor extends AimMob {
-  readonly kind: 'story' | 'villager';
-  position: [number, number, number];
-  yaw: number;
-  readonly size: readonly [number, number, number];
-  readonly label: string;
-  /** The view's model. */
-  readonly actor: object;
-  readonly tag: { setTracked(on: boolean): void } | undefined;
-  /** Story characters: index into the story's sites. */
-  readonly site?: number;
-  /** Villagers: who they are and where they walk. */
-  readonly home?: VillageResident;
-  next: number;
-  wait: number;
-  phase: number;
-  stride: number;
-}
-
-export interface VillageCalls {
-  /** Story characters and spawned villagers, for the aim ray. */
-  aimTargets(): Iterable<AimMob>;
-  /** The use action on a story character or villager within talking distance. */
-  talk(mob: AimMob): void;
-  /** Rebuilds the realm's residents: after construction and after every realm switch. */
-  setupRealm(): void;
-  /** The tracked story's HUD line, or empty when the story is not tracked or its character is absent. */
-  storyLine(): string;
-  /** The story characters standing now, by site. */
-  readonly storyActors: readonly StoryActor[];
-  readonly residents: readonly VillageResident[];
-}
 
 export function tintOf(colour: string): number {
   return Number.parseInt(colour.slice(1), 16);
@@ -127,7 +99,7 @@ function pose(v: StoryActor): AvatarPoseFacts {
   return standingPose(v.position, v.yaw);
 }
 
-export function villagesSystem(game: Game): GameSystem<'villages'> & VillageCalls {
+export function villagesSystem(game: VillagesHost): GameSystem<'villages'> & VillageCalls {
   let residents: VillageResident[] = [];
   const villagers = new Map<string, StoryActor>();
   let storyActors: StoryActor[] = [];

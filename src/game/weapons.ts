@@ -2,21 +2,37 @@
 // and poison spells. Every strike on a creature goes through the creatures' `hitMob`.
 import { bagTake, gunRecord } from '../catalogue/catalogue.ts';
 import { BULLET, GRENADE, KNIFE } from '../catalogue/ids.ts';
-import type { Game } from './game.ts';
+import type { GameHost } from './gameHost.ts';
 import type { GameSystem } from './loop.ts';
 import type { Mob } from './mob.ts';
 import type { SpellCalls, WeaponCalls } from './systems.ts';
 
+/** What the weapons and spells may read and call of the game. */
+export type WeaponsHost = Pick<
+  GameHost,
+  | 'body'
+  | 'camera'
+  | 'connection'
+  | 'cooldowns'
+  | 'creative'
+  | 'elapsed'
+  | 'held'
+  | 'sound'
+  | 'state'
+  | 'systems'
+  | 'toast'
+>;
+
 const GRENADE_GAP = 0.72;
 
 /** A strike on a shadow monster: it also sets the melee delay and swings the hand. */
-export function hitShadow(game: Game, mob: Mob, damage = game.held === KNIFE ? 2 : 1): void {
+export function hitShadow(game: WeaponsHost, mob: Mob, damage = game.held === KNIFE ? 2 : 1): void {
   game.cooldowns.attack = 0.42;
   game.camera.swing = 1;
   game.systems.get('creatures')?.hitMob(mob, damage);
 }
 
-export function weaponsSystem(game: Game): GameSystem<'weapons'> & WeaponCalls {
+export function weaponsSystem(game: WeaponsHost): GameSystem<'weapons'> & WeaponCalls {
   let grenadeReady = 0;
   return {
     name: 'weapons',
@@ -61,7 +77,7 @@ export function weaponsSystem(game: Game): GameSystem<'weapons'> & WeaponCalls {
   };
 }
 
-export function spellsSystem(game: Game): GameSystem<'spells'> & SpellCalls {
+export function spellsSystem(game: WeaponsHost): GameSystem<'spells'> & SpellCalls {
   return {
     name: 'spells',
     steps: {},

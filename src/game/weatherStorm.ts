@@ -4,8 +4,11 @@ import { isSolid } from '../catalogue/catalogue.ts';
 import { AIR } from '../catalogue/ids.ts';
 import { worldSeconds } from '../persist/worldState.ts';
 import type { PassStep } from '../sim/features.ts';
-import type { Game } from './game.ts';
+import type { GameHost } from './gameHost.ts';
 import { hasRoof } from './survival.ts';
+
+/** What the storm may read and call of the game. */
+export type StormHost = Pick<GameHost, 'body' | 'env' | 'hurt' | 'sound' | 'state' | 'view' | 'weather' | 'world'>;
 
 const TYPHOON_PUSH = 0.7;
 const TORNADO_GAP = 4;
@@ -13,7 +16,7 @@ const METEOR_GAP = 7.5;
 const METEOR_REACH = 8;
 const METEOR_COLOUR = 0xd8905a;
 
-export function stormStep(game: Game): PassStep {
+export function stormStep(game: StormHost): PassStep {
   return (features) => {
     const weather = game.weather;
     if (weather !== '陨石雨' && weather !== '龙卷风' && weather !== '台风') return;

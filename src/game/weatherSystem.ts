@@ -1,10 +1,13 @@
 // The weather of the quarter day under the player: chosen again when the slot, realm, blood moon or the
 // clear-weather rule changes, and after a realm switch.
-import type { Game } from './game.ts';
+import type { GameHost } from './gameHost.ts';
 import type { GameSystem } from './loop.ts';
 import { chooseWeather, weatherKey, weatherSlot } from './weather.ts';
 
-export function weatherSystem(game: Game): GameSystem<'weather'> & { reroll(): void } {
+/** What the weather may read and call of the game. */
+export type WeatherHost = Pick<GameHost, 'bloodMoon' | 'body' | 'env' | 'sound' | 'state' | 'weather' | 'world'>;
+
+export function weatherSystem(game: WeatherHost): GameSystem<'weather'> & { reroll(): void } {
   let slotKey = '';
   return {
     name: 'weather',

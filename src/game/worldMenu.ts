@@ -3,7 +3,29 @@ import { exportWorld } from './worldExport.ts';
 import { movementLabels } from '../persist/profile.ts';
 import type { HelpGame } from '../view/helpPanel.ts';
 import type { PauseGame } from '../view/pausePanel.ts';
-import type { Game } from './game.ts';
+import type { GameHost } from './gameHost.ts';
+
+/** What the world menu may read and call of the game. */
+export type WorldMenuHost = Pick<
+  GameHost,
+  | 'closePanel'
+  | 'connection'
+  | 'creative'
+  | 'inRoom'
+  | 'knowsPanel'
+  | 'manualSave'
+  | 'openPanel'
+  | 'panel'
+  | 'profile'
+  | 'renderPanel'
+  | 'returnHome'
+  | 'save'
+  | 'state'
+  | 'third'
+  | 'toggleView'
+  | 'touchControls'
+  | 'tutorial'
+>;
 
 export const SAVED_HERE = '已保存到这台设备';
 export const SAVE_FAILED = '保存失败，请检查浏览器存储空间';
@@ -12,7 +34,7 @@ const SAVING_ROOM = '正在保存房间进度…';
 
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
-export async function manualSave(game: Game, report: (text: string) => void): Promise<void> {
+export async function manualSave(game: WorldMenuHost, report: (text: string) => void): Promise<void> {
   const connection = game.connection;
   if (!connection) {
     if (game.tutorial) report(TUTORIAL_NOT_SAVED);
@@ -31,7 +53,7 @@ export async function manualSave(game: Game, report: (text: string) => void): Pr
 
 /** Saves, then hands the world file (title + ".save", or ".json" for older worlds) to the player; a failure is
  * written into `feedback`. */
-export async function downloadWorld(game: Game, feedback: HTMLElement): Promise<void> {
+export async function downloadWorld(game: WorldMenuHost, feedback: HTMLElement): Promise<void> {
   game.save();
   try {
     await exportWorld(game.state);
@@ -44,7 +66,11 @@ export async function downloadWorld(game: Game, feedback: HTMLElement): Promise<
  * Saves (or closes the room seat) and returns home. A save that fails keeps the player in the world with the
  * reason shown, so nothing is lost unseen; `force` (a second press) leaves anyway.
  */
-export async function saveAndLeave(game: Game, report: (text: string) => void, force: boolean): Promise<boolean> {
+export async function saveAndLeave(
+  game: WorldMenuHost,
+  report: (text: string) => void,
+  force: boolean,
+): Promise<boolean> {
   const connection = game.connection;
   if (connection) {
     report(SAVING_ROOM);
@@ -81,7 +107,7 @@ export async function copyRoomCode(code: string, input: HTMLInputElement, status
 }
 
 /** Toggles the room's privacy through the connection and redraws the pause menu with the outcome. */
-export async function setRoomPrivate(game: Game, value: boolean): Promise<void> {
+export async function setRoomPrivate(game: WorldMenuHost, value: boolean): Promise<void> {
   const connection = game.connection;
   if (!connection?.configure) throw new Error('不在房间中');
   await connection.configure('private', value);
@@ -89,7 +115,7 @@ export async function setRoomPrivate(game: Game, value: boolean): Promise<void> 
 }
 
 /** The running game as the pause and help panels see it. */
-export function menuGameOf(game: Game): PauseGame & HelpGame {
+export function menuGameOf(game: WorldMenuHost): PauseGame & HelpGame {
   return {
     get worldTitle() {
       return game.state.title;
