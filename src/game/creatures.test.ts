@@ -4,10 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { newWorldState, type WorldState } from '../persist/worldState.ts';
 import { BoxWorld, floorWorld, STONE } from './boxWorld.testkit.ts';
 import type { CreaturesSystem } from './creatures.ts';
-import type { Game } from './game.ts';
 import { headlessGame, type HeadlessGame } from './headlessGame.ts';
 import { mobCollides, mobStep, newMob, sidestep, type Mob, type MobWorld } from './mob.ts';
 import { aimSize, hitSize } from '../catalogue/species.ts';
+
+type Game = HeadlessGame['game'];
 
 const fixedEnv = { randomU32: () => 7, uuid: () => 'world-1', nowMs: () => 0 };
 

@@ -1,10 +1,11 @@
 // Loop rules of a whole Game, run in Node on a headless environment.
 import { describe, expect, it } from 'vitest';
 import { newWorldState, type WorldState } from '../persist/worldState.ts';
-import type { Game } from './game.ts';
-import { headlessGame } from './headlessGame.ts';
+import { headlessGame, type HeadlessGame } from './headlessGame.ts';
 import type { GameSystem } from './loop.ts';
 import type { GameConnection } from './systems.ts';
+
+type Game = HeadlessGame['game'];
 
 const fixedEnv = { randomU32: () => 7, uuid: () => 'world-1', nowMs: () => 0 };
 

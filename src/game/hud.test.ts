@@ -2,8 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { newWorldState, type WorldState } from '../persist/worldState.ts';
 import { newTaskJournal } from '../progress/tasks.ts';
-import type { Game } from './game.ts';
-import { headlessGame } from './headlessGame.ts';
+import { headlessGame, type HeadlessGame } from './headlessGame.ts';
 import {
   biomeText,
   coordinatesText,
@@ -18,6 +17,8 @@ import {
   type GoalFacts,
   type LabelFacts,
 } from './hudText.ts';
+
+type Game = HeadlessGame['game'];
 
 describe('HUD texts', () => {
   it.each([

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { bagAdd, bareHandSeconds } from '../catalogue/catalogue.ts';
 import { newWorldState, type WorldState } from '../persist/worldState.ts';
-import type { Game } from './game.ts';
-import { headlessGame } from './headlessGame.ts';
+import { headlessGame, type HeadlessGame } from './headlessGame.ts';
 import type { GameSystem } from './loop.ts';
 import { miningSeconds, type MiningFactors } from './mining.ts';
+
+type Game = HeadlessGame['game'];
 
 const STONE = 3,
   DIRT = 2,

@@ -1,9 +1,10 @@
 // The music mood handed to the Soundscape, and the ambient cues of caves and low sanity.
 import { describe, expect, it } from 'vitest';
 import { newWorldState } from '../persist/worldState.ts';
-import type { Game } from './game.ts';
-import { headlessGame } from './headlessGame.ts';
+import { headlessGame, type HeadlessGame } from './headlessGame.ts';
 import { inCave, musicMood } from './music.ts';
+
+type Game = HeadlessGame['game'];
 
 const fixedEnv = { randomU32: () => 7, uuid: () => 'world-1', nowMs: () => 0 };
 

@@ -5,9 +5,10 @@ import { BOAT, WATER } from '../catalogue/ids.ts';
 import { newWorldState, normalizeWorldState, type WorldState } from '../persist/worldState.ts';
 import { challengeById } from '../progress/challenges.ts';
 import { setWorldRule } from '../view/progressPanels.ts';
-import type { Game } from './game.ts';
-import { headlessGame, type HeadlessOptions } from './headlessGame.ts';
+import { headlessGame, type HeadlessOptions, type HeadlessGame } from './headlessGame.ts';
 import { RAT } from '../catalogue/species.ts';
+
+type Game = HeadlessGame['game'];
 
 const SILVER = 99,
   STONE = 3,

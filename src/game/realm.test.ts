@@ -3,8 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { BOAT, LIGHTER, NETHER_PORTAL, OBSIDIAN, WATER } from '../catalogue/ids.ts';
 import { newWorldState, normalizeWorldState, type WorldState } from '../persist/worldState.ts';
 import type { Cell } from '../sim/types.ts';
-import { headlessGame } from './headlessGame.ts';
-import type { Game } from './game.ts';
+import { headlessGame, type HeadlessGame } from './headlessGame.ts';
+
+type Game = HeadlessGame['game'];
 
 const fixedEnv = { randomU32: () => 7, uuid: () => 'world-1', nowMs: () => 0 };
 const newState = () => newWorldState('测试', '42', 'survival', 'flat', {}, fixedEnv);

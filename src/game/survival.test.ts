@@ -1,9 +1,10 @@
 // Survival on a whole headless game: hits through armour and difficulty, falls, death and the return to camp.
 import { describe, expect, it } from 'vitest';
 import { newWorldState, type WorldState } from '../persist/worldState.ts';
-import type { Game } from './game.ts';
-import { headlessGame } from './headlessGame.ts';
+import { headlessGame, type HeadlessGame } from './headlessGame.ts';
 import type { GameSystem } from './loop.ts';
+
+type Game = HeadlessGame['game'];
 
 const fixedEnv = { randomU32: () => 7, uuid: () => 'world-1', nowMs: () => 0 };
 

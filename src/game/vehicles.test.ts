@@ -3,9 +3,10 @@
 import { describe, expect, it } from 'vitest';
 import { SADDLE } from '../catalogue/ids.ts';
 import { newWorldState } from '../persist/worldState.ts';
-import type { Game } from './game.ts';
-import { headlessGame } from './headlessGame.ts';
+import { headlessGame, type HeadlessGame } from './headlessGame.ts';
 import { HORSE } from '../catalogue/species.ts';
+
+type Game = HeadlessGame['game'];
 
 const fixedEnv = { randomU32: () => 7, uuid: () => 'world-1', nowMs: () => 0 };
 

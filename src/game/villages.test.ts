@@ -4,10 +4,11 @@ import { bagCount } from '../catalogue/catalogue.ts';
 import { LESSON_DONE_GOAL, LESSONS } from '../progress/lessons.ts';
 import { STORY_SITES, type VillageResident } from '../progress/story.ts';
 import { newWorldState, type WorldState } from '../persist/worldState.ts';
-import type { Game } from './game.ts';
-import { headlessGame } from './headlessGame.ts';
+import { headlessGame, type HeadlessGame } from './headlessGame.ts';
 import type { StoryActor } from './systems.ts';
 import { stepVillager } from './villages.ts';
+
+type Game = HeadlessGame['game'];
 
 const fixedEnv = { randomU32: () => 7, uuid: () => 'w', nowMs: () => 0 };
 

@@ -2,8 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { AIR } from '../catalogue/ids.ts';
 import { newWorldState, worldSeconds } from '../persist/worldState.ts';
-import type { Game } from './game.ts';
-import { headlessGame } from './headlessGame.ts';
+import { headlessGame, type HeadlessGame } from './headlessGame.ts';
+
+type Game = HeadlessGame['game'];
 
 const fixedEnv = { randomU32: () => 7, uuid: () => 'world-1', nowMs: () => 0 };
 const STONE = 3;
