@@ -354,7 +354,7 @@ export class Soundscape {
     this.voices.clear();
     this.buffers.clear();
     this.spritemap = null;
-    const context = this.context;
+    const context = this.context ?? this.safely(() => this.platform.existingContext?.() ?? null, null);
     this.context = null;
     if (context) this.safely(() => void context.close().catch(() => {}), undefined);
   }
