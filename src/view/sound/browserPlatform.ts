@@ -19,6 +19,9 @@ class ElementPlayer implements MediaPlayer {
   set currentTime(t: number) {
     this.element.currentTime = t;
   }
+  get duration(): number {
+    return this.element.duration;
+  }
   get paused(): boolean {
     return this.element.paused;
   }

@@ -78,6 +78,10 @@ export class BufferLoopPlayer implements MediaPlayer {
     if (restart && this.wanted) void this.begin(this.generation).catch(() => {});
   }
 
+  /** A loop has no end; its length is the loop's period. */
+  get duration(): number {
+    return this.file ? this.window(this.file).period : NaN;
+  }
   get paused(): boolean {
     return !this.wanted;
   }

@@ -6,6 +6,8 @@ export interface MediaPlayer {
   readonly file: string;
   volume: number;
   currentTime: number;
+  /** Seconds of the loaded file; NaN until known. */
+  readonly duration: number;
   readonly paused: boolean;
   readonly ended: boolean;
   setSource(file: string): void;
