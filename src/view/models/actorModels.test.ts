@@ -198,6 +198,8 @@ describe('player models and held items', () => {
       expect(s.y, String(id)).toBeLessThanOrEqual(pick.y);
       expect(Math.max(s.x, s.z), String(id)).toBeLessThanOrEqual(Math.max(pick.x, pick.z));
     }
+    // The long ones, the sword and the bow, reach no more than a little higher than the pick.
+    for (const id of [32, 180, 228]) expect(size(firstPersonItem(id)).y, String(id)).toBeLessThanOrEqual(pick.y * 1.25);
     expect(size(firstPersonItem(3)).x).toBeCloseTo(0.145, 5);
     expect(size(firstPersonItem(80)).x).toBeCloseTo(0.095, 5);
     const hands = handsModel({ model: 0, parts: [0, 0, 0, 0, 0, 0] }, 356);

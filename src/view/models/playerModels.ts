@@ -14,7 +14,7 @@ import {
   type Vec3Tuple,
 } from './modelNode.ts';
 import { PROP_TREES } from './propModels.ts';
-import { firstPersonTurn, toolKind, toolTree } from './toolModels.ts';
+import { firstPersonScale, firstPersonTurn, toolKind, toolTree } from './toolModels.ts';
 
 /** A look: model 0–3, six outfit parts (hat, shirt, pants, boots, scarf, cuff), the experiment or wolf form. */
 export interface Look {
@@ -587,7 +587,11 @@ export function firstPersonItem(id: number): Model {
   const edge = id === 80 ? 0.095 : 0.145;
   // A pick, axe or bow turns its head across the view, so that it is seen in profile rather than end on.
   const turn = tree ? firstPersonTurn(id) : 0;
-  const shown = tree && turn ? groupNode('', [0, 0, 0], [tree], [0, Math.sin(turn / 2), 0, Math.cos(turn / 2)]) : tree;
+  const k = tree ? firstPersonScale(id) : 1;
+  const shown =
+    tree && (turn || k !== 1)
+      ? groupNode('', [0, 0, 0], [tree], [0, Math.sin(turn / 2), 0, Math.cos(turn / 2)], [k, k, k])
+      : tree;
   const content = shown ?? box([0, 0, 0], [edge, edge, edge], catalogue.colors[id] ?? '#888888');
   return modelFromTree(groupNode('', at, [content], rotation, [scale, scale, scale]), {}, true);
 }

@@ -183,3 +183,9 @@ export function firstPersonTurn(id: number): number {
   const kind = toolKind(id);
   return kind === 'pick' || kind === 'axe' || kind === 'bow' ? Math.PI / 2 : 0;
 }
+
+/** Long weapons shrink in the first-person grip so that they stay in the corner of the view as a pick does. */
+export function firstPersonScale(id: number): number {
+  const kind = toolKind(id);
+  return kind === 'bow' ? 0.55 : kind === 'sword' ? 0.75 : 1;
+}
