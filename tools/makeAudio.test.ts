@@ -11,7 +11,8 @@ import {
   WIND_BED,
   spriteLayout,
 } from '../src/view/sound/soundTables.ts';
-import { AUDIO_DIR, audioFiles, buildSheet, readWav } from './makeAudio.ts';
+import { TRACK_FADE_IN, TRACK_FADE_OUT } from './audio/music.ts';
+import { AUDIO_DIR, audioFiles, buildSheet, readWav, wrapped } from './makeAudio.ts';
 
 const read = (file: string): Uint8Array => new Uint8Array(readFileSync(join(AUDIO_DIR, file)));
 
@@ -85,6 +86,35 @@ describe('the audio folder', () => {
     let body = 0;
     for (let i = 1000; i < d.length - 1000; i++) body = Math.max(body, jump(i));
     expect(across).toBeLessThanOrEqual(body);
+  });
+
+  const rms = (d: Float32Array, from: number, to: number): number => {
+    let s = 0;
+    for (let i = from; i < to; i++) s += d[i]! * d[i]!;
+    return Math.sqrt(s / (to - from));
+  };
+
+  it.each(
+    Object.values(MUSIC_GROUPS)
+      .flat()
+      .filter((f) => f.endsWith('.wav')),
+  )('%s rises at its start and dies away over its last seconds, so a change of track never cuts', (file) => {
+    const { data: d, rate } = readWav(read(file));
+    const body = rms(d, Math.round(TRACK_FADE_IN * rate), d.length - Math.round(TRACK_FADE_OUT * rate));
+    const half = Math.round((TRACK_FADE_OUT / 2) * rate);
+    expect(rms(d, d.length - half, d.length)).toBeLessThan(body * 0.4);
+    expect(rms(d, d.length - rate, d.length)).toBeLessThan(body * 0.15);
+    expect(rms(d, d.length - Math.round(rate * 0.1), d.length)).toBeLessThan(body * 0.002);
+    expect(rms(d, 0, Math.round(rate * 0.1))).toBeLessThan(body * 0.05);
+  });
+
+  it.each([
+    // period, lead samples, the samples out
+    [[1, 2, 3, 4], 1, [4, 1, 2, 3, 4, 1]],
+    [[1, 2, 3], 2, [2, 3, 1, 2, 3, 1, 2]],
+    [[5, 6], 3, [6, 5, 6, 5, 6, 5, 6, 5]],
+  ])('a bed of %j with %i samples of lead is %j', (period, lead, out) => {
+    expect([...wrapped(new Float32Array(period), 1, lead)]).toEqual(out);
   });
 
   it.each([RAIN_BED, WIND_BED])('the %s bed is a loop of some length', (file) => {

@@ -6,6 +6,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   CUE_NAMES,
+  BED_LEAD,
+  BED_PERIOD,
   RAIN_BED,
   SHEET_FILE,
   SPRITE_MAP_FILE,
@@ -20,7 +22,6 @@ export const MUSIC_RATE = 22050;
 export const EFFECT_RATE = 22050;
 const MUSIC_KBPS = 64;
 const EFFECT_KBPS = 56;
-const BED_SECONDS = 24;
 const SHEET_TAIL = 0.025;
 
 function pcm16(samples: Float32Array): Int16Array {
@@ -110,6 +111,18 @@ export function mp3Bytes(samples: Float32Array, rate: number, kbps: number): Uin
   return out;
 }
 
+/** One period of a loop with `lead` seconds of its end before it and of its start after it. */
+export function wrapped(period: Float32Array, rate: number, lead: number): Float32Array {
+  const n = period.length;
+  const extra = Math.round(lead * rate);
+  const out = new Float32Array(n + 2 * extra);
+  for (let i = 0; i < out.length; i++) out[i] = period[(((i - extra) % n) + n) % n]!;
+  return out;
+}
+
+const bed = (kind: 'rain' | 'wind') => (): Float32Array =>
+  wrapped(renderBed(kind, EFFECT_RATE, BED_PERIOD), EFFECT_RATE, BED_LEAD);
+
 /** The sound sheet: every cue variant at its sprite-map offset, silence between. */
 export function buildSheet(rate = EFFECT_RATE): { wav: Uint8Array; json: string } {
   const map = spriteLayout();
@@ -141,8 +154,8 @@ export function audioFiles(): AudioFile[] {
   const sheetOnce = (): ReturnType<typeof buildSheet> => (sheet ??= buildSheet());
   return [
     ...SONGS.map((song) => encoded(song.file, () => renderSong(song, MUSIC_RATE), MUSIC_RATE, MUSIC_KBPS)),
-    encoded(RAIN_BED, () => renderBed('rain', EFFECT_RATE, BED_SECONDS), EFFECT_RATE, EFFECT_KBPS),
-    encoded(WIND_BED, () => renderBed('wind', EFFECT_RATE, BED_SECONDS), EFFECT_RATE, EFFECT_KBPS),
+    encoded(RAIN_BED, bed('rain'), EFFECT_RATE, EFFECT_KBPS),
+    encoded(WIND_BED, bed('wind'), EFFECT_RATE, EFFECT_KBPS),
     ...ONE_SHOTS.map((shot) => encoded(shot.file, () => renderOneShot(shot, EFFECT_RATE), EFFECT_RATE, EFFECT_KBPS)),
     { file: SHEET_FILE, make: () => sheetOnce().wav },
     { file: SPRITE_MAP_FILE, make: () => sheetOnce().json },

@@ -18,6 +18,9 @@ import {
   isGlassLike,
   type ItemId,
 } from '../src/catalogue/catalogue.ts';
+import { FLASHLIGHT, GRENADE } from '../src/catalogue/ids.ts';
+
+const BLOOD_TAPE = 613;
 
 const S = ITEM_ICON_SIZE;
 type Rgb = readonly [number, number, number];
@@ -522,6 +525,223 @@ function food(g: Cell, c: Rgb): void {
   g.ellipse(21, 6, 3, 1.6, [96, 150, 70]);
 }
 
+// Each food as what it is, in its own colours: the catalogue's colours for them are muted greys.
+const LEAF: Rgb = [88, 160, 70];
+
+function bread(g: Cell): void {
+  const crust: Rgb = [196, 132, 60];
+  g.ellipse(16, 19, 13, 8, shade(crust, -0.2));
+  g.ellipse(16, 16, 12, 8, crust);
+  for (const x of [10, 15, 20]) g.line(x, 19, x + 3, 13, 1.5, [238, 200, 130]);
+}
+
+function fish(g: Cell, cooked: boolean): void {
+  const body: Rgb = cooked ? [206, 140, 66] : [150, 178, 196];
+  g.poly(
+    [
+      [24, 16],
+      [30, 10],
+      [30, 22],
+    ],
+    shade(body, -0.2),
+  );
+  g.ellipse(14, 16, 11, 6.5, body);
+  g.ellipse(13, 18.5, 8, 2.5, shade(body, 0.35));
+  g.ellipse(7, 15, 1.5, 1.5, [30, 30, 36]);
+  if (cooked) for (const x of [12, 17]) g.line(x, 11, x - 2, 21, 1.2, [120, 66, 30]);
+  else g.line(11, 11, 11, 21, 1, shade(body, -0.25));
+}
+
+function meat(g: Cell, cooked: boolean): void {
+  const flesh: Rgb = cooked ? [150, 82, 44] : [214, 88, 96];
+  const bone: Rgb = [236, 230, 214];
+  g.line(20, 20, 27, 27, 3.5, bone);
+  g.ellipse(27, 26, 2.2, 2.2, bone);
+  g.ellipse(25, 28, 2.2, 2.2, bone);
+  g.ellipse(13, 13, 10, 9, flesh);
+  g.ellipse(11, 11, 5, 4, shade(flesh, cooked ? 0.2 : 0.3));
+  if (!cooked) g.ellipse(16, 16, 3, 2, [246, 214, 214]);
+}
+
+function berries(g: Cell): void {
+  const red: Rgb = [206, 44, 64];
+  g.line(16, 11, 19, 4, 1.5, [96, 72, 40]);
+  g.ellipse(22, 6, 4.5, 2.2, LEAF);
+  for (const [x, y] of [
+    [10, 16],
+    [22, 16],
+    [16, 24],
+  ] as const) {
+    g.ellipse(x, y, 5.5, 5.5, shade(red, -0.45));
+    g.ellipse(x, y, 4.5, 4.5, red);
+    g.ellipse(x - 1.5, y - 1.5, 1.4, 1.4, [255, 200, 200]);
+  }
+}
+
+function carrot(g: Cell): void {
+  const orange: Rgb = [236, 124, 36];
+  g.poly(
+    [
+      [18, 6],
+      [25, 11],
+      [7, 29],
+    ],
+    orange,
+  );
+  for (const t of [0.35, 0.55, 0.75])
+    g.line(19 - 11 * t + 2, 9 + 17 * t, 19 - 11 * t - 1, 9 + 17 * t - 2, 1, shade(orange, -0.3));
+  g.line(21, 8, 24, 2, 2, LEAF);
+  g.line(22, 9, 29, 5, 2, LEAF);
+  g.line(21, 8, 19, 2, 2, shade(LEAF, -0.15));
+}
+
+function potato(g: Cell): void {
+  const skin: Rgb = [188, 146, 86];
+  g.ellipse(16, 17, 12, 9, skin);
+  g.ellipse(12, 13, 5, 3, shade(skin, 0.25));
+  for (const [x, y] of [
+    [10, 18],
+    [18, 13],
+    [21, 20],
+    [15, 22],
+  ] as const)
+    g.ellipse(x, y, 1.2, 1.2, shade(skin, -0.4));
+}
+
+function tomato(g: Cell): void {
+  const red: Rgb = [222, 54, 40];
+  g.ellipse(16, 18, 12, 10, red);
+  g.ellipse(11, 14, 3.5, 2.5, [255, 170, 150]);
+  for (const [x, y] of [
+    [10, 9],
+    [22, 9],
+    [16, 6],
+  ] as const)
+    g.line(16, 10, x, y, 2, LEAF);
+}
+
+function cabbage(g: Cell): void {
+  const green: Rgb = [128, 190, 96];
+  g.ellipse(16, 17, 13, 11, shade(green, -0.2));
+  g.ellipse(16, 17, 10, 9, green);
+  g.ellipse(16, 16, 6, 5, shade(green, 0.3));
+  for (const x of [8, 24]) g.line(16, 25, x, 12, 1, shade(green, 0.5));
+  g.line(16, 26, 16, 11, 1, shade(green, 0.5));
+}
+
+function ration(g: Cell): void {
+  // A tin with a paper label.
+  const tin: Rgb = [176, 182, 190];
+  g.ellipse(16, 25, 10, 3.5, shade(tin, -0.3));
+  g.rect(6, 9, 26, 25, tin);
+  g.rect(6, 13, 26, 21, [196, 92, 52]);
+  g.rect(12, 15, 20, 19, [240, 222, 170]);
+  g.ellipse(16, 9, 10, 3.5, shade(tin, 0.3));
+}
+
+const FOODS: Readonly<Record<number, (g: Cell) => void>> = {
+  26: bread,
+  27: (g) => fish(g, false),
+  28: (g) => fish(g, true),
+  35: (g) => meat(g, false),
+  36: (g) => meat(g, true),
+  80: berries,
+  210: carrot,
+  211: potato,
+  212: tomato,
+  213: cabbage,
+  446: ration,
+};
+
+function stick(g: Cell): void {
+  g.line(8, 27, 24, 5, 3.5, WOOD);
+  g.line(9, 25, 23, 6, 1, shade(WOOD, 0.3));
+  g.line(16, 16, 21, 16, 2, WOOD);
+}
+
+function charcoal(g: Cell): void {
+  const black: Rgb = [44, 42, 46];
+  g.poly(
+    [
+      [4, 20],
+      [10, 12],
+      [18, 13],
+      [21, 21],
+      [15, 27],
+      [6, 26],
+    ],
+    black,
+  );
+  g.poly(
+    [
+      [15, 12],
+      [23, 7],
+      [29, 12],
+      [28, 21],
+      [21, 22],
+    ],
+    shade(black, 0.12),
+  );
+  for (const [x0, y0, x1, y1] of [
+    [8, 15, 12, 14],
+    [20, 10, 24, 9],
+    [12, 22, 15, 19],
+    [25, 15, 26, 18],
+  ] as const)
+    g.line(x0, y0, x1, y1, 1.2, [130, 130, 140]);
+}
+
+function flashlight(g: Cell): void {
+  // Body from the lower left, the wider head and its lens at the upper right, a little beam beyond.
+  g.poly(
+    [
+      [26, 3],
+      [31, 1],
+      [31, 9],
+      [29, 8],
+    ],
+    [255, 244, 190],
+    0.45,
+  );
+  g.line(6, 26, 18, 14, 6, [70, 76, 84]);
+  g.line(7, 24, 17, 14, 1.5, [120, 128, 138]);
+  g.poly(
+    [
+      [16, 12],
+      [24, 4],
+      [28, 8],
+      [20, 16],
+    ],
+    [96, 104, 112],
+  );
+  g.line(24, 4, 28, 8, 2.5, [255, 240, 170]);
+  g.rect(10, 19, 13, 22, [214, 72, 60]);
+}
+
+function grenade(g: Cell): void {
+  const olive: Rgb = [86, 114, 62];
+  g.ellipse(15, 19, 9, 10, olive);
+  for (const y of [15, 20, 25]) g.line(7, y, 23, y, 1, shade(olive, -0.35));
+  for (const x of [11, 15, 19]) g.line(x, 10, x, 28, 1, shade(olive, -0.35));
+  g.ellipse(12, 15, 2, 2.5, shade(olive, 0.35));
+  g.rect(12, 6, 19, 10, [140, 146, 152]);
+  g.line(18, 7, 26, 14, 2, [176, 182, 190]);
+  for (let a = 0; a < 2 * Math.PI; a += 0.15) g.dot(24 + 3 * Math.cos(a), 6 + 3 * Math.sin(a), [210, 180, 80]);
+}
+
+function tape(g: Cell): void {
+  // A video cassette with two reels behind a window and a blood-red label.
+  const shell: Rgb = [44, 42, 48];
+  g.rect(3, 8, 29, 25, shell);
+  g.rect(5, 10, 27, 15, [170, 36, 40]);
+  g.line(7, 12.5, 19, 12.5, 1, [240, 220, 210]);
+  g.rect(8, 17, 24, 23, [92, 90, 100]);
+  for (const x of [12, 20]) {
+    g.ellipse(x, 20, 2.6, 2.6, [210, 206, 196]);
+    g.ellipse(x, 20, 1, 1, shell);
+  }
+}
+
 function bucket(g: Cell, c: Rgb): void {
   const rim = shade(STEEL, -0.1);
   g.line(8, 12, 16, 4, 1.5, rim);
@@ -896,7 +1116,14 @@ function drawIcon(g: Cell, id: ItemId): void {
   if ((id >= 233 && id <= 246) || id === 319 || id === 353) return dye(g, c);
   if (INGOTS.has(id)) return ingot(g, c);
   if (SEEDS.has(id)) return seeds(g, c);
+  const known = FOODS[id];
+  if (known) return known(g);
   if (foodValues[id] !== undefined || id === 446) return food(g, c);
+  if (id === 45) return stick(g);
+  if (id === 54) return charcoal(g);
+  if (id === FLASHLIGHT) return flashlight(g);
+  if (id === GRENADE) return grenade(g);
+  if (id === BLOOD_TAPE) return tape(g);
   if (id === 64 || id === 545) return boat(g, c);
   if (id === 89) return cart(g, c);
   if (id === 74) return skull(g, c);

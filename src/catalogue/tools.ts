@@ -63,6 +63,14 @@ const SINGLE_ARMOR: readonly (readonly [number, number, number])[] = [
   [533, 1, 2], // gas mask
 ];
 
+/** The family a pick, axe, shovel or sword belongs to ("wood", "iron", "ruby" …), or "" for any other id. */
+export function toolFamily(id: number): string {
+  if (id <= 0) return '';
+  for (const f of HAND_MADE) if (f.ids.includes(id)) return f.name;
+  for (const [name, first] of METAL_FAMILIES) if (id >= first && id < first + 4) return name;
+  return '';
+}
+
 export interface ToolTables {
   toolType: number[];
   toolEfficiency: number[];

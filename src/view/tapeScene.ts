@@ -6,7 +6,7 @@ import {
   Color,
   Mesh,
   MeshStandardMaterial,
-  PCFSoftShadowMap,
+  PCFShadowMap,
   PerspectiveCamera,
   PointLight,
   Scene,
@@ -184,7 +184,7 @@ export function playBloodTape(
   const renderer = new WebGLRenderer({ canvas, antialias: true });
   renderer.setSize(WIDTH, HEIGHT, false);
   renderer.shadowMap.enabled = true;
-  renderer.shadowMap.type = PCFSoftShadowMap;
+  renderer.shadowMap.type = PCFShadowMap;
   const scene = new Scene();
   scene.background = new Color(0x9b9b98);
   const ambient = new AmbientLight(0xe5e3e1, 0.47 * Math.PI);

@@ -188,6 +188,18 @@ export const SEE_THROUGH_SURFACE = /* glsl */ `
     voxelEmission = vec3( 0.09, 0.22, 0.25 ) + edge * vec3( 0.13, 0.23, 0.25 );
     roughnessFactor = 0.54;
     voxelSpecular = 0.15;
+  } else if ( kind == 252.0 ) {
+    // The portal: one sheet over all its cells, a slow swirl by world position with no border at any cell.
+    float t = materialTime;
+    vec3 n = abs( vVoxelFace );
+    vec2 s = n.x > 0.5 ? p.zy : n.y > 0.5 ? p.xz : p.xy;
+    float swirl = sin( 2.1 * s.x + 1.6 * s.y + 1.1 * t + 1.8 * sin( 0.9 * s.y - 0.7 * t ) );
+    float glow = 0.5 + 0.5 * swirl * sin( 1.7 * s.x - 2.3 * s.y - 0.8 * t );
+    voxelPaint = vVoxelTint.rgb * ( 0.70 + 0.45 * glow );
+    voxelEmission = vVoxelTint.rgb * ( 0.42 + 0.38 * glow );
+    voxelAlpha = 0.66 + 0.14 * glow;
+    roughnessFactor = 0.40;
+    voxelSpecular = 0.10;
   } else {
     vec3 q = fract( p - 0.001 * vVoxelFace );
     vec2 uv = voxelFaceUv( q, vVoxelFace );

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Group } from 'three';
+import { Color, Group, Vector3 } from 'three';
+import { catalogue } from '../catalogue/catalogue.ts';
 import { chooseWorldLights } from './displayRules.ts';
-import { WorldLights } from './worldLights.ts';
+import { WorldLights, litLampColour } from './worldLights.ts';
 
 describe('WorldLights', () => {
   const at = { x: 0, y: 0, z: 0 };
@@ -55,5 +56,27 @@ describe('WorldLights', () => {
     lights.sync(chooseWorldLights(new Map([['2,3,4', 477]]), [[343, 1, 0, 0]], at));
     expect(lights.active.get('2,3,4')!.color.getHex()).toBe(0x86d1bc);
     expect(lights.active.get('torch/1,0,0')!.color.getHex()).toBe(0xed614b);
+  });
+
+  it.each([350, 477, 517])('a powered lamp %i glows on its own faces, brighter than the unlit block', (id) => {
+    const scene = new Group();
+    const lights = new WorldLights(scene);
+    lights.sync(chooseWorldLights(new Map([['2,3,4', id]]), [[53, 1, 0, 0]], at));
+    const lamp = lights.active.get('2,3,4')!;
+    const shell = lights.shells.get(lamp)!;
+    expect(shell.visible).toBe(true);
+    scene.updateMatrixWorld(true);
+    expect(shell.getWorldPosition(new Vector3()).toArray()).toEqual([2.5, 3.5, 4.5].map((v) => expect.closeTo(v, 9)));
+    const lit = new Color(litLampColour(id));
+    const unlit = new Color(catalogue.colors[id]!);
+    const brightness = (c: Color) => c.r + c.g + c.b;
+    expect(brightness(lit)).toBeGreaterThan(brightness(unlit) * 1.3);
+    expect(shell.material.color.getHex()).toBe(litLampColour(id));
+    // A torch is a model of its own: its light carries no shell.
+    expect(lights.shells.get(lights.active.get('torch/1,0,0')!)!.visible).toBe(false);
+    // Switched off, the lamp goes back to its block's own faces.
+    lights.sync(chooseWorldLights(new Map(), [[53, 1, 0, 0]], at));
+    expect(shell.visible).toBe(false);
+    lights.dispose();
   });
 });

@@ -54,6 +54,9 @@ export const FACE_COLORS = new Float32Array(ITEM_COUNT * 24);
 export const BOUNDS6 = new Float64Array(ITEM_COUNT * 6);
 
 const GLASS = 20;
+const PORTAL = 324;
+/** The portal's faces: the see-through shader draws them as one glowing sheet with no cell borders. */
+export const PORTAL_FAMILY = 252;
 const GRASS_BLOCK = 1;
 const LOG_CLASS = 3;
 const GLASS_CLASS = 12;
@@ -76,6 +79,7 @@ function buildFaceColors(): void {
       const top = f === 2,
         bottom = f === 3;
       if (id === GLASS) setFace(id, f, rgb, 255);
+      else if (id === PORTAL) setFace(id, f, rgb, PORTAL_FAMILY);
       else if (id === GRASS_BLOCK) setFace(id, f, top ? rgb : DIRT_SIDE, top ? 16 : bottom ? 2 : 18);
       else if (cls === LOG_CLASS && (top || bottom))
         setFace(

@@ -596,3 +596,41 @@ describe('face colours', () => {
     expect(qs.every((q) => q.family === 255)).toBe(true);
   });
 });
+
+describe('the portal', () => {
+  const OBSIDIAN = 322;
+  const PORTAL = 324;
+  /** A frame of obsidian around a 2 × 3 portal at z = 5 (along x) or at x = 5 (along z). */
+  const framed = (alongX: boolean): CellList => {
+    const cells: CellList = [];
+    const at = (u: number, y: number, id: number) => cells.push(alongX ? [u, y, 5, id] : [5, y, u, id]);
+    for (let y = 10; y <= 14; y++) for (const u of [3, 6]) at(u, y, OBSIDIAN);
+    for (const u of [4, 5]) {
+      at(u, 10, OBSIDIAN);
+      at(u, 14, OBSIDIAN);
+      for (let y = 11; y <= 13; y++) at(u, y, PORTAL);
+    }
+    return cells;
+  };
+
+  it.each([
+    [true, '+z', 'z'],
+    [false, '+x', 'x'],
+  ] as const)('inside a frame along x = %s it is one sheet through the middle of its cells', (alongX, normal, axis) => {
+    const m = mesh(framed(alongX));
+    const sheet = quads(m.layers[1]!);
+    expect(sheet).toHaveLength(6);
+    for (const q of sheet) {
+      expect([q.normal, q.family, q[axis]]).toEqual([normal, 252, 5.5]);
+    }
+    // Six cells side by side, with nothing drawn between them.
+    const spots = sheet.map((q) => `${alongX ? q.x : q.z},${q.y}`).sort();
+    expect(spots).toEqual(['4.5,11.5', '4.5,12.5', '4.5,13.5', '5.5,11.5', '5.5,12.5', '5.5,13.5']);
+    expect(quads(m.layers[0]!).some((q) => q.family === 252)).toBe(false);
+  });
+
+  it('a lone portal cell in the open is still a single sheet', () => {
+    const sheet = quads(mesh([[5, 12, 5, PORTAL]]).layers[1]!);
+    expect(sheet.map((q) => [q.normal, q.family, q.z])).toEqual([['+z', 252, 5.5]]);
+  });
+});

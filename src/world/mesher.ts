@@ -129,6 +129,9 @@ const scratchCells = new Uint16Array(PLAYER * PLEVELS);
 const FACE_STEP = new Int32Array([1, -1, PLAYER, -PLAYER, PX, -PX]);
 
 const FULL_BOX = new Float64Array([0, 0, 0, 1, 1, 1]);
+const PORTAL = 324;
+/** The portal's sheet through the middle of its cell: across x (one face toward +z), or across z (toward +x). */
+const PORTAL_SHEETS = new Float64Array([0, 0, 0.5, 1, 1, 0.5, 0.5, 0, 0, 0.5, 1, 1]);
 const WATER_GLASS_RGB = rgbOf('#5eaab5');
 const scratchColor = new Float32Array(4);
 
@@ -389,6 +392,26 @@ export function meshChunk(world: ChunkSource, cx: number, cz: number): ChunkMesh
           p = cells[pi + PLAYER] === WATER ? WATER : 0;
           if (p === 0) continue;
         } else if (kind !== KIND_BLOCK) continue;
+        // A portal is one sheet through its cells in the plane of its frame, not a stack of glassy cubes: the
+        // plane runs along the axis whose neighbours (more portal, or the frame) are filled.
+        if (p === PORTAL) {
+          const alongX = (cells[pi + 1] !== 0 ? 1 : 0) + (cells[pi - 1] !== 0 ? 1 : 0);
+          const alongZ = (cells[pi + PX] !== 0 ? 1 : 0) + (cells[pi - PX] !== 0 ? 1 : 0);
+          const acrossX = alongX >= alongZ;
+          emitFace(
+            scratchLayers[LAYER_OF[p]!]!,
+            acrossX ? 4 : 0,
+            x,
+            y,
+            z,
+            PORTAL_SHEETS,
+            acrossX ? 0 : 6,
+            1,
+            FACE_COLORS,
+            p * 24 + (acrossX ? 4 : 0) * 4,
+          );
+          continue;
+        }
         // Cube faces. Most cells are buried: skip them at once when every neighbour hides them.
         const hides = HIDES_ANY;
         if (

@@ -64,22 +64,27 @@ async function aimAt(page: Page, point: readonly number[], cell: readonly number
   throw new Error(`the aim never met ${cell.join(',')}: ${JSON.stringify(await target(page))}`);
 }
 
-/** Mean brightness (0 … 255) of a screenshot, measured on a page canvas. */
-async function brightness(page: Page, png: Buffer): Promise<number> {
-  return page.evaluate(async (data) => {
-    const image = new Image();
-    image.src = 'data:image/png;base64,' + data;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const c = canvas.getContext('2d')!;
-    c.drawImage(image, 0, 0);
-    const px = c.getImageData(0, 0, image.width, image.height).data;
-    let sum = 0;
-    for (let i = 0; i < px.length; i += 4) sum += (px[i]! + px[i + 1]! + px[i + 2]!) / 3;
-    return sum / (px.length / 4);
-  }, png.toString('base64'));
+/** Mean brightness (0 … 255) of a screenshot, or of a square of it, measured on a page canvas. */
+async function brightness(page: Page, png: Buffer, square?: { x: number; y: number; half: number }): Promise<number> {
+  return page.evaluate(
+    async ([data, area]) => {
+      const image = new Image();
+      image.src = 'data:image/png;base64,' + data;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const c = canvas.getContext('2d')!;
+      c.drawImage(image, 0, 0);
+      const px = area
+        ? c.getImageData(area.x - area.half, area.y - area.half, 2 * area.half, 2 * area.half).data
+        : c.getImageData(0, 0, image.width, image.height).data;
+      let sum = 0;
+      for (let i = 0; i < px.length; i += 4) sum += (px[i]! + px[i + 1]! + px[i + 2]!) / 3;
+      return sum / (px.length / 4);
+    },
+    [png.toString('base64'), square ?? null] as const,
+  );
 }
 
 async function place(page: Page, slot: number, id: number, cell: readonly number[]): Promise<void> {
@@ -135,6 +140,21 @@ describe('circuits', () => {
     await page.waitForTimeout(800);
     const lit = await page.screenshot({ path: 'test-results/circuits-on.png' });
     expect(await brightness(page, lit)).toBeGreaterThan((await brightness(page, dark)) + 2);
+    // The lamp itself glows: its own faces, not only the ground it lights, are brighter than when it is off.
+    const face = { x: VIEWPORT.width / 2 - 18, y: VIEWPORT.height / 2 - 18, half: 6 };
+    const lampCentre = [1.5, GROUND_Y + 1.5, ROW_Z + 0.5];
+    await aimAt(page, lampCentre, lamp);
+    await page.waitForTimeout(500);
+    const on = await brightness(page, await page.screenshot({ path: 'test-results/lamp-on.png' }), face);
+    await aimAt(page, [-0.5, GROUND_Y + 1.2, ROW_Z + 0.5], lever);
+    await page.mouse.down({ button: 'right' });
+    await page.mouse.up({ button: 'right' });
+    await page.waitForFunction(() => window.thornmereGame!.litLamps.length === 0, undefined, { timeout: 20_000 });
+    await aimAt(page, lampCentre, lamp);
+    await page.waitForTimeout(800);
+    const off = await brightness(page, await page.screenshot({ path: 'test-results/lamp-off.png' }), face);
+    console.log(`the lamp's own faces: ${off.toFixed(0)} unlit, ${on.toFixed(0)} lit (of 255)`);
+    expect(on).toBeGreaterThan(off + 60);
     expect(problems).toEqual([]);
     await context.close();
   });

@@ -355,6 +355,38 @@ describe('the running game', () => {
     await context.close();
   });
 
+  it('gives every line of HUD text a backing of its own, so it reads over sky, snow or blossom', async () => {
+    const { page, context, problems } = await newGamePage({ refuseLock: true });
+    await enterWorld(page);
+    await page.waitForFunction(() => document.getElementById('quick-help')!.textContent !== '');
+    const bare = await page.evaluate(() => {
+      const hud = document.getElementById('game-hud')!;
+      const backed = (e: Element | null): boolean => {
+        for (; e && e !== hud.parentElement; e = e.parentElement) {
+          const alpha = Number(
+            getComputedStyle(e)
+              .backgroundColor.match(/rgba?\(([^)]+)\)/)?.[1]
+              ?.split(',')[3] ?? 1,
+          );
+          if (getComputedStyle(e).backgroundColor !== 'rgba(0, 0, 0, 0)' && alpha >= 0.5) return true;
+        }
+        return false;
+      };
+      const out: string[] = [];
+      const walker = document.createTreeWalker(hud, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const e = n.parentElement!;
+        const box = e.getBoundingClientRect();
+        if (!n.textContent!.trim() || box.width === 0 || e.closest('[hidden]')) continue;
+        if (!backed(e)) out.push(`${e.id || e.className}: ${n.textContent!.trim()}`);
+      }
+      return out;
+    });
+    expect(bare).toEqual([]);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
   it('on a phone cuts a long world title in the HUD short of the vitals panel', async () => {
     const { page, context, problems } = await newGamePage({ refuseLock: true, touch: true });
     await page.setViewportSize({ width: 390, height: 844 });

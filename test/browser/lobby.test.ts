@@ -23,6 +23,23 @@ async function home(page: Page, query = ''): Promise<void> {
 const pressed = (page: Page) => page.getAttribute('#lobby [data-lobby][aria-pressed="true"]', 'data-lobby');
 
 describe('the lobby', () => {
+  it.each([900, 1280, 600])('at %i px wide shows the whole search placeholder', async (width) => {
+    const { page, context, problems } = await h.newPage({ viewport: { width, height: 700 } });
+    await home(page, '?mode=multiplayer');
+    await page.waitForSelector('#lobby[open]');
+    // The placeholder typed in as the value: the field scrolls only when the text is wider than the field.
+    const room = await page.$eval('#room-search', (e) => {
+      const input = e as HTMLInputElement;
+      input.value = input.placeholder;
+      const out = { scroll: input.scrollWidth, client: input.clientWidth };
+      input.value = '';
+      return out;
+    });
+    expect(room.scroll).toBeLessThanOrEqual(room.client);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
   it('opens from the address, checks codes and LAN addresses and remembers its fields', async () => {
     const { page, context, problems } = await h.newPage();
     await home(page, '?mode=multiplayer&room=abcd-1234');

@@ -3,6 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness.ts';
 import {
+  BED_LEAD,
+  BED_PERIOD,
   MUSIC_GROUPS,
   ONE_SHOTS,
   RAIN_BED,
@@ -87,6 +89,135 @@ describe('the audio files', () => {
     for (const file of files) expect(seconds[file], file).toBeGreaterThan(0.3);
     for (const file of Object.values(MUSIC_GROUPS).flat()) expect(seconds[file], file).toBeGreaterThanOrEqual(60);
     expect(seconds[SHEET_FILE]).toBeGreaterThan(spriteLayout()['hit-splash-2']!.end);
+    await context.close();
+  });
+});
+
+describe('what the files sound like, decoded by the browser', () => {
+  const files = [...new Set(Object.values(MUSIC_GROUPS).flat().concat(RAIN_BED, WIND_BED, ONE_SHOTS, SHEET_FILE))];
+
+  it('carries no more than 1 % of its energy below 15 Hz, and no offset', async () => {
+    const { page, context } = await h.newPage();
+    await page.goto(h.baseUrl + '/');
+    const measured = await page.evaluate(async (names) => {
+      const rate = 22050;
+      const decoder = new OfflineAudioContext(1, 1, rate);
+      const below = (d: Float32Array, hz: number): number => {
+        let size = 1;
+        while (size < d.length) size <<= 1;
+        const re = new Float64Array(size);
+        const im = new Float64Array(size);
+        re.set(d);
+        for (let i = 1, j = 0; i < size; i++) {
+          let bit = size >> 1;
+          for (; j & bit; bit >>= 1) j ^= bit;
+          j ^= bit;
+          if (i < j) [re[i], re[j]] = [re[j]!, re[i]!];
+        }
+        for (let len = 2; len <= size; len <<= 1) {
+          const ang = (-2 * Math.PI) / len;
+          for (let k = 0; k < len / 2; k++) {
+            const wr = Math.cos(ang * k);
+            const wi = Math.sin(ang * k);
+            for (let a = k; a < size; a += len) {
+              const b = a + len / 2;
+              const xr = re[b]! * wr - im[b]! * wi;
+              const xi = re[b]! * wi + im[b]! * wr;
+              re[b] = re[a]! - xr;
+              im[b] = im[a]! - xi;
+              re[a]! += xr;
+              im[a]! += xi;
+            }
+          }
+        }
+        const cut = Math.floor((hz * size) / rate);
+        let low = 0;
+        let total = 0;
+        for (let k = 0; k <= size / 2; k++) {
+          const e = re[k]! * re[k]! + im[k]! * im[k]!;
+          total += e;
+          if (k <= cut) low += e;
+        }
+        return total > 0 ? low / total : 0;
+      };
+      const out: Record<string, { low: number; offset: number; rms: number }> = {};
+      for (const name of names) {
+        const bytes = await (await fetch('/audio/' + name)).arrayBuffer();
+        const d = (await decoder.decodeAudioData(bytes)).getChannelData(0);
+        let sum = 0;
+        let square = 0;
+        for (const v of d) {
+          sum += v;
+          square += v * v;
+        }
+        out[name] = { low: below(d, 15), offset: sum / d.length, rms: Math.sqrt(square / d.length) };
+      }
+      return out;
+    }, files);
+    for (const file of files) {
+      const m = measured[file]!;
+      expect(m.low, file).toBeLessThan(0.01);
+      expect(Math.abs(m.offset), file).toBeLessThan(0.01 * m.rms);
+    }
+    const worst = Object.entries(measured).sort((a, b) => b[1].low - a[1].low)[0]!;
+    console.log(`most energy below 15 Hz: ${worst[0]} ${(worst[1].low * 100).toFixed(3)} %`);
+    await context.close();
+  });
+
+  it.each([RAIN_BED, WIND_BED])('%s loops as the game plays it with no dip at the seam', async (file) => {
+    const { page, context } = await h.newPage();
+    await page.goto(h.baseUrl + '/');
+    const seam = await page.evaluate(
+      async ({ name, lead, period }) => {
+        const window = (d: Float32Array, from: number, n: number): number => {
+          let s = 0;
+          for (let i = from; i < from + n; i++) s += d[i]! * d[i]!;
+          return Math.sqrt(s / n);
+        };
+        const db = (ratio: number): number => 20 * Math.log10(Math.max(1e-9, ratio));
+        const bytes = await (await fetch('/audio/' + name)).arrayBuffer();
+        const results: { rate: number; quietest: number; wholeFile: number }[] = [];
+        for (const rate of [22050, 48000]) {
+          // Two periods through a looping source, rendered by the browser's own audio engine.
+          const render = new OfflineAudioContext(1, Math.round(rate * period * 2), rate);
+          const buffer = await render.decodeAudioData(bytes.slice(0));
+          const source = render.createBufferSource();
+          source.buffer = buffer;
+          source.loop = true;
+          source.loopStart = lead;
+          source.loopEnd = lead + period;
+          source.connect(render.destination);
+          source.start(0, lead);
+          const d = (await render.startRendering()).getChannelData(0);
+          const bed = window(d, 0, d.length);
+          const n = Math.round(rate * 0.005);
+          const at = Math.round(rate * period);
+          let quietest = Infinity;
+          for (let i = at - rate; i < at + rate; i += Math.round(n / 4)) {
+            quietest = Math.min(quietest, db(window(d, i, n) / bed));
+          }
+          // The whole file twice, back to back, as a media element that loops would play it.
+          const whole = buffer.getChannelData(0);
+          const twice = new Float32Array(whole.length * 2);
+          twice.set(whole);
+          twice.set(whole, whole.length);
+          let wholeFile = Infinity;
+          for (let i = whole.length - rate; i < whole.length + rate; i += Math.round(n / 4)) {
+            wholeFile = Math.min(wholeFile, db(window(twice, i, n) / bed));
+          }
+          results.push({ rate, quietest, wholeFile });
+        }
+        return results;
+      },
+      { name: file, lead: BED_LEAD, period: BED_PERIOD },
+    );
+    for (const s of seam) {
+      console.log(
+        `${file} at ${s.rate} Hz: quietest 5 ms around the seam ${s.quietest.toFixed(1)} dB ` +
+          `(the whole file looped: ${s.wholeFile.toFixed(1)} dB)`,
+      );
+      expect(s.quietest).toBeGreaterThan(-40);
+    }
     await context.close();
   });
 });

@@ -369,7 +369,7 @@ export function finish(d: Float32Array, rate: number, peak: number, fadeSeconds:
   let max = 0;
   for (const v of d) max = Math.max(max, Math.abs(v));
   const g = max > 0 ? peak / max : 0;
-  const fade = Math.max(1, Math.round(fadeSeconds * rate));
+  const fade = fadeSeconds > 0 ? Math.max(1, Math.round(fadeSeconds * rate)) : 0;
   for (let i = 0; i < d.length; i++) {
     let e = 1;
     if (i < fade) e = i / fade;
@@ -383,4 +383,83 @@ export function finish(d: Float32Array, rate: number, peak: number, fadeSeconds:
 /** Soft saturation so that sums of voices never clip harshly. */
 export function soften(d: Float32Array, drive = 1): void {
   for (let i = 0; i < d.length; i++) d[i] = Math.tanh(d[i]! * drive);
+}
+
+/** Second-order Butterworth high-pass in place; a loop runs twice so the filter state wraps. */
+function butterHighpass(d: Float32Array, hz: number, rate: number, loop: boolean): void {
+  const w = Math.tan((Math.PI * hz) / rate);
+  const q = Math.SQRT1_2;
+  const n = 1 / (1 + w / q + w * w);
+  const b0 = n;
+  const b1 = -2 * n;
+  const a1 = 2 * (w * w - 1) * n;
+  const a2 = (1 - w / q + w * w) * n;
+  let x1 = 0,
+    x2 = 0,
+    y1 = 0,
+    y2 = 0;
+  for (let p = loop ? 2 : 1; p > 0; p--) {
+    for (let i = 0; i < d.length; i++) {
+      const x = d[i]!;
+      const y = b0 * x + b1 * x1 + b0 * x2 - a1 * y1 - a2 * y2;
+      x2 = x1;
+      x1 = x;
+      y2 = y1;
+      y1 = y;
+      if (p === 1) d[i] = y;
+    }
+  }
+}
+
+/**
+ * The last stage of every sound: removes DC and the sub-audible rumble below about 20 Hz, which speakers cannot
+ * play and which only eats headroom (fourth order, so 15 Hz is already 10 dB down and 5 Hz nearly gone).
+ */
+export function dcBlock(d: Float32Array, rate: number, loop = false): Float32Array {
+  butterHighpass(d, 24, rate, loop);
+  butterHighpass(d, 24, rate, loop);
+  return d;
+}
+
+/** Share of a sound's energy below a frequency, from one FFT over the whole sound. */
+export function energyBelow(d: Float32Array, rate: number, hz: number): number {
+  let size = 1;
+  while (size < d.length) size <<= 1;
+  const re = new Float64Array(size);
+  const im = new Float64Array(size);
+  re.set(d);
+  for (let i = 1, j = 0; i < size; i++) {
+    let bit = size >> 1;
+    for (; j & bit; bit >>= 1) j ^= bit;
+    j ^= bit;
+    if (i < j) {
+      [re[i], re[j]] = [re[j]!, re[i]!];
+    }
+  }
+  for (let len = 2; len <= size; len <<= 1) {
+    const ang = (-2 * Math.PI) / len;
+    for (let i = 0; i < size; i += len) {
+      for (let k = 0; k < len / 2; k++) {
+        const wr = Math.cos(ang * k);
+        const wi = Math.sin(ang * k);
+        const a = i + k;
+        const b = a + len / 2;
+        const xr = re[b]! * wr - im[b]! * wi;
+        const xi = re[b]! * wi + im[b]! * wr;
+        re[b] = re[a]! - xr;
+        im[b] = im[a]! - xi;
+        re[a]! += xr;
+        im[a]! += xi;
+      }
+    }
+  }
+  const cut = Math.floor((hz * size) / rate);
+  let low = 0;
+  let total = 0;
+  for (let k = 0; k <= size / 2; k++) {
+    const e = re[k]! * re[k]! + im[k]! * im[k]!;
+    total += e;
+    if (k <= cut) low += e;
+  }
+  return total > 0 ? low / total : 0;
 }

@@ -4,6 +4,7 @@ import {
   SINE,
   TRI,
   bandpass,
+  dcBlock,
   echo,
   finish,
   fm,
@@ -28,6 +29,7 @@ export function renderCue(cue: string, variant: number, seconds: number, rate: n
   const pitch = 0.9 + 0.2 * r();
   if (action === 'hit') hit(out, family, pitch, r);
   else blockSound(out, action, family, pitch, r);
+  dcBlock(out.data, rate);
   return finish(out.data, rate, action === 'chip' ? 0.6 : 0.82, 0.004);
 }
 
@@ -361,6 +363,7 @@ export function renderOneShot(shot: OneShot, rate: number): Float32Array {
   const out = new Buf(rate, shot.seconds, false);
   shot.render(out, rng(seedOf(shot.file)));
   if (shot.space) reverb(out, shot.space[0], shot.space[1]);
+  dcBlock(out.data, rate);
   return finish(out.data, rate, shot.peak ?? 0.88, 0.01);
 }
 
@@ -398,5 +401,7 @@ export function renderBed(kind: 'rain' | 'wind', rate: number, seconds: number):
     lowpass(low, 120, rate, true);
     for (let i = 0; i < n; i++) out.add(i, low[i]! * 0.9);
   }
-  return finish(out.data, rate, 0.8, 0.02);
+  dcBlock(out.data, rate, true);
+  // No fade at the ends: the bed is one period of a loop and must join itself without a dip.
+  return finish(out.data, rate, 0.8, 0);
 }

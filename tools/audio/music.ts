@@ -9,6 +9,7 @@ import {
   WARM,
   finish,
   fm,
+  dcBlock,
   highpass,
   lowpass,
   midiHz,
@@ -279,7 +280,26 @@ export function renderSong(song: Song, rate: number): Float32Array {
   highpass(out, 35, rate, true);
   reverb(out, song.reverb[0], song.reverb[1]);
   soften(out.data, 1.1);
-  return finish(out.data, rate, loudness(out.data, 0.84, 0.16), 0.04);
+  dcBlock(out.data, rate, true);
+  return fadeEnds(finish(out.data, rate, loudness(out.data, 0.84, 0.16), 0.04), rate);
+}
+
+/** Seconds over which a track dies away at its end, so the next track never cuts in on it. */
+export const TRACK_FADE_OUT = 5;
+/** Seconds over which a track rises at its start (its first bar carries the wrapped tail of its last). */
+export const TRACK_FADE_IN = 1.2;
+
+/** Eased fades: in over the first seconds, out over the last, both to exact silence. */
+function fadeEnds(d: Float32Array, rate: number): Float32Array {
+  const ease = (x: number): number => 0.5 - 0.5 * Math.cos(Math.PI * Math.min(1, Math.max(0, x)));
+  const rise = TRACK_FADE_IN * rate;
+  const fall = TRACK_FADE_OUT * rate;
+  for (let i = 0; i < d.length; i++) {
+    const back = d.length - 1 - i;
+    if (i < rise) d[i]! *= ease(i / rise);
+    if (back < fall) d[i]! *= ease(back / fall);
+  }
+  return d;
 }
 
 /** The peak that brings a track to the wanted loudness, never above the ceiling. */

@@ -145,6 +145,45 @@ describe('player models and held items', () => {
     expect([0, 1].map((k) => m.joints.get('thigh' + k)!.rotation.z)).toEqual([0, 0]);
   });
 
+  // The body faces −z: ahead is a smaller z.
+  const ahead = (m: Object3D, name: string, of = 'hips'): number => {
+    m.updateMatrixWorld(true);
+    const at = (n: string) => (m as ReturnType<typeof playerModel>).joints.get(n)!.getWorldPosition(new Vector3());
+    return at(of).z - at(name).z;
+  };
+
+  it.each([
+    // pose, how far at least the neck comes ahead of the hips (m)
+    [{ duck: 1 }, 0.3],
+    [{ sprint: 1 }, 0.06],
+    [{ landing: 1 }, 0.12],
+    [{ swing: 0.5 }, 0.06],
+    [{ seated: 1, swing: 0.5 }, 0.05],
+  ])('in the pose %j the body leans forward, the neck %f m or more ahead of the hips', (pose, least) => {
+    for (const look of [0, 3]) {
+      const m = playerModel({ model: look, parts: [0, 0, 0, 0, 0, 0] });
+      posePlayer(m, 0, 0, pose);
+      expect(ahead(m, 'neck')).toBeGreaterThan(least);
+      posePlayer(m, 0, 0, {});
+      expect(Math.abs(ahead(m, 'neck'))).toBeLessThan(0.06);
+    }
+  });
+
+  it.each([
+    // pose, how much further ahead the hand comes at the height of the swing (m); a rider's already reaches
+    ['standing', {}, 0.15],
+    ['crouching', { duck: 1 }, 0.15],
+    ['riding', { seated: 1 }, 0],
+  ])('%s, a swing carries the held item forward, ahead of the shoulder', (_, pose, gain) => {
+    const m = playerModel({ model: 0, parts: [0, 0, 0, 0, 0, 0] });
+    posePlayer(m, 0, 0, { ...pose, holding: true });
+    const rest = ahead(m, 'holding');
+    expect(rest).toBeGreaterThan(0);
+    posePlayer(m, 0, 0, { ...pose, holding: true, swing: 0.5 });
+    expect(ahead(m, 'holding')).toBeGreaterThan(rest + gain);
+    expect(ahead(m, 'holding', 'arm1')).toBeGreaterThan(0.25);
+  });
+
   it('the wolf form stands on four legs from the ground, steps its diagonal legs together and holds nothing', () => {
     const wolf = playerModel({ model: 2, parts: [0, 0, 0, 0, 0, 0], experiment: true, wolf: true });
     expect(wolf.wolf).toBe(true);
@@ -162,12 +201,21 @@ describe('player models and held items', () => {
     expect(handsModel({ model: 0, parts: [0, 0, 0, 0, 0, 0], wolf: true }, 53).joints.has('grip')).toBe(true);
   });
 
-  it('holding a torch shows the torch at 0.67; stone shows a 0.145 cube; the hands grip what is held', () => {
+  it('holding a torch shows the torch at 0.4; stone shows a 0.145 cube; the hands grip what is held', () => {
     const size = (o: Object3D) => {
       o.updateMatrixWorld(true);
       return new Box3().setFromObject(o).getSize(new Vector3());
     };
-    expect(size(firstPersonItem(53)).y / size(propModel(53)!).y).toBeCloseTo(0.67, 1);
+    expect(size(firstPersonItem(53)).y / size(propModel(53)!).y).toBeCloseTo(0.4, 1);
+    // The torch and the guns no bigger in the grip than a pick, so they sit in the corner as it does.
+    const pick = size(firstPersonItem(17));
+    for (const id of [53, 356, 431, 432, 535, 536]) {
+      const s = size(firstPersonItem(id));
+      expect(s.y, String(id)).toBeLessThanOrEqual(pick.y);
+      expect(Math.max(s.x, s.z), String(id)).toBeLessThanOrEqual(Math.max(pick.x, pick.z));
+    }
+    // The long ones, the sword and the bow, reach no more than a little higher than the pick.
+    for (const id of [32, 180, 228]) expect(size(firstPersonItem(id)).y, String(id)).toBeLessThanOrEqual(pick.y * 1.25);
     expect(size(firstPersonItem(3)).x).toBeCloseTo(0.145, 5);
     expect(size(firstPersonItem(80)).x).toBeCloseTo(0.095, 5);
     const hands = handsModel({ model: 0, parts: [0, 0, 0, 0, 0, 0] }, 356);

@@ -14,6 +14,7 @@ import {
   type Vec3Tuple,
 } from './modelNode.ts';
 import { PROP_TREES } from './propModels.ts';
+import { firstPersonScale, firstPersonTurn, toolKind, toolTree } from './toolModels.ts';
 
 /** A look: model 0–3, six outfit parts (hat, shirt, pants, boots, scarf, cuff), the experiment or wolf form. */
 export interface Look {
@@ -390,15 +391,17 @@ export function posePlayer(model: Object3D, phase: number, stride: number, o: Pl
   if (seated > 0) return poseSeated(j, hips, model, seated, pitch, g, idle, o.holding === true);
   model.scale.y = 1 - 0.24 * duck;
   hips.position.y = 0.8 - 0.35 * duck - 0.076 * landing + 0.022 * c2 * t;
+  // The body faces −z, so a forward lean and a forward reach are negative turns about x for the torso and
+  // positive ones for the hanging arms (the legs' signs already read that way).
   const torso = j.get('torso');
   torso?.rotation.set(
-    o.wet ? 0.4 : 0.07 + 0.92 * duck + 0.14 * sprint + 0.28 * landing + 0.16 * g,
-    0.16 * d * t - 0.26 * g,
+    o.wet ? -0.4 : -(0.07 + 0.92 * duck + 0.14 * sprint + 0.28 * landing + 0.16 * g),
+    0.16 * d * t + 0.26 * g,
     -0.115 * side + 0.045 * d * t,
     'YXZ',
   );
   const neck = j.get('neck');
-  if (neck) neck.rotation.x = 0.67 * pitch - 0.32 * duck + 0.035 * idle;
+  if (neck) neck.rotation.x = 0.67 * pitch + 0.32 * duck + 0.035 * idle;
   const tail = j.get('ponytail');
   tail?.rotation.set(-0.19 * t, 0.21 * d * t, 0.035 * Math.sin(0.52 * phase));
   for (let k = 0; k < 2; k++) {
@@ -415,8 +418,8 @@ export function posePlayer(model: Object3D, phase: number, stride: number, o: Pl
     const arm = j.get('arm' + k);
     const elbow = j.get('elbow' + k);
     if (arm) {
-      let ax = -h * t * (0.5 + 0.24 * sprint) - 0.31 * duck + 0.044 * idle;
-      if (k === 1) ax -= 0.94 * g + (o.holding ? 0.21 : 0);
+      let ax = -h * t * (0.5 + 0.24 * sprint) + 0.31 * duck + 0.044 * idle;
+      if (k === 1) ax += 0.94 * g + (o.holding ? 0.21 : 0);
       arm.rotation.x = ax;
       arm.rotation.z = (k === 1 ? 1 : -1) * (0.085 + 0.2 * air);
     }
@@ -437,7 +440,7 @@ function poseSeated(
   model.scale.y = 1;
   // The rider's feet point is the seat itself, so the hips come down nearly to it.
   hips.position.y = 0.8 - 0.68 * seated;
-  j.get('torso')?.rotation.set(0.05 + 0.16 * strike, -0.26 * strike, 0, 'YXZ');
+  j.get('torso')?.rotation.set(-0.05 - 0.16 * strike, 0.26 * strike, 0, 'YXZ');
   const neck = j.get('neck');
   if (neck) neck.rotation.x = 0.67 * pitch + 0.035 * idle;
   for (let k = 0; k < 2; k++) {
@@ -450,7 +453,7 @@ function poseSeated(
     if (ankle) ankle.rotation.x = 0;
     const arm = j.get('arm' + k);
     if (arm) {
-      arm.rotation.x = -0.45 - (k === 1 ? 0.94 * strike + (holding ? 0.21 : 0) : 0);
+      arm.rotation.x = 0.45 + (k === 1 ? 0.94 * strike + (holding ? 0.21 : 0) : 0);
       arm.rotation.z = side * 0.12;
     }
     const elbow = j.get('elbow' + k);
@@ -523,16 +526,6 @@ function flashlightTree(): ModelNode {
   );
 }
 
-/** A hand tool: a handle and a head in the item's colour. */
-function toolTree(id: number): ModelNode {
-  const colour = catalogue.colors[id] ?? '#8d9399';
-  return groupNode(
-    '',
-    [0, 0, 0],
-    [box([0, 0.16, 0], [0.035, 0.36, 0.035], '#7b5233'), box([0, 0.33, -0.03], [0.05, 0.07, 0.16], colour)],
-  );
-}
-
 /** The fishing rod: a long cane with its reel near the grip and a ring at the tip. */
 function rodTree(): ModelNode {
   return groupNode(
@@ -551,6 +544,9 @@ export const HELD_TOOLS: ReadonlySet<number> = new Set([
   17, 29, 34, 82, 193, 18, 30, 83, 194, 32, 37, 85, 196, 53, 228,
 ]);
 
+/** Held like a tool: the listed ones and every other pick, axe, shovel and sword. */
+const heldAsTool = (id: number): boolean => HELD_TOOLS.has(id) || toolKind(id) !== null;
+
 /** The model tree of an item shown as a model (props, guns, the grenade, the flashlight, tools, the rod), or null. */
 export function itemTree(id: number): ModelNode | null {
   if (gunRecord(id)) return gunTree(id);
@@ -558,7 +554,7 @@ export function itemTree(id: number): ModelNode | null {
   if (id === FLASHLIGHT) return flashlightTree();
   const prop = PROP_TREES.get(id);
   if (prop) return prop();
-  if (HELD_TOOLS.has(id)) return toolTree(id);
+  if (heldAsTool(id)) return toolTree(id);
   if (id === FISHING_ROD) return rodTree();
   return null;
 }
@@ -568,15 +564,19 @@ const IDENTITY: QuatTuple = [0, 0, 0, 1];
 const PLACE_DEFAULT: Placement = [[-0.009, 0.039, -0.065], IDENTITY, 1];
 const PLACE_TOOL: Placement = [[-0.009, -0.059, -0.065], [-0.0961, -0.1436, -0.0661, 0.9827], 1];
 
+export const TORCH_SCALE = 0.4;
+export const GUN_SCALE = 0.62;
+
 /** Where an item sits in the first-person grip: [position, quaternion, scale]. */
 export function heldTransform(id: number): Placement {
-  if (gunRecord(id)) return [[-0.032, 0.004, -0.053], [0.036, -0.0427, -0.0246, 0.9981], 1];
+  // Guns and the torch at a scale that keeps them in the corner of the view, as small as the other held things.
+  if (gunRecord(id)) return [[-0.032, 0.004, -0.053], [0.036, -0.0427, -0.0246, 0.9981], GUN_SCALE];
   if (id === FLASHLIGHT) return [[0.008, 0.033, -0.043], [-0.0267, 0.0069, -0.0695, 0.9972], 1];
-  if (id === 53) return [[-0.009, -0.059, -0.065], [0, 0, 0.055, 0.9985], 0.67];
+  if (id === 53) return [[-0.009, -0.059, -0.065], [0, 0, 0.055, 0.9985], TORCH_SCALE];
   if (id === 44 || id === 56 || id === 66) return [[-0.009, 0.039, -0.065], IDENTITY, 0.2];
   // The rod leans forward from the grip, its tip ahead and above where the cast line starts.
   if (id === FISHING_ROD) return [[-0.009, -0.059, -0.065], [-0.3429, 0, 0, 0.9394], 1];
-  if (HELD_TOOLS.has(id)) return PLACE_TOOL;
+  if (heldAsTool(id)) return PLACE_TOOL;
   return PLACE_DEFAULT;
 }
 
@@ -585,18 +585,31 @@ export function firstPersonItem(id: number): Model {
   const tree = itemTree(id);
   const [at, rotation, scale] = heldTransform(id);
   const edge = id === 80 ? 0.095 : 0.145;
-  const content = tree ?? box([0, 0, 0], [edge, edge, edge], catalogue.colors[id] ?? '#888888');
+  // A pick, axe or bow turns its head across the view, so that it is seen in profile rather than end on.
+  const turn = tree ? firstPersonTurn(id) : 0;
+  const k = tree ? firstPersonScale(id) : 1;
+  const shown =
+    tree && (turn || k !== 1)
+      ? groupNode('', [0, 0, 0], [tree], [0, Math.sin(turn / 2), 0, Math.cos(turn / 2)], [k, k, k])
+      : tree;
+  const content = shown ?? box([0, 0, 0], [edge, edge, edge], catalogue.colors[id] ?? '#888888');
   return modelFromTree(groupNode('', at, [content], rotation, [scale, scale, scale]), {}, true);
 }
 
 /** The model in the avatar's hand, lowered and tilted like a tool; none for items not shown there. */
 export function thirdPersonItem(id: number): Model | null {
   const shown =
-    HELD_TOOLS.has(id) || gunRecord(id) !== undefined || id === GRENADE || id === FLASHLIGHT || id === FISHING_ROD;
+    heldAsTool(id) || gunRecord(id) !== undefined || id === GRENADE || id === FLASHLIGHT || id === FISHING_ROD;
   const tree = shown ? itemTree(id) : null;
   if (!tree) return null;
   const tilt = gunRecord(id) || id === FLASHLIGHT ? 0 : -0.88;
-  return modelFromTree(groupNode('', [0, -0.11, 0], [tree], [Math.sin(tilt / 2), 0, 0, Math.cos(tilt / 2)]), {}, true);
+  // The torch prop is a block's height; in the hand it is a hand torch.
+  const k = id === 53 ? 0.5 : 1;
+  return modelFromTree(
+    groupNode('', [0, -0.11, 0], [tree], [Math.sin(tilt / 2), 0, 0, Math.cos(tilt / 2)], [k, k, k]),
+    {},
+    true,
+  );
 }
 
 /** First-person hands: a right forearm and hand with `wrist` → `grip`, holding or empty. */

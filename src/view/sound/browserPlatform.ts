@@ -1,5 +1,7 @@
 // The browser's media elements, Web Audio and fetch behind the Soundscape's platform.
+import { BufferLoopPlayer, type LoopContext } from './bufferLoop.ts';
 import type { AudioContextLike, MediaPlayer, SoundPlatform } from './platform.ts';
+import { BED_LEAD, BED_PERIOD } from './soundTables.ts';
 
 class ElementPlayer implements MediaPlayer {
   file = '';
@@ -16,6 +18,9 @@ class ElementPlayer implements MediaPlayer {
   }
   set currentTime(t: number) {
     this.element.currentTime = t;
+  }
+  get duration(): number {
+    return this.element.duration;
   }
   get paused(): boolean {
     return this.element.paused;
@@ -43,27 +48,45 @@ class ElementPlayer implements MediaPlayer {
 
 type ContextConstructor = new () => AudioContext;
 
+async function fetchBytes(url: string): Promise<ArrayBuffer> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
+  return response.arrayBuffer();
+}
+
 export function browserSoundPlatform(onEnded: (player: MediaPlayer) => void): SoundPlatform {
+  // One context for the effects and the looping bed, made on first use.
+  let context: AudioContextLike | null = null;
+  const shared = (): AudioContextLike | null => {
+    if (context) return context;
+    const w = globalThis as unknown as { AudioContext?: ContextConstructor; webkitAudioContext?: ContextConstructor };
+    const Context = w.AudioContext ?? w.webkitAudioContext;
+    context = Context ? (new Context() as unknown as AudioContextLike) : null;
+    return context;
+  };
   return {
     createPlayer(loop) {
+      if (loop) {
+        if (typeof AudioBufferSourceNode !== 'function') return null;
+        return new BufferLoopPlayer(
+          () => shared() as unknown as LoopContext | null,
+          fetchBytes,
+          () => ({
+            lead: BED_LEAD,
+            period: BED_PERIOD,
+          }),
+        );
+      }
       if (typeof Audio !== 'function') return null;
       const element = new Audio();
       element.preload = 'none';
-      element.loop = loop;
       const player = new ElementPlayer(element);
       element.addEventListener('ended', () => onEnded(player));
       return player;
     },
-    createContext() {
-      const w = globalThis as unknown as { AudioContext?: ContextConstructor; webkitAudioContext?: ContextConstructor };
-      const Context = w.AudioContext ?? w.webkitAudioContext;
-      return Context ? (new Context() as unknown as AudioContextLike) : null;
-    },
-    async fetchBytes(url) {
-      const response = await fetch(url);
-      if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
-      return response.arrayBuffer();
-    },
+    createContext: shared,
+    existingContext: () => context,
+    fetchBytes,
     random: Math.random,
   };
 }

@@ -15,6 +15,7 @@ export class FakePlayer implements MediaPlayer {
   file = '';
   volume = 1;
   currentTime = 0;
+  duration = NaN;
   paused = true;
   ended = false;
   plays = 0;

@@ -6,6 +6,8 @@ export interface MediaPlayer {
   readonly file: string;
   volume: number;
   currentTime: number;
+  /** Seconds of the loaded file; NaN until known. */
+  readonly duration: number;
   readonly paused: boolean;
   readonly ended: boolean;
   setSource(file: string): void;
@@ -65,6 +67,8 @@ export interface SoundPlatform {
   createPlayer(loop: boolean): MediaPlayer | null;
   /** A new audio processing context, or null where the platform has none. */
   createContext(): AudioContextLike | null;
+  /** A context the platform made for its own players, if any, so that disposing closes it too. */
+  existingContext?(): AudioContextLike | null;
   /** The bytes of a file under the audio folder; rejects on any failure. */
   fetchBytes(url: string): Promise<ArrayBuffer>;
   random(): number;

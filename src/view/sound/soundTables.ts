@@ -19,6 +19,14 @@ export function isMusicGroup(name: string): name is MusicGroup {
 export const RAIN_BED = 'weather-rain.mp3';
 export const WIND_BED = 'weather-wind.mp3';
 
+/**
+ * A bed file holds one period of its loop with a little of its own end before it and of its start after it, so
+ * the silence an MP3 decoder adds at the start and the padding at the end never reach the loop: it plays from
+ * `BED_LEAD` for `BED_PERIOD` seconds, over and over.
+ */
+export const BED_PERIOD = 24;
+export const BED_LEAD = 0.5;
+
 /** The looping bed of a weather, or "" for none. */
 export function weatherBed(weather: string): string {
   switch (weather) {

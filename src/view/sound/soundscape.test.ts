@@ -139,6 +139,64 @@ describe('music groups and cross-fades', () => {
     expect(music.paused).toBe(false);
   });
 
+  it.each([
+    ['menu', '/audio/night-1.mp3'],
+    ['blood', '/audio/blood-moon.mp3'],
+  ])('overlaps the %s track with its own repeat on a second player as its end dies away', (group, file) => {
+    const { fake, sound, music } = setUp();
+    sound.update(group, '');
+    run(sound, 4);
+    music.duration = 70;
+    music.currentTime = 60;
+    run(sound, 0.1);
+    expect(fake.players).toHaveLength(2);
+    // Five seconds from the end: not yet.
+    music.currentTime = 65;
+    run(sound, 0.1);
+    expect(fake.players).toHaveLength(2);
+    music.currentTime = 66.2;
+    run(sound, 0.1);
+    expect(fake.players).toHaveLength(3);
+    const next = fake.players[2]!;
+    expect([next.file, next.paused, next.currentTime]).toEqual([file, false, 0]);
+    expect(sound.music).toBe(next);
+    // The old pass plays out its faded tail, at no more than the new one's level, and its end queues nothing.
+    expect(music.paused).toBe(false);
+    expect(music.volume).toBeLessThanOrEqual(next.volume);
+    fake.endTrack(music);
+    run(sound, 0.5);
+    expect([next.plays, next.paused, music.paused]).toEqual([1, false, true]);
+    // The next repeat goes back to the first player, rewound.
+    next.duration = 70;
+    next.currentTime = 67;
+    run(sound, 0.1);
+    expect(fake.players).toHaveLength(3);
+    expect(sound.music).toBe(music);
+    expect([music.file, music.currentTime, music.paused]).toEqual([file, 0, false]);
+  });
+
+  it('does not overlap a track followed by another one, and muting stops both passes', () => {
+    const { fake, sound, music } = setUp();
+    sound.update('day', '');
+    run(sound, 4);
+    music.duration = 70;
+    music.currentTime = 67;
+    run(sound, 0.5);
+    expect(fake.players).toHaveLength(2);
+    sound.update('menu', '');
+    run(sound, 8);
+    const menu = sound.music as FakePlayer;
+    menu.duration = 70;
+    menu.currentTime = 67;
+    run(sound, 0.1);
+    const tail = fake.players.find((p) => p !== sound.music && p.file === '/audio/night-1.mp3')!;
+    expect(tail.paused).toBe(false);
+    sound.setMuted(true);
+    expect([tail.paused, (sound.music as FakePlayer).paused]).toEqual([true, true]);
+    sound.dispose();
+    expect(fake.players.every((p) => p.file === '')).toBe(true);
+  });
+
   it('rewinds the single menu track when it ends and plays it again', () => {
     const { fake, sound, music } = setUp();
     sound.update('menu', '');

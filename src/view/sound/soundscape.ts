@@ -30,6 +30,11 @@ import {
 export const FADE_OUT_PER_SECOND = 0.34;
 /** Fade-in speed, level per second. */
 export const FADE_IN_PER_SECOND = 0.18;
+/**
+ * Seconds before its end at which a track that is followed by itself (a group of one) starts again on a second
+ * player: the files die away over their last five seconds and rise over their first, so the two overlap.
+ */
+export const REPEAT_OVERLAP = 4;
 /** Wait before a track never requested before starts, so it can begin to load. */
 export const FIRST_PLAY_DELAY = 1.1;
 const MENU_LEVEL = 0.23;
@@ -89,8 +94,11 @@ export class Soundscape {
   readonly voices = new Set<ScheduledNodeLike>();
 
   private readonly platform: SoundPlatform;
-  readonly music: MediaPlayer | null;
+  /** The player of the current track; it trades places with `spare` when a track overlaps its own repeat. */
+  music: MediaPlayer | null;
   readonly weather: MediaPlayer | null;
+  /** The other music player: idle, or playing out the tail of the pass before a repeat. */
+  private spare: MediaPlayer | null = null;
   private effectLevel: number;
   private readonly buffers = new Map<string, Promise<unknown>>();
   private spritemap: Promise<Map<string, SpriteEntry> | null> | null = null;
@@ -147,13 +155,20 @@ export class Soundscape {
         const most = FADE_IN_PER_SECOND * dt;
         this.level += Math.max(-most, Math.min(most, goal - this.level));
       }
-      if (music) music.volume = Math.max(0.0001, this.level * (this.recording ? RECORDING_DUCK : 1));
+      const volume = Math.max(0.0001, this.level * (this.recording ? RECORDING_DUCK : 1));
+      if (music) music.volume = volume;
+      // A tail still playing follows the level down too; its own file fades it out.
+      if (this.spare && !this.spare.paused) this.spare.volume = Math.min(this.spare.volume, volume);
       this.songDelay -= dt;
       if (this.song && this.songDelay <= 0 && this.musicGain > 0) {
         this.requestedTracks.add(this.song);
-        if (music) this.ensurePlaying(music, this.song);
+        if (music) {
+          this.ensurePlaying(music, this.song);
+          this.overlapRepeat(music);
+        }
       } else if (this.musicGain <= 0) {
         this.pause(music);
+        this.pause(this.spare);
       }
     }
     const bed = this.weather;
@@ -171,12 +186,31 @@ export class Soundscape {
     }
   }
 
+  /** Near the end of a track that follows itself, starts the next pass on the spare player over the tail. */
+  private overlapRepeat(music: MediaPlayer): void {
+    const group = this.group;
+    if (!group || group !== this.desiredGroup || music.paused) return;
+    const list = MUSIC_GROUPS[group];
+    const next = list[((this.track[group] ?? 0) + 1) % list.length];
+    const left = music.duration - music.currentTime;
+    if (next !== this.song || !Number.isFinite(left) || left > REPEAT_OVERLAP) return;
+    const spare = this.spare ?? this.safely(() => this.platform.createPlayer(false), null);
+    if (!spare) return;
+    this.track[group] = ((this.track[group] ?? 0) + 1) % list.length;
+    this.spare = music;
+    this.music = spare;
+    spare.volume = music.volume;
+    if (spare.file === AUDIO_FOLDER + this.song) spare.currentTime = 0;
+    this.ensurePlaying(spare, this.song);
+  }
+
   private queueTrack(): void {
     const music = this.music;
     const group = this.group;
     if (!group) return;
     const previousEnded = music?.ended ?? false;
     this.pause(music);
+    this.pause(this.spare);
     const list = MUSIC_GROUPS[group];
     this.song = list[(this.track[group] ?? 0) % list.length]!;
     this.songDelay = this.requestedTracks.has(this.song) ? 0 : FIRST_PLAY_DELAY;
@@ -227,8 +261,10 @@ export class Soundscape {
     this.safely(() => {
       if (flag !== this.muted) {
         this.muted = flag;
-        if (flag) this.pause(this.music);
-        else if (this.desiredGroup !== this.group) this.level = 0;
+        if (flag) {
+          this.pause(this.music);
+          this.pause(this.spare);
+        } else if (this.desiredGroup !== this.group) this.level = 0;
       }
       this.step(0);
     }, undefined);
@@ -345,7 +381,7 @@ export class Soundscape {
   dispose(): void {
     if (this.closed) return;
     this.closed = true;
-    for (const player of [this.music, this.weather]) {
+    for (const player of [this.music, this.spare, this.weather]) {
       if (player) this.safely(() => player.unload(), undefined);
     }
     this.playing.clear();
@@ -354,7 +390,7 @@ export class Soundscape {
     this.voices.clear();
     this.buffers.clear();
     this.spritemap = null;
-    const context = this.context;
+    const context = this.context ?? this.safely(() => this.platform.existingContext?.() ?? null, null);
     this.context = null;
     if (context) this.safely(() => void context.close().catch(() => {}), undefined);
   }
