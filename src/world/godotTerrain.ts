@@ -24,6 +24,8 @@ const TILE_SPAN = KEY_SPAN / CHUNK_SIZE;
  */
 export type ColumnRange = readonly [x0: number, x1: number, z0: number, z1: number];
 export const ALL_COLUMNS: ColumnRange = [0, CHUNK_SIZE - 1, 0, CHUNK_SIZE - 1];
+/** A ground cell a surface-only fill left out; no ItemId comes near it. */
+export const UNKNOWN_CELL = 0xffff;
 const BIOME_CELL = 105;
 
 /** Deep ores by depth: a hit on the ore noise's low side picks one of these rows. */
@@ -271,6 +273,41 @@ export class GodotTerrain {
     const ox = cx * CHUNK_SIZE;
     const oz = cz * CHUNK_SIZE;
     this.fillGround(chunk, ox, oz, columns);
+    const cells = this.cells;
+    cells.reset(chunk, ox, oz);
+    this.decorate(cells, ox, oz);
+    if (this.tunnel) {
+      cells.forcedWorld(-8, 1, -19, 4);
+      drawLandmarks(this, ox, oz, cells.forcedWorld, wall);
+    }
+    cells.reset(new Uint16Array(0), 0, 0);
+  }
+
+  /**
+   * Like `fill`, but each column's ground is only its top cell; the cells below it hold `UNKNOWN_CELL` and
+   * `rock` gives them when a caller needs one (an edit dug the top away). Decorations and buildings are whole.
+   */
+  fillSurface(chunk: Chunk, cx: number, cz: number, wall: ItemId): void {
+    const ox = cx * CHUNK_SIZE;
+    const oz = cz * CHUNK_SIZE;
+    for (let lz = 0; lz < CHUNK_SIZE; lz++) {
+      for (let lx = 0; lx < CHUNK_SIZE; lx++) {
+        const x = ox + lx;
+        const z = oz + lz;
+        const col = this.column(x, z);
+        const top = col.surface;
+        let i = lx + lz * CHUNK_SIZE;
+        chunk[i] = 10;
+        i += LAYER;
+        let y = MIN_Y + 1;
+        for (; y < top; y++, i += LAYER) chunk[i] = UNKNOWN_CELL;
+        if (y === top) {
+          chunk[i] = this.rock(x, y, z, col);
+          i += LAYER;
+        }
+        if (col.fluid !== 0) for (let y = top + 1; y <= col.level; y++, i += LAYER) chunk[i] = col.fluid;
+      }
+    }
     const cells = this.cells;
     cells.reset(chunk, ox, oz);
     this.decorate(cells, ox, oz);

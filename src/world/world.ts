@@ -26,7 +26,7 @@ export type Generator = 'godot' | 'web';
 export type Edit = [x: number, y: number, z: number, id: ItemId];
 
 /** House walls of the desktop generator are planks. */
-const GODOT_WALL = 43;
+export const GODOT_WALL = 43;
 /** The top 0.14 of a liquid cell under air is dry, as the mesher lowers the surface there. */
 const LIQUID_TOP = 0.86;
 
