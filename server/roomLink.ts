@@ -2,7 +2,7 @@
 // travel as one batch: at a few thousand syncs a second, one post per sync would cost more than the sync.
 import type { MessagePort, Worker } from 'node:worker_threads';
 import type { RoomError } from './roomService.ts';
-import type { ChangeMessage } from './roomStore.ts';
+import type { ChangeMessage } from './roomRecords.ts';
 
 export interface StreamIdentity {
   room: string;

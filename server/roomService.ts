@@ -4,7 +4,8 @@ import { gunRecord } from '../src/catalogue/catalogue.ts';
 import { isKnownItem, itemFromDesktopName } from '../src/persist/itemIds.ts';
 import { isValidSeed } from '../src/persist/worldState.ts';
 import { isDifficultyId } from '../src/progress/rules.ts';
-import type { NewEvent, Pose, Realm, RoomRow, RoomStore, SeatRow, SyncResult, WireEdit } from './roomStore.ts';
+import type { NewEvent, Pose, Realm, RoomRow, SeatRow, SyncResult, WireEdit } from './roomRecords.ts';
+import type { RoomStore } from './roomStore.ts';
 
 export const MAX_EDITS_PER_SYNC = 96;
 export const MAX_CHAT_PER_SYNC = 5;

@@ -4,7 +4,8 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openPostgres, openSqlite } from './roomDb.ts';
 import { BatchPort, errorAnswer, type Answer, type Ask, type Tell } from './roomLink.ts';
-import { replyText, RoomStore } from './roomStore.ts';
+import { replyText } from './roomRecords.ts';
+import { RoomStore } from './roomStore.ts';
 import { bad, BAD_JSON, refusal, RoomService, type LimitSettings } from './roomService.ts';
 
 export interface ThreadOptions {

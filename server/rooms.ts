@@ -6,7 +6,7 @@ import { Worker } from 'node:worker_threads';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Answer, Ask, StreamIdentity, Tell } from './roomLink.ts';
 import { BatchPort, errorAnswer } from './roomLink.ts';
-import type { ChangeMessage } from './roomStore.ts';
+import type { ChangeMessage } from './roomRecords.ts';
 import {
   BAD_JSON,
   identityHash,
