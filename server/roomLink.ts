@@ -9,6 +9,8 @@ export interface StreamIdentity {
   seat: string;
   profile: string;
   hash: string;
+  /** The client's address, for the budgets that outlast one seat. */
+  address: string;
 }
 
 /** Asked of the room thread; every ask gets one `Answer` with its id. */
@@ -23,11 +25,15 @@ export interface Answer {
   id: number;
   status: number;
   text: string;
+  /** Seconds, for the Retry-After of a 429. */
+  retryAfter?: number;
 }
 
 /** A refusal as the answer to ask `id`. */
 export function errorAnswer(e: RoomError, id = 0): Answer {
-  return { id, status: e.status, text: JSON.stringify(e.body()) };
+  const a: Answer = { id, status: e.status, text: JSON.stringify(e.body()) };
+  if (e.retryAfter !== undefined) a.retryAfter = e.retryAfter;
+  return a;
 }
 
 /** Told by the room thread on its own. */

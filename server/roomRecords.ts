@@ -70,6 +70,8 @@ export const SEAT_EXPIRY_MS = 10 * 60_000;
 export const EVENT_KEEP_MS = 10 * 60_000;
 /** Edits one sync reply may carry; a client further behind catches up over the next syncs. */
 export const EDITS_PER_REPLY = 4000;
+/** Edits per notice, to stay under PostgreSQL's payload limit. */
+export const EDITS_PER_NOTICE = 48;
 export const EVENTS_PER_REPLY = 100;
 export const FLUSH_ROWS_PER_TURN = 40;
 
@@ -87,7 +89,8 @@ export type JoinResult =
       ok: true;
       room: RoomRow;
       seat: string;
-      edits: { surface: unknown[][]; nether: unknown[][] };
+      /** {surface, nether}: [x, y, z, block] of every edited cell, as JSON text. */
+      edits: RawJson;
       progress: unknown;
       replaced: string[];
     }
@@ -115,6 +118,10 @@ export interface SyncInput {
   /** The edits allowed through the rate limit; the rest come back as corrections. */
   edits: WireEdit[];
   refused: WireEdit[];
+  /** Edited cells a realm of the room may hold. */
+  cellLimit: number;
+  /** Whether a block may be set in a room of that mode; the others come back as corrections. */
+  placeable: (block: string, creative: boolean) => boolean;
   /** Builds the events of this batch once the seat and its peers are known (attacks need their poses). */
   events: (self: SeatRow, peers: SeatRow[], room: RoomRow) => NewEvent[];
   progress: string | undefined;
@@ -134,6 +141,10 @@ export type SyncResult =
       players: RawJson;
       events: unknown[][];
       progressSaved: boolean;
+      /** Edits refused because the room holds as many edited cells as it may (they are among the corrections). */
+      overLimit: number;
+      /** Edits refused because the room's mode does not allow the block (among the corrections too). */
+      notPlaceable: number;
     }
   | { ok: false; error: 'gone' | 'not_yours' | 'replaced' | 'room_gone' };
 
@@ -167,6 +178,20 @@ export function replyText(reply: Record<string, unknown>): string {
 export interface ChangeMessage {
   room: string;
   changes: [number, WireEdit][];
+}
+
+/**
+ * What one process tells the others about a room (PostgreSQL NOTIFY, under 8000 bytes): new edits with their
+ * revisions, the event counter, seats that left or were taken over, changed settings.
+ */
+export interface RoomNotice {
+  /** The sending process. */
+  from: string;
+  room: string;
+  changes?: [number, WireEdit][];
+  events?: number;
+  closed?: string[];
+  settings?: true;
 }
 
 export const editRow = (r: { realm: string; x: number; y: number; z: number; block: string | null }): WireEdit => [

@@ -1,10 +1,11 @@
 // The room verbs: what a client may send, what it is told back, and who may do what.
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { gunRecord } from '../src/catalogue/catalogue.ts';
-import { isKnownItem, itemFromDesktopName } from '../src/persist/itemIds.ts';
 import { isValidSeed } from '../src/persist/worldState.ts';
 import { isDifficultyId } from '../src/progress/rules.ts';
 import type { NewEvent, Pose, Realm, RoomRow, SeatRow, SyncResult, WireEdit } from './roomRecords.ts';
+import { blockId, placeableIn } from './roomBlocks.ts';
+import { MAX_CELLS_PER_REALM } from './roomCells.ts';
 import type { RoomStore } from './roomStore.ts';
 
 export const MAX_EDITS_PER_SYNC = 96;
@@ -16,6 +17,10 @@ export const MAX_TITLE_LENGTH = 32;
 export const MAX_PROGRESS_BYTES = 512 * 1024;
 export const MAX_SYNC_BYTES = 768 * 1024;
 export const MAX_REQUEST_BYTES = 16 * 1024;
+/** Nesting a progress record may have; the client's own records stay within a handful of levels. */
+export const MAX_PROGRESS_DEPTH = 24;
+export const ROOM_EDIT_LIMIT_TEXT = '这个房间的方块改动已达上限';
+export const UNAVAILABLE_TEXT = '房间服务暂时不可用';
 const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 const GRENADE_DAMAGE = 32;
 const MELEE_REACH = 8;
@@ -29,13 +34,19 @@ export class RoomError extends Error {
     readonly status: number,
     message: string,
     readonly reason?: string,
+    /** Seconds to wait before asking again (429). */
+    readonly retryAfter?: number,
   ) {
     super(message);
   }
-  body(): { error: string; status: number; reason?: string } {
-    return this.reason
-      ? { error: this.message, status: this.status, reason: this.reason }
-      : { error: this.message, status: this.status };
+  body(): { error: string; status: number; reason?: string; retryAfter?: number } {
+    const out: { error: string; status: number; reason?: string; retryAfter?: number } = {
+      error: this.message,
+      status: this.status,
+    };
+    if (this.reason) out.reason = this.reason;
+    if (this.retryAfter !== undefined) out.retryAfter = this.retryAfter;
+    return out;
   }
 }
 
@@ -43,13 +54,26 @@ export const bad = (message = '请求格式不正确。'): RoomError => new Room
 export const BAD_JSON = (): RoomError => new RoomError(400, '请求格式不正确。', 'bad_json');
 export const SERVER_ERROR = (): RoomError => new RoomError(500, '联机服务暂时出错，请稍后再试。', 'server_error');
 
+export const UNAVAILABLE = (): RoomError => new RoomError(503, UNAVAILABLE_TEXT, 'rooms_unavailable');
+
+/** SQLite's words for a file it cannot read as a database. */
+const isDamage = (err: unknown): boolean => /^SQLITE_(CORRUPT|NOTADB)/.test(String((err as { code?: unknown })?.code));
+
 /** The client's words for a refusal; anything unexpected is logged without its details reaching the client. */
 export function refusal(err: unknown, what: string, log: (message: string) => void): RoomError {
   if (err instanceof RoomError) return err;
+  if (isDamage(err)) {
+    log(
+      `room ${what} failed: the room store is damaged (${(err as Error).message}); rooms answer 503 until it is replaced`,
+    );
+    return UNAVAILABLE();
+  }
+  if (err instanceof RangeError) return bad();
   log(`room ${what} failed: ${(err as Error)?.message ?? String(err)}`);
   return SERVER_ERROR();
 }
-export const TOO_FAST = (): RoomError => new RoomError(429, '操作太频繁，请稍后再试。', 'rate_limited');
+export const TOO_FAST = (seconds = 1): RoomError =>
+  new RoomError(429, '操作太频繁，请稍后再试。', 'rate_limited', Math.max(1, Math.ceil(seconds)));
 const ROOM_GONE = (): RoomError => new RoomError(404, '房间不存在或已关闭。', 'room_not_found');
 const NOT_YOURS = (): RoomError => new RoomError(403, '这个座位不属于当前联机身份。', 'not_your_seat');
 const NOT_MANAGER = (): RoomError => new RoomError(403, '只有房主可以管理这个房间。', 'not_manager');
@@ -107,7 +131,7 @@ function realmOf(v: unknown): Realm {
 }
 
 function blockOf(v: unknown): string {
-  if (typeof v !== 'string' || v.length > 8 || !isKnownItem(itemFromDesktopName(v))) throw bad('方块编辑不正确。');
+  if (typeof v !== 'string' || blockId(v) === undefined) throw bad('方块编辑不正确。');
   return v;
 }
 
@@ -152,6 +176,18 @@ function chatOf(v: unknown): string[] {
   });
 }
 
+/** Whether the value nests no deeper than `depth`; walked without recursion, so no record can overflow the stack. */
+function within(value: unknown, depth: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [v, d] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (d > depth) return false;
+    for (const child of Object.values(v)) if (typeof child === 'object' && child !== null) stack.push([child, d + 1]);
+  }
+  return true;
+}
+
 // ---- rate limits ----
 
 /** Token buckets by key; forgotten when full for a while so the map stays small. */
@@ -176,6 +212,11 @@ export class Limiter {
     return got;
   }
 
+  /** Seconds until n tokens are there. */
+  wait(key: string, now: number, n = 1): number {
+    return Math.max(0, (n - this.peek(key, now)) / this.perSecond);
+  }
+
   /** Tokens left, without taking any. */
   peek(key: string, now: number): number {
     const b = this.buckets.get(key);
@@ -193,8 +234,13 @@ export interface LimitSettings {
   /** Syncs per seat: burst and per second (the client syncs at most about 15 times a second). */
   syncBurst: number;
   syncRate: number;
+  /** Edits per player (identity), whichever seat it sits in, and per address, whoever sends them. */
   editBurst: number;
   editRate: number;
+  addressEditBurst: number;
+  addressEditRate: number;
+  /** Edited cells a realm of a room may hold. */
+  cellLimit: number;
   chatBurst: number;
   chatRate: number;
   /** Join, create, list, inspect and configure per address. */
@@ -212,6 +258,9 @@ export const DEFAULT_LIMITS: LimitSettings = {
   syncRate: 20,
   editBurst: 192,
   editRate: 48,
+  addressEditBurst: 384,
+  addressEditRate: 96,
+  cellLimit: MAX_CELLS_PER_REALM,
   chatBurst: 10,
   chatRate: 0.5,
   requestBurst: 40,
@@ -269,6 +318,7 @@ export class RoomService {
   private readonly now: () => number;
   private readonly syncs: Limiter;
   private readonly edits: Limiter;
+  private readonly addressEdits: Limiter;
   private readonly chats: Limiter;
   private readonly requests: Limiter;
   private readonly creates: Limiter;
@@ -286,13 +336,22 @@ export class RoomService {
     const l = this.limits;
     this.syncs = new Limiter(l.syncBurst, l.syncRate);
     this.edits = new Limiter(l.editBurst, l.editRate);
+    this.addressEdits = new Limiter(l.addressEditBurst, l.addressEditRate);
     this.chats = new Limiter(l.chatBurst, l.chatRate);
     this.requests = new Limiter(l.requestBurst, l.requestRate);
     this.creates = new Limiter(l.createBurst, l.createRate);
     this.failures = new Limiter(l.failureBurst, l.failureRate);
     this.sweeper = setInterval(() => {
       const now = this.now();
-      for (const lim of [this.syncs, this.edits, this.chats, this.requests, this.creates, this.failures])
+      for (const lim of [
+        this.syncs,
+        this.edits,
+        this.addressEdits,
+        this.chats,
+        this.requests,
+        this.creates,
+        this.failures,
+      ])
         lim.sweep(now);
       this.store.sweep(now).catch(() => undefined);
     }, 30_000);
@@ -308,23 +367,23 @@ export class RoomService {
   async handle(verb: string, body: unknown, address: string): Promise<unknown> {
     if (!isObject(body)) throw bad();
     const now = this.now();
-    if (this.failures.peek(address, now) < 1) throw TOO_FAST();
+    if (this.failures.peek(address, now) < 1) throw TOO_FAST(this.failures.wait(address, now));
     try {
       switch (verb) {
         case 'sync':
-          return await this.sync(body, now);
+          return await this.sync(body, now, undefined, address);
         case 'leave':
-          return await this.leave(body);
         case 'list':
         case 'inspect':
         case 'create':
         case 'join':
         case 'configure':
-          if (!this.requests.take(address, now)) throw TOO_FAST();
+          if (!this.requests.take(address, now)) throw TOO_FAST(this.requests.wait(address, now));
+          if (verb === 'leave') return await this.leave(body);
           if (verb === 'list') return await this.list(body, now);
           if (verb === 'inspect') return await this.inspect(body);
           if (verb === 'create') {
-            if (!this.creates.take(address, now)) throw TOO_FAST();
+            if (!this.creates.take(address, now)) throw TOO_FAST(this.creates.wait(address, now));
             return await this.create(body, now);
           }
           if (verb === 'join') return await this.join(body, now);
@@ -494,12 +553,13 @@ export class RoomService {
     return settingsOf(updated);
   }
 
+  /** Only the seat's own player leaves it; anything else touches no seat and no stream. */
   private async leave(body: Body): Promise<unknown> {
     const identity = identityOf(body);
     const room = idOf(body.room);
     const seat = idOf(body.seat, 'seat');
-    await this.store.leave(room, seat, identity);
-    this.onLeft?.(seat);
+    if (!(await this.store.seatOf(room, seat, identity))) throw NOT_YOURS();
+    if (await this.store.leave(room, seat, identity)) this.onLeft?.(seat);
     return { ok: true };
   }
 
@@ -520,15 +580,16 @@ export class RoomService {
     body: Body,
     now: number,
     streamIdentity?: { room: string; seat: string; profile: string; hash?: string },
+    address = '',
   ): Promise<unknown> {
     const identity = streamIdentity ? (streamIdentity.hash ?? identityHash(streamIdentity.profile)) : identityOf(body);
     const room = streamIdentity ? streamIdentity.room : idOf(body.room);
     const seat = streamIdentity ? streamIdentity.seat : idOf(body.seat, 'seat');
-    if (!this.syncs.take(seat, now)) throw TOO_FAST();
+    if (!this.syncs.take(seat, now)) throw TOO_FAST(this.syncs.wait(seat, now));
     const previous = this.running.get(seat);
     const run = (previous ?? Promise.resolve())
       .catch(() => undefined)
-      .then(() => this.syncNow(body, now, identity, room, seat));
+      .then(() => this.syncNow(body, now, identity, room, seat, address));
     this.running.set(seat, run);
     try {
       return await run;
@@ -537,7 +598,14 @@ export class RoomService {
     }
   }
 
-  private async syncNow(body: Body, now: number, identity: string, room: string, seat: string): Promise<unknown> {
+  private async syncNow(
+    body: Body,
+    now: number,
+    identity: string,
+    room: string,
+    seat: string,
+    address: string,
+  ): Promise<unknown> {
     if (!isInt(body.sequence, 0, 2 ** 31 - 1)) throw bad();
     if (body.edits !== undefined && (!Array.isArray(body.edits) || body.edits.length > MAX_EDITS_PER_SYNC))
       throw bad(`一次最多同步 ${MAX_EDITS_PER_SYNC} 个方块编辑。`);
@@ -563,15 +631,27 @@ export class RoomService {
     }
     let progress: string | undefined;
     if (body.progress !== undefined) {
-      if (!isObject(body.progress)) throw bad();
+      if (!isObject(body.progress) || !within(body.progress, MAX_PROGRESS_DEPTH)) throw bad('进度存档格式不正确。');
       progress = JSON.stringify(body.progress);
       if (Buffer.byteLength(progress) > MAX_PROGRESS_BYTES)
         throw new RoomError(413, '进度存档太大，无法保存。', 'too_large');
     }
 
-    // Edits past the rate come back as corrections; chat past it is dropped.
-    const allowed = edits.length ? this.edits.take(seat, now, edits.length, true) : 0;
-    const lines = chat.length ? chat.slice(0, this.chats.take(seat, now, chat.length, true)) : [];
+    // Edits past the rate come back as corrections; chat past it is not sent, and the sender is told which lines.
+    // The player's and the address's budgets outlast any one seat, so leaving and joining again resets nothing.
+    let allowed = 0;
+    if (edits.length) {
+      allowed = Math.min(
+        edits.length,
+        Math.floor(this.edits.peek(identity, now)),
+        Math.floor(this.addressEdits.peek(address, now)),
+      );
+      if (allowed > 0) {
+        this.edits.take(identity, now, allowed);
+        this.addressEdits.take(address, now, allowed);
+      }
+    }
+    const lines = chat.length ? chat.slice(0, this.chats.take(identity, now, chat.length, true)) : [];
     const result: SyncResult = await this.store.sync({
       room,
       seat,
@@ -586,6 +666,8 @@ export class RoomService {
       now,
       edits: edits.slice(0, allowed),
       refused: edits.slice(allowed),
+      cellLimit: this.limits.cellLimit,
+      placeable: placeableIn,
       progress,
       mayAddEvents: lines.length > 0 || attack !== undefined || grenade !== undefined,
       events: (self, peers, roomRow) => {
@@ -612,7 +694,7 @@ export class RoomService {
       if (result.error === 'replaced') throw REPLACED();
       throw ROOM_GONE();
     }
-    return {
+    const reply: Body = {
       leader: result.leader,
       clock: result.room.clock,
       edits: result.edits,
@@ -623,5 +705,26 @@ export class RoomService {
       events: result.events,
       progressSaved: result.progressSaved,
     };
+    // Why some of this batch's edits came back as corrections, the room's limit first: the player can act on it.
+    const tooFast = edits.length - allowed;
+    if (result.overLimit > 0)
+      reply.editsRefused = { reason: 'room_edit_limit', error: ROOM_EDIT_LIMIT_TEXT, count: result.overLimit };
+    else if (result.notPlaceable > 0)
+      reply.editsRefused = {
+        reason: 'not_placeable',
+        error: '这个房间的模式不能放置这种方块。',
+        count: result.notPlaceable,
+      };
+    else if (tooFast > 0)
+      reply.editsRefused = { reason: 'rate_limited', error: '方块改动太快，部分没有保存。', count: tooFast };
+    if (lines.length < chat.length) {
+      reply.chatRefused = {
+        reason: 'rate_limited',
+        error: '发送太频繁，这条消息没有发出。',
+        lines: chat.map((_, i) => i).slice(lines.length),
+        retryAfter: Math.max(1, Math.ceil(this.chats.wait(identity, now))),
+      };
+    }
+    return reply;
   }
 }

@@ -12,15 +12,15 @@ export interface RunningRooms {
   stop(): Promise<void>;
 }
 
-export async function startRooms(options: RoomsOptions): Promise<RunningRooms> {
+export async function startRooms(options: RoomsOptions & { port?: number }): Promise<RunningRooms> {
   const rooms = await createRooms(options);
-  const server = createServer((req, res) => {
+  const server = createServer({ connectionsCheckingInterval: 5_000 }, (req, res) => {
     const path = new URL(req.url ?? '/', 'http://local').pathname;
     if (path.startsWith(ROOMS_PREFIX)) rooms.handle(req, res, path);
     else sendJson(res, 404, { error: 'not found' });
   });
   rooms.attach(server);
-  const port = await listen(server, 0, '127.0.0.1');
+  const port = await listen(server, options.port ?? 0, '127.0.0.1');
   return {
     rooms,
     server,

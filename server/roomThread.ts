@@ -37,6 +37,7 @@ async function start(): Promise<RoomService> {
   const service = new RoomService(store, { limits: options.limits });
   store.onChanges((message) => tell({ kind: 'changes', message }));
   service.onReplaced = service.onLeft = (seat) => tell({ kind: 'closeSeat', seat });
+  store.onSeatClosed((seat) => tell({ kind: 'closeSeat', seat }));
   return service;
 }
 
@@ -50,7 +51,7 @@ async function answer(service: RoomService, ask: Ask): Promise<Answer> {
       case 'sync': {
         const body = parse(ask.text);
         if (typeof body !== 'object' || body === null || Array.isArray(body)) throw bad();
-        const reply = await service.sync(body as Record<string, unknown>, ask.now, ask.identity);
+        const reply = await service.sync(body as Record<string, unknown>, ask.now, ask.identity, ask.identity.address);
         return { id: ask.id, status: 200, text: replyText(reply as Record<string, unknown>) };
       }
       case 'seat': {
