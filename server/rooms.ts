@@ -51,6 +51,8 @@ export interface RoomsOptions {
   trustProxy?: string;
   /** Open sockets per address; MAX_SOCKETS_PER_ADDRESS by default. */
   maxSocketsPerAddress?: number;
+  /** How often a store that cannot be opened is tried again (5 s). */
+  retryStartMs?: number;
 }
 
 export interface Rooms {
@@ -248,6 +250,7 @@ export async function createRooms(options: RoomsOptions = {}): Promise<Rooms> {
   let closing = false;
   let lastFailure = '';
   let retry: ReturnType<typeof setTimeout> | undefined;
+  const retryMs = options.retryStartMs ?? RETRY_START_MS;
   const tryStart = async (): Promise<void> => {
     try {
       await thread.start();
@@ -260,10 +263,10 @@ export async function createRooms(options: RoomsOptions = {}): Promise<Rooms> {
         log(
           message.startsWith('room store')
             ? message
-            : `room store unavailable (${message}): rooms answer 503 and it is tried again every ${RETRY_START_MS / 1000} s`,
+            : `room store unavailable (${message}): rooms answer 503 and it is tried again every ${retryMs / 1000} s`,
         );
       lastFailure = message;
-      if (!closing) retry = setTimeout(() => void tryStart(), RETRY_START_MS);
+      if (!closing) retry = setTimeout(() => void tryStart(), retryMs);
       retry?.unref?.();
     }
   };
