@@ -34,7 +34,9 @@ async function startService(
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     THORNMERE_DATA: folder,
-    ROOM_LIMITS: JSON.stringify({ requestBurst: 5000, createBurst: 5000 }),
+    // Every seat of the load comes from the loopback address: the per-address budgets would stop it.
+    ROOM_LIMITS: JSON.stringify({ requestBurst: 5000, createBurst: 5000, addressEditBurst: 1e6, addressEditRate: 1e6 }),
+    ROOM_SOCKETS: '100000',
   };
   if (store === 'sqlite') delete env.DATABASE_URL;
   // BENCH_SERVICE=file runs another copy of roomProcess.ts, to set an older service beside this one.
