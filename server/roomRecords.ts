@@ -68,8 +68,11 @@ export const LEADER_MS = 3_000;
 /** A seat nobody synced for this long is gone; its holder rejoins (410). */
 export const SEAT_EXPIRY_MS = 10 * 60_000;
 export const EVENT_KEEP_MS = 10 * 60_000;
-/** Edits one sync reply may carry; a client further behind catches up over the next syncs. */
-export const EDITS_PER_REPLY = 4000;
+/**
+ * Edits one sync reply may carry; a client further behind catches up over the next syncs. Small, so that reading
+ * a room's history (a client that asks from revision 0 every time) costs under a millisecond a sync.
+ */
+export const EDITS_PER_REPLY = 512;
 /** Edits per notice, to stay under PostgreSQL's payload limit. */
 export const EDITS_PER_NOTICE = 48;
 export const EVENTS_PER_REPLY = 100;

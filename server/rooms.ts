@@ -34,6 +34,8 @@ export const MAX_SOCKETS_PER_ADDRESS = 64;
  */
 export const BYTES_BURST = MAX_SYNC_BYTES + 256 * 1024;
 export const BYTES_PER_SECOND = 128 * 1024;
+/** An address's streams together, so opening socket after socket buys no more (a household shares one). */
+export const ADDRESS_BYTES_PER_SECOND = 256 * 1024;
 /** How long a request may take to send its headers and body. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 /** While the store cannot be opened, it is tried again this often. */
@@ -200,8 +202,12 @@ export async function createRooms(options: RoomsOptions = {}): Promise<Rooms> {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_SYNC_BYTES, perMessageDeflate: false });
   /** Request bodies by address, and each stream socket's messages, against the byte budget. */
   const bodyBytes = new Limiter(BYTES_BURST, BYTES_PER_SECOND);
+  const streamBytes = new Limiter(BYTES_BURST, ADDRESS_BYTES_PER_SECOND);
   const streamsByAddress = new Map<string, number>();
-  const byteSweeper = setInterval(() => bodyBytes.sweep(Date.now()), 30_000);
+  const byteSweeper = setInterval(() => {
+    bodyBytes.sweep(Date.now());
+    streamBytes.sweep(Date.now());
+  }, 30_000);
   byteSweeper.unref();
 
   // Pushed changes wait for the end of the event loop turn, so that a socket gets one message however many
@@ -360,6 +366,12 @@ export async function createRooms(options: RoomsOptions = {}): Promise<Rooms> {
       if (left > 0) streamsByAddress.set(address, left);
       else streamsByAddress.delete(address);
     });
+    const withinBudget = (size: number, now: number): boolean => {
+      if (bytes.peek('socket', now) < size || streamBytes.peek(address, now) < size) return false;
+      bytes.take('socket', now, size);
+      streamBytes.take(address, now, size);
+      return true;
+    };
     ws.on('message', (data, isBinary) => {
       answering.set(ws, (answering.get(ws) ?? 0) + 1);
       outbox.delete(ws);
@@ -368,8 +380,10 @@ export async function createRooms(options: RoomsOptions = {}): Promise<Rooms> {
       // Over its budget a message is answered without being read.
       const asked = isBinary
         ? Promise.resolve(errorAnswer(BAD_JSON()))
-        : !bytes.take('socket', now, size)
-          ? Promise.resolve(errorAnswer(TOO_FAST(bytes.wait('socket', now, size))))
+        : !withinBudget(size, now)
+          ? Promise.resolve(
+              errorAnswer(TOO_FAST(Math.max(bytes.wait('socket', now, size), streamBytes.wait(address, now, size)))),
+            )
           : thread.ask({ kind: 'sync', text: data.toString(), identity, now });
       void asked.then((a) => {
         const left = (answering.get(ws) ?? 1) - 1;
