@@ -42,6 +42,8 @@ export interface RoomState {
   used: number;
   /** When a leader of this process last moved the clock. */
   clockedAt: number;
+  /** The revision up to which this process has told its streams the room's edits. */
+  pushed: number;
 }
 
 export const editOfRow = (r: EditRow): WireEdit => [r.realm as WireEdit[0], r.x, r.y, r.z, r.block];
@@ -88,6 +90,7 @@ export class RoomMemory {
           recentFrom: row.revision,
           used: 0,
           clockedAt: 0,
+          pushed: row.revision,
         };
         this.states.set(room, state);
         this.mergeSeats(state, seats, Date.now(), true);

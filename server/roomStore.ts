@@ -83,6 +83,8 @@ export class RoomStore {
 
   private emit(room: string, changes: [number, WireEdit][]): void {
     if (changes.length === 0) return;
+    const state = this.memory.peek(room);
+    if (state) state.pushed = Math.max(state.pushed, changes[changes.length - 1][0]);
     for (const l of this.changeListeners) l({ room, changes });
   }
 
@@ -130,7 +132,8 @@ export class RoomStore {
     for (const state of [...this.memory.rooms()]) {
       const r = await this.db.get<RoomRow>(ROOM_BY_ID, [state.room.id]);
       if (!r) continue;
-      const known = state.room.revision;
+      // What the streams were told, not the room's revision: the periodic read may have raised that meanwhile.
+      const known = state.pushed;
       if (r.revision > known) {
         const rows = await this.db.all<EditRow>(
           'SELECT realm, x, y, z, block, revision FROM edits WHERE room = $1 AND revision > $2 ORDER BY revision',
