@@ -23,6 +23,7 @@ import {
   TestSeat,
   TestStream,
 } from '../server/roomTestkit.ts';
+import { ADDRESS_BYTES_PER_SECOND } from '../server/rooms.ts';
 
 const ROOMS = Number(process.env.BENCH_ROOMS ?? 100);
 const WORKERS = Math.max(1, Math.min(16, Number(process.env.BENCH_WORKERS ?? 1)));
@@ -30,7 +31,7 @@ const SEATS = 8;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 15);
 const PROXY_ROOMS = Number(process.env.BENCH_PROXY_ROOMS ?? 200);
 const HOSTILE_SECONDS = Number(process.env.BENCH_HOSTILE ?? 0);
-const HOSTILE_ROOMS = Number(process.env.BENCH_HOSTILE_ROOMS ?? 10);
+const HOSTILE_ROOMS = Number(process.env.BENCH_HOSTILE_ROOMS ?? 5);
 const WARMUP_SECONDS = 3;
 const TICK = 1000 / 60;
 const STREAM_GAP = Math.ceil(65 / TICK) * TICK;
@@ -61,6 +62,7 @@ async function startService(
     THORNMERE_DATA: folder,
     ROOM_LIMITS: JSON.stringify(limits),
     ROOM_SOCKETS: '100000',
+    ROOM_ADDRESS_BYTES: String(1e9),
     ...extra,
   };
   if (store === 'sqlite') delete env.DATABASE_URL;
@@ -369,7 +371,16 @@ async function runHostile(store: 'sqlite' | 'postgres'): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'thornmere-bench-hostile-'));
   // The load's own address keeps the loopback budgets of the bench; the attackers come from eight others and
   // meet the shipped ones.
-  const service = await startService(store, folder, {}, { requestBurst: 200, createBurst: 50 });
+  // The shipped byte budget of an address's streams: the canary's 40 seats share one address and stay under it.
+  const service = await startService(
+    store,
+    folder,
+    { ROOM_ADDRESS_BYTES: String(ADDRESS_BYTES_PER_SECOND) },
+    {
+      requestBurst: 200,
+      createBurst: 50,
+    },
+  );
   try {
     const canary = [{ base: service.base, rooms: HOSTILE_ROOMS }];
     const quiet = await driveInWorkers(canary);

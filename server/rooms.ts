@@ -55,6 +55,8 @@ export interface RoomsOptions {
   maxSocketsPerAddress?: number;
   /** How often a store that cannot be opened is tried again (5 s). */
   retryStartMs?: number;
+  /** Bytes a second an address's streams may send together; ADDRESS_BYTES_PER_SECOND by default. */
+  addressBytesPerSecond?: number;
 }
 
 export interface Rooms {
@@ -202,7 +204,8 @@ export async function createRooms(options: RoomsOptions = {}): Promise<Rooms> {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_SYNC_BYTES, perMessageDeflate: false });
   /** Request bodies by address, and each stream socket's messages, against the byte budget. */
   const bodyBytes = new Limiter(BYTES_BURST, BYTES_PER_SECOND);
-  const streamBytes = new Limiter(BYTES_BURST, ADDRESS_BYTES_PER_SECOND);
+  const addressRate = options.addressBytesPerSecond ?? ADDRESS_BYTES_PER_SECOND;
+  const streamBytes = new Limiter(Math.max(BYTES_BURST, addressRate), addressRate);
   const streamsByAddress = new Map<string, number>();
   const byteSweeper = setInterval(() => {
     bodyBytes.sweep(Date.now());
