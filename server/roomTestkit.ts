@@ -155,6 +155,8 @@ export class TestStream {
   closed = false;
 
   constructor(readonly ws: WebSocket) {
+    // A socket the service cuts (a refused or dropped stream) ends as closed, never as an uncaught error.
+    ws.on('error', () => undefined);
     ws.on('message', (d) => {
       this.messages.push(JSON.parse(d.toString()) as Record<string, unknown>);
       for (const w of this.waiters.splice(0)) w();
