@@ -426,9 +426,11 @@ export default async function roomsBench(): Promise<void> {
     if (process.env.DATABASE_URL) await runHostile('postgres');
     return;
   }
-  await run('sqlite');
+  // BENCH_ONLY=proxy runs the one-against-two comparison alone.
+  const onlyProxy = process.env.BENCH_ONLY === 'proxy';
+  if (!onlyProxy) await run('sqlite');
   if (!process.env.DATABASE_URL) return;
-  await run('postgres');
+  if (!onlyProxy) await run('postgres');
   if (!NGINX || PROXY_ROOMS <= 0) return;
   const one = await run('postgres', PROXY_ROOMS);
   const two = await runProxied(PROXY_ROOMS);

@@ -160,15 +160,23 @@ export class RoomMemory {
     if (!whole) return;
     for (const id of state.seats.keys()) {
       if (listed.has(id) || (this.shared && this.isLocal(id, now))) continue;
-      this.dropSeat(state, id);
+      // The rows may have been read just before a join committed: the seat is looked up again if it syncs.
+      this.dropSeat(state, id, false);
     }
   }
 
-  dropSeat(state: RoomState, id: string): void {
+  /** `gone`: the seat is known to have left, so its next sync costs no lookup. */
+  dropSeat(state: RoomState, id: string, gone = true): void {
     state.seats.delete(id);
-    this.seatRooms.set(id, null);
+    if (gone) this.seatRooms.set(id, null);
+    else this.seatRooms.delete(id);
     this.dirtySeats.delete(id);
     this.localAt.delete(id);
+  }
+
+  /** A seat taken in this process counts as this process's from the start. */
+  markLocal(seat: string, now: number): void {
+    this.localAt.set(seat, now);
   }
 
   /** A sync's pose, presence and activity, to be written behind. */
@@ -360,7 +368,7 @@ export class RoomMemory {
   async sweep(now: number, seatExpiry: number): Promise<void> {
     await this.flush();
     for (const [id, state] of this.states) {
-      for (const [seatId, s] of state.seats) if (s.seen < now - seatExpiry) this.dropSeat(state, seatId);
+      for (const [seatId, s] of state.seats) if (s.seen < now - seatExpiry) this.dropSeat(state, seatId, false);
       if (state.used >= now - IDLE_MS) continue;
       if ([...state.seats.keys()].some((s) => this.dirtySeats.has(s)) || this.dirtyRooms.has(id)) continue;
       this.states.delete(id);

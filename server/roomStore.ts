@@ -115,7 +115,8 @@ export class RoomStore {
     if (state) {
       if (m.changes) this.memory.remember(state, m.changes);
       if (m.events !== undefined) state.room.events = Math.max(state.room.events, m.events);
-      for (const s of m.closed ?? []) this.memory.dropSeat(state, s);
+      // Forgotten, not marked gone: a seat taken over is still there, and its holder must hear 409, not 410.
+      for (const s of m.closed ?? []) this.memory.dropSeat(state, s, false);
       if (m.settings) {
         void this.db
           .get<RoomRow>(ROOM_BY_ID, [m.room])
@@ -320,6 +321,7 @@ export class RoomStore {
     });
     if (!out.ok) return out;
     const { rows, ...result } = out;
+    this.memory.markLocal(result.seat, Date.now());
     this.memory.mergeSeats(state, rows, Date.now(), true);
     state.used = input.now;
     result.room.clock = state.room.clock;

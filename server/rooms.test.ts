@@ -469,6 +469,12 @@ describe.skipIf(databaseUrl === undefined)('two room processes on one PostgreSQL
       players = ((await stream.next((m) => 'sync' in m, from)).sync as Record<string, unknown>).players as unknown[][];
     }
     expect(players.map((p) => p[1])).toEqual(['甲']);
-    stream.close();
+    // The same player entering through the other process takes the seat over there too: its stream closes and
+    // its next sync hears it was replaced, not that it expired.
+    const twin = new TestSeat(one, b.profile, '乙');
+    expect((await twin.enter({ code: a.code })).status).toBe(200);
+    await expect(stream.next(() => false, 0, 3000)).rejects.toThrow('stream closed');
+    const old = await b.sync();
+    expect([old.status, old.body.reason]).toEqual([409, 'session_replaced']);
   });
 });
