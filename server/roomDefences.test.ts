@@ -73,6 +73,16 @@ for (const [storeName, makeOptions, available] of stores) {
       }
     });
 
+    it('syncs sent with someone else’s seat spend none of that seat’s budget', async () => {
+      const [a, b] = await pair();
+      const forged = await Promise.all(
+        Array.from({ length: 40 }, () => post(service.base, 'sync', { ...a.payload(), profile: b.profile })),
+      );
+      expect(forged.every((f) => f.status === 403 || f.status === 429)).toBe(true);
+      const own = await Promise.all(Array.from({ length: 20 }, () => a.sync()));
+      expect(own.map((r) => r.status)).toEqual(Array(20).fill(200));
+    });
+
     it('keeps a room to its limit of edited cells per realm, and lets edited cells change again', async () => {
       const [a, b] = await pair();
       const cells = (n: number, y = 20, block = 'stone') =>

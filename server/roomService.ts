@@ -585,7 +585,9 @@ export class RoomService {
     const identity = streamIdentity ? (streamIdentity.hash ?? identityHash(streamIdentity.profile)) : identityOf(body);
     const room = streamIdentity ? streamIdentity.room : idOf(body.room);
     const seat = streamIdentity ? streamIdentity.seat : idOf(body.seat, 'seat');
-    if (!this.syncs.take(seat, now)) throw TOO_FAST(this.syncs.wait(seat, now));
+    // Keyed by the caller too: syncs sent with someone else's seat id spend only the sender's own budget.
+    const budget = `${identity}:${seat}`;
+    if (!this.syncs.take(budget, now)) throw TOO_FAST(this.syncs.wait(budget, now));
     const previous = this.running.get(seat);
     const run = (previous ?? Promise.resolve())
       .catch(() => undefined)
