@@ -1,10 +1,9 @@
 // Rooms, seats, edits, events and progress: the verbs' reads and writes, kept in SQLite or PostgreSQL through one
 // set of statements, with the seats and room clocks held in memory ahead of the database.
-import { randomBytes } from 'node:crypto';
 import type { Db, Sql } from './roomDb.ts';
 import { editOfRow, RoomMemory, type RoomState } from './roomMemory.ts';
+import { RoomNotices } from './roomNotices.ts';
 import {
-  EDITS_PER_NOTICE,
   EDITS_PER_REPLY,
   EVENT_KEEP_MS,
   EVENTS_PER_REPLY,
@@ -18,7 +17,6 @@ import {
   type JoinResult,
   type Listing,
   type NewRoom,
-  type RoomNotice,
   type RoomRow,
   type SeatRow,
   type SyncInput,
@@ -40,13 +38,10 @@ const SQLITE_FLUSH_MS = 2000;
 const SHARED_FLUSH_MS = 250;
 
 export class RoomStore {
-  private readonly changeListeners: ((m: ChangeMessage) => void)[] = [];
-  private readonly closedListeners: ((seat: string) => void)[] = [];
   private readonly memory: RoomMemory;
+  private readonly notices: RoomNotices;
   private readonly shared: boolean;
   private readonly timer: ReturnType<typeof setInterval>;
-  /** This process, so that its own notices coming back are known. */
-  private readonly me = randomBytes(6).toString('hex');
 
   constructor(readonly db: Db) {
     this.shared = db.kind === 'postgres';
@@ -59,95 +54,17 @@ export class RoomStore {
       this.shared ? SHARED_FLUSH_MS : SQLITE_FLUSH_MS,
     );
     this.timer.unref();
-    db.onNotify((text) => {
-      let m: RoomNotice;
-      try {
-        m = JSON.parse(text) as RoomNotice;
-      } catch {
-        return;
-      }
-      if (m.from !== this.me) this.heard(m);
-    });
-    db.onReconnect(() => void this.catchUp().catch(() => undefined));
+    this.notices = new RoomNotices(db, this.memory);
   }
 
   /** New edits of any room, this process's or another's, in revision order per room. */
   onChanges(listener: (m: ChangeMessage) => void): void {
-    this.changeListeners.push(listener);
+    this.notices.changeListeners.push(listener);
   }
 
   /** Seats that left or were taken over, here or in another process: their streams close. */
   onSeatClosed(listener: (seat: string) => void): void {
-    this.closedListeners.push(listener);
-  }
-
-  private emit(room: string, changes: [number, WireEdit][]): void {
-    if (changes.length === 0) return;
-    const state = this.memory.peek(room);
-    if (state) state.pushed = Math.max(state.pushed, changes[changes.length - 1][0]);
-    for (const l of this.changeListeners) l({ room, changes });
-  }
-
-  private closeSeats(seats: string[]): void {
-    for (const s of seats) for (const l of this.closedListeners) l(s);
-  }
-
-  private tell(notify: (message: string) => void, notice: Omit<RoomNotice, 'from'>): void {
-    if (!this.shared) return;
-    const { changes, ...rest } = notice;
-    if (!changes || changes.length <= EDITS_PER_NOTICE) {
-      notify(JSON.stringify({ from: this.me, ...notice }));
-      return;
-    }
-    for (let i = 0; i < changes.length; i += EDITS_PER_NOTICE) {
-      const part = changes.slice(i, i + EDITS_PER_NOTICE);
-      notify(
-        JSON.stringify(
-          i === 0 ? { from: this.me, ...rest, changes: part } : { from: this.me, room: rest.room, changes: part },
-        ),
-      );
-    }
-  }
-
-  /** Another process's notice. */
-  private heard(m: RoomNotice): void {
-    const state = this.memory.peek(m.room);
-    if (state) {
-      if (m.changes) this.memory.remember(state, m.changes);
-      if (m.events !== undefined) state.room.events = Math.max(state.room.events, m.events);
-      // Forgotten, not marked gone: a seat taken over is still there, and its holder must hear 409, not 410.
-      for (const s of m.closed ?? []) this.memory.dropSeat(state, s, false);
-      if (m.settings) {
-        void this.db
-          .get<RoomRow>(ROOM_BY_ID, [m.room])
-          .then((r) => r && this.memory.takeRoom(state, r, Date.now()))
-          .catch(() => undefined);
-      }
-    }
-    if (m.changes) this.emit(m.room, m.changes);
-    if (m.closed) this.closeSeats(m.closed);
-  }
-
-  /** After the listening connection was lost: the edits and events of rooms held here that were missed. */
-  private async catchUp(): Promise<void> {
-    for (const state of [...this.memory.rooms()]) {
-      const r = await this.db.get<RoomRow>(ROOM_BY_ID, [state.room.id]);
-      if (!r) continue;
-      // What the streams were told, not the room's revision: the periodic read may have raised that meanwhile.
-      const known = state.pushed;
-      if (r.revision > known) {
-        const rows = await this.db.all<EditRow>(
-          'SELECT realm, x, y, z, block, revision FROM edits WHERE room = $1 AND revision > $2 ORDER BY revision',
-          [state.room.id, known],
-        );
-        const changes = rows.map((row): [number, WireEdit] => [row.revision, editOfRow(row)]);
-        // Only each cell's latest revision is stored, so the list has gaps: the cells catch up by reading.
-        this.memory.forgetCells(state);
-        this.memory.takeRoom(state, r, Date.now());
-        this.emit(state.room.id, changes);
-      } else this.memory.takeRoom(state, r, Date.now());
-      await this.memory.reloadSeats(state);
-    }
+    this.notices.closedListeners.push(listener);
   }
 
   async close(): Promise<void> {
@@ -315,7 +232,7 @@ export class RoomStore {
         }
       }
       const rows = await sql.all<SeatRow>(SEATS_OF_ROOM, [room.id]);
-      this.tell(notify, { room: room.id, closed: replaced });
+      this.notices.tell(notify, { room: room.id, closed: replaced });
       const result: JoinResult = { ok: true, room: { ...room }, seat, edits, progress, replaced };
       return { ...result, rows };
     });
@@ -325,7 +242,7 @@ export class RoomStore {
     this.memory.mergeSeats(state, rows, Date.now(), true);
     state.used = input.now;
     result.room.clock = state.room.clock;
-    this.closeSeats(result.replaced);
+    this.notices.closeSeats(result.replaced);
     return result;
   }
 
@@ -422,7 +339,7 @@ export class RoomStore {
             cells.block(e[0], e[1], e[2], e[3]) ?? null,
           ]);
           if (accepted.length > 0 || events !== room.events)
-            this.tell(notify, {
+            this.notices.tell(notify, {
               room: room.id,
               changes: accepted,
               events: events !== room.events ? events : undefined,
@@ -451,7 +368,7 @@ export class RoomStore {
         throw err;
       }
     }
-    this.emit(room.id, pushed);
+    this.notices.emit(room.id, pushed);
 
     const revision = room.revision;
     const since = Math.min(input.revision, revision);
@@ -531,7 +448,7 @@ export class RoomStore {
         room,
         identity,
       ]);
-      if (n > 0) this.tell(notify, { room, closed: [seat] });
+      if (n > 0) this.notices.tell(notify, { room, closed: [seat] });
       return n;
     });
     if (gone === 0) return false;
@@ -549,7 +466,7 @@ export class RoomStore {
         room,
         ...keys.map((k) => set[k] as string | number),
       ]);
-      this.tell(notify, { room, settings: true });
+      this.notices.tell(notify, { room, settings: true });
     });
     const row = await this.roomById(room);
     const state = this.memory.peek(room);
