@@ -1,7 +1,7 @@
 // What the page server's thread and the room thread say to each other. Messages posted in one event-loop turn
 // travel as one batch: at a few thousand syncs a second, one post per sync would cost more than the sync.
 import type { MessagePort, Worker } from 'node:worker_threads';
-import type { RoomError } from './roomService.ts';
+import type { RoomError } from './roomErrors.ts';
 import type { ChangeMessage } from './roomRecords.ts';
 
 export interface StreamIdentity {

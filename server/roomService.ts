@@ -1,26 +1,38 @@
 // The room verbs: what a client may send, what it is told back, and who may do what.
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { gunRecord } from '../src/catalogue/catalogue.ts';
 import { isValidSeed } from '../src/persist/worldState.ts';
 import { isDifficultyId } from '../src/progress/rules.ts';
-import type { NewEvent, Pose, Realm, RoomRow, SeatRow, SyncResult, WireEdit } from './roomRecords.ts';
-import { blockId, placeableIn } from './roomBlocks.ts';
+import type { NewEvent, Pose, Realm, RoomRow, SeatRow, SyncResult } from './roomRecords.ts';
+import { Limiter } from './limiter.ts';
+import { placeableIn } from './roomBlocks.ts';
 import { MAX_CELLS_PER_REALM } from './roomCells.ts';
+import { bad, NOT_MANAGER, NOT_YOURS, REPLACED, ROOM_GONE, RoomError, SEAT_GONE, TOO_FAST } from './roomErrors.ts';
+import {
+  appearanceOf,
+  chatOf,
+  editOf,
+  identityHash,
+  identityOf,
+  idOf,
+  isFinite,
+  isInt,
+  isObject,
+  MAX_EDITS_PER_SYNC,
+  nameOf,
+  poseOf,
+  realmOf,
+  within,
+  type Body,
+} from './roomRequests.ts';
 import type { RoomStore } from './roomStore.ts';
 
-export const MAX_EDITS_PER_SYNC = 96;
-export const MAX_CHAT_PER_SYNC = 5;
-export const MAX_CHAT_LENGTH = 240;
-export const MAX_NAME_LENGTH = 20;
 export const MAX_TITLE_LENGTH = 32;
 /** A progress record is the player's whole bag, journal and body: generous, but bounded. */
 export const MAX_PROGRESS_BYTES = 512 * 1024;
-export const MAX_SYNC_BYTES = 768 * 1024;
-export const MAX_REQUEST_BYTES = 16 * 1024;
 /** Nesting a progress record may have; the client's own records stay within a handful of levels. */
 export const MAX_PROGRESS_DEPTH = 24;
 export const ROOM_EDIT_LIMIT_TEXT = '这个房间的方块改动已达上限';
-export const UNAVAILABLE_TEXT = '房间服务暂时不可用';
 const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 const GRENADE_DAMAGE = 32;
 const MELEE_REACH = 8;
@@ -28,207 +40,12 @@ const GUN_REACH = 40;
 const NEW_ROOM_CLOCK = 0.28 * 420;
 const ROOM_KEYS = new Set(['private', 'mode', 'pvp', 'noGunRecoil']);
 
-/** An error answer: a message the player can read, the HTTP status and sometimes a reason for the client. */
-export class RoomError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly reason?: string,
-    /** Seconds to wait before asking again (429). */
-    readonly retryAfter?: number,
-  ) {
-    super(message);
-  }
-  body(): { error: string; status: number; reason?: string; retryAfter?: number } {
-    const out: { error: string; status: number; reason?: string; retryAfter?: number } = {
-      error: this.message,
-      status: this.status,
-    };
-    if (this.reason) out.reason = this.reason;
-    if (this.retryAfter !== undefined) out.retryAfter = this.retryAfter;
-    return out;
-  }
-}
-
-export const bad = (message = '请求格式不正确。'): RoomError => new RoomError(400, message, 'bad_request');
-export const BAD_JSON = (): RoomError => new RoomError(400, '请求格式不正确。', 'bad_json');
-export const SERVER_ERROR = (): RoomError => new RoomError(500, '联机服务暂时出错，请稍后再试。', 'server_error');
-
-export const UNAVAILABLE = (): RoomError => new RoomError(503, UNAVAILABLE_TEXT, 'rooms_unavailable');
-
-/** SQLite's words for a file it cannot read as a database. */
-const isDamage = (err: unknown): boolean => /^SQLITE_(CORRUPT|NOTADB)/.test(String((err as { code?: unknown })?.code));
-
-/** The client's words for a refusal; anything unexpected is logged without its details reaching the client. */
-export function refusal(err: unknown, what: string, log: (message: string) => void): RoomError {
-  if (err instanceof RoomError) return err;
-  if (isDamage(err)) {
-    log(
-      `room ${what} failed: the room store is damaged (${(err as Error).message}); rooms answer 503 until it is replaced`,
-    );
-    return UNAVAILABLE();
-  }
-  if (err instanceof RangeError) return bad();
-  log(`room ${what} failed: ${(err as Error)?.message ?? String(err)}`);
-  return SERVER_ERROR();
-}
-export const TOO_FAST = (seconds = 1): RoomError =>
-  new RoomError(429, '操作太频繁，请稍后再试。', 'rate_limited', Math.max(1, Math.ceil(seconds)));
-const ROOM_GONE = (): RoomError => new RoomError(404, '房间不存在或已关闭。', 'room_not_found');
-const NOT_YOURS = (): RoomError => new RoomError(403, '这个座位不属于当前联机身份。', 'not_your_seat');
-const NOT_MANAGER = (): RoomError => new RoomError(403, '只有房主可以管理这个房间。', 'not_manager');
-const SEAT_GONE = (): RoomError => new RoomError(410, '座位已过期，正在重新加入。', 'seat_expired');
-const REPLACED = (): RoomError => new RoomError(409, '你已在另一个页面进入了这个房间。', 'session_replaced');
-
-/** Identities act as keys, so only their hash is kept or shown anywhere. */
-export function identityHash(identity: string): string {
-  return createHash('sha256')
-    .update('thornmere-room:' + identity)
-    .digest('hex');
-}
-
 export function newRoomCode(): string {
   let code = '';
   for (let i = 0; i < 8; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
   return code;
 }
 const newId = (): string => randomBytes(8).toString('hex');
-
-// ---- reading requests ----
-
-type Body = Record<string, unknown>;
-const isObject = (v: unknown): v is Body => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isInt = (v: unknown, min: number, max: number): v is number =>
-  typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
-const isFinite = (v: unknown, limit: number): v is number =>
-  typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit;
-
-function identityOf(body: Body): string {
-  const p = body.profile;
-  if (typeof p !== 'string' || !/^[0-9a-f]{48}$/.test(p))
-    throw new RoomError(401, '联机身份无效，请重新打开联机大厅。', 'bad_profile');
-  return identityHash(p);
-}
-
-function idOf(v: unknown, what = 'room'): string {
-  if (typeof v !== 'string' || !/^[0-9a-f]{16}$/.test(v))
-    throw bad(what === 'room' ? '房间编号不正确。' : '座位编号不正确。');
-  return v;
-}
-
-function nameOf(v: unknown): string {
-  if (v === undefined) return '旅人';
-  if (typeof v !== 'string') throw bad();
-  // eslint-disable-next-line no-control-regex
-  const name = v.replace(/[\u0000-\u001f\u007f]/g, '').trim();
-  if ([...name].length > MAX_NAME_LENGTH) throw bad(`玩家名字最多 ${MAX_NAME_LENGTH} 个字。`);
-  return name || '旅人';
-}
-
-function realmOf(v: unknown): Realm {
-  if (v !== 'surface' && v !== 'nether') throw bad();
-  return v;
-}
-
-function blockOf(v: unknown): string {
-  if (typeof v !== 'string' || blockId(v) === undefined) throw bad('方块编辑不正确。');
-  return v;
-}
-
-function editOf(v: unknown): WireEdit {
-  if (!Array.isArray(v) || v.length !== 5) throw bad('方块编辑不正确。');
-  const [realm, x, y, z, block] = v as unknown[];
-  if (!isInt(x, -1e6, 1e6) || !isInt(y, -47, 127) || !isInt(z, -1e6, 1e6)) throw bad('方块编辑不正确。');
-  return [realmOf(realm), x, y, z, blockOf(block)];
-}
-
-function poseOf(v: unknown): Pose {
-  if (!Array.isArray(v) || v.length !== 4 || !v.every((n) => isFinite(n, 1e6))) throw bad();
-  return v as Pose;
-}
-
-/** [model, parts(6), held, flags, pitch, swing], repaired value by value so a peer can draw it as it is. */
-function appearanceOf(v: unknown): unknown[] {
-  if (v === undefined) return [0, [0, 0, 0, 0, 0, 0], 0, 0, 0, 0];
-  if (!Array.isArray(v) || v.length > 6) throw bad();
-  const a = v as unknown[];
-  const parts = Array.isArray(a[1]) ? (a[1] as unknown[]).slice(0, 6).map((p) => (isInt(p, 0, 99) ? p : 0)) : [];
-  while (parts.length < 6) parts.push(0);
-  const held = typeof a[2] === 'string' && a[2].length <= 8 ? a[2] : isInt(a[2], 0, 9999) ? a[2] : 0;
-  return [
-    isInt(a[0], 0, 99) ? a[0] : 0,
-    parts,
-    held,
-    isInt(a[3], 0, 255) ? a[3] : 0,
-    isFinite(a[4], 10) ? a[4] : 0,
-    isFinite(a[5], 10) ? a[5] : 0,
-  ];
-}
-
-function chatOf(v: unknown): string[] {
-  if (v === undefined) return [];
-  if (!Array.isArray(v) || v.length > MAX_CHAT_PER_SYNC) throw bad('聊天消息太多。');
-  return v.map((line) => {
-    if (typeof line !== 'string') throw bad();
-    if ([...line].length > MAX_CHAT_LENGTH) throw bad(`聊天消息最多 ${MAX_CHAT_LENGTH} 个字。`);
-    // eslint-disable-next-line no-control-regex
-    return line.replace(/[\u0000-\u001f\u007f]/g, ' ');
-  });
-}
-
-/** Whether the value nests no deeper than `depth`; walked without recursion, so no record can overflow the stack. */
-function within(value: unknown, depth: number): boolean {
-  const stack: [unknown, number][] = [[value, 1]];
-  while (stack.length > 0) {
-    const [v, d] = stack.pop()!;
-    if (typeof v !== 'object' || v === null) continue;
-    if (d > depth) return false;
-    for (const child of Object.values(v)) if (typeof child === 'object' && child !== null) stack.push([child, d + 1]);
-  }
-  return true;
-}
-
-// ---- rate limits ----
-
-/** Token buckets by key; forgotten when full for a while so the map stays small. */
-export class Limiter {
-  private readonly buckets = new Map<string, { tokens: number; at: number }>();
-  constructor(
-    private readonly capacity: number,
-    private readonly perSecond: number,
-  ) {}
-
-  /** Takes n tokens, or as many as there are when `partial`; returns how many were taken. */
-  take(key: string, now: number, n = 1, partial = false): number {
-    let b = this.buckets.get(key);
-    if (!b) {
-      b = { tokens: this.capacity, at: now };
-      this.buckets.set(key, b);
-    }
-    b.tokens = Math.min(this.capacity, b.tokens + ((now - b.at) / 1000) * this.perSecond);
-    b.at = now;
-    const got = b.tokens >= n ? n : partial ? Math.floor(b.tokens) : 0;
-    b.tokens -= got;
-    return got;
-  }
-
-  /** Seconds until n tokens are there. */
-  wait(key: string, now: number, n = 1): number {
-    return Math.max(0, (n - this.peek(key, now)) / this.perSecond);
-  }
-
-  /** Tokens left, without taking any. */
-  peek(key: string, now: number): number {
-    const b = this.buckets.get(key);
-    return b ? Math.min(this.capacity, b.tokens + ((now - b.at) / 1000) * this.perSecond) : this.capacity;
-  }
-
-  sweep(now: number): void {
-    for (const [k, b] of this.buckets) {
-      if (b.tokens + ((now - b.at) / 1000) * this.perSecond >= this.capacity) this.buckets.delete(k);
-    }
-  }
-}
 
 export interface LimitSettings {
   /** Syncs per seat: burst and per second (the client syncs at most about 15 times a second). */

@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync, wr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { newIdentity, post, startRooms, TestSeat, TestStream } from './roomTestkit.ts';
-import { UNAVAILABLE_TEXT } from './roomService.ts';
+import { UNAVAILABLE_TEXT } from './roomErrors.ts';
 
 const folders: string[] = [];
 afterAll(() => folders.forEach((f) => rmSync(f, { recursive: true, force: true })));

@@ -6,7 +6,8 @@ import { openPostgres, openSqlite } from './roomDb.ts';
 import { BatchPort, errorAnswer, type Answer, type Ask, type Tell } from './roomLink.ts';
 import { replyText } from './roomRecords.ts';
 import { RoomStore } from './roomStore.ts';
-import { bad, BAD_JSON, refusal, RoomService, type LimitSettings } from './roomService.ts';
+import { bad, BAD_JSON, refusal } from './roomErrors.ts';
+import { RoomService, type LimitSettings } from './roomService.ts';
 
 export interface ThreadOptions {
   databaseUrl?: string;

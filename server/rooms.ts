@@ -8,19 +8,10 @@ import type { Answer, Ask, StreamIdentity, Tell } from './roomLink.ts';
 import { BatchPort, errorAnswer } from './roomLink.ts';
 import { TrustedProxies } from './clientAddress.ts';
 import type { ChangeMessage } from './roomRecords.ts';
-import {
-  BAD_JSON,
-  identityHash,
-  Limiter,
-  MAX_REQUEST_BYTES,
-  MAX_SYNC_BYTES,
-  refusal,
-  RoomError,
-  SERVER_ERROR,
-  TOO_FAST,
-  UNAVAILABLE,
-  type LimitSettings,
-} from './roomService.ts';
+import { Limiter } from './limiter.ts';
+import { BAD_JSON, refusal, RoomError, SERVER_ERROR, TOO_FAST, UNAVAILABLE } from './roomErrors.ts';
+import { identityHash, MAX_REQUEST_BYTES, MAX_SYNC_BYTES } from './roomRequests.ts';
+import type { LimitSettings } from './roomService.ts';
 import type { ThreadOptions } from './roomThread.ts';
 import { ROOMS_PREFIX, sendJsonText } from './server.ts';
 
