@@ -422,11 +422,11 @@ if (!isMainThread && parentPort) {
 
 export default async function roomsBench(): Promise<void> {
   if (HOSTILE_SECONDS > 0) {
-    await runHostile('sqlite');
+    if (process.env.BENCH_ONLY !== 'postgres') await runHostile('sqlite');
     if (process.env.DATABASE_URL) await runHostile('postgres');
     return;
   }
-  // BENCH_ONLY=proxy runs the one-against-two comparison alone.
+  // BENCH_ONLY=proxy runs the one-against-two comparison alone (and with BENCH_HOSTILE, =postgres that store alone).
   const onlyProxy = process.env.BENCH_ONLY === 'proxy';
   if (!onlyProxy) await run('sqlite');
   if (!process.env.DATABASE_URL) return;
