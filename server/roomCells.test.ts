@@ -65,6 +65,19 @@ describe('room cells', () => {
     }
   });
 
+  it('written ahead a few slices a turn gives the same text, and lets other work run between', async () => {
+    const c = new RoomCells(0);
+    for (let x = 0; x < 6000; x++) c.set(x % 2 ? 'surface' : 'nether', x, 1, 2, `v${(x % 300) + 1}`);
+    let turns = 0;
+    const ticker = setInterval(() => turns++, 0);
+    await c.prepare();
+    clearInterval(ticker);
+    const fresh = new RoomCells(0);
+    for (let x = 0; x < 6000; x++) fresh.set(x % 2 ? 'surface' : 'nether', x, 1, 2, `v${(x % 300) + 1}`);
+    expect(c.text()).toBe(fresh.text());
+    expect(turns).toBeGreaterThan(0);
+  });
+
   it.each([
     ['under the limit', 2, 'new', true],
     ['at the limit, a new cell', 3, 'new', false],

@@ -9,6 +9,8 @@ import type { Realm } from './roomRecords.ts';
 export const MAX_CELLS_PER_REALM = 20_000;
 /** Cells per slice of cached text: an edit makes one slice be written again, not the whole room. */
 const SLICE = 512;
+/** Slices written in one event-loop turn when many changed (a room just read in): about a millisecond. */
+const SLICES_PER_TURN = 4;
 
 class RealmCells {
   private readonly slots = new Map<string, number>();
@@ -44,20 +46,34 @@ class RealmCells {
     this.texts[Math.floor(slot / SLICE)] = null;
   }
 
+  private slice(s: number): string {
+    let t = this.texts[s];
+    if (t === null || t === undefined) {
+      const cells: string[] = [];
+      const end = Math.min(this.blocks.length, (s + 1) * SLICE);
+      for (let i = s * SLICE; i < end; i++) {
+        const b = this.blocks[i];
+        if (b !== null) cells.push(`[${this.keys[i]},${JSON.stringify(b)}]`);
+      }
+      t = this.texts[s] = cells.join(',');
+    }
+    return t;
+  }
+
+  /** Writes the slices an edit changed, a few per event-loop turn. */
+  async prepare(): Promise<void> {
+    for (let s = 0, built = 0; s * SLICE < this.blocks.length; s++) {
+      if (this.texts[s] !== null && this.texts[s] !== undefined) continue;
+      this.slice(s);
+      if (++built % SLICES_PER_TURN === 0) await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
   /** The cells as a JSON array of [x, y, z, block]. */
   text(): string {
     const parts: string[] = [];
     for (let s = 0; s * SLICE < this.blocks.length; s++) {
-      let t = this.texts[s];
-      if (t === null || t === undefined) {
-        const cells: string[] = [];
-        const end = Math.min(this.blocks.length, (s + 1) * SLICE);
-        for (let i = s * SLICE; i < end; i++) {
-          const b = this.blocks[i];
-          if (b !== null) cells.push(`[${this.keys[i]},${JSON.stringify(b)}]`);
-        }
-        t = this.texts[s] = cells.join(',');
-      }
+      const t = this.slice(s);
       if (t) parts.push(t);
     }
     return `[${parts.join(',')}]`;
@@ -86,6 +102,12 @@ export class RoomCells {
 
   set(realm: Realm, x: number, y: number, z: number, block: string | null): void {
     this.realms[realm].set(`${x},${y},${z}`, block);
+  }
+
+  /** Writes what changed since the last text a little at a time, so the text after it costs little. */
+  async prepare(): Promise<void> {
+    await this.realms.surface.prepare();
+    await this.realms.nether.prepare();
   }
 
   /** {"surface":[…],"nether":[…]} */

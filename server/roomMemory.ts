@@ -28,6 +28,8 @@ const RECENT_EDITS = 1024;
 const LOCAL_MS = 2000;
 /** A room nobody synced here for this long leaves memory at the next sweep. */
 const IDLE_MS = 60_000;
+/** Edit rows read in one go when a room's cells are read in. */
+const CELL_ROWS_PER_READ = 2000;
 /** Ids looked up and not found, remembered so guessing costs no query; cleared when there are this many. */
 const UNKNOWN_SEATS = 100_000;
 
@@ -198,18 +200,19 @@ export class RoomMemory {
 
   /** The cells of the room up to `revision`, read once and then caught up from the edits past what they hold. */
   async cells(sql: Sql, state: RoomState, revision: number): Promise<RoomCells> {
-    let cells = state.cells;
-    if (!cells) {
-      cells = new RoomCells(0);
-      for (const r of await sql.all<EditRow>(EDITS_OF_ROOM, [state.room.id, 0]))
-        cells.set(r.realm as 'surface', r.x, r.y, r.z, r.block);
-      cells.revision = revision;
-      state.cells = cells;
-    } else if (cells.revision < revision) {
-      for (const r of await sql.all<EditRow>(EDITS_OF_ROOM, [state.room.id, cells.revision]))
-        cells.set(r.realm as 'surface', r.x, r.y, r.z, r.block);
+    const cells = state.cells ?? new RoomCells(0);
+    if (cells.revision < revision) {
+      // A page of rows at a time, the event loop free between them: a full room is some 40,000 rows.
+      for (let from = cells.revision; ;) {
+        const rows = await sql.all<EditRow>(`${EDITS_OF_ROOM} LIMIT ${CELL_ROWS_PER_READ}`, [state.room.id, from]);
+        for (const r of rows) cells.set(r.realm as 'surface', r.x, r.y, r.z, r.block);
+        if (rows.length < CELL_ROWS_PER_READ) break;
+        from = rows[rows.length - 1].revision;
+        await new Promise((resolve) => setImmediate(resolve));
+      }
       cells.revision = revision;
     }
+    state.cells = cells;
     return cells;
   }
 

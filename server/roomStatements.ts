@@ -8,7 +8,7 @@ export const ROOM_BY_ID = 'SELECT * FROM rooms WHERE id = $1';
 export const LOCK_ROOM = 'SELECT * FROM rooms WHERE id = $1 FOR UPDATE';
 export const SEATS_OF_ROOM = 'SELECT * FROM seats WHERE room = $1';
 export const EDITS_OF_ROOM = `SELECT realm, x, y, z, block, revision FROM edits WHERE room = $1 AND revision > $2
-  AND block IS NOT NULL ORDER BY revision`;
+  ORDER BY revision`;
 /** Takes the batch's sequence number: no row changes when the batch was applied before. */
 export const TAKE_SEQUENCE = 'UPDATE seats SET seq = $1 WHERE seat = $2 AND seq < $1';
 export const SET_COUNTERS = 'UPDATE rooms SET revision = $1, events = $2 WHERE id = $3';

@@ -217,8 +217,7 @@ export class RoomStore {
       }
       for (const s of replaced) await sql.run('UPDATE seats SET replaced = 1 WHERE seat = $1', [s]);
       await sql.run('UPDATE rooms SET active = $1 WHERE id = $2', [now, room.id]);
-      const cells = await this.memory.cells(sql, state, room.revision);
-      const edits = new RawJson(cells.text());
+      await this.memory.cells(sql, state, room.revision);
       const saved = await sql.get<{ data: string }>('SELECT data FROM progress WHERE room = $1 AND identity = $2', [
         room.id,
         input.identity,
@@ -233,11 +232,15 @@ export class RoomStore {
       }
       const rows = await sql.all<SeatRow>(SEATS_OF_ROOM, [room.id]);
       this.notices.tell(notify, { room: room.id, closed: replaced });
-      const result: JoinResult = { ok: true, room: { ...room }, seat, edits, progress, replaced };
-      return { ...result, rows };
+      return { ok: true, room: { ...room }, seat, progress, replaced, rows } as const;
     });
     if (!out.ok) return out;
-    const { rows, ...result } = out;
+    const { rows, ...rest } = out;
+    // Built after the commit, a few slices a turn: it may hold edits past the revision the reply gives, which the
+    // client's next sync brings again, harmlessly.
+    const cells = state.cells!;
+    await cells.prepare();
+    const result: JoinResult = { ...rest, edits: new RawJson(cells.text()) };
     this.memory.markLocal(result.seat, Date.now());
     this.memory.mergeSeats(state, rows, Date.now(), true);
     state.used = input.now;
