@@ -1,12 +1,14 @@
 // The two databases behind the room store: one SQL text for both, written with $1…$n placeholders.
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Pool, PoolClient, Client as PgClient } from 'pg';
 
-export type Params = readonly (string | number | null)[];
+type Value = string | number | null;
+/** Arrays go to PostgreSQL only, for statements that take a whole batch of rows at once. */
+export type Params = readonly (Value | readonly Value[])[];
 
 export interface Sql {
   all<T>(text: string, params?: Params): Promise<T[]>;
@@ -24,8 +26,13 @@ export interface Db extends Sql {
   tx<T>(fn: (sql: Sql, notify: (message: string) => void) => Promise<T>, writes?: boolean): Promise<T>;
   /** Messages sent with `notify` by this or, on PostgreSQL, any other process. */
   onNotify(listener: (message: string) => void): void;
+  /** Told when the PostgreSQL listening connection is back after a loss: notices sent meanwhile are lost. */
+  onReconnect(listener: () => void): void;
   close(): Promise<void>;
 }
+
+/** The store cannot be used as it is: the message names the file and says what to do. */
+export class StoreUnavailable extends Error {}
 
 export const NOTIFY_CHANNEL = 'thornmere_rooms';
 
@@ -272,6 +279,10 @@ class SqliteDb implements Db {
     this.listeners.push(listener);
   }
 
+  onReconnect(): void {
+    // One process, no listening connection: nothing is ever missed.
+  }
+
   close(): Promise<void> {
     return this.queue.then(async () => {
       this.commitBatch();
@@ -294,19 +305,58 @@ class ClientSql implements Sql {
   }
 }
 
+/** The first wait before the listening connection is opened again, and the longest one. */
+const RELISTEN_FIRST_MS = 100;
+const RELISTEN_MAX_MS = 2000;
+
 class PostgresDb extends ClientSql implements Db {
   readonly kind = 'postgres' as const;
   private readonly listeners: ((message: string) => void)[] = [];
+  private readonly reconnectListeners: (() => void)[] = [];
+  private listener: PgClient | undefined;
+  private closed = false;
 
   constructor(
     private readonly pool: Pool,
-    private readonly listener: PgClient,
+    private readonly makeClient: () => PgClient,
   ) {
     super(pool);
-    listener.on('notification', (n) => {
+  }
+
+  /** Opens the listening connection; a lost one is opened again with growing waits until it holds. */
+  async listen(): Promise<void> {
+    const client = this.makeClient();
+    let lost = false;
+    const onLost = (): void => {
+      if (lost || this.closed) return;
+      lost = true;
+      if (this.listener === client) this.listener = undefined;
+      client.end().catch(() => undefined);
+      void this.relisten();
+    };
+    client.on('error', onLost);
+    client.on('end', onLost);
+    client.on('notification', (n) => {
       if (n.channel !== NOTIFY_CHANNEL || n.payload === undefined) return;
       for (const l of this.listeners) l(n.payload);
     });
+    await client.connect();
+    await client.query(`LISTEN ${NOTIFY_CHANNEL}`);
+    this.listener = client;
+  }
+
+  private async relisten(): Promise<void> {
+    for (let wait = RELISTEN_FIRST_MS; !this.closed; wait = Math.min(RELISTEN_MAX_MS, wait * 2)) {
+      await new Promise((r) => setTimeout(r, wait).unref());
+      if (this.closed) return;
+      try {
+        await this.listen();
+      } catch {
+        continue;
+      }
+      for (const l of this.reconnectListeners) l();
+      return;
+    }
   }
 
   /**
@@ -342,11 +392,25 @@ class PostgresDb extends ClientSql implements Db {
     this.listeners.push(listener);
   }
 
+  onReconnect(listener: () => void): void {
+    this.reconnectListeners.push(listener);
+  }
+
+  /** Ends the listening connection as a database restart would; for tests. */
+  dropListener(): void {
+    this.listener?.emit('error', new Error('dropped'));
+  }
+
   async close(): Promise<void> {
-    await this.listener.end().catch(() => undefined);
+    this.closed = true;
+    await this.listener?.end().catch(() => undefined);
     await this.pool.end();
   }
 }
+
+const damaged = (file: string, why: string): string =>
+  `room store ${file} is damaged or unreadable (${why}): rooms are unavailable until it is replaced; ` +
+  `move it aside (with any ${file}-wal and -shm beside it) and the service starts a new file, keeping the old one for repair`;
 
 export async function openSqlite(folder: string): Promise<Db> {
   const { default: Database } = await import('better-sqlite3');
@@ -355,8 +419,22 @@ export async function openSqlite(folder: string): Promise<Db> {
     mkdirSync(folder, { recursive: true });
     file = join(folder, 'rooms.sqlite');
   }
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
+  if (file !== ':memory:' && existsSync(file) && statSync(file).size === 0 && !existsSync(file + '-wal'))
+    throw new StoreUnavailable(damaged(file, 'the file is empty'));
+  let db: BetterSqlite3.Database;
+  try {
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    // A damaged file often opens; the check reads every page once, which is quick at the sizes rooms reach.
+    const [check] = db.pragma('quick_check(1)') as { quick_check: string }[];
+    if (check?.quick_check !== 'ok') {
+      db.close();
+      throw new StoreUnavailable(damaged(file, check?.quick_check ?? 'the check gave no answer'));
+    }
+  } catch (err) {
+    if (err instanceof StoreUnavailable) throw err;
+    throw new StoreUnavailable(damaged(file, (err as Error).message));
+  }
   // With WAL, NORMAL keeps the database consistent across a crash and loses at most the last moments.
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
@@ -384,9 +462,7 @@ export async function openPostgres(url: string): Promise<Db> {
   } finally {
     client.release();
   }
-  const listener = new pg.default.Client({ connectionString: url });
-  listener.on('error', () => undefined);
-  await listener.connect();
-  await listener.query(`LISTEN ${NOTIFY_CHANNEL}`);
-  return new PostgresDb(pool, listener);
+  const db = new PostgresDb(pool, () => new pg.default.Client({ connectionString: url }));
+  await db.listen();
+  return db;
 }

@@ -1,14 +1,16 @@
 // What the page server's thread and the room thread say to each other. Messages posted in one event-loop turn
 // travel as one batch: at a few thousand syncs a second, one post per sync would cost more than the sync.
 import type { MessagePort, Worker } from 'node:worker_threads';
-import type { RoomError } from './roomService.ts';
-import type { ChangeMessage } from './roomStore.ts';
+import type { RoomError } from './roomErrors.ts';
+import type { ChangeMessage } from './roomRecords.ts';
 
 export interface StreamIdentity {
   room: string;
   seat: string;
   profile: string;
   hash: string;
+  /** The client's address, for the budgets that outlast one seat. */
+  address: string;
 }
 
 /** Asked of the room thread; every ask gets one `Answer` with its id. */
@@ -23,11 +25,15 @@ export interface Answer {
   id: number;
   status: number;
   text: string;
+  /** Seconds, for the Retry-After of a 429. */
+  retryAfter?: number;
 }
 
 /** A refusal as the answer to ask `id`. */
 export function errorAnswer(e: RoomError, id = 0): Answer {
-  return { id, status: e.status, text: JSON.stringify(e.body()) };
+  const a: Answer = { id, status: e.status, text: JSON.stringify(e.body()) };
+  if (e.retryAfter !== undefined) a.retryAfter = e.retryAfter;
+  return a;
 }
 
 /** Told by the room thread on its own. */

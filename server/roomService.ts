@@ -1,66 +1,44 @@
 // The room verbs: what a client may send, what it is told back, and who may do what.
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { gunRecord } from '../src/catalogue/catalogue.ts';
-import { isKnownItem, itemFromDesktopName } from '../src/persist/itemIds.ts';
 import { isValidSeed } from '../src/persist/worldState.ts';
 import { isDifficultyId } from '../src/progress/rules.ts';
-import type { NewEvent, Pose, Realm, RoomRow, RoomStore, SeatRow, SyncResult, WireEdit } from './roomStore.ts';
+import type { NewEvent, Pose, Realm, RoomRow, SeatRow, SyncResult } from './roomRecords.ts';
+import { Limiter } from './limiter.ts';
+import { placeableIn } from './roomBlocks.ts';
+import { MAX_CELLS_PER_REALM } from './roomCells.ts';
+import { bad, NOT_MANAGER, NOT_YOURS, REPLACED, ROOM_GONE, RoomError, SEAT_GONE, TOO_FAST } from './roomErrors.ts';
+import {
+  appearanceOf,
+  chatOf,
+  editOf,
+  identityHash,
+  identityOf,
+  idOf,
+  isFinite,
+  isInt,
+  isObject,
+  MAX_EDITS_PER_SYNC,
+  nameOf,
+  poseOf,
+  realmOf,
+  within,
+  type Body,
+} from './roomRequests.ts';
+import type { RoomStore } from './roomStore.ts';
 
-export const MAX_EDITS_PER_SYNC = 96;
-export const MAX_CHAT_PER_SYNC = 5;
-export const MAX_CHAT_LENGTH = 240;
-export const MAX_NAME_LENGTH = 20;
 export const MAX_TITLE_LENGTH = 32;
 /** A progress record is the player's whole bag, journal and body: generous, but bounded. */
 export const MAX_PROGRESS_BYTES = 512 * 1024;
-export const MAX_SYNC_BYTES = 768 * 1024;
-export const MAX_REQUEST_BYTES = 16 * 1024;
+/** Nesting a progress record may have; the client's own records stay within a handful of levels. */
+export const MAX_PROGRESS_DEPTH = 24;
+export const ROOM_EDIT_LIMIT_TEXT = '这个房间的方块改动已达上限';
 const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 const GRENADE_DAMAGE = 32;
 const MELEE_REACH = 8;
 const GUN_REACH = 40;
 const NEW_ROOM_CLOCK = 0.28 * 420;
 const ROOM_KEYS = new Set(['private', 'mode', 'pvp', 'noGunRecoil']);
-
-/** An error answer: a message the player can read, the HTTP status and sometimes a reason for the client. */
-export class RoomError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly reason?: string,
-  ) {
-    super(message);
-  }
-  body(): { error: string; status: number; reason?: string } {
-    return this.reason
-      ? { error: this.message, status: this.status, reason: this.reason }
-      : { error: this.message, status: this.status };
-  }
-}
-
-export const bad = (message = '请求格式不正确。'): RoomError => new RoomError(400, message, 'bad_request');
-export const BAD_JSON = (): RoomError => new RoomError(400, '请求格式不正确。', 'bad_json');
-export const SERVER_ERROR = (): RoomError => new RoomError(500, '联机服务暂时出错，请稍后再试。', 'server_error');
-
-/** The client's words for a refusal; anything unexpected is logged without its details reaching the client. */
-export function refusal(err: unknown, what: string, log: (message: string) => void): RoomError {
-  if (err instanceof RoomError) return err;
-  log(`room ${what} failed: ${(err as Error)?.message ?? String(err)}`);
-  return SERVER_ERROR();
-}
-export const TOO_FAST = (): RoomError => new RoomError(429, '操作太频繁，请稍后再试。', 'rate_limited');
-const ROOM_GONE = (): RoomError => new RoomError(404, '房间不存在或已关闭。', 'room_not_found');
-const NOT_YOURS = (): RoomError => new RoomError(403, '这个座位不属于当前联机身份。', 'not_your_seat');
-const NOT_MANAGER = (): RoomError => new RoomError(403, '只有房主可以管理这个房间。', 'not_manager');
-const SEAT_GONE = (): RoomError => new RoomError(410, '座位已过期，正在重新加入。', 'seat_expired');
-const REPLACED = (): RoomError => new RoomError(409, '你已在另一个页面进入了这个房间。', 'session_replaced');
-
-/** Identities act as keys, so only their hash is kept or shown anywhere. */
-export function identityHash(identity: string): string {
-  return createHash('sha256')
-    .update('thornmere-room:' + identity)
-    .digest('hex');
-}
 
 export function newRoomCode(): string {
   let code = '';
@@ -69,131 +47,17 @@ export function newRoomCode(): string {
 }
 const newId = (): string => randomBytes(8).toString('hex');
 
-// ---- reading requests ----
-
-type Body = Record<string, unknown>;
-const isObject = (v: unknown): v is Body => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isInt = (v: unknown, min: number, max: number): v is number =>
-  typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
-const isFinite = (v: unknown, limit: number): v is number =>
-  typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit;
-
-function identityOf(body: Body): string {
-  const p = body.profile;
-  if (typeof p !== 'string' || !/^[0-9a-f]{48}$/.test(p))
-    throw new RoomError(401, '联机身份无效，请重新打开联机大厅。', 'bad_profile');
-  return identityHash(p);
-}
-
-function idOf(v: unknown, what = 'room'): string {
-  if (typeof v !== 'string' || !/^[0-9a-f]{16}$/.test(v))
-    throw bad(what === 'room' ? '房间编号不正确。' : '座位编号不正确。');
-  return v;
-}
-
-function nameOf(v: unknown): string {
-  if (v === undefined) return '旅人';
-  if (typeof v !== 'string') throw bad();
-  // eslint-disable-next-line no-control-regex
-  const name = v.replace(/[\u0000-\u001f\u007f]/g, '').trim();
-  if ([...name].length > MAX_NAME_LENGTH) throw bad(`玩家名字最多 ${MAX_NAME_LENGTH} 个字。`);
-  return name || '旅人';
-}
-
-function realmOf(v: unknown): Realm {
-  if (v !== 'surface' && v !== 'nether') throw bad();
-  return v;
-}
-
-function blockOf(v: unknown): string {
-  if (typeof v !== 'string' || v.length > 8 || !isKnownItem(itemFromDesktopName(v))) throw bad('方块编辑不正确。');
-  return v;
-}
-
-function editOf(v: unknown): WireEdit {
-  if (!Array.isArray(v) || v.length !== 5) throw bad('方块编辑不正确。');
-  const [realm, x, y, z, block] = v as unknown[];
-  if (!isInt(x, -1e6, 1e6) || !isInt(y, -47, 127) || !isInt(z, -1e6, 1e6)) throw bad('方块编辑不正确。');
-  return [realmOf(realm), x, y, z, blockOf(block)];
-}
-
-function poseOf(v: unknown): Pose {
-  if (!Array.isArray(v) || v.length !== 4 || !v.every((n) => isFinite(n, 1e6))) throw bad();
-  return v as Pose;
-}
-
-/** [model, parts(6), held, flags, pitch, swing], repaired value by value so a peer can draw it as it is. */
-function appearanceOf(v: unknown): unknown[] {
-  if (v === undefined) return [0, [0, 0, 0, 0, 0, 0], 0, 0, 0, 0];
-  if (!Array.isArray(v) || v.length > 6) throw bad();
-  const a = v as unknown[];
-  const parts = Array.isArray(a[1]) ? (a[1] as unknown[]).slice(0, 6).map((p) => (isInt(p, 0, 99) ? p : 0)) : [];
-  while (parts.length < 6) parts.push(0);
-  const held = typeof a[2] === 'string' && a[2].length <= 8 ? a[2] : isInt(a[2], 0, 9999) ? a[2] : 0;
-  return [
-    isInt(a[0], 0, 99) ? a[0] : 0,
-    parts,
-    held,
-    isInt(a[3], 0, 255) ? a[3] : 0,
-    isFinite(a[4], 10) ? a[4] : 0,
-    isFinite(a[5], 10) ? a[5] : 0,
-  ];
-}
-
-function chatOf(v: unknown): string[] {
-  if (v === undefined) return [];
-  if (!Array.isArray(v) || v.length > MAX_CHAT_PER_SYNC) throw bad('聊天消息太多。');
-  return v.map((line) => {
-    if (typeof line !== 'string') throw bad();
-    if ([...line].length > MAX_CHAT_LENGTH) throw bad(`聊天消息最多 ${MAX_CHAT_LENGTH} 个字。`);
-    // eslint-disable-next-line no-control-regex
-    return line.replace(/[\u0000-\u001f\u007f]/g, ' ');
-  });
-}
-
-// ---- rate limits ----
-
-/** Token buckets by key; forgotten when full for a while so the map stays small. */
-export class Limiter {
-  private readonly buckets = new Map<string, { tokens: number; at: number }>();
-  constructor(
-    private readonly capacity: number,
-    private readonly perSecond: number,
-  ) {}
-
-  /** Takes n tokens, or as many as there are when `partial`; returns how many were taken. */
-  take(key: string, now: number, n = 1, partial = false): number {
-    let b = this.buckets.get(key);
-    if (!b) {
-      b = { tokens: this.capacity, at: now };
-      this.buckets.set(key, b);
-    }
-    b.tokens = Math.min(this.capacity, b.tokens + ((now - b.at) / 1000) * this.perSecond);
-    b.at = now;
-    const got = b.tokens >= n ? n : partial ? Math.floor(b.tokens) : 0;
-    b.tokens -= got;
-    return got;
-  }
-
-  /** Tokens left, without taking any. */
-  peek(key: string, now: number): number {
-    const b = this.buckets.get(key);
-    return b ? Math.min(this.capacity, b.tokens + ((now - b.at) / 1000) * this.perSecond) : this.capacity;
-  }
-
-  sweep(now: number): void {
-    for (const [k, b] of this.buckets) {
-      if (b.tokens + ((now - b.at) / 1000) * this.perSecond >= this.capacity) this.buckets.delete(k);
-    }
-  }
-}
-
 export interface LimitSettings {
   /** Syncs per seat: burst and per second (the client syncs at most about 15 times a second). */
   syncBurst: number;
   syncRate: number;
+  /** Edits per player (identity), whichever seat it sits in, and per address, whoever sends them. */
   editBurst: number;
   editRate: number;
+  addressEditBurst: number;
+  addressEditRate: number;
+  /** Edited cells a realm of a room may hold. */
+  cellLimit: number;
   chatBurst: number;
   chatRate: number;
   /** Join, create, list, inspect and configure per address. */
@@ -211,6 +75,9 @@ export const DEFAULT_LIMITS: LimitSettings = {
   syncRate: 20,
   editBurst: 192,
   editRate: 48,
+  addressEditBurst: 384,
+  addressEditRate: 96,
+  cellLimit: MAX_CELLS_PER_REALM,
   chatBurst: 10,
   chatRate: 0.5,
   requestBurst: 40,
@@ -268,6 +135,7 @@ export class RoomService {
   private readonly now: () => number;
   private readonly syncs: Limiter;
   private readonly edits: Limiter;
+  private readonly addressEdits: Limiter;
   private readonly chats: Limiter;
   private readonly requests: Limiter;
   private readonly creates: Limiter;
@@ -285,13 +153,22 @@ export class RoomService {
     const l = this.limits;
     this.syncs = new Limiter(l.syncBurst, l.syncRate);
     this.edits = new Limiter(l.editBurst, l.editRate);
+    this.addressEdits = new Limiter(l.addressEditBurst, l.addressEditRate);
     this.chats = new Limiter(l.chatBurst, l.chatRate);
     this.requests = new Limiter(l.requestBurst, l.requestRate);
     this.creates = new Limiter(l.createBurst, l.createRate);
     this.failures = new Limiter(l.failureBurst, l.failureRate);
     this.sweeper = setInterval(() => {
       const now = this.now();
-      for (const lim of [this.syncs, this.edits, this.chats, this.requests, this.creates, this.failures])
+      for (const lim of [
+        this.syncs,
+        this.edits,
+        this.addressEdits,
+        this.chats,
+        this.requests,
+        this.creates,
+        this.failures,
+      ])
         lim.sweep(now);
       this.store.sweep(now).catch(() => undefined);
     }, 30_000);
@@ -307,23 +184,23 @@ export class RoomService {
   async handle(verb: string, body: unknown, address: string): Promise<unknown> {
     if (!isObject(body)) throw bad();
     const now = this.now();
-    if (this.failures.peek(address, now) < 1) throw TOO_FAST();
+    if (this.failures.peek(address, now) < 1) throw TOO_FAST(this.failures.wait(address, now));
     try {
       switch (verb) {
         case 'sync':
-          return await this.sync(body, now);
+          return await this.sync(body, now, undefined, address);
         case 'leave':
-          return await this.leave(body);
         case 'list':
         case 'inspect':
         case 'create':
         case 'join':
         case 'configure':
-          if (!this.requests.take(address, now)) throw TOO_FAST();
+          if (!this.requests.take(address, now)) throw TOO_FAST(this.requests.wait(address, now));
+          if (verb === 'leave') return await this.leave(body);
           if (verb === 'list') return await this.list(body, now);
           if (verb === 'inspect') return await this.inspect(body);
           if (verb === 'create') {
-            if (!this.creates.take(address, now)) throw TOO_FAST();
+            if (!this.creates.take(address, now)) throw TOO_FAST(this.creates.wait(address, now));
             return await this.create(body, now);
           }
           if (verb === 'join') return await this.join(body, now);
@@ -493,12 +370,13 @@ export class RoomService {
     return settingsOf(updated);
   }
 
+  /** Only the seat's own player leaves it; anything else touches no seat and no stream. */
   private async leave(body: Body): Promise<unknown> {
     const identity = identityOf(body);
     const room = idOf(body.room);
     const seat = idOf(body.seat, 'seat');
-    await this.store.leave(room, seat, identity);
-    this.onLeft?.(seat);
+    if (!(await this.store.seatOf(room, seat, identity))) throw NOT_YOURS();
+    if (await this.store.leave(room, seat, identity)) this.onLeft?.(seat);
     return { ok: true };
   }
 
@@ -519,15 +397,18 @@ export class RoomService {
     body: Body,
     now: number,
     streamIdentity?: { room: string; seat: string; profile: string; hash?: string },
+    address = '',
   ): Promise<unknown> {
     const identity = streamIdentity ? (streamIdentity.hash ?? identityHash(streamIdentity.profile)) : identityOf(body);
     const room = streamIdentity ? streamIdentity.room : idOf(body.room);
     const seat = streamIdentity ? streamIdentity.seat : idOf(body.seat, 'seat');
-    if (!this.syncs.take(seat, now)) throw TOO_FAST();
+    // Keyed by the caller too: syncs sent with someone else's seat id spend only the sender's own budget.
+    const budget = `${identity}:${seat}`;
+    if (!this.syncs.take(budget, now)) throw TOO_FAST(this.syncs.wait(budget, now));
     const previous = this.running.get(seat);
     const run = (previous ?? Promise.resolve())
       .catch(() => undefined)
-      .then(() => this.syncNow(body, now, identity, room, seat));
+      .then(() => this.syncNow(body, now, identity, room, seat, address));
     this.running.set(seat, run);
     try {
       return await run;
@@ -536,7 +417,14 @@ export class RoomService {
     }
   }
 
-  private async syncNow(body: Body, now: number, identity: string, room: string, seat: string): Promise<unknown> {
+  private async syncNow(
+    body: Body,
+    now: number,
+    identity: string,
+    room: string,
+    seat: string,
+    address: string,
+  ): Promise<unknown> {
     if (!isInt(body.sequence, 0, 2 ** 31 - 1)) throw bad();
     if (body.edits !== undefined && (!Array.isArray(body.edits) || body.edits.length > MAX_EDITS_PER_SYNC))
       throw bad(`一次最多同步 ${MAX_EDITS_PER_SYNC} 个方块编辑。`);
@@ -562,15 +450,27 @@ export class RoomService {
     }
     let progress: string | undefined;
     if (body.progress !== undefined) {
-      if (!isObject(body.progress)) throw bad();
+      if (!isObject(body.progress) || !within(body.progress, MAX_PROGRESS_DEPTH)) throw bad('进度存档格式不正确。');
       progress = JSON.stringify(body.progress);
       if (Buffer.byteLength(progress) > MAX_PROGRESS_BYTES)
         throw new RoomError(413, '进度存档太大，无法保存。', 'too_large');
     }
 
-    // Edits past the rate come back as corrections; chat past it is dropped.
-    const allowed = edits.length ? this.edits.take(seat, now, edits.length, true) : 0;
-    const lines = chat.length ? chat.slice(0, this.chats.take(seat, now, chat.length, true)) : [];
+    // Edits past the rate come back as corrections; chat past it is not sent, and the sender is told which lines.
+    // The player's and the address's budgets outlast any one seat, so leaving and joining again resets nothing.
+    let allowed = 0;
+    if (edits.length) {
+      allowed = Math.min(
+        edits.length,
+        Math.floor(this.edits.peek(identity, now)),
+        Math.floor(this.addressEdits.peek(address, now)),
+      );
+      if (allowed > 0) {
+        this.edits.take(identity, now, allowed);
+        this.addressEdits.take(address, now, allowed);
+      }
+    }
+    const lines = chat.length ? chat.slice(0, this.chats.take(identity, now, chat.length, true)) : [];
     const result: SyncResult = await this.store.sync({
       room,
       seat,
@@ -585,6 +485,8 @@ export class RoomService {
       now,
       edits: edits.slice(0, allowed),
       refused: edits.slice(allowed),
+      cellLimit: this.limits.cellLimit,
+      placeable: placeableIn,
       progress,
       mayAddEvents: lines.length > 0 || attack !== undefined || grenade !== undefined,
       events: (self, peers, roomRow) => {
@@ -611,7 +513,7 @@ export class RoomService {
       if (result.error === 'replaced') throw REPLACED();
       throw ROOM_GONE();
     }
-    return {
+    const reply: Body = {
       leader: result.leader,
       clock: result.room.clock,
       edits: result.edits,
@@ -622,5 +524,26 @@ export class RoomService {
       events: result.events,
       progressSaved: result.progressSaved,
     };
+    // Why some of this batch's edits came back as corrections, the room's limit first: the player can act on it.
+    const tooFast = edits.length - allowed;
+    if (result.overLimit > 0)
+      reply.editsRefused = { reason: 'room_edit_limit', error: ROOM_EDIT_LIMIT_TEXT, count: result.overLimit };
+    else if (result.notPlaceable > 0)
+      reply.editsRefused = {
+        reason: 'not_placeable',
+        error: '这个房间的模式不能放置这种方块。',
+        count: result.notPlaceable,
+      };
+    else if (tooFast > 0)
+      reply.editsRefused = { reason: 'rate_limited', error: '方块改动太快，部分没有保存。', count: tooFast };
+    if (lines.length < chat.length) {
+      reply.chatRefused = {
+        reason: 'rate_limited',
+        error: '发送太频繁，这条消息没有发出。',
+        lines: chat.map((_, i) => i).slice(lines.length),
+        retryAfter: Math.max(1, Math.ceil(this.chats.wait(identity, now))),
+      };
+    }
+    return reply;
   }
 }

@@ -1,218 +1,75 @@
-// Rooms, seats, edits, events and progress, kept in SQLite or PostgreSQL through one set of statements.
+// Rooms, seats, edits, events and progress: the verbs' reads and writes, kept in SQLite or PostgreSQL through one
+// set of statements, with the seats and room clocks held in memory ahead of the database.
 import type { Db, Sql } from './roomDb.ts';
+import { editOfRow, RoomMemory, type RoomState } from './roomMemory.ts';
+import { RoomNotices } from './roomNotices.ts';
+import {
+  EDITS_PER_REPLY,
+  EVENT_KEEP_MS,
+  EVENTS_PER_REPLY,
+  isPresent,
+  LEADER_MS,
+  PRESENT_MS,
+  RawJson,
+  SEAT_EXPIRY_MS,
+  type ChangeMessage,
+  type JoinInput,
+  type JoinResult,
+  type Listing,
+  type NewRoom,
+  type RoomRow,
+  type SeatRow,
+  type SyncInput,
+  type SyncResult,
+  type WireEdit,
+} from './roomRecords.ts';
+import {
+  LOCK_ROOM,
+  ROOM_BY_ID,
+  SEATS_OF_ROOM,
+  SET_COUNTERS,
+  TAKE_SEQUENCE,
+  writeEdits,
+  type EditRow,
+} from './roomStatements.ts';
 
-export type Realm = 'surface' | 'nether';
-/** [realm, x, y, z, block]; a null block means the cell is generated terrain again. */
-export type WireEdit = [Realm, number, number, number, string | null];
-export type Pose = [number, number, number, number];
-
-export interface RoomRow {
-  id: string;
-  code: string;
-  title: string;
-  seed: string;
-  mode: string;
-  flat: number;
-  options: string;
-  difficulty: string;
-  generator: string;
-  is_private: number;
-  capacity: number;
-  manager: string;
-  host_name: string;
-  created: number;
-  active: number;
-  clock: number;
-  revision: number;
-  events: number;
-  version: number;
-  pvp: number;
-  no_gun_recoil: number;
-}
-
-export interface SeatRow {
-  seat: string;
-  room: string;
-  identity: string;
-  name: string;
-  joined: number;
-  seen: number;
-  seq: number;
-  realm: string;
-  pose: string;
-  appearance: string;
-  event_floor: number;
-  replaced: number;
-}
-
-export interface NewRoom {
-  id: string;
-  code: string;
-  title: string;
-  seed: number | string;
-  mode: string;
-  flat: boolean;
-  options: Record<string, boolean>;
-  difficulty: string;
-  generator: string;
-  private: boolean;
-  capacity: number;
-  manager: string;
-  hostName: string;
-  clock: number;
-}
-
-/** A seat counts as present while it synced this recently. */
-export const PRESENT_MS = 30_000;
-const isPresent = (s: SeatRow, now: number): boolean => !s.replaced && s.seen >= now - PRESENT_MS;
-/** The leader is the longest-seated of those that synced this recently, so a stalled leader hands the clock on. */
-export const LEADER_MS = 3_000;
-/** A seat nobody synced for this long is gone; its holder rejoins (410). */
-export const SEAT_EXPIRY_MS = 10 * 60_000;
-const EVENT_KEEP_MS = 10 * 60_000;
-/** Edits one sync reply may carry; a client further behind catches up over the next syncs. */
-export const EDITS_PER_REPLY = 4000;
-const EVENTS_PER_REPLY = 100;
-const FLUSH_ROWS_PER_TURN = 40;
-
-export interface JoinInput {
-  room: string;
-  identity: string;
-  name: string;
-  resume?: string;
-  newSeat: string;
-  now: number;
-}
-
-export type JoinResult =
-  | {
-      ok: true;
-      room: RoomRow;
-      seat: string;
-      edits: { surface: unknown[][]; nether: unknown[][] };
-      progress: unknown;
-      replaced: string[];
-    }
-  | { ok: false; error: 'gone' | 'full' };
-
-export interface NewEvent {
-  kind: 'chat' | 'hit' | 'shot_hit' | 'grenade';
-  data: unknown;
-  /** Only this seat sees it; otherwise everyone but the source. */
-  target?: string;
-}
-
-export interface SyncInput {
-  room: string;
-  seat: string;
-  identity: string;
-  sequence: number;
-  realm: Realm;
-  pose: Pose;
-  appearance: unknown[];
-  revision: number;
-  ack: number;
-  clock: number | undefined;
-  now: number;
-  /** The edits allowed through the rate limit; the rest come back as corrections. */
-  edits: WireEdit[];
-  refused: WireEdit[];
-  /** Builds the events of this batch once the seat and its peers are known (attacks need their poses). */
-  events: (self: SeatRow, peers: SeatRow[], room: RoomRow) => NewEvent[];
-  progress: string | undefined;
-  /** The batch carries chat, an attack or a grenade. */
-  mayAddEvents: boolean;
-}
-
-export type SyncResult =
-  | {
-      ok: true;
-      room: RoomRow;
-      leader: boolean;
-      edits: WireEdit[];
-      corrections: WireEdit[];
-      revision: number;
-      /** The other players of the realm, already as JSON text. */
-      players: RawJson;
-      events: unknown[][];
-      progressSaved: boolean;
-    }
-  | { ok: false; error: 'gone' | 'not_yours' | 'replaced' | 'room_gone' };
-
-export interface Listing {
-  room: RoomRow;
-  players: string[];
-}
-
-/** A stream push: the room's new edits with their revisions. */
-/** JSON text placed into a reply as it is; anything that serialises the reply the ordinary way still works. */
-export class RawJson {
-  constructor(readonly text: string) {}
-  toJSON(): unknown {
-    return JSON.parse(this.text) as unknown;
-  }
-}
-
-/** A reply as JSON text, its raw members spliced in without parsing them again. */
-export function replyText(reply: Record<string, unknown>): string {
-  const raw: [string, RawJson][] = [];
-  const rest: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(reply)) {
-    if (v instanceof RawJson) raw.push([k, v]);
-    else rest[k] = v;
-  }
-  let text = JSON.stringify(rest);
-  for (const [k, v] of raw) text = `${text.slice(0, -1)}${text.length > 2 ? ',' : ''}${JSON.stringify(k)}:${v.text}}`;
-  return text;
-}
-
-export interface ChangeMessage {
-  room: string;
-  changes: [number, WireEdit][];
-}
-
-const editRow = (r: { realm: string; x: number; y: number; z: number; block: string | null }): WireEdit => [
-  r.realm as Realm,
-  r.x,
-  r.y,
-  r.z,
-  r.block,
-];
+/** How often poses and clocks are written behind, and (PostgreSQL) other processes' seats read. */
+const SQLITE_FLUSH_MS = 2000;
+const SHARED_FLUSH_MS = 250;
 
 export class RoomStore {
-  private readonly changeListeners: ((m: ChangeMessage) => void)[] = [];
-  private readonly local: boolean;
-  private readonly seats = new Map<string, SeatRow | null>();
-  private readonly roomSeats = new Map<string, Set<string>>();
-  private readonly rooms = new Map<string, RoomRow>();
-  private readonly dirtySeats = new Set<string>();
-  private readonly dirtyRooms = new Set<string>();
-  private readonly flusher: ReturnType<typeof setInterval> | undefined;
+  private readonly memory: RoomMemory;
+  private readonly notices: RoomNotices;
+  private readonly shared: boolean;
+  private readonly timer: ReturnType<typeof setInterval>;
 
   constructor(readonly db: Db) {
-    this.local = db.kind === 'sqlite';
-    if (this.local) {
-      this.flusher = setInterval(() => void this.trickle().catch(() => undefined), 2000);
-      this.flusher.unref();
-    }
-    db.onNotify((text) => {
-      let m: ChangeMessage;
-      try {
-        m = JSON.parse(text) as ChangeMessage;
-      } catch {
-        return;
-      }
-      for (const l of this.changeListeners) l(m);
-    });
+    this.shared = db.kind === 'postgres';
+    this.memory = new RoomMemory(db);
+    this.timer = setInterval(
+      () => {
+        void this.memory.flush().catch(() => undefined);
+        if (this.shared) void this.memory.refresh(Date.now()).catch(() => undefined);
+      },
+      this.shared ? SHARED_FLUSH_MS : SQLITE_FLUSH_MS,
+    );
+    this.timer.unref();
+    this.notices = new RoomNotices(db, this.memory);
   }
 
+  /** New edits of any room, this process's or another's, in revision order per room. */
   onChanges(listener: (m: ChangeMessage) => void): void {
-    this.changeListeners.push(listener);
+    this.notices.changeListeners.push(listener);
+  }
+
+  /** Seats that left or were taken over, here or in another process: their streams close. */
+  onSeatClosed(listener: (seat: string) => void): void {
+    this.notices.closedListeners.push(listener);
   }
 
   async close(): Promise<void> {
-    if (this.flusher) clearInterval(this.flusher);
-    await this.flush().catch(() => undefined);
+    clearInterval(this.timer);
+    await this.memory.flush().catch(() => undefined);
     await this.db.close();
   }
 
@@ -245,7 +102,7 @@ export class RoomStore {
   }
 
   roomById(id: string, sql: Sql = this.db): Promise<RoomRow | undefined> {
-    return sql.get<RoomRow>('SELECT * FROM rooms WHERE id = $1', [id]);
+    return sql.get<RoomRow>(ROOM_BY_ID, [id]);
   }
 
   roomByCode(code: string): Promise<RoomRow | undefined> {
@@ -279,8 +136,8 @@ export class RoomStore {
 
   /** Public rooms with someone in them, and the rooms this identity manages or has progress in. */
   async list(identity: string, now: number): Promise<{ public: Listing[]; saved: Listing[] }> {
-    // Presence is read from the file: the paced flush brings it up to date without holding up the syncs.
-    await this.trickle();
+    // Presence is read from the database: the paced flush brings it up to date without holding up the syncs.
+    await this.memory.flush();
     const live = await this.db.all<RoomRow>(
       `SELECT * FROM rooms WHERE is_private = 0 AND id IN (SELECT room FROM seats WHERE replaced = 0 AND seen >= $1)
        ORDER BY active DESC LIMIT 60`,
@@ -314,12 +171,25 @@ export class RoomStore {
     return { savedPlayers: Number(players?.n ?? 0), surface: count('surface'), nether: count('nether') };
   }
 
+  /** The room row, locked on PostgreSQL so its counters are this transaction's to raise. */
+  private async lockRoom(sql: Sql, state: RoomState): Promise<RoomRow | undefined> {
+    if (!this.shared) return state.room;
+    const r = await sql.get<RoomRow>(LOCK_ROOM, [state.room.id]);
+    // Under the lock the stored counters are the truth, also when memory ran ahead of a commit that failed.
+    if (r) {
+      state.room.revision = r.revision;
+      state.room.events = r.events;
+    }
+    return r;
+  }
+
   async join(input: JoinInput): Promise<JoinResult> {
-    return this.db.tx(async (sql) => {
-      if (this.local) await this.flushRoom(sql, input.room);
-      this.forgetRoom(input.room);
-      const room = await this.lockRoom(sql, input.room);
-      if (!room) return { ok: false, error: 'gone' };
+    const state = await this.memory.state(input.room);
+    if (!state) return { ok: false, error: 'gone' };
+    const out = await this.db.tx(async (sql, notify) => {
+      if (!this.shared) await this.memory.writeRoom(sql, input.room);
+      const room = await this.lockRoom(sql, state);
+      if (!room) return { ok: false, error: 'gone' } as const;
       const now = input.now;
       await sql.run('DELETE FROM seats WHERE room = $1 AND seen < $2', [room.id, now - SEAT_EXPIRY_MS]);
       const seats = await sql.all<SeatRow>('SELECT * FROM seats WHERE room = $1 AND replaced = 0', [room.id]);
@@ -337,7 +207,7 @@ export class RoomStore {
         ]);
       } else {
         const present = seats.filter((s) => s.seen >= now - PRESENT_MS && s.identity !== input.identity);
-        if (present.length >= room.capacity) return { ok: false, error: 'full' };
+        if (present.length >= room.capacity) return { ok: false, error: 'full' } as const;
         seat = input.newSeat;
         await sql.run(
           `INSERT INTO seats (seat, room, identity, name, joined, seen, seq, realm, pose, appearance, event_floor, replaced)
@@ -347,12 +217,7 @@ export class RoomStore {
       }
       for (const s of replaced) await sql.run('UPDATE seats SET replaced = 1 WHERE seat = $1', [s]);
       await sql.run('UPDATE rooms SET active = $1 WHERE id = $2', [now, room.id]);
-      const rows = await sql.all<{ realm: string; x: number; y: number; z: number; block: string | null }>(
-        'SELECT realm, x, y, z, block FROM edits WHERE room = $1 AND block IS NOT NULL ORDER BY revision',
-        [room.id],
-      );
-      const edits = { surface: [] as unknown[][], nether: [] as unknown[][] };
-      for (const r of rows) (r.realm === 'nether' ? edits.nether : edits.surface).push([r.x, r.y, r.z, r.block]);
+      await this.memory.cells(sql, state, room.revision);
       const saved = await sql.get<{ data: string }>('SELECT data FROM progress WHERE room = $1 AND identity = $2', [
         room.id,
         input.identity,
@@ -365,156 +230,200 @@ export class RoomStore {
           progress = undefined;
         }
       }
-      this.forgetRoom(room.id);
-      return { ok: true, room, seat, edits, progress, replaced };
+      const rows = await sql.all<SeatRow>(SEATS_OF_ROOM, [room.id]);
+      this.notices.tell(notify, { room: room.id, closed: replaced });
+      return { ok: true, room: { ...room }, seat, progress, replaced, rows } as const;
     });
-  }
-
-  private lockRoom(sql: Sql, id: string): Promise<RoomRow | undefined> {
-    // PostgreSQL: the row lock orders the revisions and event numbers of one room across processes.
-    return sql.get<RoomRow>(
-      this.db.kind === 'postgres'
-        ? 'SELECT * FROM rooms WHERE id = $1 FOR UPDATE'
-        : 'SELECT * FROM rooms WHERE id = $1',
-      [id],
-    );
+    if (!out.ok) return out;
+    const { rows, ...rest } = out;
+    // Built after the commit, a few slices a turn: it may hold edits past the revision the reply gives, which the
+    // client's next sync brings again, harmlessly.
+    const cells = state.cells!;
+    await cells.prepare();
+    const result: JoinResult = { ...rest, edits: new RawJson(cells.text()) };
+    this.memory.markLocal(result.seat, Date.now());
+    this.memory.mergeSeats(state, rows, Date.now(), true);
+    state.used = input.now;
+    result.room.clock = state.room.clock;
+    this.notices.closeSeats(result.replaced);
+    return result;
   }
 
   /**
-   * One sync: the seat's pose, its edits, events and progress, then the reply's reads; in one transaction when
-   * it writes more than the pose and the clock.
+   * One sync: the seat's pose into memory, then, when the batch writes (edits, events, progress), one transaction
+   * that locks the room, raises its counters and stores the batch; then the reply's reads.
    */
   async sync(input: SyncInput): Promise<SyncResult> {
+    const found = await this.memory.seat(input.seat);
+    if (!found) return { ok: false, error: 'gone' };
+    const { state, seat } = found;
+    if (seat.identity !== input.identity || seat.room !== input.room) return { ok: false, error: 'not_yours' };
+    if (seat.replaced) return { ok: false, error: 'replaced' };
+    const now = input.now;
+    const room = state.room;
+
+    const seats = [...state.seats.values()].filter((s) => s === seat || isPresent(s, now));
+    const candidates = seats.filter((s) => s === seat || s.seen >= now - LEADER_MS);
+    candidates.sort((a, b) => a.joined - b.joined || (a.seat < b.seat ? -1 : 1));
+    const leader = candidates.length === 0 || candidates[0] === seat;
+    this.memory.touch(state, seat, {
+      seen: now,
+      realm: input.realm,
+      pose: JSON.stringify(input.pose),
+      appearance: JSON.stringify(input.appearance),
+    });
+    if (leader && input.clock !== undefined) this.memory.setClock(state, input.clock, now);
+
     const writes =
       input.edits.length > 0 || input.refused.length > 0 || input.progress !== undefined || input.mayAddEvents;
-    return this.db.tx(async (sql, notify) => {
-      // On PostgreSQL the seat comes with the room's present seats in one query.
-      const early = this.local
-        ? null
-        : await sql.all<SeatRow>(
-            'SELECT * FROM seats WHERE room = $1 AND (seat = $2 OR (replaced = 0 AND seen >= $3))',
-            [input.room, input.seat, input.now - PRESENT_MS],
-          );
-      const seat = early?.find((s) => s.seat === input.seat) ?? (await this.seatRow(sql, input.seat));
-      if (!seat) return { ok: false, error: 'gone' };
-      if (seat.identity !== input.identity || seat.room !== input.room) return { ok: false, error: 'not_yours' };
-      if (seat.replaced) return { ok: false, error: 'replaced' };
-      const fresh = input.sequence > seat.seq;
-      const room = await this.roomRow(sql, input.room, fresh && writes);
-      if (!room) return { ok: false, error: 'room_gone' };
-      const now = input.now;
-
-      const seats = early ? early.filter((s) => isPresent(s, now)) : await this.presentSeats(sql, room.id, now);
-      const candidates = seats.filter((s) => s.seat === seat.seat || s.seen >= now - LEADER_MS);
-      candidates.sort((a, b) => a.joined - b.joined || (a.seat < b.seat ? -1 : 1));
-      const leader = candidates.length === 0 || candidates[0].seat === seat.seat;
-
-      const self = await this.touchSeat(
-        sql,
-        seat,
-        {
-          seen: now,
-          seq: Math.max(seat.seq, input.sequence),
-          realm: input.realm,
-          pose: JSON.stringify(input.pose),
-          appearance: JSON.stringify(input.appearance),
-        },
-        fresh && writes,
-      );
-
-      let revision = room.revision;
-      let clock = room.clock;
-      if (leader && input.clock !== undefined) clock = input.clock;
-      const pushed: [number, WireEdit][] = [];
-      let eventNumber = room.events;
-      if (fresh) {
-        for (const e of input.edits) {
-          revision += 1;
-          pushed.push([revision, e]);
-          await sql.run(
-            `INSERT INTO edits (room, realm, x, y, z, block, revision) VALUES ($1, $2, $3, $4, $5, $6, $7)
-             ON CONFLICT (room, realm, x, y, z) DO UPDATE SET block = excluded.block, revision = excluded.revision`,
-            [room.id, e[0], e[1], e[2], e[3], e[4], revision],
-          );
-        }
-        const peers = seats.filter((s) => s.seat !== seat.seat);
-        for (const ev of input.events(self, peers, room)) {
-          eventNumber += 1;
-          await sql.run(
-            `INSERT INTO events (room, number, kind, data, source, target, created) VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-            [room.id, eventNumber, ev.kind, JSON.stringify(ev.data), seat.seat, ev.target ?? null, now],
-          );
-        }
-      }
-      await this.updateRoom(sql, room, { revision, events: eventNumber, clock, active: now });
-      let progressSaved = false;
-      if (input.progress !== undefined) {
-        await sql.run(
-          `INSERT INTO progress (room, identity, data, updated) VALUES ($1, $2, $3, $4)
-           ON CONFLICT (room, identity) DO UPDATE SET data = excluded.data, updated = excluded.updated`,
-          [room.id, input.identity, input.progress, now],
-        );
-        progressSaved = true;
-      }
-
-      const since = Math.min(input.revision, revision);
-      // Most syncs bring and find nothing new: the room's counters say so without a read.
-      const rows =
-        since >= revision
-          ? []
-          : await sql.all<{ realm: string; x: number; y: number; z: number; block: string | null; revision: number }>(
-              `SELECT realm, x, y, z, block, revision FROM edits WHERE room = $1 AND revision > $2 ORDER BY revision LIMIT ${EDITS_PER_REPLY}`,
-              [room.id, since],
+    let pushed: [number, WireEdit][] = [];
+    let corrections: WireEdit[] = [];
+    let overLimit = 0;
+    let notPlaceable = 0;
+    let progressSaved = false;
+    if (writes) {
+      try {
+        ({ pushed, corrections, overLimit, notPlaceable, progressSaved } = await this.db.tx(async (sql, notify) => {
+          const locked = await this.lockRoom(sql, state);
+          if (!locked) throw new Error('room row missing');
+          const fresh = (await sql.run(TAKE_SEQUENCE, [input.sequence, seat.seat])) > 0;
+          if (fresh) seat.seq = input.sequence;
+          let revision = room.revision;
+          let events = room.events;
+          const cells = await this.memory.cells(sql, state, revision);
+          const accepted: [number, WireEdit][] = [];
+          const refused = [...input.refused];
+          let over = 0;
+          let unplaceable = 0;
+          const creative = room.mode === 'creative';
+          if (fresh) {
+            for (const e of input.edits) {
+              if (e[4] !== null && !input.placeable(e[4], creative)) {
+                refused.push(e);
+                unplaceable++;
+                continue;
+              }
+              if (!cells.fits(e[0], e[1], e[2], e[3], input.cellLimit)) {
+                refused.push(e);
+                over++;
+                continue;
+              }
+              revision += 1;
+              accepted.push([revision, e]);
+              cells.set(e[0], e[1], e[2], e[3], e[4]);
+            }
+            cells.revision = revision;
+            await writeEdits(this.db, sql, room.id, accepted);
+            const peers = seats.filter((s) => s !== seat);
+            for (const ev of input.events(seat, peers, room)) {
+              events += 1;
+              await sql.run(
+                `INSERT INTO events (room, number, kind, data, source, target, created) VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+                [room.id, events, ev.kind, JSON.stringify(ev.data), seat.seat, ev.target ?? null, now],
+              );
+            }
+            if (revision !== room.revision || events !== room.events)
+              await sql.run(SET_COUNTERS, [revision, events, room.id]);
+          }
+          let saved = false;
+          if (input.progress !== undefined) {
+            await sql.run(
+              `INSERT INTO progress (room, identity, data, updated) VALUES ($1, $2, $3, $4)
+               ON CONFLICT (room, identity) DO UPDATE SET data = excluded.data, updated = excluded.updated`,
+              [room.id, input.identity, input.progress, now],
             );
-      const replyRevision = rows.length === EDITS_PER_REPLY ? rows[rows.length - 1].revision : revision;
-      const corrections: WireEdit[] = [];
-      for (const e of input.refused) {
-        const r = await sql.get<{ block: string | null }>(
-          'SELECT block FROM edits WHERE room = $1 AND realm = $2 AND x = $3 AND y = $4 AND z = $5',
-          [room.id, e[0], e[1], e[2], e[3]],
-        );
-        corrections.push([e[0], e[1], e[2], e[3], r ? r.block : null]);
-      }
-      // A seat hears its own chat back, so every message list shows the room's lines in one order.
-      const floor = Math.max(input.ack, seat.event_floor);
-      const events =
-        floor >= eventNumber
-          ? []
-          : await sql.all<{ number: number; kind: string; data: string }>(
-              `SELECT number, kind, data FROM events WHERE room = $1 AND number > $2 AND (target IS NULL OR target = $3)
-               AND (source IS NULL OR source <> $3 OR kind = 'chat') ORDER BY number LIMIT ${EVENTS_PER_REPLY}`,
-              [room.id, floor, seat.seat],
-            );
-      const players = new RawJson(
-        '[' +
-          seats
-            .filter((s) => s.seat !== seat.seat && s.realm === input.realm && s.appearance !== '[]')
-            .map((s) => this.playerText(s))
-            .join(',') +
-          ']',
-      );
-      if (pushed.length > 0) {
-        // NOTIFY payloads stop near 8000 bytes; big batches go out in parts.
-        for (let i = 0; i < pushed.length; i += 48) {
-          notify(JSON.stringify({ room: room.id, changes: pushed.slice(i, i + 48) } satisfies ChangeMessage));
+            saved = true;
+          }
+          const fixes = refused.map((e): WireEdit => [
+            e[0],
+            e[1],
+            e[2],
+            e[3],
+            cells.block(e[0], e[1], e[2], e[3]) ?? null,
+          ]);
+          if (accepted.length > 0 || events !== room.events)
+            this.notices.tell(notify, {
+              room: room.id,
+              changes: accepted,
+              events: events !== room.events ? events : undefined,
+            });
+          // Memory moves on only with what this transaction holds; the cells already did, and are read again if
+          // the commit fails.
+          room.events = events;
+          if (accepted.length > 0) this.memory.remember(state, accepted);
+          return {
+            pushed: accepted,
+            corrections: fixes,
+            overLimit: over,
+            notPlaceable: unplaceable,
+            progressSaved: saved,
+          };
+        }));
+      } catch (err) {
+        // The counters and cells may have moved on with a commit that failed: read them again.
+        this.memory.forgetCells(state);
+        const r = await this.db.get<RoomRow>(ROOM_BY_ID, [room.id]).catch(() => undefined);
+        if (r) {
+          room.revision = r.revision;
+          room.events = r.events;
+          this.memory.forgetCells(state);
         }
+        throw err;
       }
-      return {
-        ok: true,
-        room: { ...room, revision, events: eventNumber, clock },
-        leader,
-        edits: rows.map(editRow),
-        corrections,
-        revision: replyRevision,
-        players,
-        events: events.map((e) => [e.number, e.kind, JSON.parse(e.data) as unknown]),
-        progressSaved,
-      };
-    }, writes);
+    }
+    this.notices.emit(room.id, pushed);
+
+    const revision = room.revision;
+    const since = Math.min(input.revision, revision);
+    let edits: WireEdit[] = [];
+    let replyRevision = revision;
+    if (since < revision) {
+      const recent = this.memory.recentSince(state, since, EDITS_PER_REPLY);
+      if (recent) {
+        edits = recent.map((c) => c[1]);
+        if (recent.length === EDITS_PER_REPLY) replyRevision = recent[recent.length - 1][0];
+      } else {
+        const rows = await this.db.all<EditRow>(
+          `SELECT realm, x, y, z, block, revision FROM edits WHERE room = $1 AND revision > $2 ORDER BY revision LIMIT ${EDITS_PER_REPLY}`,
+          [room.id, since],
+        );
+        edits = rows.map(editOfRow);
+        if (rows.length === EDITS_PER_REPLY) replyRevision = rows[rows.length - 1].revision;
+      }
+    }
+    // A seat hears its own chat back, so every message list shows the room's lines in one order.
+    const floor = Math.max(input.ack, seat.event_floor);
+    const eventNumber = room.events;
+    const events =
+      floor >= eventNumber
+        ? []
+        : await this.db.all<{ number: number; kind: string; data: string }>(
+            `SELECT number, kind, data FROM events WHERE room = $1 AND number > $2 AND (target IS NULL OR target = $3)
+             AND (source IS NULL OR source <> $3 OR kind = 'chat') ORDER BY number LIMIT ${EVENTS_PER_REPLY}`,
+            [room.id, floor, seat.seat],
+          );
+    const players = new RawJson(
+      '[' +
+        seats
+          .filter((s) => s !== seat && s.realm === input.realm && s.appearance !== '[]')
+          .map((s) => this.playerText(s))
+          .join(',') +
+        ']',
+    );
+    return {
+      ok: true,
+      room: { ...room },
+      leader,
+      edits,
+      corrections,
+      revision: replyRevision,
+      players,
+      events: events.map((e) => [e.number, e.kind, JSON.parse(e.data) as unknown]),
+      progressSaved,
+      overLimit,
+      notPlaceable,
+    };
   }
-
-  // ---- seats and rooms: straight from the database on PostgreSQL, where other processes change them too;
-  // ---- held in memory on SQLite, where this process is the only one, so a sync without news writes nothing.
 
   // Every sync lists the room's other players: a seat's entry is written once per pose, not once per reader.
   // Pose and appearance are stored as the JSON the service itself wrote, so they go in as they are.
@@ -527,211 +436,55 @@ export class RoomStore {
     return text;
   }
 
-  private seatRow(sql: Sql, id: string): Promise<SeatRow | undefined> {
-    if (!this.local) return sql.get<SeatRow>('SELECT * FROM seats WHERE seat = $1', [id]);
-    return this.localSeat(sql, id);
-  }
-
-  private async localSeat(sql: Sql, id: string): Promise<SeatRow | undefined> {
-    const cached = this.seats.get(id);
-    if (cached !== undefined) return cached ?? undefined;
-    const row = await sql.get<SeatRow>('SELECT * FROM seats WHERE seat = $1', [id]);
-    if (row) await this.loadRoomSeats(sql, row.room);
-    else this.seats.set(id, null);
-    // Unknown ids are remembered only briefly, so guessing cannot fill memory.
-    if (!row && this.seats.size > 100_000) this.seats.clear();
-    return row ? (this.seats.get(id) ?? undefined) : undefined;
-  }
-
-  private async loadRoomSeats(sql: Sql, room: string): Promise<Set<string>> {
-    let ids = this.roomSeats.get(room);
-    if (ids) return ids;
-    ids = new Set();
-    for (const r of await sql.all<SeatRow>('SELECT * FROM seats WHERE room = $1', [room])) {
-      this.seats.set(r.seat, r);
-      ids.add(r.seat);
-    }
-    this.roomSeats.set(room, ids);
-    return ids;
-  }
-
-  private async roomRow(sql: Sql, id: string, lock: boolean): Promise<RoomRow | undefined> {
-    if (!this.local) return lock ? this.lockRoom(sql, id) : this.roomById(id, sql);
-    let room = this.rooms.get(id);
-    if (!room) {
-      room = await this.roomById(id, sql);
-      if (room) this.rooms.set(id, room);
-    }
-    return room;
-  }
-
-  /** The room's present seats from memory (SQLite); PostgreSQL reads them with the seat itself. */
-  private async presentSeats(sql: Sql, room: string, now: number): Promise<SeatRow[]> {
-    const out: SeatRow[] = [];
-    for (const id of await this.loadRoomSeats(sql, room)) {
-      const s = this.seats.get(id);
-      if (s && isPresent(s, now)) out.push(s);
-    }
-    return out;
-  }
-
-  private async touchSeat(
-    sql: Sql,
-    seat: SeatRow,
-    set: Pick<SeatRow, 'seen' | 'seq' | 'realm' | 'pose' | 'appearance'>,
-    persist: boolean,
-  ): Promise<SeatRow> {
-    if (!this.local || persist) {
-      await sql.run(`UPDATE seats SET seen = $1, seq = $2, realm = $3, pose = $4, appearance = $5 WHERE seat = $6`, [
-        set.seen,
-        set.seq,
-        set.realm,
-        set.pose,
-        set.appearance,
-        seat.seat,
-      ]);
-    }
-    if (!this.local) return { ...seat, ...set };
-    Object.assign(seat, set);
-    if (persist) this.dirtySeats.delete(seat.seat);
-    else this.dirtySeats.add(seat.seat);
-    return seat;
-  }
-
-  private async updateRoom(
-    sql: Sql,
-    room: RoomRow,
-    set: Pick<RoomRow, 'revision' | 'events' | 'clock' | 'active'>,
-  ): Promise<void> {
-    const counted = set.revision !== room.revision || set.events !== room.events;
-    if (this.local) {
-      // The clock and activity ride along with the next write or flush; the counters must be written now.
-      Object.assign(room, set);
-      if (!counted) {
-        this.dirtyRooms.add(room.id);
-        return;
-      }
-      this.dirtyRooms.delete(room.id);
-    } else if (!counted) {
-      if (set.clock === room.clock) return;
-      // This sync holds no lock on the room: writing the counters it read could undo another seat's edits.
-      await sql.run('UPDATE rooms SET clock = $1, active = $2 WHERE id = $3', [set.clock, set.active, room.id]);
-      return;
-    }
-    await sql.run('UPDATE rooms SET revision = $1, events = $2, clock = $3, active = $4 WHERE id = $5', [
-      set.revision,
-      set.events,
-      set.clock,
-      set.active,
-      room.id,
-    ]);
-  }
-
-  /** Writes what the memory of an SQLite store holds ahead of the file: seat poses, room clocks. */
-  async flush(): Promise<void> {
-    if (!this.local || (this.dirtySeats.size === 0 && this.dirtyRooms.size === 0)) return;
-    await this.db.tx(async (sql) => this.flushIn(sql));
-  }
-
-  private trickling: Promise<void> | null = null;
-
-  /**
-   * The timed flush, a few rows per event-loop turn: hundreds of seat updates in one turn would hold up every
-   * reply waiting behind them. It writes what was waiting when it began; the rest waits for the next round.
-   */
-  private trickle(): Promise<void> {
-    this.trickling ??= (async () => {
-      try {
-        const seats = [...this.dirtySeats];
-        const rooms = [...this.dirtyRooms];
-        for (let i = 0; i < seats.length + rooms.length; i += FLUSH_ROWS_PER_TURN) {
-          const part = seats.slice(i, i + FLUSH_ROWS_PER_TURN);
-          const roomPart = rooms.slice(
-            Math.max(0, i - seats.length),
-            Math.max(0, i + FLUSH_ROWS_PER_TURN - seats.length),
-          );
-          await this.db.tx(async (sql) => this.flushIn(sql, part, roomPart));
-          await new Promise((resolve) => setImmediate(resolve));
-        }
-      } finally {
-        this.trickling = null;
-      }
-    })();
-    return this.trickling;
-  }
-
-  /** Before SQL reads one room's seats again, what memory holds of that room goes to the file. */
-  private flushRoom(sql: Sql, room: string): Promise<void> {
-    return this.flushIn(sql, [...(this.roomSeats.get(room) ?? [])], [room]);
-  }
-
-  /** Writes the given dirty seats and rooms, or all of them. */
-  private async flushIn(sql: Sql, only?: string[], onlyRooms?: string[]): Promise<void> {
-    const seats = (only ?? [...this.dirtySeats]).filter((id) => this.dirtySeats.delete(id));
-    const rooms = (onlyRooms ?? [...this.dirtyRooms]).filter((id) => this.dirtyRooms.delete(id));
-    for (const id of seats) {
-      const s = this.seats.get(id);
-      if (!s) continue;
-      await sql.run(`UPDATE seats SET seen = $1, seq = $2, realm = $3, pose = $4, appearance = $5 WHERE seat = $6`, [
-        s.seen,
-        s.seq,
-        s.realm,
-        s.pose,
-        s.appearance,
-        s.seat,
-      ]);
-    }
-    for (const id of rooms) {
-      const r = this.rooms.get(id);
-      if (r) await sql.run('UPDATE rooms SET clock = $1, active = $2 WHERE id = $3', [r.clock, r.active, r.id]);
-    }
-  }
-
-  /** After a change made in SQL (join, leave, settings), memory reads the room again. */
-  private forgetRoom(room: string): void {
-    if (!this.local) return;
-    this.rooms.delete(room);
-    for (const id of this.roomSeats.get(room) ?? []) this.seats.delete(id);
-    this.roomSeats.delete(room);
-  }
-
   /** The seat row when it is this identity's live seat in the room. */
   async seatOf(room: string, seat: string, identity: string): Promise<SeatRow | undefined> {
-    const row = await this.seatRow(this.db, seat);
+    const found = await this.memory.seat(seat);
+    const row = found?.seat;
     return row && row.room === room && row.identity === identity && !row.replaced ? row : undefined;
   }
 
+  /** Removes the seat when it is this identity's in this room; false (and nothing touched) otherwise. */
   async leave(room: string, seat: string, identity: string): Promise<boolean> {
-    const gone = await this.db.tx(async (sql) => {
-      if (this.local) await this.flushRoom(sql, room);
-      return sql.run('DELETE FROM seats WHERE seat = $1 AND room = $2 AND identity = $3', [seat, room, identity]);
+    const gone = await this.db.tx(async (sql, notify) => {
+      const n = await sql.run('DELETE FROM seats WHERE seat = $1 AND room = $2 AND identity = $3', [
+        seat,
+        room,
+        identity,
+      ]);
+      if (n > 0) this.notices.tell(notify, { room, closed: [seat] });
+      return n;
     });
-    if (gone) this.forgetRoom(room);
-    return gone > 0;
+    if (gone === 0) return false;
+    const state = this.memory.peek(room);
+    if (state) this.memory.dropSeat(state, seat);
+    return true;
   }
 
   /** Applies one settings change and raises the version. */
   async configure(room: string, set: Partial<Pick<RoomRow, 'is_private' | 'code' | 'mode' | 'pvp' | 'no_gun_recoil'>>) {
     const keys = Object.keys(set) as (keyof typeof set)[];
     const assignments = keys.map((k, i) => `${k} = $${i + 2}`).join(', ');
-    await this.db.tx(async (sql) => {
-      if (this.local) await this.flushRoom(sql, room);
-      return sql.run(`UPDATE rooms SET ${assignments}, version = version + 1 WHERE id = $1`, [
+    await this.db.tx(async (sql, notify) => {
+      await sql.run(`UPDATE rooms SET ${assignments}, version = version + 1 WHERE id = $1`, [
         room,
         ...keys.map((k) => set[k] as string | number),
       ]);
+      this.notices.tell(notify, { room, settings: true });
     });
-    this.forgetRoom(room);
-    return this.roomById(room);
+    const row = await this.roomById(room);
+    const state = this.memory.peek(room);
+    if (row && state) this.memory.takeRoom(state, row, Date.now());
+    return state ? { ...state.room } : row;
   }
 
-  /** Forgets long-gone seats and old events. */
+  /** Writes what memory holds ahead of the database. */
+  flush(): Promise<void> {
+    return this.memory.flush();
+  }
+
+  /** Forgets long-gone seats, idle rooms and old events. */
   async sweep(now: number): Promise<void> {
-    if (this.local) await this.trickle();
-    if (this.local) {
-      for (const [id, s] of this.seats) if (!s || s.seen < now - SEAT_EXPIRY_MS) this.seats.delete(id);
-      for (const ids of this.roomSeats.values()) for (const id of ids) if (!this.seats.has(id)) ids.delete(id);
-    }
+    await this.memory.sweep(now, SEAT_EXPIRY_MS);
     await this.db.run('DELETE FROM seats WHERE seen < $1', [now - SEAT_EXPIRY_MS]);
     await this.db.run('DELETE FROM events WHERE created < $1', [now - EVENT_KEEP_MS]);
   }

@@ -1,5 +1,11 @@
 // A room service on a loopback port and a bare client of its protocol, for tests and the load generator.
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { createServer, type Server } from 'node:http';
 import WebSocket from 'ws';
 import { createRooms, type Rooms, type RoomsOptions } from './rooms.ts';
@@ -12,15 +18,15 @@ export interface RunningRooms {
   stop(): Promise<void>;
 }
 
-export async function startRooms(options: RoomsOptions): Promise<RunningRooms> {
+export async function startRooms(options: RoomsOptions & { port?: number }): Promise<RunningRooms> {
   const rooms = await createRooms(options);
-  const server = createServer((req, res) => {
+  const server = createServer({ connectionsCheckingInterval: 5_000 }, (req, res) => {
     const path = new URL(req.url ?? '/', 'http://local').pathname;
     if (path.startsWith(ROOMS_PREFIX)) rooms.handle(req, res, path);
     else sendJson(res, 404, { error: 'not found' });
   });
   rooms.attach(server);
-  const port = await listen(server, 0, '127.0.0.1');
+  const port = await listen(server, options.port ?? 0, '127.0.0.1');
   return {
     rooms,
     server,
@@ -149,6 +155,8 @@ export class TestStream {
   closed = false;
 
   constructor(readonly ws: WebSocket) {
+    // A socket the service cuts (a refused or dropped stream) ends as closed, never as an uncaught error.
+    ws.on('error', () => undefined);
     ws.on('message', (d) => {
       this.messages.push(JSON.parse(d.toString()) as Record<string, unknown>);
       for (const w of this.waiters.splice(0)) w();
@@ -198,4 +206,96 @@ export class TestStream {
   close(): void {
     this.ws.close();
   }
+}
+
+/** A room service process of its own (roomProcess.ts), with its address once it listens. */
+export async function spawnRoomProcess(
+  env: NodeJS.ProcessEnv,
+): Promise<{ base: string; pid: number; stop(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'roomProcess.ts')], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const base = await new Promise<string>((resolve, reject) => {
+    createInterface({ input: child.stdout! }).once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`room process ended with ${code}`)));
+  });
+  return {
+    base,
+    pid: child.pid!,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+export const NGINX = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((p) => existsSync(p));
+
+/**
+ * nginx with the README's example configuration, its ports changed to these: the page's port and the two
+ * processes'. Everything it writes stays in a folder of its own.
+ */
+export async function startNginx(port: number, upstreams: number[]): Promise<{ stop(): Promise<void> }> {
+  if (!NGINX) throw new Error('nginx is not installed');
+  const folder = mkdtempSync(join(tmpdir(), 'thornmere-nginx-'));
+  chmodSync(folder, 0o777);
+  let site = readFileSync(join(import.meta.dirname, 'nginx.example.conf'), 'utf8')
+    .replace('listen 18765;', `listen 127.0.0.1:${port};`)
+    .replace(/ {4}server 127\.0\.0\.1:1876[67];\n/g, '');
+  site = site.replace(
+    'upstream thornmere {\n',
+    `upstream thornmere {\n${upstreams.map((p) => `    server 127.0.0.1:${p};\n`).join('')}`,
+  );
+  writeFileSync(join(folder, 'site.conf'), site);
+  writeFileSync(
+    join(folder, 'nginx.conf'),
+    `worker_processes 4;
+pid ${folder}/nginx.pid;
+error_log ${folder}/error.log warn;
+events { worker_connections 16384; }
+http {
+  access_log off;
+  client_body_temp_path ${folder}/body;
+  proxy_temp_path ${folder}/proxy;
+  fastcgi_temp_path ${folder}/fastcgi;
+  uwsgi_temp_path ${folder}/uwsgi;
+  scgi_temp_path ${folder}/scgi;
+  include ${folder}/site.conf;
+}
+`,
+  );
+  const child = spawn(NGINX, ['-p', folder, '-c', join(folder, 'nginx.conf'), '-g', 'daemon off;'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // Ready once it answers on its port.
+  for (let i = 0; i < 100; i++) {
+    const ok = await fetch(`http://127.0.0.1:${port}/`).then(
+      () => true,
+      () => false,
+    );
+    if (ok) break;
+    if (child.exitCode !== null) throw new Error(`nginx ended with ${child.exitCode}: see ${folder}/error.log`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return {
+    async stop() {
+      child.kill('SIGQUIT');
+      await exited;
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A free loopback port. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createNetServer().listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
 }

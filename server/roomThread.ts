@@ -4,8 +4,10 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openPostgres, openSqlite } from './roomDb.ts';
 import { BatchPort, errorAnswer, type Answer, type Ask, type Tell } from './roomLink.ts';
-import { replyText, RoomStore } from './roomStore.ts';
-import { bad, BAD_JSON, refusal, RoomService, type LimitSettings } from './roomService.ts';
+import { replyText } from './roomRecords.ts';
+import { RoomStore } from './roomStore.ts';
+import { bad, BAD_JSON, refusal } from './roomErrors.ts';
+import { RoomService, type LimitSettings } from './roomService.ts';
 
 export interface ThreadOptions {
   databaseUrl?: string;
@@ -36,6 +38,7 @@ async function start(): Promise<RoomService> {
   const service = new RoomService(store, { limits: options.limits });
   store.onChanges((message) => tell({ kind: 'changes', message }));
   service.onReplaced = service.onLeft = (seat) => tell({ kind: 'closeSeat', seat });
+  store.onSeatClosed((seat) => tell({ kind: 'closeSeat', seat }));
   return service;
 }
 
@@ -49,7 +52,7 @@ async function answer(service: RoomService, ask: Ask): Promise<Answer> {
       case 'sync': {
         const body = parse(ask.text);
         if (typeof body !== 'object' || body === null || Array.isArray(body)) throw bad();
-        const reply = await service.sync(body as Record<string, unknown>, ask.now, ask.identity);
+        const reply = await service.sync(body as Record<string, unknown>, ask.now, ask.identity, ask.identity.address);
         return { id: ask.id, status: 200, text: replyText(reply as Record<string, unknown>) };
       }
       case 'seat': {

@@ -19,6 +19,8 @@ const databaseUrl = process.env.DATABASE_URL;
 const folders: string[] = [];
 // Many rooms from one address; the per-seat limits stay as they ship.
 const ROOMY = { createBurst: 1000, requestBurst: 1000 };
+// Every test client comes from the loopback address.
+const SOCKETS = 1000;
 afterAll(() => folders.forEach((f) => rmSync(f, { recursive: true, force: true })));
 
 function sqliteFolder(): string {
@@ -28,8 +30,8 @@ function sqliteFolder(): string {
 }
 
 const stores: [string, () => RoomsOptions, boolean][] = [
-  ['SQLite', () => ({ dataDir: sqliteFolder(), limits: ROOMY }), true],
-  ['PostgreSQL', () => ({ databaseUrl, limits: ROOMY }), databaseUrl !== undefined],
+  ['SQLite', () => ({ dataDir: sqliteFolder(), limits: ROOMY, maxSocketsPerAddress: SOCKETS }), true],
+  ['PostgreSQL', () => ({ databaseUrl, limits: ROOMY, maxSocketsPerAddress: SOCKETS }), databaseUrl !== undefined],
 ];
 
 for (const [storeName, makeOptions, available] of stores) {
@@ -96,7 +98,7 @@ for (const [storeName, makeOptions, available] of stores) {
 
     it('applies a resent batch once', async () => {
       const [a] = await pair();
-      const payload = { ...a.payload({ edits: [['surface', 2, 2, 2, 'v57']], chat: ['一次'] }), profile: a.profile };
+      const payload = { ...a.payload({ edits: [['surface', 2, 2, 2, 'v56']], chat: ['一次'] }), profile: a.profile };
       const one = await post(service.base, 'sync', payload);
       const two = await post(service.base, 'sync', payload);
       expect(one.body.revision).toBe(1);
@@ -171,7 +173,7 @@ for (const [storeName, makeOptions, available] of stores) {
       await a.sync({
         edits: [
           ['surface', 1, 1, 1, 'stone'],
-          ['nether', 1, 1, 1, 'v57'],
+          ['nether', 1, 1, 1, 'v56'],
           ['surface', 2, 1, 1, ''],
         ],
       });
@@ -254,8 +256,21 @@ for (const [storeName, makeOptions, available] of stores) {
       const [a, b] = await pair();
       const stolen = await post(service.base, 'sync', { ...a.payload(), profile: b.profile });
       expect(stolen.status).toBe(403);
-      expect((await post(service.base, 'leave', { room: a.room, seat: a.seat, profile: b.profile })).status).toBe(200);
+      // Someone else's seat is not theirs to leave: refused, and the seat and its stream stay.
+      const stream = await TestStream.open(a.streamUrl(), a.protocol());
+      const theirs = await post(service.base, 'leave', { room: a.room, seat: a.seat, profile: b.profile });
+      expect([theirs.status, theirs.body.reason]).toEqual([403, 'not_your_seat']);
+      const wrongRoom = await post(service.base, 'leave', {
+        room: b.room === a.room ? '0'.repeat(16) : b.room,
+        seat: a.seat,
+        profile: a.profile,
+      });
+      expect(wrongRoom.status).toBe(403);
       expect((await a.sync()).status).toBe(200);
+      stream.send(a.payload());
+      expect((await stream.next((m) => 'sync' in m)).sync).toMatchObject({ leader: true });
+      expect(stream.closed).toBe(false);
+      stream.close();
       const beacon = await fetch(`${service.base}/api/rooms/leave`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
@@ -444,8 +459,22 @@ describe.skipIf(databaseUrl === undefined)('two room processes on one PostgreSQL
     expect(pushed.changes).toEqual([[1, ['surface', 7, 20, 7, 'sand']]]);
     stream.send(b.payload());
     const reply = (await stream.next((m) => 'sync' in m)).sync as Record<string, unknown>;
-    expect((reply.players as unknown[][]).map((p) => p[1])).toEqual(['甲']);
     expect((reply.events as unknown[][]).map((e) => e[2])).toEqual([['甲', '跨进程']]);
-    stream.close();
+    // Poses cross processes written behind: within a second, not with the same sync.
+    let players: unknown[][] = reply.players as unknown[][];
+    for (let i = 0; i < 20 && players.length === 0; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      const from = stream.messages.length;
+      stream.send(b.payload());
+      players = ((await stream.next((m) => 'sync' in m, from)).sync as Record<string, unknown>).players as unknown[][];
+    }
+    expect(players.map((p) => p[1])).toEqual(['甲']);
+    // The same player entering through the other process takes the seat over there too: its stream closes and
+    // its next sync hears it was replaced, not that it expired.
+    const twin = new TestSeat(one, b.profile, '乙');
+    expect((await twin.enter({ code: a.code })).status).toBe(200);
+    await expect(stream.next(() => false, 0, 3000)).rejects.toThrow('stream closed');
+    const old = await b.sync();
+    expect([old.status, old.body.reason]).toEqual([409, 'session_replaced']);
   });
 });

@@ -95,31 +95,34 @@ function serveFile(req: IncomingMessage, res: ServerResponse, file: string, urlP
 
 export function createGameServer(options: ServerOptions): Server {
   const root = resolve(options.root);
-  return createServer((req, res) => {
-    let urlPath: string;
-    try {
-      urlPath = new URL(req.url ?? '/', 'http://local').pathname;
-    } catch {
-      sendJson(res, 400, { error: 'bad request' });
-      return;
-    }
-    if (urlPath.startsWith(ROOMS_PREFIX) || urlPath === ROOMS_PREFIX.slice(0, -1)) {
-      if (options.rooms) options.rooms(req, res, urlPath);
-      else sendJson(res, 501, { error: 'room service not available' });
-      return;
-    }
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.setHeader('Allow', 'GET, HEAD');
-      sendJson(res, 405, { error: 'method not allowed' });
-      return;
-    }
-    const file = resolveStaticPath(root, urlPath);
-    if (!file) {
-      sendJson(res, 403, { error: 'forbidden' });
-      return;
-    }
-    serveFile(req, res, file, urlPath);
-  });
+  return createServer(
+    { requestTimeout: 30_000, headersTimeout: 30_000, connectionsCheckingInterval: 5_000 },
+    (req, res) => {
+      let urlPath: string;
+      try {
+        urlPath = new URL(req.url ?? '/', 'http://local').pathname;
+      } catch {
+        sendJson(res, 400, { error: 'bad request' });
+        return;
+      }
+      if (urlPath.startsWith(ROOMS_PREFIX) || urlPath === ROOMS_PREFIX.slice(0, -1)) {
+        if (options.rooms) options.rooms(req, res, urlPath);
+        else sendJson(res, 501, { error: 'room service not available' });
+        return;
+      }
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.setHeader('Allow', 'GET, HEAD');
+        sendJson(res, 405, { error: 'method not allowed' });
+        return;
+      }
+      const file = resolveStaticPath(root, urlPath);
+      if (!file) {
+        sendJson(res, 403, { error: 'forbidden' });
+        return;
+      }
+      serveFile(req, res, file, urlPath);
+    },
+  );
 }
 
 /** Addresses other machines on the local network can use to reach this one. */

@@ -18,6 +18,16 @@ const FIELD_KEYS = {
 };
 const CHOOSE_CFG = '请选择 Godot 原版的 options.cfg。';
 const GODOT_IN_USE = '正在使用原版 Godot 联机身份。';
+/** The room service is up but cannot use its store (or a proxy answers 503 for it). */
+export const ROOMS_UNAVAILABLE = '房间服务暂时不可用';
+
+/** What the lobby says about a failed room request. */
+export function lobbyFailureText(err: unknown): string {
+  const e = err as { status?: unknown; reason?: unknown } | undefined;
+  if (e?.reason === 'rooms_unavailable' || (e?.status === 503 && e?.reason === undefined))
+    return roomFailureText(ROOMS_UNAVAILABLE);
+  return roomFailureText(errorText(err));
+}
 
 const loadRoomCode = cachedImport(async () => {
   const [connection, request] = await Promise.all([
@@ -252,7 +262,7 @@ export class Lobby {
       this.lists = lists;
       if (!this.browse.hidden && (announce || changed)) this.renderRoomList();
     } catch (err) {
-      if (generation === this.generation) this.say(roomFailureText(errorText(err)));
+      if (generation === this.generation) this.say(lobbyFailureText(err));
     }
   }
 
@@ -335,7 +345,7 @@ export class Lobby {
       this.say('');
       void this.options.enterWorld(connection.state, connection);
     } catch (err) {
-      this.say(roomFailureText(errorText(err)));
+      this.say(lobbyFailureText(err));
     } finally {
       this.entering = false;
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RawJson, replyText } from './roomStore.ts';
+import { RawJson, replyText } from './roomRecords.ts';
 
 describe('replyText', () => {
   it.each([
