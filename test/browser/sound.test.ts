@@ -22,21 +22,30 @@ afterAll(async () => {
 const PROFILE = { music: 60, effects: 50, distance: 2, phoneDistance: 2, touch: false, shadows: false, language: 'zh' };
 
 interface Spy {
+  /** Every play() asked for, and those the element took up. */
+  calls: string[];
   plays: string[];
   players: HTMLMediaElement[];
   contexts: number;
   closed: number;
 }
 
-/** Counts every start of a media element and every audio context made and closed. */
+/** Counts every start of a media element and every audio context made and closed. A start is a play() the
+ * element took up: a loaded machine sees some cut short by the next load or pause, and the game asks again. */
 function spyOnAudio(): void {
-  const spy: Spy = { plays: [], players: [], contexts: 0, closed: 0 };
+  const spy: Spy = { calls: [], plays: [], players: [], contexts: 0, closed: 0 };
   (window as unknown as { audioSpy: Spy }).audioSpy = spy;
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    spy.plays.push(new URL(this.src).pathname);
+    const path = new URL(this.src).pathname;
+    spy.calls.push(path);
     if (!spy.players.includes(this)) spy.players.push(this);
-    return play.call(this);
+    const started = play.call(this);
+    void started.then(
+      () => spy.plays.push(path),
+      () => undefined,
+    );
+    return started;
   };
   const Base = window.AudioContext;
   window.AudioContext = class extends Base {
@@ -55,6 +64,7 @@ const spyOf = (page: import('playwright-core').Page) =>
   page.evaluate(() => {
     const s = (window as unknown as { audioSpy: Spy }).audioSpy;
     return {
+      calls: s.calls,
       plays: s.plays,
       contexts: s.contexts,
       closed: s.closed,
@@ -107,7 +117,7 @@ describe('menu music', () => {
     await page.waitForSelector('#home[data-ready="true"]');
     await page.waitForTimeout(1500);
     const before = await spyOf(page);
-    expect(before.plays).toEqual([]);
+    expect(before.calls).toEqual([]);
     expect(before.contexts).toBe(0);
 
     await page.click('#saved-heading');
@@ -141,6 +151,7 @@ describe('menu music', () => {
     });
     await page.waitForFunction(() => !(window as unknown as { audioSpy: Spy }).audioSpy.players[0]!.paused);
     await page.keyboard.press('Escape');
+    const leaving = await spyOf(page);
 
     await page.fill('#world-seed', '20240613');
     await page.click('#enter-world');
@@ -150,7 +161,9 @@ describe('menu music', () => {
     expect(after.players[0]!.src).toBeNull();
     expect(after.closed).toBe(after.contexts);
 
-    // In the world the first press there starts a track of the day group; leaving closes every context.
+    // In the world a track of the day group starts, one and only one; leaving closes every context. The page had
+    // its presses at home already, so the track may be on its way before the world reports ready: counted from
+    // the plays before the world was entered, once the spy has seen the day track.
     await page.click('#world-canvas');
     await page.waitForFunction(
       (day) => (window as unknown as { audioSpy: Spy }).audioSpy.plays.some((p) => day.includes(p.slice(7))),
@@ -158,7 +171,9 @@ describe('menu music', () => {
       { timeout: 20_000 },
     );
     const inWorld = await spyOf(page);
-    expect(inWorld.plays.slice(after.plays.length)).toHaveLength(1);
+    const worldPlays = inWorld.plays.slice(leaving.plays.length);
+    expect(worldPlays).toHaveLength(1);
+    expect(MUSIC_GROUPS.day.map((f) => '/audio/' + f)).toContain(worldPlays[0]);
 
     // Back home the music waits for the next press there, then starts afresh.
     await page.click('#open-pause');
@@ -171,11 +186,11 @@ describe('menu music', () => {
     expect(home.closed).toBe(home.contexts);
     await page.click('#saved-heading');
     await page.waitForFunction(
-      () => {
+      (heard) => {
         const s = (window as unknown as { audioSpy: Spy }).audioSpy;
-        return s.players.length === 3 && !s.players[2]!.paused;
+        return s.players.length === 3 && !s.players[2]!.paused && s.plays.length > heard;
       },
-      undefined,
+      home.plays.length,
       { timeout: 10_000 },
     );
     const again = await spyOf(page);
