@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newWorldState } from '../../src/persist/worldState.ts';
-import { openHome, startHarness, type Harness } from './harness.ts';
+import { gameReady, openHome, panelIs, startHarness, until, type Harness } from './harness.ts';
 
 let h: Harness;
 beforeAll(async () => {
@@ -165,4 +165,71 @@ describe('the game font', () => {
     expect(problems).toEqual([]);
     await context.close();
   });
+
+  it(
+    'draws what players type in a room from the game fonts: a player named 乙, a chat line and a sign',
+    { timeout: 300_000 },
+    async () => {
+      const seats = [];
+      for (const name of ['甲', '乙']) {
+        const seat = await h.newPage({ viewport: { width: 640, height: 400 } });
+        await openHome(h, seat);
+        if (name === '甲') {
+          await seat.page.fill('#world-name', '字');
+          await seat.page.selectOption('#world-kind', 'flat');
+          await seat.page.click('#open-lobby');
+          await seat.page.fill('#player-name', name);
+          await seat.page.click('[data-lobby="create"]');
+          await seat.page.click('#create-room');
+        } else {
+          const code = await seats[0]!.page.evaluate(() => window.thornmereGame!.roomCode);
+          await seat.page.goto(`${h.baseUrl}/?mode=multiplayer&room=${code}`);
+          await seat.page.waitForSelector('#lobby[open]');
+          await seat.page.fill('#player-name', name);
+          await seat.page.click('#room-join button[type="submit"]');
+        }
+        await gameReady(seat.page);
+        seats.push(seat);
+      }
+      const [host, guest] = seats as [(typeof seats)[0], (typeof seats)[0]];
+      await until(host.page, () => window.thornmereGame?.peers.length === 1, undefined, 60_000);
+
+      // The host writes the sign; the guest says a line.
+      const SIGN = 'surface/2,5,2';
+      await host.page.evaluate((key) => window.thornmereGame!.openPanel('sign', key), SIGN);
+      await panelIs(host.page, 'sign');
+      await host.page.fill('#game-panel input[name="sign-text"]', TYPED);
+      await host.page.evaluate(() => document.fonts.ready);
+      const signed = await fontsOf(host.page, '#game-panel input[name="sign-text"]');
+      expect(signed.filter((f) => !f.isCustomFont)).toEqual([]);
+      expect(signed.reduce((n, f) => n + f.glyphCount, 0)).toBe([...TYPED].length);
+      await host.page.screenshot({ path: '/tmp/thornmere-typed-sign.png' });
+      await host.page.locator('#game-panel').getByRole('button', { name: '保存' }).dispatchEvent('click');
+      await panelIs(host.page, '');
+
+      for (const seat of [guest, host]) {
+        await seat.page.keyboard.press('KeyO');
+        await panelIs(seat.page, 'chat');
+      }
+      const field = guest.page.locator('#game-panel form input[type="text"]');
+      await field.fill('粗略');
+      await field.press('Enter');
+      const line = '乙　粗略';
+      await until(
+        host.page,
+        (l) => [...document.querySelectorAll('#game-panel .chatlog p')].some((p) => p.textContent === l),
+        line,
+        60_000,
+      );
+      await host.page.evaluate(() => document.fonts.ready);
+      const drawn = await fontsOf(host.page, '#game-panel .chatlog p:last-child');
+      expect(drawn.filter((f) => !f.isCustomFont)).toEqual([]);
+      expect(drawn.reduce((n, f) => n + f.glyphCount, 0)).toBe([...line].length);
+      await host.page.screenshot({ path: '/tmp/thornmere-typed-chat.png' });
+
+      expect(host.problems).toEqual([]);
+      expect(guest.problems).toEqual([]);
+      for (const seat of seats) await seat.context.close();
+    },
+  );
 });
