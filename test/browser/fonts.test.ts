@@ -166,6 +166,56 @@ describe('the game font', () => {
     await context.close();
   });
 
+  it('is precached as the cut alone; the offline worker keeps each slice a page fetched, for play offline', async () => {
+    const { page, context, problems } = await h.newPage({ serviceWorkers: 'allow' });
+    await openHome(h, { page, context });
+    await page.waitForFunction(() => document.documentElement.dataset.offlineReady === 'true', null, {
+      timeout: 120_000,
+    });
+    const cached = () =>
+      page.evaluate(async () => {
+        const out: Record<string, string[]> = {};
+        for (const name of await caches.keys()) {
+          const keys = await (await caches.open(name)).keys();
+          out[name] = keys.map((r) => new URL(r.url).pathname).filter((p) => p.endsWith('.woff2'));
+        }
+        return out;
+      });
+    const precached = Object.entries(await cached()).filter(([name]) => name.includes('precache'));
+    expect(precached).toHaveLength(1);
+    const files = precached[0]![1];
+    expect(files).toEqual(expect.arrayContaining(['/fonts/thornmere-cjk-400.woff2', '/fonts/thornmere-cjk-700.woff2']));
+    expect(files.filter((f) => f.includes('noto-sans-sc'))).toEqual([]);
+
+    const env = { randomU32: () => 7, uuid: () => 'typed-offline', nowMs: () => Date.now() };
+    const world = JSON.stringify(newWorldState(TYPED, '42', 'survival', 'flat', {}, env));
+    await page.evaluate((w) => localStorage.setItem('thornmere-web:world:typed-offline', w), world);
+    await page.reload();
+    await page.waitForSelector('#home[data-ready="true"]');
+    await page.evaluate(() => document.fonts.ready);
+    // The worker stores a slice after handing it to the page.
+    await page.waitForFunction(
+      async () =>
+        (await caches.has('thornmere-font-slices')) &&
+        (await (await caches.open('thornmere-font-slices')).keys()).length > 0,
+      null,
+      { timeout: 30_000, polling: 100 },
+    );
+    const slices = (await cached())['thornmere-font-slices'] ?? [];
+    expect(slices.length).toBeGreaterThan(0);
+    expect(slices.every((f) => /^\/assets\/noto-sans-sc-[\w-]+\.woff2$/.test(f))).toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForSelector('#home[data-ready="true"]');
+    await page.evaluate(() => document.fonts.ready);
+    const drawn = await fontsOf(page, '#saved-worlds .saved-world-open strong');
+    expect(drawn.filter((f) => !f.isCustomFont)).toEqual([]);
+    expect(drawn.reduce((n, f) => n + f.glyphCount, 0)).toBe([...TYPED].length);
+    expect(problems.filter((p) => !p.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    await context.close();
+  });
+
   it(
     'draws what players type in a room from the game fonts: a player named 乙, a chat line and a sign',
     { timeout: 300_000 },
