@@ -110,6 +110,16 @@ describe('the game font', () => {
   });
 
   it('draws canvas text once its slices are in, in the game font, and no box for a missing glyph', async () => {
+    // The camp's signposts hold the game's own texts: their canvases ask for the cut, never for a slice.
+    const camp = await h.newPage({ viewport: { width: 480, height: 300 } });
+    const campFonts = fontRequests(camp.page);
+    await camp.page.goto(`${h.baseUrl}/viewer.html?seed=1&radius=1&x=-2&y=7&z=3&yaw=150&pitch=-25&shadows=0`);
+    await camp.page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 60_000 });
+    await camp.page.evaluate(() => document.fonts.ready);
+    expect(campFonts.cut.length).toBeGreaterThan(0);
+    expect(campFonts.slices).toEqual([]);
+    await camp.context.close();
+
     const { page, context, problems } = await h.newPage({ viewport: { width: 480, height: 300 } });
     const fetched = fontRequests(page);
     await page.goto(
