@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync } from 'node:fs';
 import { dirname, relative, resolve } from 'node:path';
+import { fontSlices } from './tools/fontSlicesPlugin.ts';
 
 // Every root-level page is an entry, so a new tool page needs no config change.
 const pages = Object.fromEntries(
@@ -59,7 +60,15 @@ function offlinePage(): Plugin[] {
     workbox: {
       // The page, the game code, the worker, the fonts, the art and the sound: all of it, or a world cannot start.
       globPatterns: ['**/*.{html,js,css,json,png,svg,woff2,wav,mp3,ogg,txt,webmanifest}'],
-      globIgnores: ['downloads/**'],
+      // The full Chinese font's slices are fetched only for characters the game's cut lacks: kept as they come.
+      globIgnores: ['downloads/**', 'assets/noto-sans-sc-*.woff2'],
+      runtimeCaching: [
+        {
+          urlPattern: /\/assets\/noto-sans-sc-[\w-]+\.woff2$/,
+          handler: 'CacheFirst',
+          options: { cacheName: 'thornmere-font-slices', expiration: { maxEntries: 300 } },
+        },
+      ],
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [/^\/api\//, /^\/downloads\//],
@@ -70,7 +79,7 @@ function offlinePage(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [chunkAddresses(), offlinePage()],
+  plugins: [chunkAddresses(), fontSlices(), offlinePage()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,5 +1,8 @@
-// Cuts the bundled Chinese fallback font (public/fonts/thornmere-cjk-*.woff2) down to the characters the game shows:
-// every character beyond ASCII in the page, the game's source texts and its data files. Run after adding texts:
+// Cuts the bundled Chinese font (public/fonts/thornmere-cjk-*.woff2) down to the characters the game shows:
+// every character beyond ASCII in the page, the game's source texts and its data files. It also writes the
+// @font-face rules for it (public/fonts/thornmere-cjk.css), each with the exact range the cut covers, so the page
+// and the canvas text know which characters it holds; the rest come from the full font's slices. Run after adding
+// texts:
 //   node --import tsx tools/makeCjkFont.ts
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -11,7 +14,11 @@ import { woff2Coverage } from './fontCoverage.ts';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const FONT_DIR = join(root, 'public', 'fonts');
 export const CHARACTER_LIST = join(FONT_DIR, 'thornmere-cjk.txt');
-const WEIGHTS = [400, 700] as const;
+export const FONT_RULES = join(FONT_DIR, 'thornmere-cjk.css');
+export const GAME_FONT_FAMILY = 'Thornmere CJK';
+export const WEIGHTS = [400, 700] as const;
+/** The weights each cut stands for: the browser picks the nearer one for a weight in between. */
+const WEIGHT_RANGES: Record<(typeof WEIGHTS)[number], string> = { 400: '100 500', 700: '600 900' };
 
 function files(dir: string, out: string[] = []): string[] {
   for (const name of readdirSync(dir)) {
@@ -34,25 +41,81 @@ export function gameCharacters(): string[] {
   return [...chars].filter((c) => !/[\p{Cc}\p{Cf}]/u.test(c)).sort((a, b) => a.codePointAt(0)! - b.codePointAt(0)!);
 }
 
+/** A CSS unicode-range for a set of code points, runs joined: "U+20-7e, U+a0". */
+export function unicodeRange(codes: Iterable<number>): string {
+  const sorted = [...new Set(codes)].sort((a, b) => a - b);
+  const parts: string[] = [];
+  for (let i = 0; i < sorted.length;) {
+    let j = i;
+    while (j + 1 < sorted.length && sorted[j + 1] === sorted[j]! + 1) j++;
+    const from = sorted[i]!.toString(16);
+    parts.push(j > i ? `U+${from}-${sorted[j]!.toString(16)}` : `U+${from}`);
+    i = j + 1;
+  }
+  return parts.join(', ');
+}
+
+/** The file name of a cut: the main one, or one of the small ones for characters the main source lacks. */
+export const cutName = (weight: number, part = 0): string =>
+  part === 0 ? `thornmere-cjk-${weight}.woff2` : `thornmere-cjk-${weight}-${part}.woff2`;
+
+export interface Cut {
+  file: string;
+  weight: (typeof WEIGHTS)[number];
+  codes: Set<number>;
+}
+
+/** The @font-face rules of the cuts, with the ranges they cover. */
+export function fontRules(cuts: readonly Cut[]): string {
+  const rules = cuts.map(
+    (cut) =>
+      `@font-face {\n  font-family: '${GAME_FONT_FAMILY}';\n  src: url('/fonts/${cut.file}') format('woff2');\n` +
+      `  font-weight: ${WEIGHT_RANGES[cut.weight]};\n  font-display: swap;\n` +
+      `  unicode-range: ${unicodeRange(cut.codes)};\n}\n`,
+  );
+  return `/* Written by tools/makeCjkFont.ts: the game's own characters, cut from Noto Sans SC. */\n${rules.join('\n')}`;
+}
+
 async function main(): Promise<void> {
   const text = gameCharacters().join('');
   const require = createRequire(import.meta.url);
-  const fontFiles = dirname(require.resolve('@fontsource/noto-sans-sc/package.json'));
+  const fontFiles = join(dirname(require.resolve('@fontsource/noto-sans-sc/package.json')), 'files');
   let total = 0;
+  const cuts: Cut[] = [];
+  const write = async (source: Buffer, chars: string, cut: Omit<Cut, 'codes'>): Promise<Set<number>> => {
+    const bytes = await subsetFont(source, chars, { targetFormat: 'woff2' });
+    writeFileSync(join(FONT_DIR, cut.file), bytes);
+    total += bytes.length;
+    const wanted = new Set([...chars].map((c) => c.codePointAt(0)!));
+    const codes = new Set([...woff2Coverage(bytes)].filter((c) => wanted.has(c)));
+    cuts.push({ ...cut, codes });
+    return codes;
+  };
   for (const weight of WEIGHTS) {
-    const source = readFileSync(join(fontFiles, 'files', `noto-sans-sc-chinese-simplified-${weight}-normal.woff2`));
-    const cut = await subsetFont(source, text, { targetFormat: 'woff2' });
-    const out = join(FONT_DIR, `thornmere-cjk-${weight}.woff2`);
-    writeFileSync(out, cut);
-    total += cut.length;
-    const covered = woff2Coverage(cut);
-    const missing = [...text].filter((c) => !covered.has(c.codePointAt(0)!));
-    process.stdout.write(
-      `${out}: ${cut.length} bytes; not in the font (left to the system's fonts): ${missing.join('')}\n`,
-    );
+    const main = readFileSync(join(fontFiles, `noto-sans-sc-chinese-simplified-${weight}-normal.woff2`));
+    const covered = await write(main, text, { file: cutName(weight), weight });
+    // The Chinese file lacks some symbols the game uses (arrows, ◆): each comes from the first numbered slice
+    // that has it, cut to just those, so the first paint fetches no slice of the full font.
+    let left = [...text].filter((c) => !covered.has(c.codePointAt(0)!));
+    const slices = readdirSync(fontFiles)
+      .map((f) => new RegExp(`^noto-sans-sc-(\\d+)-${weight}-normal\\.woff2$`).exec(f))
+      .filter((m) => m !== null)
+      .sort((a, b) => Number(a[1]) - Number(b[1]));
+    let part = 0;
+    for (const slice of slices) {
+      if (left.length === 0) break;
+      const source = readFileSync(join(fontFiles, slice[0]));
+      const has = woff2Coverage(source);
+      const here = left.filter((c) => has.has(c.codePointAt(0)!));
+      if (here.length === 0) continue;
+      await write(source, here.join(''), { file: cutName(weight, ++part), weight });
+      left = left.filter((c) => !here.includes(c));
+    }
+    process.stdout.write(`weight ${weight}: in no cut (left to the system's fonts): ${left.join('')}\n`);
   }
+  writeFileSync(FONT_RULES, fontRules(cuts));
   writeFileSync(CHARACTER_LIST, text + '\n');
-  process.stdout.write(`${text.length} characters, ${total} bytes in all\n`);
+  process.stdout.write(`${text.length} characters, ${cuts.length} files, ${total} bytes in all\n`);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main();

@@ -1,4 +1,5 @@
 // Page start: the home page, its dialogs and the way into a world.
+import './fontSlices.ts';
 import { loadProfile, touchControlsApply } from '../persist/profile.ts';
 import { onMobileDevice } from '../game/device.ts';
 import { loadWorld, nearlyFull, removeWorld, renameWorld, storageUse } from '../persist/worldStore.ts';

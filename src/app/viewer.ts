@@ -1,6 +1,7 @@
 // The world viewer page: one seed's terrain drawn from a fixed camera, for looking at seeds and for render tests.
 import {
   Mesh,
+  MeshBasicMaterial,
   OrthographicCamera,
   PlaneGeometry,
   Scene,
@@ -15,6 +16,8 @@ import { World } from '../world/world.ts';
 import { lookDirection, parseViewerParams, type ViewerParams } from '../view/viewerParams.ts';
 import type { FrameRecord } from '../view/gameView.ts';
 import { WorldView } from '../view/worldView.ts';
+import { createSignpost, NameTag } from '../view/labels.ts';
+import './fontSlices.ts';
 
 const EYE_HEIGHT = 1.62;
 
@@ -53,6 +56,9 @@ interface ViewerHook {
   underwaterPass: boolean;
   /** Creatures walking in front of the camera (the `actors` parameter). */
   actors: number;
+  /** The canvases of the `label` parameter's signpost and name tag, and when both are drawn in their fonts. */
+  labelCanvases: HTMLCanvasElement[];
+  labelsDrawn(): Promise<void>;
   info(): { geometries: number; textures: number; programs: number; calls: number; triangles: number };
   geometryHashes(): Record<string, string>;
   dispose(): void;
@@ -176,6 +182,8 @@ function start(p: ViewerParams): void {
     usesWorker: false,
     underwaterPass: false,
     actors: 0,
+    labelCanvases: [],
+    labelsDrawn: () => Promise.resolve(),
     info: () => {
       const i = view.renderer.info;
       return {
@@ -211,6 +219,7 @@ function start(p: ViewerParams): void {
 
   const walkers = lineUp(view, world, p.actors, x, z);
   hook.actors = walkers.length;
+  if (p.label) showLabel(view, world, p, hook, x, z);
 
   const frame = (now: number) => {
     if (!running) return;
@@ -285,6 +294,25 @@ function start(p: ViewerParams): void {
   view.stream(x, z, true);
   const ticker = setInterval(() => running && timed(() => view.stream(x, z)), 1000 / 60);
   requestAnimationFrame(frame);
+}
+
+/** A signpost with the text 3 m ahead, facing the camera, and a name tag of it above. */
+function showLabel(view: WorldView, world: World, p: ViewerParams, hook: ViewerHook, x: number, z: number): void {
+  const yaw = (p.yaw * Math.PI) / 180;
+  const sx = x - 3 * Math.sin(yaw);
+  const sz = z - 3 * Math.cos(yaw);
+  const post = createSignpost({ x: sx, z: sz, title: p.label, subtitle: p.label }, p.shadows);
+  post.position.set(sx, world.column(Math.floor(sx), Math.floor(sz)).surface + 1, sz);
+  post.rotation.y = yaw;
+  const tag = new NameTag(p.label);
+  post.add(tag);
+  view.scene.add(post);
+  const board = post.children.find((o) => (o as Mesh).material && o.userData.drawn) as Mesh<
+    PlaneGeometry,
+    MeshBasicMaterial
+  >;
+  hook.labelCanvases = [board.material.map!.image as HTMLCanvasElement, tag.material.map!.image as HTMLCanvasElement];
+  hook.labelsDrawn = () => Promise.all([board.userData.drawn as Promise<void>, tag.drawn]).then(() => undefined);
 }
 
 const LINEUP_COLUMNS = 11;

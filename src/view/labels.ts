@@ -14,9 +14,8 @@ import {
   type Object3D,
 } from 'three';
 import { CAMP_LANDMARKS as WORLD_CAMP_LANDMARKS } from '../world/localMap.ts';
+import { CANVAS_FONTS, drawWithFonts } from './canvasFonts.ts';
 import { patchRadialFog } from './radialFog.ts';
-
-export const LABEL_FONTS = '"Microsoft YaHei UI", "Noto Sans CJK SC", sans-serif';
 
 function canvasTexture(canvas: HTMLCanvasElement): CanvasTexture {
   const texture = new CanvasTexture(canvas);
@@ -62,19 +61,23 @@ export function createSignpost(label: LandmarkLabel, shadows: boolean): Group {
     m.castShadow = shadows;
   }
   const [canvas, ctx] = makeCanvas(512, 224);
-  if (ctx) {
-    ctx.fillStyle = '#f2e3c5';
-    ctx.textAlign = 'center';
-    ctx.textBaseline = 'middle';
-    ctx.font = `76px ${LABEL_FONTS}`;
-    ctx.fillText(label.title, 256, 69, 462);
-    ctx.font = `37px ${LABEL_FONTS}`;
-    ctx.fillText(label.subtitle, 256, 155, 480);
-  }
+  const texture = canvasTexture(canvas);
   const text = new Mesh(
     new PlaneGeometry(1.43, 0.63),
-    patchRadialFog(new MeshBasicMaterial({ map: canvasTexture(canvas), transparent: true, depthWrite: false }), false),
+    patchRadialFog(new MeshBasicMaterial({ map: texture, transparent: true, depthWrite: false }), false),
   );
+  if (ctx) {
+    text.userData.drawn = drawWithFonts(label.title + label.subtitle, () => {
+      ctx.fillStyle = '#f2e3c5';
+      ctx.textAlign = 'center';
+      ctx.textBaseline = 'middle';
+      ctx.font = `76px ${CANVAS_FONTS}`;
+      ctx.fillText(label.title, 256, 69, 462);
+      ctx.font = `37px ${CANVAS_FONTS}`;
+      ctx.fillText(label.subtitle, 256, 155, 480);
+      texture.needsUpdate = true;
+    });
+  }
   text.position.set(0, 1.04, 0.073);
   group.add(post, board, text);
   return group;
@@ -85,6 +88,9 @@ export class NameTag extends Sprite {
   private readonly canvas: HTMLCanvasElement;
   private readonly texture: CanvasTexture;
   private tracked: boolean | null = null;
+  private disposed = false;
+  /** Settles once the latest text is on the canvas, in its own font. */
+  drawn: Promise<void> = Promise.resolve();
 
   constructor(readonly text: string) {
     const [canvas] = makeCanvas(256, 58);
@@ -101,13 +107,20 @@ export class NameTag extends Sprite {
   setTracked(tracked: boolean): void {
     if (tracked === this.tracked) return;
     this.tracked = tracked;
+    const shown = tracked ? `◆ ${this.text}` : this.text;
+    this.drawn = drawWithFonts(shown, () => {
+      // A later flag drew its own text meanwhile.
+      if (!this.disposed && this.tracked === tracked) this.paint(shown, tracked);
+    });
+  }
+
+  private paint(shown: string, tracked: boolean): void {
     const ctx = this.canvas.getContext('2d');
     if (!ctx) return;
     ctx.clearRect(0, 0, 256, 58);
-    ctx.font = `42px ${LABEL_FONTS}`;
+    ctx.font = `42px ${CANVAS_FONTS}`;
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
-    const shown = tracked ? `◆ ${this.text}` : this.text;
     ctx.lineWidth = 5;
     ctx.strokeStyle = '#21302a';
     ctx.strokeText(shown, 128, 29, 242);
@@ -117,6 +130,7 @@ export class NameTag extends Sprite {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.texture.dispose();
     this.material.dispose();
     this.removeFromParent();

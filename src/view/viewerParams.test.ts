@@ -17,6 +17,7 @@ describe('parseViewerParams', () => {
       cull: true,
       generator: 'godot',
       realm: 'surface',
+      label: '',
     });
   });
 
@@ -36,7 +37,7 @@ describe('parseViewerParams', () => {
 
   it('reads every field', () => {
     const r = parseViewerParams(
-      '?seed=abc&x=-3.5&y=20&z=9&yaw=90&pitch=-30&clock=0.8&weather=大雨&radius=4&worker=0&workers=3&cull=0&kind=flat&realm=nether&generator=web',
+      '?seed=abc&x=-3.5&y=20&z=9&yaw=90&pitch=-30&clock=0.8&weather=大雨&radius=4&worker=0&workers=3&cull=0&kind=flat&realm=nether&generator=web&label=%20审计乙%20',
       rnd,
     );
     expect(r.ok).toBe(true);
@@ -56,6 +57,7 @@ describe('parseViewerParams', () => {
       kind: 'flat',
       realm: 'nether',
       generator: 'web',
+      label: '审计乙',
     });
     expect(typeof r.params.seed).toBe('number');
   });
@@ -71,6 +73,7 @@ describe('parseViewerParams', () => {
     ['workers=2.5', ['workers']],
     ['edits=1,2,3', ['edits']],
     ['edits=1,2,3,999', ['edits']],
+    [`label=${'字'.repeat(65)}`, ['label']],
   ];
   for (const [query, names] of bad) {
     it(`reports ${names.join(' and ')} for "${query}"`, () => {

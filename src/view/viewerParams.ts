@@ -31,11 +31,14 @@ export interface ViewerParams {
   edits: [number, number, number, number][];
   /** Walking creatures in rows in front of the camera, every species in turn and then the shadow monster. */
   actors: number;
+  /** Text for a signpost 3 m in front of the camera with a name tag over it, for looking at canvas text; "": none. */
+  label: string;
 }
 
 export const WEATHERS = ['晴', '迷雾', '大雨', '台风', '沙尘暴', '冰雹', '龙卷风', '酸雨', '陨石雨', '血月'] as const;
 export const MAX_VIEWER_RADIUS = 8;
 export const MAX_VIEWER_ACTORS = 99;
+export const MAX_VIEWER_LABEL = 64;
 
 /** Plain English names the viewer's address also takes for a weather; the game itself only knows the names above.
  * The game has no snow: its cold-weather fall is hail, so snow shows that. */
@@ -125,8 +128,10 @@ export function parseViewerParams(search: string, randomU32: () => number): Pars
     generator: choice('generator', ['godot', 'web'], 'godot'),
     edits,
     actors: num('actors', 0, MAX_VIEWER_ACTORS, 0)!,
+    label: (q.get('label') ?? '').trim(),
   };
   if (!Number.isInteger(params.actors)) errors.push(`actors 应为整数（收到 "${q.get('actors')}"）`);
+  if ([...params.label].length > MAX_VIEWER_LABEL) errors.push(`label 最多 ${MAX_VIEWER_LABEL} 个字`);
   return errors.length > 0 ? { ok: false, errors } : { ok: true, params };
 }
 

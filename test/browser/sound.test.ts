@@ -24,21 +24,30 @@ afterAll(async () => {
 const PROFILE = { music: 60, effects: 50, distance: 2, phoneDistance: 2, touch: false, shadows: false, language: 'zh' };
 
 interface Spy {
+  /** Every play() asked for, and those the element took up. */
+  calls: string[];
   plays: string[];
   players: HTMLMediaElement[];
   contexts: number;
   closed: number;
 }
 
-/** Counts every start of a media element and every audio context made and closed. */
+/** Counts every start of a media element and every audio context made and closed. A start is a play() the
+ * element took up: a loaded machine sees some cut short by the next load or pause, and the game asks again. */
 function spyOnAudio(): void {
-  const spy: Spy = { plays: [], players: [], contexts: 0, closed: 0 };
+  const spy: Spy = { calls: [], plays: [], players: [], contexts: 0, closed: 0 };
   (window as unknown as { audioSpy: Spy }).audioSpy = spy;
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    spy.plays.push(new URL(this.src).pathname);
+    const path = new URL(this.src).pathname;
+    spy.calls.push(path);
     if (!spy.players.includes(this)) spy.players.push(this);
-    return play.call(this);
+    const started = play.call(this);
+    void started.then(
+      () => spy.plays.push(path),
+      () => undefined,
+    );
+    return started;
   };
   const Base = window.AudioContext;
   window.AudioContext = class extends Base {
@@ -57,6 +66,7 @@ const spyOf = (page: import('playwright-core').Page) =>
   page.evaluate(() => {
     const s = (window as unknown as { audioSpy: Spy }).audioSpy;
     return {
+      calls: s.calls,
       plays: s.plays,
       contexts: s.contexts,
       closed: s.closed,
@@ -223,96 +233,106 @@ describe('what the files sound like, decoded by the browser', () => {
 });
 
 describe('menu music', () => {
-  it('stays silent until the first press, plays the menu track, stops it for a world and plays again back home', async () => {
-    const { page, context, problems } = await h.newPage();
-    await context.addInitScript((p) => localStorage.setItem('thornmere-web:profile', JSON.stringify(p)), PROFILE);
-    await context.addInitScript(spyOnAudio);
-    // Without the pointer lock the pause button stays in reach.
-    await context.addInitScript(() => {
-      HTMLCanvasElement.prototype.requestPointerLock = function () {
-        queueMicrotask(() => document.dispatchEvent(new Event('pointerlockerror')));
-        return Promise.resolve();
-      };
-    });
-    await page.goto(h.baseUrl + '/');
-    await page.waitForSelector('#home[data-ready="true"]');
-    await page.waitForTimeout(1500);
-    const before = await spyOf(page);
-    expect(before.plays).toEqual([]);
-    expect(before.contexts).toBe(0);
+  // A world start and two trips home: on a loaded machine that takes longer than the default two minutes.
+  it(
+    'stays silent until the first press, plays the menu track, stops it for a world and plays again back home',
+    { timeout: 300_000 },
+    async () => {
+      const { page, context, problems } = await h.newPage();
+      await context.addInitScript((p) => localStorage.setItem('thornmere-web:profile', JSON.stringify(p)), PROFILE);
+      await context.addInitScript(spyOnAudio);
+      // Without the pointer lock the pause button stays in reach.
+      await context.addInitScript(() => {
+        HTMLCanvasElement.prototype.requestPointerLock = function () {
+          queueMicrotask(() => document.dispatchEvent(new Event('pointerlockerror')));
+          return Promise.resolve();
+        };
+      });
+      await page.goto(h.baseUrl + '/');
+      await page.waitForSelector('#home[data-ready="true"]');
+      await page.waitForTimeout(1500);
+      const before = await spyOf(page);
+      expect(before.calls).toEqual([]);
+      expect(before.contexts).toBe(0);
 
-    await page.click('#saved-heading');
-    // A track never heard before starts after a short wait, then fades in.
-    await page.waitForFunction(
-      () => {
-        const s = (window as unknown as { audioSpy: Spy }).audioSpy;
-        return s.players.some((p) => !p.paused && p.currentTime > 0.3);
-      },
-      undefined,
-      { timeout: 10_000 },
-    );
-    const playing = await spyOf(page);
-    expect(playing.plays).toEqual(['/audio/night-1.mp3']);
-    const menu = playing.players[0]!;
-    expect(menu.src).toBe('/audio/night-1.mp3');
-    expect(menu.volume).toBeGreaterThan(0.0001);
-    expect(menu.volume).toBeLessThanOrEqual(0.6 * 0.23 + 1e-6);
+      await page.click('#saved-heading');
+      // A track never heard before starts after a short wait, then fades in.
+      await page.waitForFunction(
+        () => {
+          const s = (window as unknown as { audioSpy: Spy }).audioSpy;
+          return s.players.some((p) => !p.paused && p.currentTime > 0.3);
+        },
+        undefined,
+        { timeout: 10_000 },
+      );
+      const playing = await spyOf(page);
+      expect(playing.plays).toEqual(['/audio/night-1.mp3']);
+      const menu = playing.players[0]!;
+      expect(menu.src).toBe('/audio/night-1.mp3');
+      expect(menu.volume).toBeGreaterThan(0.0001);
+      expect(menu.volume).toBeLessThanOrEqual(0.6 * 0.23 + 1e-6);
 
-    // Turning the music down in the settings is heard at once: at 0 the track pauses.
-    await page.click('#open-settings');
-    await page.waitForSelector('#player-settings[open]');
-    await page.$eval('#player-settings-fields input[type="range"]', (input) => {
-      (input as HTMLInputElement).value = '0';
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-    });
-    await page.waitForFunction(() => (window as unknown as { audioSpy: Spy }).audioSpy.players[0]!.paused);
-    await page.$eval('#player-settings-fields input[type="range"]', (input) => {
-      (input as HTMLInputElement).value = '60';
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-    });
-    await page.waitForFunction(() => !(window as unknown as { audioSpy: Spy }).audioSpy.players[0]!.paused);
-    await page.keyboard.press('Escape');
+      // Turning the music down in the settings is heard at once: at 0 the track pauses.
+      await page.click('#open-settings');
+      await page.waitForSelector('#player-settings[open]');
+      await page.$eval('#player-settings-fields input[type="range"]', (input) => {
+        (input as HTMLInputElement).value = '0';
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      });
+      await page.waitForFunction(() => (window as unknown as { audioSpy: Spy }).audioSpy.players[0]!.paused);
+      await page.$eval('#player-settings-fields input[type="range"]', (input) => {
+        (input as HTMLInputElement).value = '60';
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      });
+      await page.waitForFunction(() => !(window as unknown as { audioSpy: Spy }).audioSpy.players[0]!.paused);
+      await page.keyboard.press('Escape');
+      const leaving = await spyOf(page);
 
-    await page.fill('#world-seed', '20240613');
-    await page.click('#enter-world');
-    await page.waitForSelector('#game[data-ready="true"]', { timeout: 90_000 });
-    const after = await spyOf(page);
-    expect(after.players[0]!.paused).toBe(true);
-    expect(after.players[0]!.src).toBeNull();
-    expect(after.closed).toBe(after.contexts);
+      await page.fill('#world-seed', '20240613');
+      await page.click('#enter-world');
+      await page.waitForSelector('#game[data-ready="true"]', { timeout: 90_000 });
+      const after = await spyOf(page);
+      expect(after.players[0]!.paused).toBe(true);
+      expect(after.players[0]!.src).toBeNull();
+      expect(after.closed).toBe(after.contexts);
 
-    // In the world the first press there starts a track of the day group; leaving closes every context.
-    await page.click('#world-canvas');
-    await page.waitForFunction(
-      (day) => (window as unknown as { audioSpy: Spy }).audioSpy.plays.some((p) => day.includes(p.slice(7))),
-      [...MUSIC_GROUPS.day],
-      { timeout: 20_000 },
-    );
-    const inWorld = await spyOf(page);
-    expect(inWorld.plays.slice(after.plays.length)).toHaveLength(1);
+      // In the world a track of the day group starts, one and only one; leaving closes every context. The page had
+      // its presses at home already, so the track may be on its way before the world reports ready: counted from
+      // the plays before the world was entered, once the spy has seen the day track.
+      await page.click('#world-canvas');
+      await page.waitForFunction(
+        (day) => (window as unknown as { audioSpy: Spy }).audioSpy.plays.some((p) => day.includes(p.slice(7))),
+        [...MUSIC_GROUPS.day],
+        { timeout: 20_000 },
+      );
+      const inWorld = await spyOf(page);
+      const worldPlays = inWorld.plays.slice(leaving.plays.length);
+      expect(worldPlays).toHaveLength(1);
+      expect(MUSIC_GROUPS.day.map((f) => '/audio/' + f)).toContain(worldPlays[0]);
 
-    // Back home the music waits for the next press there, then starts afresh.
-    await page.click('#open-pause');
-    await page.waitForSelector('#game-panel[open]');
-    await page.click('#panel-content button:text-is("保存并返回主菜单")');
-    await page.waitForSelector('#home:not([hidden])');
-    await page.waitForTimeout(300);
-    const home = await spyOf(page);
-    expect(home.plays).toEqual(inWorld.plays);
-    expect(home.closed).toBe(home.contexts);
-    await page.click('#saved-heading');
-    await page.waitForFunction(
-      () => {
-        const s = (window as unknown as { audioSpy: Spy }).audioSpy;
-        return s.players.length === 3 && !s.players[2]!.paused;
-      },
-      undefined,
-      { timeout: 10_000 },
-    );
-    const again = await spyOf(page);
-    expect(again.plays).toEqual([...inWorld.plays, '/audio/night-1.mp3']);
-    expect(again.players[2]!.src).toBe('/audio/night-1.mp3');
-    expect(problems).toEqual([]);
-    await context.close();
-  });
+      // Back home the music waits for the next press there, then starts afresh.
+      await page.click('#open-pause');
+      await page.waitForSelector('#game-panel[open]');
+      await page.click('#panel-content button:text-is("保存并返回主菜单")');
+      await page.waitForSelector('#home:not([hidden])');
+      await page.waitForTimeout(300);
+      const home = await spyOf(page);
+      expect(home.plays).toEqual(inWorld.plays);
+      expect(home.closed).toBe(home.contexts);
+      await page.click('#saved-heading');
+      await page.waitForFunction(
+        (heard) => {
+          const s = (window as unknown as { audioSpy: Spy }).audioSpy;
+          return s.players.length === 3 && !s.players[2]!.paused && s.plays.length > heard;
+        },
+        home.plays.length,
+        { timeout: 10_000 },
+      );
+      const again = await spyOf(page);
+      expect(again.plays).toEqual([...inWorld.plays, '/audio/night-1.mp3']);
+      expect(again.players[2]!.src).toBe('/audio/night-1.mp3');
+      expect(problems).toEqual([]);
+      await context.close();
+    },
+  );
 });

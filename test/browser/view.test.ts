@@ -44,13 +44,18 @@ async function load(page: Page, query: string): Promise<void> {
     },
   );
   expect(await page.evaluate(() => document.body.dataset.error)).toBeUndefined();
-  // A few more frames so the underwater fade and shadows settle.
-  await page.evaluate(
-    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r)))),
-  );
+  // Three more drawn frames, each with the shadow map drawn afresh (a fixed clock asks for that every frame), so
+  // the underwater fade and shadows settle and the last of them is on screen. A loaded machine leaves animation
+  // frames out while it draws, so those are not counted.
+  const drawn = await page.evaluate(() => window.thornmereViewer!.frames);
+  await page.waitForFunction((n) => window.thornmereViewer!.frames >= n + 3, drawn, { timeout: 60_000 });
 }
 
-async function shoot(page: Page, name: string): Promise<Shot> {
+/** The page as it is; `text: false` hides the status line, so a picture does not depend on the system's fonts. */
+async function shoot(page: Page, name: string, { text = true } = {}): Promise<Shot> {
+  await page.evaluate((shown) => {
+    document.getElementById('viewer-status')!.style.visibility = shown ? '' : 'hidden';
+  }, text);
   const png = PNG.sync.read(await page.screenshot({ path: `/tmp/thornmere-view-${name}.png` }));
   return {
     png,
@@ -113,7 +118,8 @@ function compare(a: PNG, b: PNG, tolerance: number): { share: number; max: numbe
   return { share: over / (a.width * a.height), max };
 }
 
-/** Pictures drawn by the view before chunk sections, byte normals and tints, and drawn shadows came in. */
+/** Pictures drawn by the view before chunk sections, byte normals and tints, and drawn shadows came in; without the
+ * status line, except the unshadowed one, where `STATUS_LINE` marks it. */
 const fixture = (name: string) =>
   PNG.sync.read(readFileSync(join(import.meta.dirname, 'fixtures', `view-${name}.png`)));
 
@@ -125,6 +131,8 @@ const PLACES: [name: string, query: string][] = [
   ['tunnel', `seed=1&radius=2&x=-7.6&y=2.4&z=-22.5&yaw=10&pitch=-5&${STILL}`],
   ['underwater', `seed=1&radius=1&x=10.5&y=0.5&z=-22.5&pitch=0&${STILL}`],
 ];
+// Where the fixture without shadows shows the status line, drawn in the fonts of the machine that took it.
+const STATUS_LINE = { right: 290, top: 260 };
 // Noon beside a tree at the camp, shadows on.
 const BESIDE_TREE = 'seed=1&radius=1&x=-2&y=7&z=3&yaw=150&pitch=-25&seconds=5';
 
@@ -220,7 +228,7 @@ describe('the world view', () => {
     const { page } = watched;
     for (const [name, query] of PLACES) {
       await load(page, query);
-      const shot = await shoot(page, name);
+      const shot = await shoot(page, name, { text: false });
       const diff = compare(shot.png, fixture(name), 2);
       expect(diff.share, `${name}: pixels off by more than 2 levels`).toBeLessThan(0.001);
       expect(diff.max, `${name}: largest difference`).toBeLessThan(24);
@@ -237,18 +245,22 @@ describe('the world view', () => {
     const map = await page.evaluate(() => window.thornmereViewer!.shadowMap());
     expect(map?.exists).toBe(true);
     expect(map!.covered, 'shadow map texels with something drawn').toBeGreaterThan(0.5);
-    const shot = await shoot(page, 'shadow');
+    const shot = await shoot(page, 'shadow', { text: false });
     // The same view as the page drew it when the shadow map was never drawn.
     const before = fixture('noon-unshadowed');
     let darker = 0;
     let brighter = 0;
+    let pixels = 0;
     for (let i = 0; i < before.data.length; i += 4) {
+      const x = (i / 4) % before.width;
+      const y = Math.floor(i / 4 / before.width);
+      if (x < STATUS_LINE.right && y >= STATUS_LINE.top) continue;
+      pixels++;
       const l = (p: PNG) => (p.data[i]! + p.data[i + 1]! + p.data[i + 2]!) / 3;
       const d = l(shot.png) - l(before);
       if (d < -20) darker++;
       if (d > 20) brighter++;
     }
-    const pixels = before.width * before.height;
     expect(darker / pixels, 'pixels in shadow').toBeGreaterThan(0.08);
     expect(brighter / pixels, 'pixels lit brighter than before').toBeLessThan(0.005);
   }, 200_000);
