@@ -3,7 +3,7 @@ import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { gunRecord } from '../src/catalogue/catalogue.ts';
 import { isKnownItem, itemFromDesktopName } from '../src/persist/itemIds.ts';
 import { isValidSeed } from '../src/persist/worldState.ts';
-import { isDifficultyId } from '../src/progress/rules.ts';
+import { isDifficultyId } from '../src/catalogue/worldRules.ts';
 import type { NewEvent, Pose, Realm, RoomRow, RoomStore, SeatRow, SyncResult, WireEdit } from './roomStore.ts';
 
 export const MAX_EDITS_PER_SYNC = 96;

@@ -7,10 +7,10 @@ import {
   challengeLabel,
   challengeMeasure,
   newChallengeRun,
-  type Challenge,
   type ChallengeRun,
   type MoveFacts,
 } from '../progress/challenges.ts';
+import type { Challenge } from '../catalogue/challenges.ts';
 import type { Game } from './game.ts';
 import type { GameSystem } from './loop.ts';
 import { hasRoof } from './survival.ts';

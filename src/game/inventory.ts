@@ -17,7 +17,7 @@ import {
 } from '../catalogue/catalogue.ts';
 import type { QuickRecipe, Recipe } from '../catalogue/crafting.ts';
 import { addToStation, normalizeStation, type StationRecord } from '../persist/stations.ts';
-import { professionById } from '../progress/professions.ts';
+import { professionById } from '../catalogue/professions.ts';
 import type { Game } from './game.ts';
 import type { GameSystem } from './loop.ts';
 import type { InventoryCalls } from './systems.ts';

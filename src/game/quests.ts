@@ -10,7 +10,7 @@ import {
   recordProgress,
   trackQuest,
 } from '../progress/questProgress.ts';
-import { questFor } from '../progress/tasks.ts';
+import { questFor } from '../catalogue/quests.ts';
 import type { Game } from './game.ts';
 import { NETHER_BIOME_NAME } from './hudText.ts';
 import type { GameSystem } from './loop.ts';

@@ -2,16 +2,11 @@
 import { REALMS, type Realm } from '../catalogue/ids.ts';
 import { bagCount, creativeTakeCount, type Bag, type ItemId } from '../catalogue/catalogue.ts';
 import { parseSeed, type Seed } from '../world/seed.ts';
-import { normalizeChallengeRecords } from '../progress/challenges.ts';
-import { isStoredProfession } from '../progress/professions.ts';
-import {
-  DEFAULT_DIFFICULTY,
-  isDifficultyId,
-  normalizeRules,
-  type DifficultyId,
-  type WorldRules,
-} from '../progress/rules.ts';
-import { newTaskJournal, normalizeTasks, type TaskJournal } from '../progress/tasks.ts';
+import { normalizeChallengeRecords } from './challengeRecords.ts';
+import { isStoredProfession } from '../catalogue/professions.ts';
+import { DEFAULT_DIFFICULTY, isDifficultyId, type DifficultyId, type WorldRules } from '../catalogue/worldRules.ts';
+import { normalizeRules } from './rulesRecord.ts';
+import { newTaskJournal, normalizeTasks, type TaskJournal } from './taskJournal.ts';
 import { normalizeBag } from './bags.ts';
 import { itemFromDesktopName, knownCanonical } from './itemIds.ts';
 import { normalizeOutfit } from './outfit.ts';

@@ -2,7 +2,7 @@
 import { itemName } from '../catalogue/catalogue.ts';
 import type { Game } from '../game/game.ts';
 import { inventoryOf } from '../game/inventory.ts';
-import { professionById, TRAVELLER_SHORT_NAME } from '../progress/professions.ts';
+import { professionById, TRAVELLER_SHORT_NAME } from '../catalogue/professions.ts';
 import type { PanelHost } from './panelHost.ts';
 
 const GAP = '\u3000';

@@ -2,7 +2,7 @@
 import { BAG_LIMIT, bagCount, itemName, salePrice } from '../catalogue/catalogue.ts';
 import type { Game } from '../game/game.ts';
 import { MERCHANT_GOODS, SILVER, type Inventory } from '../game/inventory.ts';
-import { professionById } from '../progress/professions.ts';
+import { professionById } from '../catalogue/professions.ts';
 import type { PanelHost } from './panelHost.ts';
 import { stationColumns } from './stationPanel.ts';
 

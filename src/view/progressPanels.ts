@@ -4,7 +4,7 @@ import { CHALLENGE_ENDED } from '../game/challenges.ts';
 import type { Game } from '../game/game.ts';
 import { SILVER } from '../game/inventory.ts';
 import { RAT } from '../game/species.ts';
-import type { RuleId } from '../progress/rules.ts';
+import type { RuleId } from '../catalogue/worldRules.ts';
 import { buildChallengesPanel } from './challengesPanel.ts';
 import { journalPanelBuilder } from './journalPanel.ts';
 import type { PanelHost } from './panelHost.ts';
