@@ -303,7 +303,10 @@ describe('the running game', () => {
     );
     expect(await page.isHidden('#home')).toBe(true);
     expect((await hook(page))!.paused).toBe(true);
+    // The second press asks, and leaves only on the choice that says the progress is lost.
     await page.click('#panel-content button:text-is("保存并返回主菜单")');
+    await page.waitForSelector('#home-dialog[open]');
+    await page.click('#home-dialog-alternative');
     await page.waitForSelector('#home:not([hidden])');
     expect(await hook(page)).toBeNull();
     await context.close();
