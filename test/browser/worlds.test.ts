@@ -233,8 +233,10 @@ describe('leaving after a failed save', () => {
         asked.push(d.type());
         void d.dismiss();
       });
+      const dialogShown = page.waitForEvent('dialog', { timeout: 20_000 });
       await page.close({ runBeforeUnload: true });
-      await page.waitForTimeout(500);
+      await dialogShown;
+      await page.waitForTimeout(300);
       expect(asked).toEqual(['beforeunload']);
       expect(page.isClosed()).toBe(false);
 
