@@ -21,7 +21,7 @@ import {
   isSafeKey,
   own,
   safeEntries,
-  withinBounds,
+  keptMap,
   type PlainRecord,
 } from './records.ts';
 import { achievementList, campaignOf, dropList, editList, encounterList, isVector, realmLists } from './worldFields.ts';
@@ -246,8 +246,6 @@ function repairHotbar(state: WorldState, record: PlainRecord): void {
   state.stockedSlots = true;
 }
 
-/** An object kept as it came, or the empty one when it is not an object or goes past the bounds. */
-const keptObject = (v: unknown): PlainRecord => (isRecord(v) && withinBounds(v) ? copyRecord(v) : {});
 
 /**
  * Rebuilds a stored or imported record from a fresh world, taking over only values that pass their checks.
@@ -317,10 +315,10 @@ export function normalizeWorldState(record: unknown, id: string): WorldState | u
   s.tasks = normalizeTasks(own(record, 'tasks'));
   s.campaign = campaignOf(own(record, 'campaign'));
   // Maps other rules own, taken over as they are.
-  s.crops = keptObject(own(record, 'crops'));
-  s.switches = keptObject(own(record, 'switches'));
-  s.armor = keptObject(own(record, 'armor'));
-  s.signs = keptObject(own(record, 'signs'));
+  s.crops = keptMap(own(record, 'crops'));
+  s.switches = keptMap(own(record, 'switches'));
+  s.armor = keptMap(own(record, 'armor'));
+  s.signs = keptMap(own(record, 'signs'));
   // Chests and furnaces.
   s.stations = normalizeStations(record);
   // Flags and small numbers.
