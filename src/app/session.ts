@@ -8,7 +8,7 @@ import { SaveWarning } from '../game/saveWarning.ts';
 import type { TakeoverReason, WorldHold } from '../game/worldHold.ts';
 import { choose } from './homeDialog.ts';
 import { errorText, showHomeError } from './homeError.ts';
-import { GameCodeOffline } from './offline.ts';
+import { GameCodeMissing, GameCodeOffline } from './offline.ts';
 import { markEnter, markWorldReady, nextFrames } from './pageTiming.ts';
 
 export const START_FAILED_MESSAGE = '世界加载失败。请确认浏览器启用了 WebGL 2，再试一次。';
@@ -112,9 +112,11 @@ export class Session<C extends RoomSeat> {
       try {
         await this.play(state, connection);
       } catch (err) {
-        console.error(err);
+        console.error(err instanceof GameCodeMissing ? err.cause : err);
         this.returnHome();
-        showHomeError(err instanceof GameCodeOffline ? err.message : START_FAILED_MESSAGE);
+        showHomeError(
+          err instanceof GameCodeOffline || err instanceof GameCodeMissing ? err.message : START_FAILED_MESSAGE,
+        );
       }
     } finally {
       this.starting = false;

@@ -44,19 +44,19 @@ function base64Of(blob: Blob): Promise<string> {
   });
 }
 
-/** The file a world exports as: the desktop save for worlds of the desktop terrain, JSON for older ones. */
+/** The name a world exports under: the desktop save for worlds of the desktop terrain, JSON for older ones. */
+export const exportName = (state: Pick<WorldState, 'title' | 'generator'>): string =>
+  exportFileName(state.title, state.generator === 'godot' ? '.save' : '.json');
+
 async function worldFile(state: WorldState): Promise<{ name: string; file: Blob }> {
   if (state.generator === 'godot') {
     const { encodeGodotWorld } = await loadDesktopCode();
     return {
-      name: exportFileName(state.title, '.save'),
+      name: exportName(state),
       file: new Blob([encodeGodotWorld(state)], { type: 'application/octet-stream' }),
     };
   }
-  return {
-    name: exportFileName(state.title, '.json'),
-    file: new Blob([JSON.stringify(state)], { type: 'application/json' }),
-  };
+  return { name: exportName(state), file: new Blob([JSON.stringify(state)], { type: 'application/json' }) };
 }
 
 /** Hands the world to the player as a file: through the Android bridge inside the app, else as a download.

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { MAX_SAVE_BYTES } from './fileLimits.ts';
 import {
   cell3,
   decodeGodotSave,
   encodeGodotSave,
-  MAX_SAVE_BYTES,
   SAVE_MESSAGES as M,
   vector2,
   vector3,

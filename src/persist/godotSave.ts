@@ -1,8 +1,8 @@
 // Godot 4 binary serialization of Variants, framed the way FileAccess.store_var writes a file: a 32-bit length,
 // then one value. Only the types the desktop saves use; every limit holds in both directions, so anything we
 // write our own decoder reads back.
+import { MAX_SAVE_BYTES } from './fileLimits.ts';
 
-export const MAX_SAVE_BYTES = 134_217_728;
 export const MAX_DEPTH = 32;
 export const MAX_ENTRIES = 1_000_000;
 

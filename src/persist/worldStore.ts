@@ -137,7 +137,7 @@ export const EDIT_STORAGE_CHARS = 29;
 export interface StorageUse {
   /** Characters of every key and value of this site. */
   used: number;
-  /** Characters of the stored worlds alone. */
+  /** Characters of the stored worlds alone, their hold generations included. */
   worlds: number;
   limit: number;
 }
@@ -153,7 +153,7 @@ export function storageUse(
     for (const key of store.keys()) {
       const size = key.length + (store.read(key)?.length ?? 0);
       used += size;
-      if (key.startsWith(WORLD_KEY_PREFIX)) worlds += size;
+      if (key.startsWith(WORLD_KEY_PREFIX) || key.startsWith(WORLD_GENERATION_PREFIX)) worlds += size;
     }
     return { used, worlds, limit };
   } catch {

@@ -90,6 +90,12 @@ describe('one tab per world', () => {
         await b.click('#home-dialog-cancel');
         await b.waitForSelector('#home:not([hidden])');
         expect(await position(a)).toBeDefined();
+        // An export from here would miss the first tab's latest progress: it says so before writing a file.
+        await b.click('.saved-world-export');
+        await b.waitForSelector('#home-dialog[open]');
+        expect(await b.textContent('#home-dialog-title')).toBe('世界正在另一个标签页中游玩');
+        expect(await b.textContent('#home-dialog-confirm')).toBe('导出上次保存的进度');
+        await b.click('#home-dialog-cancel');
 
         await b.click('.saved-world-open');
         await b.waitForSelector('#home-dialog[open]');
@@ -402,6 +408,8 @@ describe('full storage', () => {
       // Godot-terrain worlds leave as desktop saves.
       expect(file.suggestedFilename()).toBe('北岸仓库.save');
       await page.waitForFunction(() => document.querySelector('#home-dialog-title')?.textContent === '移除这个世界？');
+      // It names the file that was written.
+      expect(await page.textContent('#home-dialog-text')).toContain('“北岸仓库.save”');
       await page.screenshot({ path: 'test-results/worlds-remove-confirm.png' });
       await page.click('#home-dialog-cancel');
       expect(await storedWorlds(page)).toHaveLength(1);
