@@ -1,5 +1,6 @@
 // Handing a world to the player as a file: through the Android bridge inside the app, else as a download.
 import type { WorldState } from '../persist/worldState.ts';
+import type { ExportReply } from './exportWorker.ts';
 import { cachedImport } from './cachedImport.ts';
 import { retryImport } from './retryImport.ts';
 import { exportFileName } from './worldLabels.ts';
@@ -48,13 +49,33 @@ function base64Of(blob: Blob): Promise<string> {
 export const exportName = (state: Pick<WorldState, 'title' | 'generator'>): string =>
   exportFileName(state.title, state.generator === 'godot' ? '.save' : '.json');
 
+/** The desktop save's bytes, encoded in a worker; where no worker starts, here. */
+async function desktopBytes(state: WorldState): Promise<Uint8Array> {
+  const text = JSON.stringify(state);
+  let worker: Worker | undefined;
+  try {
+    worker = new Worker(new URL('./exportWorker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    worker = undefined;
+  }
+  if (worker) {
+    const reply = await new Promise<ExportReply | undefined>((resolve) => {
+      worker.onmessage = (event: MessageEvent<ExportReply>) => resolve(event.data);
+      worker.onerror = () => resolve(undefined);
+      worker.postMessage(text);
+    });
+    worker.terminate();
+    if (reply && 'bytes' in reply) return reply.bytes;
+    if (reply?.codec) throw new Error(reply.error);
+  }
+  const { encodeGodotWorld } = await loadDesktopCode();
+  return encodeGodotWorld(state);
+}
+
 async function worldFile(state: WorldState): Promise<{ name: string; file: Blob }> {
   if (state.generator === 'godot') {
-    const { encodeGodotWorld } = await loadDesktopCode();
-    return {
-      name: exportName(state),
-      file: new Blob([encodeGodotWorld(state)], { type: 'application/octet-stream' }),
-    };
+    const bytes = await desktopBytes(state);
+    return { name: exportName(state), file: new Blob([bytes as BlobPart], { type: 'application/octet-stream' }) };
   }
   return { name: exportName(state), file: new Blob([JSON.stringify(state)], { type: 'application/json' }) };
 }
