@@ -48,6 +48,40 @@ async function watchTasks(page: Page): Promise<void> {
   });
 }
 
+/** Times the task that handles the open click (from the click to the first message after it, which runs once
+ * that task is done) and the save of an F5 press (from the press to the end of the world's write, one task). */
+async function watchInputTasks(page: Page): Promise<void> {
+  // As text: the bench runner's transform would name the helpers with a function the page lacks.
+  await page.evaluate(`(() => {
+    window.benchInput = {};
+    const channel = new MessageChannel();
+    let pending;
+    channel.port1.onmessage = () => {
+      if (pending) window.benchInput[pending.name] = performance.now() - pending.t0;
+      pending = undefined;
+    };
+    const start = (name) => {
+      pending = { name, t0: performance.now() };
+      channel.port2.postMessage(0);
+    };
+    window.addEventListener('click', () => start('click'), { capture: true });
+    // A save runs in the F5 press's own task: from the press to the end of the world's write.
+    let pressed;
+    window.addEventListener('keydown', (e) => { if (e.code === 'F5') pressed = performance.now(); }, { capture: true });
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key, value) {
+      setItem.call(this, key, value);
+      if (pressed !== undefined && key.startsWith('thornmere-web:world:')) {
+        window.benchInput.F5 = performance.now() - pressed;
+        pressed = undefined;
+      }
+    };
+  })()`);
+}
+
+const inputTask = (page: Page, name: string) =>
+  page.evaluate((n) => (window as unknown as { benchInput: Record<string, number> }).benchInput[n] ?? NaN, name);
+
 const longest = (page: Page) =>
   page.evaluate(() => {
     const w = window as unknown as { benchTasks: number[] };
@@ -59,8 +93,8 @@ const longest = (page: Page) =>
 interface Figures {
   edits: number;
   chars: number;
-  enter: { ms: number; task: number };
-  save: { ms: number; task: number };
+  enter: { ms: number; task: number; input: number };
+  save: { ms: number; task: number; input: number };
   exported: { ms: number; task: number };
 }
 
@@ -78,10 +112,11 @@ async function measure(h: Harness, state: WorldState): Promise<Figures> {
   await page.goto(h.baseUrl + '/');
   await page.waitForSelector('#home[data-ready="true"]');
   await watchTasks(page);
+  await watchInputTasks(page);
   let t0 = Date.now();
   await page.click('.saved-world-open');
   await page.waitForSelector('#game[data-ready="true"]', { timeout: 120_000 });
-  const enter = { ms: Date.now() - t0, task: await longest(page) };
+  const enter = { ms: Date.now() - t0, task: await longest(page), input: await inputTask(page, 'click') };
 
   await page.evaluate(() => (document.querySelector('#world-toast')!.textContent = ''));
   t0 = Date.now();
@@ -89,7 +124,7 @@ async function measure(h: Harness, state: WorldState): Promise<Figures> {
   await page.waitForFunction(() => document.querySelector('#world-toast')?.textContent === '已保存到这台设备', null, {
     timeout: 60_000,
   });
-  const save = { ms: Date.now() - t0, task: await longest(page) };
+  const save = { ms: Date.now() - t0, task: await longest(page), input: await inputTask(page, 'F5') };
 
   await page.locator('#open-pause').dispatchEvent('click');
   await page.waitForSelector('#game-panel[open]');
@@ -151,6 +186,11 @@ export default async function bigWorldBench(): Promise<void> {
         `${String(r.edits).padStart(7)}   ${String(r.chars).padStart(12)}   ${cell(r.enter).padEnd(24)}  ${cell(r.save).padEnd(23)}  ${cell(r.exported)}`,
       );
     }
+    console.log('edits     task of the open click (ms)   task of the F5 save (ms)');
+    for (const r of rows)
+      console.log(
+        `${String(r.edits).padStart(7)}   ${r.enter.input.toFixed(1).padStart(26)}   ${r.save.input.toFixed(1).padStart(24)}`,
+      );
     const [small, big] = rows;
     if (small && big)
       console.log(
