@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_SAVE_BYTES } from './fileLimits.ts';
-import {
-  cell3,
-  decodeGodotSave,
-  encodeGodotSave,
-  SAVE_MESSAGES as M,
-  vector2,
-  vector3,
-} from './godotSave.ts';
+import { cell3, decodeGodotSave, encodeGodotSave, SAVE_MESSAGES as M, vector2, vector3 } from './godotSave.ts';
 
 /** Little-endian bytes built from a list of parts: numbers are 32-bit words, the rest say what they are. */
 type Part = number | { i64: bigint } | { f64: number } | { f32: number } | { raw: number[] };

@@ -246,7 +246,6 @@ function repairHotbar(state: WorldState, record: PlainRecord): void {
   state.stockedSlots = true;
 }
 
-
 /**
  * Rebuilds a stored or imported record from a fresh world, taking over only values that pass their checks.
  * Undefined when the record is unusable: not version 1, another id, a title that is not text, or a bad seed.
