@@ -130,7 +130,7 @@ async function exportThenRemove(id: string): Promise<void> {
  * agrees to that. */
 async function exportSaved(id: string): Promise<void> {
   const state = loadWorld(id);
-  if (!state) return showHomeError(UNREADABLE_SAVED_WORLD);
+  if (!state) return showHomeError('导出失败。' + UNREADABLE_SAVED_WORLD);
   if (await heldElsewhere(id)) {
     const saved = new Date(state.updated).toLocaleString('zh-CN', { hour12: false });
     const answer = await ask({
