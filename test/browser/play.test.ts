@@ -248,8 +248,9 @@ describe('starting a game', () => {
       await page.tap('#enter-world');
       await gameReady(page);
       expect(await page.textContent('#hud-world-name')).toBe('河谷营地');
+      // Full, not unavailable: the toast says what the lasting banner says.
       await page.waitForFunction(
-        () => document.getElementById('world-toast')!.textContent === '浏览器存储不可用，本次进度暂未保存',
+        () => document.getElementById('world-toast')!.textContent === '浏览器存储空间已满，本次进度暂未保存',
       );
       expect(await page.getAttribute('#game', 'data-touch-controls')).toBe('on');
       expect(await page.isHidden('#capture-view')).toBe(true);
