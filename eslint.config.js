@@ -48,7 +48,7 @@ export default tseslint.config(
   {
     files: ['src/persist/**/*.ts'],
     ignores: ['**/*.test.ts'],
-    rules: restrict(three, ...['game', 'view', 'net', 'app'].map(folder)),
+    rules: restrict(three, ...['game', 'view', 'progress', 'net', 'app'].map(folder)),
   },
   { files: ['src/progress/**/*.ts'], rules: restrict(three, ...['game', 'view', 'net', 'app'].map(folder)) },
   { files: ['src/net/**/*.ts'], rules: restrict(three, ...['game', 'view', 'app'].map(folder)) },

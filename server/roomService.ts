@@ -2,7 +2,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { gunRecord } from '../src/catalogue/catalogue.ts';
 import { isValidSeed } from '../src/persist/worldState.ts';
-import { isDifficultyId } from '../src/progress/rules.ts';
+import { isDifficultyId } from '../src/catalogue/worldRules.ts';
 import type { NewEvent, Pose, Realm, RoomRow, SeatRow, SyncResult } from './roomRecords.ts';
 import { Limiter } from './limiter.ts';
 import { placeableIn } from './roomBlocks.ts';

@@ -2,7 +2,7 @@
 import { retryImport } from '../net/retryImport.ts';
 import type { GameConnection } from '../game/systems.ts';
 import { cachedImport } from '../net/cachedImport.ts';
-import { GameCodeOffline, isOffline } from './offline.ts';
+import { GameCodeMissing, GameCodeOffline, isOffline } from './offline.ts';
 import type { GameFactory } from './session.ts';
 
 type GameModule = typeof import('../game/browserGame.ts');
@@ -24,7 +24,7 @@ export async function gameFactory(): Promise<GameFactory<GameConnection>> {
   } catch (err) {
     // Without network and without the stored page the reason is plain; the retry still happens next time.
     if (isOffline()) throw new GameCodeOffline();
-    throw err;
+    throw new GameCodeMissing({ cause: err });
   }
   const { createBrowserGame } = code;
   return (state, returnHome, connection, requestMouseLock) =>

@@ -16,13 +16,34 @@ function byId<T extends HTMLElement>(id: string): T {
 }
 
 /** Resolves with the field's text (or the empty text without a field) on confirm, undefined on cancel or Escape. */
-export function ask(question: Question): Promise<string | undefined> {
+export async function ask(question: Question): Promise<string | undefined> {
+  const answer = await open(question, undefined);
+  return answer === 'confirm'
+    ? question.input !== undefined
+      ? byId<HTMLInputElement>('home-dialog-input').value
+      : ''
+    : undefined;
+}
+
+/** A question with a third answer between confirm and cancel: resolves with the one chosen, undefined on cancel
+ * or Escape. */
+export function choose(
+  question: Omit<Question, 'input'>,
+  alternative: string,
+): Promise<'confirm' | 'alternative' | undefined> {
+  return open(question, alternative);
+}
+
+function open(question: Question, alternative: string | undefined): Promise<'confirm' | 'alternative' | undefined> {
   const dialog = byId<HTMLDialogElement>('home-dialog');
   const input = byId<HTMLInputElement>('home-dialog-input');
+  const third = byId('home-dialog-alternative');
   byId('home-dialog-title').textContent = question.title;
   byId('home-dialog-text').textContent = question.text;
   byId('home-dialog-confirm').textContent = question.confirm;
   byId('home-dialog-cancel').textContent = question.cancel ?? '取消';
+  third.hidden = alternative === undefined;
+  third.textContent = alternative ?? '';
   input.hidden = question.input === undefined;
   input.value = question.input ?? '';
   dialog.returnValue = '';
@@ -35,7 +56,10 @@ export function ask(question: Question): Promise<string | undefined> {
   return new Promise((resolve) => {
     dialog.addEventListener(
       'close',
-      () => resolve(dialog.returnValue === 'confirm' ? (question.input !== undefined ? input.value : '') : undefined),
+      () => {
+        const value = dialog.returnValue;
+        resolve(value === 'confirm' || (value === 'alternative' && alternative !== undefined) ? value : undefined);
+      },
       { once: true },
     );
   });

@@ -5,7 +5,6 @@ import { onMobileDevice } from '../game/device.ts';
 import { loadWorld, nearlyFull, removeWorld, renameWorld, storageUse } from '../persist/worldStore.ts';
 import type { WorldState } from '../persist/worldState.ts';
 import type { WorldHold } from '../game/worldHold.ts';
-import { exportFileName } from '../game/worldLabels.ts';
 import { ask } from './homeDialog.ts';
 import { checkPersistence, renderStorageLine, requestPersistence } from './storageLine.ts';
 import { heldElsewhere, takeOver, tryHold } from './worldHold.ts';
@@ -28,7 +27,7 @@ import { Session } from './session.ts';
 import { setUpTutorials } from './tutorialDialog.ts';
 import { importChosenWorld } from './worldFiles.ts';
 import { MenuMusic } from './menuMusic.ts';
-import { exportWorld } from '../game/worldExport.ts';
+import { exportName, exportWorld } from '../game/worldExport.ts';
 
 const UNREADABLE_SAVED_WORLD = '这个世界的存档无法读取。';
 const OPEN_ELSEWHERE = '这个世界正在另一个标签页中打开，请先在那里回到主页。';
@@ -113,7 +112,7 @@ async function exportThenRemove(id: string): Promise<void> {
   }
   const sure = await ask({
     title: '移除这个世界？',
-    text: `已导出为文件“${exportFileName(state.title, '.json')}”。确认文件已保存好后再移除：移除后，这个浏览器里不再有「${state.title}」。`,
+    text: `已导出为文件“${exportName(state)}”。确认文件已保存好后再移除：移除后，这个浏览器里不再有「${state.title}」。`,
     confirm: '移除',
     cancel: '保留',
   });
@@ -128,6 +127,28 @@ async function exportThenRemove(id: string): Promise<void> {
   redrawSavedWorlds();
 }
 
+/** Exports a stored world; one being played in another tab goes out as last saved, and only once the player
+ * agrees to that. */
+async function exportSaved(id: string): Promise<void> {
+  const state = loadWorld(id);
+  if (!state) return showHomeError('导出失败。' + UNREADABLE_SAVED_WORLD);
+  if (await heldElsewhere(id)) {
+    const saved = new Date(state.updated).toLocaleString('zh-CN', { hour12: false });
+    const answer = await ask({
+      title: '世界正在另一个标签页中游玩',
+      text: `「${state.title}」正在另一个标签页中游玩，这里只能导出它上次保存（${saved}）的进度，之后的进度不在文件里。要导出最新的进度，请在那个标签页里用暂停菜单的“导出世界存档”。`,
+      confirm: '导出上次保存的进度',
+    });
+    if (answer === undefined) return;
+  }
+  try {
+    await exportWorld(loadWorld(id) ?? state);
+    showHomeError('');
+  } catch (err) {
+    showHomeError('导出失败。' + errorText(err));
+  }
+}
+
 function redrawSavedWorlds(): void {
   renderStorageLine(storageLine);
   renderSavedWorlds(savedList, {
@@ -138,11 +159,7 @@ function redrawSavedWorlds(): void {
       if (state) void session.enterWorld(state);
       else showHomeError(UNREADABLE_SAVED_WORLD);
     },
-    export(id) {
-      const state = loadWorld(id);
-      const done = state ? exportWorld(state) : Promise.reject(new Error(UNREADABLE_SAVED_WORLD));
-      done.catch((err: unknown) => showHomeError('导出失败。' + errorText(err)));
-    },
+    export: (id) => void exportSaved(id),
   });
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PROFESSIONS } from '../progress/professions.ts';
+import { PROFESSIONS } from '../catalogue/professions.ts';
 import { chosenProfession, DIFFICULTY_CHOICES, INITIAL_DIFFICULTY, PROFESSION_CHOICES } from './newWorldChoices.ts';
 
 describe('new-world choices', () => {

@@ -1,6 +1,6 @@
 // What the new-world form offers and how its choices become world options. No DOM here.
-import { PROFESSIONS } from '../progress/professions.ts';
-import { DIFFICULTIES, DEFAULT_DIFFICULTY } from '../progress/rules.ts';
+import { PROFESSIONS } from '../catalogue/professions.ts';
+import { DIFFICULTIES, DEFAULT_DIFFICULTY } from '../catalogue/worldRules.ts';
 
 export const RANDOM_PROFESSION = 'random';
 export const WEREWOLF_TOOLTIP = '对生物的普通近战伤害 +1.5%';

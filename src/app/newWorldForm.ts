@@ -1,4 +1,5 @@
-import { defaultRules, type RuleId, type WorldRules } from '../progress/rules.ts';
+import { defaultRules } from '../persist/rulesRecord.ts';
+import { type RuleId, type WorldRules } from '../catalogue/worldRules.ts';
 import { newWorldState, type WorldState } from '../persist/worldState.ts';
 import {
   chosenProfession,

@@ -21,3 +21,14 @@ export class GameCodeOffline extends Error {
     this.name = 'GameCodeOffline';
   }
 }
+
+export const GAME_CODE_MISSING = '无法下载游戏代码，请检查网络后再试。';
+
+/** A failed load of the game code with the network up: a dropped connection or an unreachable server, not the
+ * graphics. */
+export class GameCodeMissing extends Error {
+  constructor(options?: { cause?: unknown }) {
+    super(GAME_CODE_MISSING, options);
+    this.name = 'GameCodeMissing';
+  }
+}

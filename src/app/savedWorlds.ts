@@ -1,4 +1,4 @@
-import { difficultyLabel } from '../progress/rules.ts';
+import { difficultyLabel } from '../catalogue/worldRules.ts';
 import { listWorlds } from '../persist/worldStore.ts';
 import { savedWorldLine } from '../game/worldLabels.ts';
 

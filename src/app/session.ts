@@ -1,16 +1,27 @@
 // One game at a time: entering a world from the home page and coming back.
 import { loadProfile, touchControlsApply } from '../persist/profile.ts';
 import type { WorldState } from '../persist/worldState.ts';
-import { onWorldStore, setWorldWriteGate } from '../persist/worldStore.ts';
+import { onWorldStore, setWorldWriteGate, WorldNotHeldError } from '../persist/worldStore.ts';
+import { STORAGE_FULL_MESSAGE, StorageError } from '../persist/storage.ts';
 import { onMobileDevice } from '../game/device.ts';
 import { SaveWarning } from '../game/saveWarning.ts';
 import type { TakeoverReason, WorldHold } from '../game/worldHold.ts';
-import { showHomeError } from './homeError.ts';
-import { GameCodeOffline } from './offline.ts';
+import { choose } from './homeDialog.ts';
+import { errorText, showHomeError } from './homeError.ts';
+import { GameCodeMissing, GameCodeOffline } from './offline.ts';
 import { markEnter, markWorldReady, nextFrames } from './pageTiming.ts';
 
 export const START_FAILED_MESSAGE = '世界加载失败。请确认浏览器启用了 WebGL 2，再试一次。';
 export const STORAGE_WARNING = '浏览器存储不可用，本次进度暂未保存';
+export const STORAGE_FULL_WARNING = '浏览器存储空间已满，本次进度暂未保存';
+/** Asked when the player leaves a world whose last save failed. */
+export const LEAVE_UNSAVED = {
+  title: '进度还没有保存',
+  text: '上次保存没有成功，本页还有没存下的进度。离开前可以先把世界导出为文件。',
+  confirm: '导出后离开',
+  cancel: '留下',
+};
+export const LEAVE_ANYWAY = '仍然离开（丢失未保存的进度）';
 export const TAKEN_OVER_MESSAGE = '这个世界在另一个标签页中继续了，本页已保存并停止。';
 export const TAKEN_UNSAVED_MESSAGE =
   '这个世界在另一个标签页中继续了，本页已停止；本页最后的进度没能存入浏览器，可以导出为文件。';
@@ -66,6 +77,13 @@ export class Session<C extends RoomSeat> {
   private stopListening: (() => void) | undefined;
   /** The state of the running game, kept past its end only for a takeover's export. */
   private playing: WorldState | undefined;
+  /** The last attempt to store the running world failed: leaving asks first, and so does closing the page. */
+  private lastSaveError: unknown;
+  private unsaved = false;
+  private readonly guardUnload = (event: BeforeUnloadEvent) => {
+    event.preventDefault();
+    event.returnValue = '';
+  };
 
   constructor(private readonly options: SessionOptions<C>) {}
 
@@ -94,9 +112,11 @@ export class Session<C extends RoomSeat> {
       try {
         await this.play(state, connection);
       } catch (err) {
-        console.error(err);
+        console.error(err instanceof GameCodeMissing ? err.cause : err);
         this.returnHome();
-        showHomeError(err instanceof GameCodeOffline ? err.message : START_FAILED_MESSAGE);
+        showHomeError(
+          err instanceof GameCodeOffline || err instanceof GameCodeMissing ? err.message : START_FAILED_MESSAGE,
+        );
       }
     } finally {
       this.starting = false;
@@ -114,9 +134,11 @@ export class Session<C extends RoomSeat> {
     if (this.hold !== hold) return;
     const game = this.game;
     let saved = false;
-    if (reason === 'asked' && game) {
+    if (game) {
       try {
-        saved = game.save();
+        // Taken without asking, the save is refused by the lost hold and by the storage's generation check alike:
+        // it only brings the record in memory up to date for the file this tab offers.
+        saved = game.save() && reason === 'asked';
       } catch (err) {
         console.error(err);
       }
@@ -134,25 +156,36 @@ export class Session<C extends RoomSeat> {
     button.id = 'home-error-export';
     button.textContent = '导出本页的进度';
     button.addEventListener('click', () => {
-      exportWorld(state).catch((err: unknown) =>
-        showHomeError('导出失败。' + (err instanceof Error ? err.message : String(err))),
+      exportWorld(state).then(
+        () => this.setUnsaved(false),
+        (err: unknown) => showHomeError('导出失败。' + (err instanceof Error ? err.message : String(err))),
       );
     });
     line.append(' ', button);
+    // Until the file is out, closing the page would lose that progress.
+    this.setUnsaved(true);
   }
 
   /** A failed save keeps a lasting warning over the game, with the world's export as the way out. */
   private watchSaves(game: RunningGame, state: WorldState): void {
     const exportWorld = this.options.exportWorld;
-    if (!exportWorld) return;
-    const warning = new SaveWarning(byId('game'), () => {
-      // The newest state goes into the file; this save may even succeed now.
-      game.save();
-      return exportWorld(state);
-    });
+    const warning = exportWorld
+      ? new SaveWarning(byId('game'), () => {
+          // The newest state goes into the file; this save may even succeed now.
+          game.save();
+          return exportWorld(state);
+        })
+      : undefined;
     this.warning = warning;
     this.stopListening = onWorldStore((id, error) => {
-      if (id === state.id) warning.report(error === undefined, error);
+      if (id !== state.id) return;
+      this.lastSaveError = error;
+      this.setUnsaved(error !== undefined);
+      warning?.report(error === undefined, error);
+      // Storage refused the write because another tab took the world since: stop, as on word of the stolen lock
+      // (after the save that found out has returned).
+      const hold = this.hold;
+      if (error instanceof WorldNotHeldError && hold) queueMicrotask(() => this.takenOver(hold, 'taken'));
     });
   }
 
@@ -162,7 +195,7 @@ export class Session<C extends RoomSeat> {
     if (hold !== this.hold || (hold && !hold.holds())) return; // taken over while loading
     byId('hud-world-name').textContent = state.title;
     byId('world-toast').hidden = true;
-    const game = makeGame(state, () => this.returnHome(), connection, this.options.requestMouseLock);
+    const game = makeGame(state, () => void this.leave(), connection, this.options.requestMouseLock);
     this.game = game;
     this.playing = state;
     this.watchSaves(game, state);
@@ -176,7 +209,44 @@ export class Session<C extends RoomSeat> {
     byId('game').dataset.ready = 'true';
     if (state.tutorial) game.toast(game.lessonGoal, LESSON_TOAST_MS);
     if (connection) game.toast('房间码 ' + connection.room.code + ' · 按 O 聊天');
-    if (!game.save()) game.toast(STORAGE_WARNING);
+    if (!game.save()) game.toast(this.fullStorage() ? STORAGE_FULL_WARNING : STORAGE_WARNING);
+  }
+
+  private fullStorage(): boolean {
+    const error = this.lastSaveError;
+    return error instanceof StorageError && error.message === STORAGE_FULL_MESSAGE;
+  }
+
+  private setUnsaved(unsaved: boolean): void {
+    if (unsaved === this.unsaved) return;
+    this.unsaved = unsaved;
+    if (unsaved) window.addEventListener('beforeunload', this.guardUnload);
+    else window.removeEventListener('beforeunload', this.guardUnload);
+  }
+
+  /** The game's own way out: straight home, unless the last save failed; then the player chooses. */
+  async leave(): Promise<void> {
+    const game = this.game;
+    const state = this.playing;
+    if (!game || !state || !this.unsaved) return this.returnHome();
+    if (document.pointerLockElement) document.exitPointerLock();
+    const answer = await choose(LEAVE_UNSAVED, LEAVE_ANYWAY);
+    if (this.game !== game) return;
+    if (answer === 'alternative') return this.returnHome();
+    if (answer === undefined) return;
+    // The newest state goes into the file; this save may even succeed now.
+    game.save();
+    const exportWorld = this.options.exportWorld;
+    try {
+      if (this.unsaved) {
+        if (!exportWorld) throw new Error('这个页面不能导出世界。');
+        await exportWorld(state);
+      }
+    } catch (err) {
+      if (this.game === game) game.toast('导出失败。' + errorText(err));
+      return;
+    }
+    if (this.game === game) this.returnHome();
   }
 
   /** Ends the game, if any, and shows the home page again. */
@@ -191,6 +261,8 @@ export class Session<C extends RoomSeat> {
       }
     }
     this.playing = undefined;
+    this.setUnsaved(false);
+    this.lastSaveError = undefined;
     this.stopListening?.();
     this.stopListening = undefined;
     this.warning?.dispose();

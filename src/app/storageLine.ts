@@ -27,10 +27,13 @@ export async function checkPersistence(): Promise<boolean> {
 
 /** "世界存档占用浏览器存储的 23%，大约还能再存 140,000 次方块改动。" and what to do when it is nearly full. */
 export function storageText(use: StorageUse, kept: boolean): string {
-  const percent = Math.min(100, Math.ceil((use.used / use.limit) * 100));
+  const share = (chars: number) => Math.min(100, Math.ceil((chars / use.limit) * 100));
   const edits = editsThatFit(use);
   const rounded = edits >= 10_000 ? Math.floor(edits / 1000) * 1000 : edits;
-  let text = `世界存档占用浏览器存储的 ${percent}%，大约还能再存 ${rounded.toLocaleString('en-US')} 次方块改动。`;
+  let text = `世界存档占用浏览器存储的 ${share(use.worlds)}%，大约还能再存 ${rounded.toLocaleString('en-US')} 次方块改动。`;
+  // The rest of the site's data (settings, leftovers) takes room too: named when it is worth naming.
+  const others = use.used - use.worlds;
+  if (others >= use.limit * 0.05) text += `本站其他数据占 ${share(others)}%。`;
   if (nearlyFull(use)) text += '存储快满了：可以把不玩的世界导出并移出浏览器。';
   else if (kept) text += '浏览器会长期保留这些存档。';
   return text;

@@ -3,11 +3,13 @@ import { importWorldData, WorldImportError, type WorldState } from '../persist/w
 import { isRecord, own } from '../persist/records.ts';
 import { StorageError } from '../persist/storage.ts';
 import { storeWorld } from '../persist/worldStore.ts';
+import { FILE_TOO_LARGE, MAX_SAVE_BYTES } from '../persist/fileLimits.ts';
 import { loadDesktopCode } from '../game/worldExport.ts';
 import { showHomeError } from './homeError.ts';
 
 export const NOT_JSON_MESSAGE = '文件不是有效的 JSON 世界存档。';
 export const UNREADABLE_WORLD_MESSAGE = '无法读取这个世界存档。';
+export const FILE_READ_FAILED = '浏览器读不了这个文件（可能已被移动、删除或没有读取权限）。';
 
 /** A reason of our own why a chosen file cannot be imported. */
 class FileProblem extends Error {}
@@ -29,11 +31,19 @@ async function desktopCode(): Promise<Awaited<ReturnType<typeof loadDesktopCode>
   }
 }
 
+/** The file's bytes or text; a file the browser cannot read (moved, deleted, no permission) says so. */
+async function read<T>(file: File, how: (f: File) => Promise<T>): Promise<T> {
+  try {
+    return await how(file);
+  } catch (err) {
+    console.warn(err);
+    throw new FileProblem(FILE_READ_FAILED);
+  }
+}
+
 async function readSaveFile(file: File): Promise<WorldState> {
-  const { importDesktopSave, GodotSaveError, MAX_SAVE_BYTES, SAVE_MESSAGES } = await desktopCode();
-  // Refused before reading, so a huge file never fills the memory.
-  if (file.size > MAX_SAVE_BYTES) throw new FileProblem(SAVE_MESSAGES.badSize);
-  const bytes = new Uint8Array(await file.arrayBuffer());
+  const { importDesktopSave, GodotSaveError } = await desktopCode();
+  const bytes = new Uint8Array(await read(file, (f) => f.arrayBuffer()));
   try {
     return importDesktopSave(bytes);
   } catch (err) {
@@ -48,10 +58,14 @@ const inDesktopForm = (data: unknown): boolean =>
   (own(data, 'version') === 2 || (own(data, 'inventory') !== undefined && own(data, 'bag') === undefined));
 
 async function readWorldFile(file: File): Promise<WorldState> {
+  // Refused before reading, so a huge file never fills the memory.
+  if (file.size > MAX_SAVE_BYTES) throw new FileProblem(FILE_TOO_LARGE);
   if (file.name.toLowerCase().endsWith('.save')) return readSaveFile(file);
+  // The UTF-8 decoding drops a leading byte-order mark.
+  const text = await read(file, (f) => f.text());
   let data: unknown;
   try {
-    data = JSON.parse(await file.text());
+    data = JSON.parse(text);
   } catch {
     throw new FileProblem(NOT_JSON_MESSAGE);
   }

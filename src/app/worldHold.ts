@@ -1,6 +1,9 @@
 // One tab per world: a tab playing a world holds a Web Lock named after it, and listens on a BroadcastChannel so
 // another tab can ask it to save and let go. Pages without Web Locks (plain http on a LAN address, old browsers)
 // ask over the channel alone who holds a world.
+// Each hold also claims the world's next generation in storage, so a tab that lost the world without knowing (frozen
+// through a takeover) has its writes refused there.
+import { claimWorld, dropWorldClaim } from '../persist/worldStore.ts';
 import { openHold, type TakeoverReason, type WorldHold } from '../game/worldHold.ts';
 
 const LOCK_PREFIX = 'thornmere-web:world-hold:';
@@ -38,7 +41,7 @@ function listen(): void {
     const data = event.data as Partial<HoldMessage> | null;
     if (!data || typeof data.id !== 'string') return;
     const hold = held.get(data.id);
-    if (data.type === 'release') hold?.lose('asked');
+    if (data.type === 'release') void hold?.asked();
     else if (data.type === 'who' && hold) post({ type: 'held', id: data.id });
     else if (data.type === 'held' || data.type === 'released') {
       // An answer that came too late: the other tab holds the world after all, so this one writes nothing.
@@ -80,11 +83,40 @@ class LockedHold implements WorldHold {
   private callbacks: ((reason: TakeoverReason) => void)[] = [];
   private told = false;
   private released = false;
+  private readonly generation: number;
+  /** The lock manager's name for this page while it holds the lock; unknown without Web Locks. */
+  private clientId: Promise<string | undefined> = Promise.resolve(undefined);
 
   constructor(
     readonly id: string,
     private readonly unlock: () => void,
-  ) {}
+  ) {
+    this.generation = claimWorld(id);
+  }
+
+  /** Learns which client holds the lock now: this page, just granted it. */
+  learnClient(): void {
+    this.clientId = lockHolder(this.id).catch(() => undefined);
+  }
+
+  /**
+   * A release request. A tab that was frozen through a takeover handles the request on waking, before word of
+   * the stolen lock arrives: so it first asks the lock manager whether the lock is still its own.
+   */
+  async asked(): Promise<void> {
+    if (this.told) return;
+    const mine = await this.clientId;
+    if (mine !== undefined) {
+      let holder: string | undefined;
+      try {
+        holder = await lockHolder(this.id);
+      } catch {
+        holder = mine; // the manager did not answer: the storage fence still guards the write
+      }
+      if (holder !== mine) return this.lose('taken');
+    }
+    this.lose('asked');
+  }
 
   holds(): boolean {
     return this.held;
@@ -99,6 +131,7 @@ class LockedHold implements WorldHold {
     this.released = true;
     if (held.get(this.id) === this) held.delete(this.id);
     this.held = false;
+    dropWorldClaim(this.id, this.generation);
     this.unlock();
   }
 
@@ -119,6 +152,12 @@ class LockedHold implements WorldHold {
   }
 }
 
+/** The client id of whoever holds the world's lock now; undefined when nobody does. */
+async function lockHolder(id: string): Promise<string | undefined> {
+  const state = await locks()!.query();
+  return (state.held ?? []).find((lock) => lock.name === LOCK_PREFIX + id)?.clientId;
+}
+
 /** Requests the lock and resolves with the hold once granted, or undefined when `ifAvailable` finds it taken. */
 function acquire(id: string, options: LockOptions): Promise<LockedHold | undefined> {
   const manager = locks()!;
@@ -133,6 +172,7 @@ function acquire(id: string, options: LockOptions): Promise<LockedHold | undefin
           return undefined;
         }
         hold = new LockedHold(id, unlock);
+        hold.learnClient();
         held.set(id, hold);
         listen();
         resolve(hold);

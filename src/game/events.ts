@@ -1,7 +1,7 @@
 // The game's event queue: play code says what happened, and quests, sound, the HUD and the room listen,
 // so that none of them calls another directly.
 import type { ItemId } from '../catalogue/catalogue.ts';
-import type { QuestEvent } from '../progress/tasks.ts';
+import type { QuestEvent } from '../catalogue/quests.ts';
 
 /** The progress events of the journal, achievements and milestones. */
 export type ProgressName =

@@ -1,7 +1,7 @@
 // The HUD's texts in their exact forms, and the HUD of a headless game from its first tick.
 import { describe, expect, it } from 'vitest';
 import { newWorldState, type WorldState } from '../persist/worldState.ts';
-import { newTaskJournal } from '../progress/tasks.ts';
+import { newTaskJournal } from '../persist/taskJournal.ts';
 import { headlessGame, type HeadlessGame } from './headlessGame.ts';
 import {
   biomeText,

@@ -2,7 +2,8 @@
 // goal, the skill hint and the label under the crosshair.
 import { gunRecord, isBow, itemName } from '../catalogue/catalogue.ts';
 import { BED, BED_HEAD, BERRY_BUSH, FLASHLIGHT, GRENADE, SUBMACHINE_GUN } from '../catalogue/ids.ts';
-import { questFor, type TaskJournal } from '../progress/tasks.ts';
+import { questFor } from '../catalogue/quests.ts';
+import type { TaskJournal } from '../persist/taskJournal.ts';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -28,7 +28,7 @@ import {
   WARMING_TEA,
 } from '../catalogue/goods.ts';
 import { addToStation, normalizeStation, type StationRecord } from '../persist/stations.ts';
-import { professionById } from '../progress/professions.ts';
+import { professionById } from '../catalogue/professions.ts';
 import type { GameHost } from './gameHost.ts';
 import type { GameSystem } from './loop.ts';
 import type { InventoryCalls } from './systems.ts';

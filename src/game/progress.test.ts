@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { bagAdd } from '../catalogue/catalogue.ts';
 import { BOAT, WATER } from '../catalogue/ids.ts';
 import { newWorldState, normalizeWorldState, type WorldState } from '../persist/worldState.ts';
-import { challengeById } from '../progress/challenges.ts';
+import { challengeById } from '../catalogue/challenges.ts';
 import { setWorldRule } from '../view/progressPanels.ts';
 import { headlessGame, type HeadlessOptions, type HeadlessGame } from './headlessGame.ts';
 import { RAT } from '../catalogue/species.ts';

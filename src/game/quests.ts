@@ -10,7 +10,7 @@ import {
   recordProgress,
   trackQuest,
 } from '../progress/questProgress.ts';
-import { questFor } from '../progress/tasks.ts';
+import { questFor } from '../catalogue/quests.ts';
 import type { GameHost } from './gameHost.ts';
 import { NETHER_BIOME_NAME } from '../world/biomes.ts';
 import type { GameSystem } from './loop.ts';

@@ -3,7 +3,8 @@
 // with the Game; the ones listed in `SystemApis` also offer calls to input handlers and to each other.
 import type { ItemId } from '../catalogue/catalogue.ts';
 import type { StationRecord } from '../persist/stations.ts';
-import type { Challenge, ChallengeRun } from '../progress/challenges.ts';
+import type { Challenge } from '../catalogue/challenges.ts';
+import type { ChallengeRun } from '../progress/challenges.ts';
 import type { VillageResident } from '../progress/story.ts';
 import type { WorldFeatures } from '../sim/features.ts';
 import type { AimMob, Cell, CellEdit, Target } from '../sim/types.ts';

@@ -1,5 +1,6 @@
 // Handing a world to the player as a file: through the Android bridge inside the app, else as a download.
 import type { WorldState } from '../persist/worldState.ts';
+import type { ExportReply } from './exportWorker.ts';
 import { cachedImport } from '../net/cachedImport.ts';
 import { retryImport } from '../net/retryImport.ts';
 import { exportFileName } from './worldLabels.ts';
@@ -44,19 +45,39 @@ function base64Of(blob: Blob): Promise<string> {
   });
 }
 
-/** The file a world exports as: the desktop save for worlds of the desktop terrain, JSON for older ones. */
+/** The name a world exports under: the desktop save for worlds of the desktop terrain, JSON for older ones. */
+export const exportName = (state: Pick<WorldState, 'title' | 'generator'>): string =>
+  exportFileName(state.title, state.generator === 'godot' ? '.save' : '.json');
+
+/** The desktop save's bytes, encoded in a worker; where no worker starts, here. */
+async function desktopBytes(state: WorldState): Promise<Uint8Array> {
+  const text = JSON.stringify(state);
+  let worker: Worker | undefined;
+  try {
+    worker = new Worker(new URL('./exportWorker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    worker = undefined;
+  }
+  if (worker) {
+    const reply = await new Promise<ExportReply | undefined>((resolve) => {
+      worker.onmessage = (event: MessageEvent<ExportReply>) => resolve(event.data);
+      worker.onerror = () => resolve(undefined);
+      worker.postMessage(text);
+    });
+    worker.terminate();
+    if (reply && 'bytes' in reply) return reply.bytes;
+    if (reply?.codec) throw new Error(reply.error);
+  }
+  const { encodeGodotWorld } = await loadDesktopCode();
+  return encodeGodotWorld(state);
+}
+
 async function worldFile(state: WorldState): Promise<{ name: string; file: Blob }> {
   if (state.generator === 'godot') {
-    const { encodeGodotWorld } = await loadDesktopCode();
-    return {
-      name: exportFileName(state.title, '.save'),
-      file: new Blob([encodeGodotWorld(state)], { type: 'application/octet-stream' }),
-    };
+    const bytes = await desktopBytes(state);
+    return { name: exportName(state), file: new Blob([bytes as BlobPart], { type: 'application/octet-stream' }) };
   }
-  return {
-    name: exportFileName(state.title, '.json'),
-    file: new Blob([JSON.stringify(state)], { type: 'application/json' }),
-  };
+  return { name: exportName(state), file: new Blob([JSON.stringify(state)], { type: 'application/json' }) };
 }
 
 /** Hands the world to the player as a file: through the Android bridge inside the app, else as a download.

@@ -31,6 +31,7 @@ export const SAVED_HERE = '已保存到这台设备';
 export const SAVE_FAILED = '保存失败，请检查浏览器存储空间';
 const TUTORIAL_NOT_SAVED = '练习进度不会保存';
 const SAVING_ROOM = '正在保存房间进度…';
+export const EXPORTING = '正在导出世界存档…';
 
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
@@ -55,8 +56,12 @@ export async function manualSave(game: WorldMenuHost, report: (text: string) => 
  * written into `feedback`. */
 export async function downloadWorld(game: WorldMenuHost, feedback: HTMLElement): Promise<void> {
   game.save();
+  // A long-played world takes a while to encode: the line says so, drawn before the work starts.
+  feedback.textContent = EXPORTING;
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   try {
     await exportWorld(game.state);
+    if (feedback.textContent === EXPORTING) feedback.textContent = '';
   } catch (err) {
     feedback.textContent = '导出失败。' + messageOf(err);
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeRules } from '../progress/rules.ts';
+import { normalizeRules } from './rulesRecord.ts';
 import {
   biomeIndices,
   biomeNames,

@@ -8,7 +8,7 @@ import { clamp, isFiniteNumber, isInt, isRecord, own, safeEntries, type PlainRec
 import { REALMS } from '../catalogue/ids.ts';
 import { importWorldData, worldSeconds, type EditEntry, type WorldEnv, type WorldState } from './worldState.ts';
 
-export { GodotSaveError, MAX_SAVE_BYTES, SAVE_MESSAGES } from './godotSave.ts';
+export { GodotSaveError, SAVE_MESSAGES } from './godotSave.ts';
 
 const DAY = 420;
 /** Where a desktop save without a clock starts: 0.28 of the first day. */

@@ -1,5 +1,5 @@
 // Import of the desktop edition's settings file (Godot ConfigFile text): profile fields, key bindings, lobby fields.
-import { PROFESSIONS } from '../progress/professions.ts';
+import { PROFESSIONS } from '../catalogue/professions.ts';
 import { normalizeOutfit } from './outfit.ts';
 import {
   bindingProblem,

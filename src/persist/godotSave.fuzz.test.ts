@@ -29,8 +29,6 @@ function outcome(bytes: Uint8Array): string {
     return 'ok';
   } catch (err) {
     if (err instanceof GodotSaveError && OWN_MESSAGES.has(err.message)) return err.message;
-    // Malformed UTF-8 inside a text: the platform's strict decoder says so.
-    if (err instanceof TypeError && /encod|utf-?8|decod/i.test(err.message)) return 'utf8';
     throw err;
   }
 }
@@ -103,6 +101,59 @@ describe('the save decoder on hostile bytes', () => {
       seen.add(outcome(b));
     }
     expect(seen.size).toBeGreaterThan(5);
+  });
+
+  it('survives well-framed values of every shape, in any place, keys included', () => {
+    const next = rng(17);
+    const words: number[] = [];
+    const text = (t: string) => {
+      const bytes = new TextEncoder().encode(t);
+      words.push(bytes.length);
+      for (let i = 0; i < bytes.length; i += 4)
+        words.push(bytes[i]! | ((bytes[i + 1] ?? 0) << 8) | ((bytes[i + 2] ?? 0) << 16) | ((bytes[i + 3] ?? 0) << 24));
+    };
+    // One random value, written as the desktop engine frames it: type word, then its body.
+    const value = (depth: number): void => {
+      const kind = Math.floor(next() * (depth > 3 ? 5 : 8));
+      if (kind === 0) words.push(0);
+      else if (kind === 1) words.push(1, next() < 0.5 ? 1 : 0);
+      else if (kind === 2) words.push(2, Math.floor(next() * 100));
+      else if (kind === 3) {
+        words.push(4);
+        text(next() < 0.5 ? 'k' : '石');
+      } else if (kind === 4) words.push(9, 1, 2, 3);
+      else if (kind === 5 || kind === 6) {
+        const n = Math.floor(next() * 3);
+        words.push(kind === 5 ? 27 : 28, n);
+        for (let i = 0; i < n; i++) {
+          if (kind === 5) value(depth + 1); // the key: any shape at all
+          value(depth + 1);
+        }
+      } else words.push(Math.floor(next() * 40), Math.floor(next() * 4));
+    };
+    const seen = new Set<string>();
+    for (let i = 0; i < 4000; i++) {
+      words.length = 0;
+      words.push(27, 3);
+      words.push(4);
+      text('version');
+      words.push(2, 2);
+      words.push(4);
+      text('edits');
+      words.push(28, 0);
+      words.push(4);
+      text('x');
+      value(1);
+      const body = new Uint8Array(Uint32Array.from(words).buffer);
+      seen.add(outcome(withLength(body)));
+    }
+    expect(seen).toContain('ok');
+    expect(seen).toContain(SAVE_MESSAGES.badKey);
+  });
+
+  it('says so in its own words for a text that is not UTF-8', () => {
+    const body = Uint32Array.from([28, 1, 4, 2, 0xffff]);
+    expect(outcome(withLength(new Uint8Array(body.buffer)))).toBe(SAVE_MESSAGES.badText);
   });
 
   it('does not allocate for a count the file cannot hold', () => {

@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  cell3,
-  decodeGodotSave,
-  encodeGodotSave,
-  MAX_SAVE_BYTES,
-  SAVE_MESSAGES as M,
-  vector2,
-  vector3,
-} from './godotSave.ts';
+import { MAX_SAVE_BYTES } from './fileLimits.ts';
+import { cell3, decodeGodotSave, encodeGodotSave, SAVE_MESSAGES as M, vector2, vector3 } from './godotSave.ts';
 
 /** Little-endian bytes built from a list of parts: numbers are 32-bit words, the rest say what they are. */
 type Part = number | { i64: bigint } | { f64: number } | { f32: number } | { raw: number[] };
@@ -234,6 +227,8 @@ describe('Godot save decoding', () => {
     ['an array typed by a class', root([[...str('a'), 28 | (3 << 16), 0]]), M.objectRef],
     ['a key that is a boolean', root([[...str('d'), 27, 1, 1, 1, 0]]), M.badKey],
     ['a key that is a dictionary', root([[...str('d'), 27, 1, 27, 0, 0]]), M.badKey],
+    ['a key that is a list holding a dictionary', root([[...str('d'), 27, 1, 28, 1, 27, 0, 0]]), M.badKey],
+    ['a key that is a list holding a list', root([[...str('d'), 27, 1, 28, 1, 28, 0, 0]]), M.badKey],
   ];
   it.each(failures)('refuses %s', (_what, bytes, message) => {
     expect(() => decodeGodotSave(bytes)).toThrow(message);
@@ -248,8 +243,8 @@ describe('Godot save decoding', () => {
     expect(() => decodeGodotSave(members(32))).toThrow(M.tooDeep);
   });
 
-  it('fails on malformed UTF-8 with the platform decoding error', () => {
-    expect(() => decodeGodotSave(root([[...str('t'), 4, 2, { raw: [0xc3, 0x28, 0, 0] }]]))).toThrow(TypeError);
+  it('refuses malformed UTF-8 in its own words', () => {
+    expect(() => decodeGodotSave(root([[...str('t'), 4, 2, { raw: [0xc3, 0x28, 0, 0] }]]))).toThrow(M.badText);
   });
 });
 

@@ -1,8 +1,8 @@
 // Godot 4 binary serialization of Variants, framed the way FileAccess.store_var writes a file: a 32-bit length,
 // then one value. Only the types the desktop saves use; every limit holds in both directions, so anything we
 // write our own decoder reads back.
+import { MAX_SAVE_BYTES } from './fileLimits.ts';
 
-export const MAX_SAVE_BYTES = 134_217_728;
 export const MAX_DEPTH = 32;
 export const MAX_ENTRIES = 1_000_000;
 
@@ -15,6 +15,7 @@ export const SAVE_MESSAGES = {
   notASave: '这不是有效的石苔纪行 Godot 存档。',
   outOfRange: '存档包含范围过大的数值。',
   textCut: 'Godot 存档文本不完整。',
+  badText: 'Godot 存档中的文本不是有效的 UTF-8。',
   objectRef: '存档引用了对象或脚本。',
   badLength: 'Godot 存档长度无效。',
   badKey: '存档中的字段格式无效。',
@@ -304,7 +305,13 @@ class Reader {
       }
       if (i === n) s = ascii;
     }
-    s ??= strictUtf8.decode(this.bytes.subarray(start, start + n));
+    if (s === undefined) {
+      try {
+        s = strictUtf8.decode(this.bytes.subarray(start, start + n));
+      } catch {
+        return fail(SAVE_MESSAGES.badText);
+      }
+    }
     this.pos = start + padded;
     return s.endsWith('\0') ? s.slice(0, -1) : s;
   }
@@ -334,7 +341,8 @@ function intOf(v: bigint, seedSlot: boolean): number | string {
 function keyName(key: unknown): string {
   if (typeof key === 'string') return key;
   if (typeof key === 'number') return String(key);
-  if (Array.isArray(key)) return key.join(',');
+  // A vector, or a list of plain values: anything deeper has no member name.
+  if (Array.isArray(key) && key.every((k) => typeof k === 'string' || typeof k === 'number')) return key.join(',');
   return fail(SAVE_MESSAGES.badKey);
 }
 

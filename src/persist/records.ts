@@ -58,6 +58,41 @@ export const KEPT_MAX_DEPTH = 16;
 export const KEPT_MAX_VALUES = 200_000;
 export const KEPT_MAX_TEXT = 2_000_000;
 
+/** What a value holds: its count of values and its text (keys included); undefined past any of the limits.
+ * Never recurses. */
+export function measure(
+  value: unknown,
+  maxDepth: number = KEPT_MAX_DEPTH,
+  maxValues: number = KEPT_MAX_VALUES,
+  maxText: number = KEPT_MAX_TEXT,
+): { values: number; text: number } | undefined {
+  const stack: [unknown, number][] = [[value, 1]];
+  let values = 0;
+  let text = 0;
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (++values > maxValues) return undefined;
+    if (typeof v === 'string') {
+      text += v.length;
+      if (text > maxText) return undefined;
+      continue;
+    }
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth > maxDepth) return undefined;
+    if (Array.isArray(v)) {
+      if (values + v.length > maxValues) return undefined;
+      for (const item of v) stack.push([item, depth + 1]);
+    } else {
+      for (const [k, item] of Object.entries(v)) {
+        text += k.length;
+        if (text > maxText || values + stack.length > maxValues) return undefined;
+        stack.push([item, depth + 1]);
+      }
+    }
+  }
+  return { values, text };
+}
+
 /** Whether a value stays within a depth, a count of values and a total of text (keys included). Never recurses. */
 export function withinBounds(
   value: unknown,
@@ -65,29 +100,24 @@ export function withinBounds(
   maxValues: number = KEPT_MAX_VALUES,
   maxText: number = KEPT_MAX_TEXT,
 ): boolean {
-  const stack: [unknown, number][] = [[value, 1]];
-  let values = 0;
-  let text = 0;
-  while (stack.length > 0) {
-    const [v, depth] = stack.pop()!;
-    if (++values > maxValues) return false;
-    if (typeof v === 'string') {
-      text += v.length;
-      if (text > maxText) return false;
-      continue;
-    }
-    if (typeof v !== 'object' || v === null) continue;
-    if (depth > maxDepth) return false;
-    if (Array.isArray(v)) {
-      if (values + v.length > maxValues) return false;
-      for (const item of v) stack.push([item, depth + 1]);
-    } else {
-      for (const [k, item] of Object.entries(v)) {
-        text += k.length;
-        if (text > maxText || values + stack.length > maxValues) return false;
-        stack.push([item, depth + 1]);
-      }
-    }
+  return measure(value, maxDepth, maxValues, maxText) !== undefined;
+}
+
+/**
+ * A map kept as it came (signs, crops, switches, armour), entry by entry: an entry too deep or too big is dropped
+ * alone, its neighbours kept, until the map as a whole reaches the limits. Not a map: the empty one.
+ */
+export function keptMap(map: unknown): PlainRecord {
+  const out: PlainRecord = {};
+  if (!isRecord(map)) return out;
+  let values = KEPT_MAX_VALUES - 1;
+  let text = KEPT_MAX_TEXT;
+  for (const [k, v] of safeEntries(map)) {
+    const size = measure(v, KEPT_MAX_DEPTH - 1, values, text - k.length);
+    if (!size) continue;
+    out[k] = v;
+    values -= size.values;
+    text -= size.text + k.length;
   }
-  return true;
+  return out;
 }

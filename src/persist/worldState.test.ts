@@ -319,14 +319,26 @@ describe('bounds and readings', () => {
     for (let i = 0; i < n; i++) v = { a: v };
     return v;
   };
-  it('repairs a kept map past its depth, value or text bounds to the empty one, and keeps an ordinary one', () => {
-    for (const field of ['signs', 'crops', 'switches', 'armor'] as const) {
-      expect(load({ [field]: { k: deep(5000) } })[field]).toEqual({});
-      expect(load({ [field]: { k: 'x'.repeat(2_000_001) } })[field]).toEqual({});
-      expect(
-        load({ [field]: Object.fromEntries(Array.from({ length: 200_001 }, (_, i) => [`k${i}`, 1])) })[field],
-      ).toEqual({});
-    }
+  it('drops the entry of a kept map past its depth, value or text bounds, its neighbours kept', () => {
+    const real = { 'surface/0,1,0': '营地' };
+    const hostile: [string, unknown][] = [
+      ['deep', deep(5000)],
+      ['just too deep', deep(16)],
+      ['long text', 'x'.repeat(2_000_001)],
+      ['long key', { ['k'.repeat(2_000_001)]: 1 }],
+      ['many values', Array.from({ length: 200_001 }, () => 0)],
+    ];
+    for (const field of ['signs', 'crops', 'switches', 'armor'] as const)
+      for (const [what, value] of hostile)
+        expect(load({ [field]: { 'surface/0,0,0': value, ...real } })[field], `${field}: ${what}`).toEqual(real);
+    // Just inside the depth: kept.
+    expect(load({ signs: { k: deep(15) } }).signs).toEqual({ k: deep(15) });
+    // Entries past the whole map's bounds are dropped, the ones before them kept.
+    const many = Object.fromEntries(Array.from({ length: 200_001 }, (_, i) => [`k${i}`, 1]));
+    const kept = Object.keys(load({ signs: many }).signs);
+    expect(kept.length).toBeGreaterThan(199_000);
+    expect(kept.length).toBeLessThan(200_000);
+    expect(kept.slice(0, 3)).toEqual(['k0', 'k1', 'k2']);
     const crops = { 'surface/1,2,3': { cell: [1, 2, 3], id: 90, time: 40 } };
     expect(load({ crops, signs: { 'surface/0,1,0': '营地' } })).toMatchObject({
       crops,

@@ -2,16 +2,11 @@
 import { REALMS, type Realm } from '../catalogue/ids.ts';
 import { bagCount, creativeTakeCount, type Bag, type ItemId } from '../catalogue/catalogue.ts';
 import { parseSeed, type Seed } from '../world/seed.ts';
-import { normalizeChallengeRecords } from '../progress/challenges.ts';
-import { isStoredProfession } from '../progress/professions.ts';
-import {
-  DEFAULT_DIFFICULTY,
-  isDifficultyId,
-  normalizeRules,
-  type DifficultyId,
-  type WorldRules,
-} from '../progress/rules.ts';
-import { newTaskJournal, normalizeTasks, type TaskJournal } from '../progress/tasks.ts';
+import { normalizeChallengeRecords } from './challengeRecords.ts';
+import { isStoredProfession } from '../catalogue/professions.ts';
+import { DEFAULT_DIFFICULTY, isDifficultyId, type DifficultyId, type WorldRules } from '../catalogue/worldRules.ts';
+import { normalizeRules } from './rulesRecord.ts';
+import { newTaskJournal, normalizeTasks, type TaskJournal } from './taskJournal.ts';
 import { normalizeBag } from './bags.ts';
 import { itemFromDesktopName, knownCanonical } from './itemIds.ts';
 import { normalizeOutfit } from './outfit.ts';
@@ -26,7 +21,7 @@ import {
   isSafeKey,
   own,
   safeEntries,
-  withinBounds,
+  keptMap,
   type PlainRecord,
 } from './records.ts';
 import { achievementList, campaignOf, dropList, editList, encounterList, isVector, realmLists } from './worldFields.ts';
@@ -251,9 +246,6 @@ function repairHotbar(state: WorldState, record: PlainRecord): void {
   state.stockedSlots = true;
 }
 
-/** An object kept as it came, or the empty one when it is not an object or goes past the bounds. */
-const keptObject = (v: unknown): PlainRecord => (isRecord(v) && withinBounds(v) ? copyRecord(v) : {});
-
 /**
  * Rebuilds a stored or imported record from a fresh world, taking over only values that pass their checks.
  * Undefined when the record is unusable: not version 1, another id, a title that is not text, or a bad seed.
@@ -322,10 +314,10 @@ export function normalizeWorldState(record: unknown, id: string): WorldState | u
   s.tasks = normalizeTasks(own(record, 'tasks'));
   s.campaign = campaignOf(own(record, 'campaign'));
   // Maps other rules own, taken over as they are.
-  s.crops = keptObject(own(record, 'crops'));
-  s.switches = keptObject(own(record, 'switches'));
-  s.armor = keptObject(own(record, 'armor'));
-  s.signs = keptObject(own(record, 'signs'));
+  s.crops = keptMap(own(record, 'crops'));
+  s.switches = keptMap(own(record, 'switches'));
+  s.armor = keptMap(own(record, 'armor'));
+  s.signs = keptMap(own(record, 'signs'));
   // Chests and furnaces.
   s.stations = normalizeStations(record);
   // Flags and small numbers.

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { memoryStore, StorageError, type KeyValueStore } from './storage.ts';
 import {
   EDIT_STORAGE_CHARS,
@@ -11,6 +11,7 @@ import {
   renameWorld,
   setWorldWriteGate,
   storageUse,
+  storedGeneration,
   storeWorld,
   WORLD_KEY_PREFIX,
   WorldNotHeldError,
@@ -184,5 +185,79 @@ describe('holding, renaming, removing and the room left', () => {
     expect(nearlyFull(after)).toBe(true);
     expect(nearlyFull(storageUse(memoryStore())!)).toBe(false);
     expect(storageUse(failingStore(store, { keys: 'off' }))).toBeUndefined();
+  });
+});
+
+describe('hold generations', () => {
+  /** Two pages of one browser: each loads the store module afresh, and both reach the same storage. */
+  async function twoTabs() {
+    vi.resetModules();
+    const a = await import('./worldStore.ts');
+    vi.resetModules();
+    const b = await import('./worldStore.ts');
+    return { a, b };
+  }
+  const world = () => newWorldState('双页', '7', 'survival', 'normal', {}, env);
+  const stored = (store: KeyValueStore, id: string) =>
+    JSON.parse(store.read(WORLD_KEY_PREFIX + id)!) as { title: string };
+
+  it('refuses the writes of a page whose hold is older than the stored one, and keeps the newer record', async () => {
+    const { a, b } = await twoTabs();
+    const store = memoryStore();
+    const s = world();
+    expect(a.claimWorld(s.id, store)).toBe(1);
+    a.storeWorld({ ...s, title: 'A' }, store);
+    expect(b.claimWorld(s.id, store)).toBe(2);
+    b.storeWorld({ ...s, title: 'B' }, store);
+    // The first page never heard it lost the world: its write and its removal are refused all the same.
+    expect(() => a.storeWorld({ ...s, title: 'A stale' }, store)).toThrow(a.WorldNotHeldError);
+    expect(() => a.removeWorld(s.id, store)).toThrow(a.WorldNotHeldError);
+    expect(stored(store, s.id).title).toBe('B');
+    b.storeWorld({ ...s, title: 'B again' }, store);
+    expect(stored(store, s.id).title).toBe('B again');
+  });
+
+  it('writes a claim storage could not take with the next save, before the record', async () => {
+    const { a, b } = await twoTabs();
+    const base = memoryStore();
+    let full = false;
+    const store: KeyValueStore = {
+      ...base,
+      write: (k, v) => {
+        if (full) throw new StorageError('浏览器存储空间已满。');
+        base.write(k, v);
+      },
+    };
+    const s = world();
+    a.claimWorld(s.id, store);
+    full = true;
+    expect(b.claimWorld(s.id, store)).toBe(2);
+    expect(b.storedGeneration(s.id, store)).toBe(1);
+    full = false;
+    b.storeWorld({ ...s, title: 'B' }, store);
+    expect(b.storedGeneration(s.id, store)).toBe(2);
+    expect(() => a.storeWorld({ ...s, title: 'A stale' }, store)).toThrow(a.WorldNotHeldError);
+  });
+
+  it('lets a page that let go claim again above the newest, and leaves unclaimed writes alone', async () => {
+    const { a, b } = await twoTabs();
+    const store = memoryStore();
+    const s = world();
+    const first = a.claimWorld(s.id, store);
+    b.claimWorld(s.id, store);
+    a.dropWorldClaim(s.id, first);
+    // Without a claim (the CLI, a tutorial) nothing is fenced.
+    a.storeWorld({ ...s, title: 'plain' }, store);
+    expect(a.claimWorld(s.id, store)).toBe(3);
+    a.storeWorld({ ...s, title: 'A back' }, store);
+    expect(() => b.storeWorld({ ...s, title: 'B stale' }, store)).toThrow(b.WorldNotHeldError);
+    expect(stored(store, s.id).title).toBe('A back');
+  });
+
+  it('reads a missing or garbled generation as none', () => {
+    for (const text of [null, '', 'x', '-3', '1.5', '1e400'])
+      expect(
+        storedGeneration('w', memoryStore(text === null ? [] : [['thornmere-web:world-generation:w', text]])),
+      ).toBe(0);
   });
 });

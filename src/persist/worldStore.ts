@@ -25,6 +25,52 @@ export function setWorldWriteGate(gate: WorldWriteGate | undefined): void {
   writeGate = gate;
 }
 
+/** Where each world's hold generation is kept, beside its record: every tab that takes the world raises it. */
+export const WORLD_GENERATION_PREFIX = 'thornmere-web:world-generation:';
+const generationKey = (id: string): string => WORLD_GENERATION_PREFIX + id;
+/** The generation this page holds each world at. */
+const fences = new Map<string, number>();
+
+/** The stored generation of a world; 0 when none was ever claimed or it cannot be read. */
+export function storedGeneration(id: string, store: KeyValueStore = defaultStore()): number {
+  try {
+    const n = Number(store.read(generationKey(id)));
+    return Number.isSafeInteger(n) && n > 0 ? n : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * Claims the next generation of a world for this page: from now on a write of the world by any page holding an
+ * older one is refused, whatever that page believes. A claim storage cannot take now is written with the next
+ * save of the world, before its record.
+ */
+export function claimWorld(id: string, store: KeyValueStore = defaultStore()): number {
+  const generation = storedGeneration(id, store) + 1;
+  fences.set(id, generation);
+  try {
+    store.write(generationKey(id), String(generation));
+  } catch {
+    // Full or disabled storage: the next write of the world tries again.
+  }
+  return generation;
+}
+
+/** Forgets this page's claim on a world it let go of. */
+export function dropWorldClaim(id: string, generation: number): void {
+  if (fences.get(id) === generation) fences.delete(id);
+}
+
+/** Raises WorldNotHeldError when a newer hold of the world was claimed since this page's. */
+function checkFence(id: string, store: KeyValueStore): void {
+  const fence = fences.get(id);
+  if (fence === undefined) return;
+  const stored = storedGeneration(id, store);
+  if (stored > fence) throw new WorldNotHeldError();
+  if (stored < fence) store.write(generationKey(id), String(fence));
+}
+
 /** Told of every attempt to store a world: `error` is absent on success. */
 export type WorldStoreListener = (id: string, error?: unknown) => void;
 const storeListeners = new Set<WorldStoreListener>();
@@ -47,11 +93,13 @@ function tell(id: string, error?: unknown): void {
 
 /**
  * Sets `updated` to `nowMs` and writes the record. Raises the storage's error (full, disabled), or
- * WorldNotHeldError when another tab holds the world; the record is then unchanged apart from `updated`.
+ * WorldNotHeldError when another tab holds the world or took it since this page's claim; the record is then
+ * unchanged apart from `updated`.
  */
 export function storeWorld(state: WorldState, store: KeyValueStore = defaultStore(), nowMs: number = Date.now()): void {
   try {
     if (writeGate && !writeGate(state.id)) throw new WorldNotHeldError();
+    checkFence(state.id, store);
     state.updated = nowMs;
     store.write(worldKey(state.id), JSON.stringify(state));
   } catch (err) {
@@ -64,6 +112,7 @@ export function storeWorld(state: WorldState, store: KeyValueStore = defaultStor
 /** Takes a world out of this browser's storage. Raises the storage's error. */
 export function removeWorld(id: string, store: KeyValueStore = defaultStore()): void {
   if (writeGate && !writeGate(id)) throw new WorldNotHeldError();
+  checkFence(id, store);
   store.remove(worldKey(id));
 }
 
@@ -88,7 +137,7 @@ export const EDIT_STORAGE_CHARS = 29;
 export interface StorageUse {
   /** Characters of every key and value of this site. */
   used: number;
-  /** Characters of the stored worlds alone. */
+  /** Characters of the stored worlds alone, their hold generations included. */
   worlds: number;
   limit: number;
 }
@@ -104,7 +153,7 @@ export function storageUse(
     for (const key of store.keys()) {
       const size = key.length + (store.read(key)?.length ?? 0);
       used += size;
-      if (key.startsWith(WORLD_KEY_PREFIX)) worlds += size;
+      if (key.startsWith(WORLD_KEY_PREFIX) || key.startsWith(WORLD_GENERATION_PREFIX)) worlds += size;
     }
     return { used, worlds, limit };
   } catch {

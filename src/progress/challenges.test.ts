@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import {
   advanceChallenge,
   bookCompletion,
-  challengeById,
   challengeLabel,
   challengeMeasure,
   newChallengeRun,
   type ChallengeRun,
   type MoveFacts,
 } from './challenges.ts';
+import { challengeById } from '../catalogue/challenges.ts';
 
 const run = (id: string, at: readonly number[] = [0, 10, 0], realm = 'surface'): ChallengeRun =>
   newChallengeRun(challengeById(id)!, at, realm);

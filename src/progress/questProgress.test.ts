@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { advanceQuests, claimQuest, recordProgress, trackQuest, type ProgressState } from './questProgress.ts';
-import { newTaskJournal, questFor } from './tasks.ts';
+import { newTaskJournal } from '../persist/taskJournal.ts';
+import { questFor } from '../catalogue/quests.ts';
 
 function state(over: Partial<ProgressState> = {}): ProgressState {
   return { mode: 'survival', tasks: newTaskJournal(), achievements: [], milestones: [0, 0, 0, 0], ...over };

@@ -1,7 +1,8 @@
 // Progress events turned into quest progress, activity achievements and camp milestones, and the journal's
 // claiming and tracking. Pure: the world record comes in and is changed in place.
 import type { ItemId } from '../catalogue/catalogue.ts';
-import { QUESTS, questFor, type Quest, type QuestEvent, type TaskJournal } from './tasks.ts';
+import { QUESTS, questFor, type Quest, type QuestEvent } from '../catalogue/quests.ts';
+import type { TaskJournal } from '../persist/taskJournal.ts';
 
 /** The parts of a world record that progress touches. */
 export interface ProgressState {

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeChallengeRecords, CHALLENGES } from './challenges.ts';
-import { PROFESSIONS } from './professions.ts';
-import { damageMultiplier, DIFFICULTIES, hungerMultiplier, normalizeRules, RULES } from './rules.ts';
+import { normalizeChallengeRecords } from '../persist/challengeRecords.ts';
+import { CHALLENGES } from '../catalogue/challenges.ts';
+import { PROFESSIONS } from '../catalogue/professions.ts';
+import { damageMultiplier, hungerMultiplier } from './rules.ts';
+import { DIFFICULTIES, RULES } from '../catalogue/worldRules.ts';
+import { normalizeRules } from '../persist/rulesRecord.ts';
 
 describe('normalizeRules', () => {
   it('gives every rule, keeping booleans only', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeTasks, QUESTS, QUEST_CATEGORIES } from './tasks.ts';
+import { normalizeTasks } from '../persist/taskJournal.ts';
+import { QUESTS, QUEST_CATEGORIES } from '../catalogue/quests.ts';
 
 describe('quest table', () => {
   it('holds fifty quests, ten per category, with distinct ids', () => {

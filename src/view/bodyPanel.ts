@@ -1,6 +1,6 @@
 // Body status: the vitals, the profession, the season and the worn armour, each piece taken off by a click.
 import { itemName } from '../catalogue/catalogue.ts';
-import { professionById, TRAVELLER_SHORT_NAME } from '../progress/professions.ts';
+import { professionById, TRAVELLER_SHORT_NAME } from '../catalogue/professions.ts';
 import type { PanelGame, PanelInventory } from './panelGame.ts';
 import type { PanelHost } from './panelHost.ts';
 

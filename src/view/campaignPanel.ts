@@ -1,5 +1,5 @@
 // The story campaign: the chapter under way, where its resident stands, story tracking, or the ending.
-import { QUESTS } from '../progress/tasks.ts';
+import { QUESTS } from '../catalogue/quests.ts';
 import { currentChapter, STORY_END, STORY_SITES, trackStory } from '../progress/story.ts';
 import type { PanelGame } from './panelGame.ts';
 import type { PanelHost } from './panelHost.ts';

@@ -1,6 +1,6 @@
 // The challenges: the running one's line, every challenge with its best time or first-time reward, and the
 // buttons that start or end a run.
-import { CHALLENGES, type Challenge } from '../progress/challenges.ts';
+import { CHALLENGES, type Challenge } from '../catalogue/challenges.ts';
 import type { PanelHost } from './panelHost.ts';
 
 export interface ChallengesGame {

@@ -1,6 +1,6 @@
 // The field journal: one quest group at a time, each quest with its progress, reward and description, and
 // the buttons to claim a finished quest or follow one on the HUD.
-import { QUEST_CATEGORIES, QUESTS, type QuestCategory } from '../progress/tasks.ts';
+import { QUEST_CATEGORIES, QUESTS, type QuestCategory } from '../catalogue/quests.ts';
 import type { PanelHost } from './panelHost.ts';
 
 /** What the journal needs of the running game. */

@@ -1,7 +1,7 @@
 // The travelling merchant: sells berries and cooked meat, buys whatever has a price, and teaches the upgrade.
 import { BAG_LIMIT, bagCount, itemName, salePrice } from '../catalogue/catalogue.ts';
 import { MERCHANT_GOODS, SILVER } from '../catalogue/goods.ts';
-import { professionById } from '../progress/professions.ts';
+import { professionById } from '../catalogue/professions.ts';
 import type { PanelGame, PanelInventory } from './panelGame.ts';
 import type { PanelHost } from './panelHost.ts';
 import { stationColumns } from './stationPanel.ts';

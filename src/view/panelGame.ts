@@ -3,7 +3,7 @@
 // panel imports the game.
 import type { ItemId } from '../catalogue/catalogue.ts';
 import type { QuickRecipe, Recipe } from '../catalogue/crafting.ts';
-import type { Challenge } from '../progress/challenges.ts';
+import type { Challenge } from '../catalogue/challenges.ts';
 import type { CameraSettings } from '../persist/cameraSettings.ts';
 import type { StationRecord } from '../persist/stations.ts';
 import type { WorldState } from '../persist/worldState.ts';

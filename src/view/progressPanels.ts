@@ -3,7 +3,7 @@ import { bagCount } from '../catalogue/catalogue.ts';
 import { SILVER } from '../catalogue/goods.ts';
 import { RAT } from '../catalogue/species.ts';
 import { CHALLENGE_ENDED } from '../progress/challenges.ts';
-import type { RuleId } from '../progress/rules.ts';
+import type { RuleId } from '../catalogue/worldRules.ts';
 import { buildChallengesPanel } from './challengesPanel.ts';
 import { journalPanelBuilder } from './journalPanel.ts';
 import type { PanelGame } from './panelGame.ts';

@@ -1,6 +1,6 @@
 // The world rules: alone, a checkbox per rule bound to the world; in a room, the room's code and privacy and,
 // for a seat that manages the room, the few settings the room service lets it change.
-import { RULE_GROUPS, type RuleId } from '../progress/rules.ts';
+import { RULE_GROUPS, type RuleId } from '../catalogue/worldRules.ts';
 import type { PanelHost } from './panelHost.ts';
 
 /** One fieldset per rule group, with a checkbox per rule reflecting `rules`; every change calls `setRule`. */

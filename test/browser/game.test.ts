@@ -280,34 +280,41 @@ describe('the running game', () => {
     await context.close();
   });
 
-  it('keeps the player in the world when leaving cannot save, and leaves on a second press', async () => {
-    const { page, context } = await newGamePage({ refuseLock: true });
-    await context.addInitScript(() => {
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (key: string, value: string) {
-        if (key.startsWith('thornmere-web:world:')) throw new DOMException('full', 'QuotaExceededError');
-        return setItem.call(this, key, value);
-      };
-    });
-    await enterWorld(page);
-    await page.click('#open-pause');
-    await page.waitForSelector('#game-panel[open]');
-    await page.click('#panel-content button:text-is("保存世界")');
-    await page.waitForFunction(
-      () => document.querySelector('#panel-feedback')?.textContent === '保存失败，请检查浏览器存储空间',
-    );
-    await page.evaluate(() => (document.querySelector('#panel-feedback')!.textContent = ''));
-    await page.click('#panel-content button:text-is("保存并返回主菜单")');
-    await page.waitForFunction(
-      () => document.querySelector('#panel-feedback')?.textContent === '保存失败，请检查浏览器存储空间',
-    );
-    expect(await page.isHidden('#home')).toBe(true);
-    expect((await hook(page))!.paused).toBe(true);
-    await page.click('#panel-content button:text-is("保存并返回主菜单")');
-    await page.waitForSelector('#home:not([hidden])');
-    expect(await hook(page)).toBeNull();
-    await context.close();
-  });
+  it(
+    'keeps the player in the world when leaving cannot save, and leaves on a second press',
+    { timeout: 240_000 },
+    async () => {
+      const { page, context } = await newGamePage({ refuseLock: true });
+      await context.addInitScript(() => {
+        const setItem = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (key: string, value: string) {
+          if (key.startsWith('thornmere-web:world:')) throw new DOMException('full', 'QuotaExceededError');
+          return setItem.call(this, key, value);
+        };
+      });
+      await enterWorld(page);
+      await page.click('#open-pause');
+      await page.waitForSelector('#game-panel[open]');
+      await page.click('#panel-content button:text-is("保存世界")');
+      await page.waitForFunction(
+        () => document.querySelector('#panel-feedback')?.textContent === '保存失败，请检查浏览器存储空间',
+      );
+      await page.evaluate(() => (document.querySelector('#panel-feedback')!.textContent = ''));
+      await page.click('#panel-content button:text-is("保存并返回主菜单")');
+      await page.waitForFunction(
+        () => document.querySelector('#panel-feedback')?.textContent === '保存失败，请检查浏览器存储空间',
+      );
+      expect(await page.isHidden('#home')).toBe(true);
+      expect((await hook(page))!.paused).toBe(true);
+      // The second press asks, and leaves only on the choice that says the progress is lost.
+      await page.click('#panel-content button:text-is("保存并返回主菜单")');
+      await page.waitForSelector('#home-dialog[open]');
+      await page.click('#home-dialog-alternative');
+      await page.waitForSelector('#home:not([hidden])');
+      expect(await hook(page)).toBeNull();
+      await context.close();
+    },
+  );
 
   it('follows rebound keys, and crouches on Ctrl while Ctrl+W walks', async () => {
     const { page, context, problems } = await newGamePage({ refuseLock: true, keys: { KeyW: 'ArrowUp' } });

@@ -7,6 +7,7 @@ import { startHarness, type Harness, gameReady, openHome } from './harness.ts';
 // Software WebGL is slow: a small window, the nearest chunks only, no shadows, no sound.
 const VIEWPORT = { width: 640, height: 400 };
 const START_FAILED = '世界加载失败。请确认浏览器启用了 WebGL 2，再试一次。';
+const GAME_CODE_MISSING = '无法下载游戏代码，请检查网络后再试。';
 
 let h: Harness;
 beforeAll(async () => {
@@ -179,18 +180,19 @@ describe('starting a game', () => {
       );
       await openHome(h, { page, context });
       await page.selectOption('#world-profession', 'random');
-      const failedStart = async () => {
+      const failedStart = async (message: string) => {
         await page.click('#enter-world');
-        await page.waitForFunction((m) => document.getElementById('home-error')?.textContent === m, START_FAILED, {
+        await page.waitForFunction((m) => document.getElementById('home-error')?.textContent === m, message, {
           timeout: 60_000,
         });
         expect(await page.isVisible('#home')).toBe(true);
         expect(await page.isHidden('#game')).toBe(true);
         expect(await page.isVisible('#home-error')).toBe(true);
       };
-      await failedStart();
+      // The code that did not arrive is a network problem, not a graphics one.
+      await failedStart(GAME_CODE_MISSING);
       await page.evaluate(() => (document.getElementById('home-error')!.textContent = ''));
-      await failedStart();
+      await failedStart(START_FAILED);
       await page.screenshot({ path: 'test-results/play-start-failed.png' });
       expect(gameCodeRequests).toBe(2);
 
@@ -246,8 +248,9 @@ describe('starting a game', () => {
       await page.tap('#enter-world');
       await gameReady(page);
       expect(await page.textContent('#hud-world-name')).toBe('河谷营地');
+      // Full, not unavailable: the toast says what the lasting banner says.
       await page.waitForFunction(
-        () => document.getElementById('world-toast')!.textContent === '浏览器存储不可用，本次进度暂未保存',
+        () => document.getElementById('world-toast')!.textContent === '浏览器存储空间已满，本次进度暂未保存',
       );
       expect(await page.getAttribute('#game', 'data-touch-controls')).toBe('on');
       expect(await page.isHidden('#capture-view')).toBe(true);

@@ -90,6 +90,12 @@ describe('one tab per world', () => {
         await b.click('#home-dialog-cancel');
         await b.waitForSelector('#home:not([hidden])');
         expect(await position(a)).toBeDefined();
+        // An export from here would miss the first tab's latest progress: it says so before writing a file.
+        await b.click('.saved-world-export');
+        await b.waitForSelector('#home-dialog[open]');
+        expect(await b.textContent('#home-dialog-title')).toBe('世界正在另一个标签页中游玩');
+        expect(await b.textContent('#home-dialog-confirm')).toBe('导出上次保存的进度');
+        await b.click('#home-dialog-cancel');
 
         await b.click('.saved-world-open');
         await b.waitForSelector('#home-dialog[open]');
@@ -110,6 +116,182 @@ describe('one tab per world', () => {
         await first.context.close();
       },
     );
+});
+
+const TAKEN_UNSAVED = '这个世界在另一个标签页中继续了，本页已停止；本页最后的进度没能存入浏览器，可以导出为文件。';
+const SAVED = '已保存到这台设备';
+
+/** Saves with F5 and waits for the game's word that it reached storage. */
+async function saveNow(page: Page): Promise<void> {
+  await page.evaluate(() => (document.querySelector('#world-toast')!.textContent = ''));
+  await page.keyboard.press('F5');
+  await page.waitForFunction((m) => document.querySelector('#world-toast')?.textContent === m, SAVED);
+}
+
+/** The position in a file the page exported: a desktop save or a JSON record. */
+function exportedPosition(name: string, bytes: Uint8Array): number[] {
+  if (name.endsWith('.save')) return [...(importDesktopSave(bytes).position ?? [])];
+  return (JSON.parse(new TextDecoder().decode(bytes)) as { position: number[] }).position;
+}
+
+describe('a tab frozen through a takeover', () => {
+  it(
+    'wakes without writing: the world keeps what the new tab saved, and the woken tab offers its own as a file',
+    { timeout: 240_000 },
+    async () => {
+      const first = await h.newPage({ viewport: VIEWPORT, acceptDownloads: true });
+      await prepare(first.context);
+      const a = first.page;
+      await openHome(a);
+      await a.fill('#world-name', '冻结营地');
+      await a.click('#enter-world');
+      await gameReady(a);
+      await walk(a, 0.8);
+      await saveNow(a);
+      // Progress the first tab never got to store: it walks on, then freezes as in a debugger.
+      await walk(a, 1.2);
+      const unsavedInA = (await position(a))!;
+      const cdp = await first.context.newCDPSession(a);
+      await cdp.send('Debugger.enable');
+      const paused = new Promise((r) => cdp.once('Debugger.paused', r));
+      await cdp.send('Debugger.pause');
+      await paused;
+      const frozenAt = Date.now();
+
+      const b = await first.context.newPage();
+      await openHome(b);
+      await b.click('.saved-world-open');
+      await b.waitForSelector('#home-dialog[open]');
+      await b.click('#home-dialog-confirm');
+      await gameReady(b);
+      await walk(b, 1);
+      await saveNow(b);
+      const savedInB = (await position(b))!;
+
+      await new Promise((r) => setTimeout(r, Math.max(0, frozenAt + 30_000 - Date.now())));
+      await cdp.send('Debugger.resume');
+      await a.waitForFunction((m) => document.getElementById('home-error')?.textContent?.startsWith(m), TAKEN_UNSAVED, {
+        timeout: 60_000,
+      });
+      await a.screenshot({ path: 'test-results/worlds-woken-tab.png' });
+      // Give a stray write every chance to land before the record is read.
+      await a.waitForTimeout(1500);
+      const [record] = await storedWorlds(b);
+      expect(near(record!.position!, savedInB)).toBe(true);
+
+      // The tab that took over saves on, with nothing of the woken tab's stale copy in its way.
+      await walk(b, 0.8);
+      await saveNow(b);
+      const later = (await position(b))!;
+      expect(near((await storedWorlds(b))[0]!.position!, later)).toBe(true);
+
+      const [file] = await Promise.all([
+        a.waitForEvent('download', { timeout: 60_000 }),
+        a.click('#home-error-export', { noWaitAfter: true }),
+      ]);
+      const bytes = new Uint8Array(readFileSync((await file.path())!));
+      expect(near(exportedPosition(file.suggestedFilename(), bytes), unsavedInA)).toBe(true);
+      expect(first.problems).toEqual([]);
+      await first.context.close();
+    },
+  );
+});
+
+/** Makes every write of a world record fail as full storage does, while `window.storageFull` is true. */
+function fullWorldStorage(): void {
+  const setItem = Storage.prototype.setItem;
+  (window as unknown as { storageFull: boolean }).storageFull = false;
+  Storage.prototype.setItem = function (key: string, value: string) {
+    if ((window as unknown as { storageFull: boolean }).storageFull && key.startsWith('thornmere-web:world:'))
+      throw new DOMException('full', 'QuotaExceededError');
+    return setItem.call(this, key, value);
+  };
+}
+
+const setFull = (page: Page, full: boolean) =>
+  page.evaluate((f) => ((window as unknown as { storageFull: boolean }).storageFull = f), full);
+
+async function openPause(page: Page): Promise<void> {
+  await page.click('#open-pause');
+  await page.waitForSelector('#game-panel[open]');
+}
+
+describe('leaving after a failed save', () => {
+  it(
+    'asks before leaving or closing, exports on the way out, and stops asking once a save succeeds',
+    { timeout: 240_000 },
+    async () => {
+      const { page, context, problems } = await h.newPage({ viewport: VIEWPORT, acceptDownloads: true });
+      await prepare(context);
+      await context.addInitScript(fullWorldStorage);
+      await openHome(page);
+      await page.fill('#world-name', '离开营地');
+      await page.click('#enter-world');
+      await gameReady(page);
+      await walk(page, 1);
+      await setFull(page, true);
+      await page.keyboard.press('F5');
+      await page.waitForSelector('#save-warning:not([hidden])');
+
+      // Closing the page asks first; staying keeps the world running.
+      const asked: string[] = [];
+      page.on('dialog', (d) => {
+        asked.push(d.type());
+        void d.dismiss();
+      });
+      const dialogShown = page.waitForEvent('dialog', { timeout: 20_000 });
+      await page.close({ runBeforeUnload: true });
+      await dialogShown;
+      await page.waitForTimeout(300);
+      expect(asked).toEqual(['beforeunload']);
+      expect(page.isClosed()).toBe(false);
+
+      // Leaving from the pause menu: the first press says the save failed, the second asks.
+      await openPause(page);
+      const leave = '#panel-content button:text-is("保存并返回主菜单")';
+      await page.click(leave);
+      await page.waitForFunction(
+        () => document.querySelector('#panel-feedback')?.textContent === '保存失败，请检查浏览器存储空间',
+      );
+      await page.click(leave);
+      await page.waitForSelector('#home-dialog[open]');
+      const choices = await page.$$eval('#home-dialog button:not([hidden])', (bs) => bs.map((b) => b.textContent));
+      expect(choices.sort()).toEqual(['仍然离开（丢失未保存的进度）', '导出后离开', '留下'].sort());
+      await page.screenshot({ path: 'test-results/worlds-leave-unsaved.png' });
+      await page.click('#home-dialog-cancel');
+      expect(await page.isHidden('#home')).toBe(true);
+      expect(await position(page)).toBeDefined();
+
+      // Export, then leave: the file holds the world as it was in memory. The menu asks at once now.
+      const here = (await position(page))!;
+      await page.click(leave);
+      await page.waitForSelector('#home-dialog[open]');
+      const [file] = await Promise.all([
+        page.waitForEvent('download', { timeout: 60_000 }),
+        page.click('#home-dialog-confirm', { noWaitAfter: true }),
+      ]);
+      await page.waitForSelector('#home:not([hidden])');
+      const bytes = new Uint8Array(readFileSync((await file.path())!));
+      expect(near(exportedPosition(file.suggestedFilename(), bytes), here)).toBe(true);
+
+      // Back in, with room again: a save that succeeds lifts the guard, and the page closes without a word.
+      await setFull(page, false);
+      await page.click('.saved-world-open');
+      await gameReady(page);
+      await setFull(page, true);
+      await page.keyboard.press('F5');
+      await page.waitForSelector('#save-warning:not([hidden])');
+      await setFull(page, false);
+      await saveNow(page);
+      expect(await page.isHidden('#save-warning')).toBe(true);
+      expect(problems.filter((p) => !/QuotaExceeded|full/i.test(p))).toEqual([]);
+      await page.close({ runBeforeUnload: true });
+      await page.waitForEvent('close', { timeout: 10_000 }).catch(() => undefined);
+      expect(page.isClosed()).toBe(true);
+      expect(asked).toEqual(['beforeunload']);
+      await context.close();
+    },
+  );
 });
 
 describe('full storage', () => {
@@ -226,6 +408,8 @@ describe('full storage', () => {
       // Godot-terrain worlds leave as desktop saves.
       expect(file.suggestedFilename()).toBe('北岸仓库.save');
       await page.waitForFunction(() => document.querySelector('#home-dialog-title')?.textContent === '移除这个世界？');
+      // It names the file that was written.
+      expect(await page.textContent('#home-dialog-text')).toContain('“北岸仓库.save”');
       await page.screenshot({ path: 'test-results/worlds-remove-confirm.png' });
       await page.click('#home-dialog-cancel');
       expect(await storedWorlds(page)).toHaveLength(1);

@@ -3,8 +3,10 @@ import type { Command } from '../cli.ts';
 import { CliError, parseArgs } from '../cliError.ts';
 import { parseJsonFile, readTextFile } from './normalize.ts';
 import { importDesktopSave, importWorldObject } from '../../src/persist/desktopSave.ts';
-import { GodotSaveError, MAX_SAVE_BYTES, SAVE_MESSAGES } from '../../src/persist/godotSave.ts';
+import { GodotSaveError, SAVE_MESSAGES } from '../../src/persist/godotSave.ts';
+import { MAX_SAVE_BYTES } from '../../src/persist/fileLimits.ts';
 import { WorldImportError, type WorldState } from '../../src/persist/worldState.ts';
+import type { Realm } from '../../src/catalogue/ids.ts';
 
 /** Stored worlds with every edit of a long-played map stay well below this. */
 export const WORLD_JSON_MAX_BYTES = 64 * 1024 * 1024;
@@ -43,6 +45,13 @@ export function importWorldFile(path: string | undefined, usage: string): WorldS
   }
 }
 
+/** Edits of one realm, read as the game reads them: the current realm's from `edits` when its own list is empty
+ * (older worlds keep them only there). */
+function editsOf(state: WorldState, realm: Realm): number {
+  const own = state.realms[realm]?.length ?? 0;
+  return realm === state.realm && own === 0 ? state.edits.length : own;
+}
+
 /** What a world holds, in a few figures. */
 export function worldSummary(state: WorldState): Record<string, unknown> {
   const counts = Object.values(state.bag);
@@ -55,7 +64,7 @@ export function worldSummary(state: WorldState): Record<string, unknown> {
     difficulty: state.difficulty,
     day: state.day,
     realm: state.realm,
-    edits: { surface: state.realms.surface?.length ?? 0, nether: state.realms.nether?.length ?? 0 },
+    edits: { surface: editsOf(state, 'surface'), nether: editsOf(state, 'nether') },
     bag: { kinds: counts.length, items: counts.reduce((a, b) => a + b, 0) },
   };
 }

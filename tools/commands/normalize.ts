@@ -13,7 +13,9 @@ export function readTextFile(path: string | undefined, maxBytes: number, usage: 
     const stat = statSync(path);
     if (!stat.isFile()) throw new CliError(`${path} is not a file`);
     if (stat.size > maxBytes) throw new CliError(`${path} is larger than ${maxBytes} bytes`);
-    return readFileSync(path, 'utf8');
+    const text = readFileSync(path, 'utf8');
+    // A byte-order mark, as some editors write: the page's import ignores it, and so does this.
+    return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   } catch (err) {
     if (err instanceof CliError) throw err;
     const code = (err as NodeJS.ErrnoException).code;
@@ -27,7 +29,9 @@ export function parseJsonFile(text: string, path: string): unknown {
   } catch (err) {
     // The engine's own wording for nesting past its stack says nothing useful about the file.
     if (err instanceof RangeError) throw new CliError(`${path} is nested too deeply to read as JSON`);
-    throw new CliError(`${path} is not JSON: ${(err as Error).message}`);
+    // The engine's wording quotes the file's own characters, control characters included: only where it broke.
+    const at = /position (\d+)/.exec((err as Error).message)?.[1];
+    throw new CliError(`${path} is not JSON${at === undefined ? '' : ` (at character ${at})`}`);
   }
 }
 

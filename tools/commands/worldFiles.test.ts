@@ -107,13 +107,62 @@ describe('thornmere export and import', () => {
     ['a save without a seed', () => importCommand.run([at('seedless.save')]), '导入失败。存档缺少有效的世界种子。'],
     ['a cut save', () => importCommand.run([at('cut.save')]), '导入失败。Godot 存档文件不完整。'],
     ['a save of four bytes', () => importCommand.run([at('tiny.save')]), '导入失败。Godot 存档大小无效。'],
-    ['a save with malformed text', () => importCommand.run([at('text.save')]), '导入失败。无法读取这个世界存档。'],
+    [
+      'a save with malformed text',
+      () => importCommand.run([at('text.save')]),
+      '导入失败。Godot 存档中的文本不是有效的 UTF-8。',
+    ],
     ['a file that is not JSON', () => importCommand.run([at('bad.json')]), 'is not JSON'],
     ['a missing file', () => importCommand.run([at('none.save')]), 'cannot read'],
     ['a stray argument', () => importCommand.run([at('world.save'), 'more']), 'unexpected argument'],
   ];
   it.each(failures)('reports %s', (_what, run, message) => {
     expect(run).toThrow(message);
+  });
+
+  it('reads a JSON world behind a byte-order mark, as the page does', () => {
+    writeFileSync(at('bom.json'), '\uFEFF' + JSON.stringify(world));
+    expect(importCommand.run([at('bom.json'), '--check'])).toMatchObject({ title: '命令行营地' });
+    expect(exportCommand.run([at('bom.json'), '--out', at('bom.save')])).toMatchObject({ format: 'save' });
+  });
+
+  it('never echoes the characters of a file that is not JSON', () => {
+    const hostile = '\u001b[2J\u0007\u0000evil';
+    writeFileSync(at('control.json'), '{"a":' + hostile);
+    for (const run of [
+      () => importCommand.run([at('control.json')]),
+      () => exportCommand.run([at('control.json'), '--out', at('c.save')]),
+    ]) {
+      let message = '';
+      try {
+        run();
+      } catch (err) {
+        message = (err as Error).message;
+      }
+      expect(message).toContain('is not JSON');
+      expect([...message].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)).toBe(false);
+      expect(message).not.toContain('evil');
+    }
+  });
+
+  it('counts the edits of an older world kept only in `edits`', () => {
+    const { realms: _realms, ...older } = world;
+    writeFileSync(
+      at('older.json'),
+      JSON.stringify({
+        ...older,
+        edits: [
+          [1, 40, 1, 3],
+          [2, 40, 1, 3],
+        ],
+      }),
+    );
+    expect(importCommand.run([at('older.json'), '--check'])).toMatchObject({ edits: { surface: 2, nether: 0 } });
+    expect(exportCommand.run([at('older.json'), '--out', at('older.save')])).toMatchObject({
+      edits: { surface: 2, nether: 0 },
+    });
+    const save = decodeGodotSave(new Uint8Array(readFileSync(at('older.save'))));
+    expect(save.edits).toHaveLength(2);
   });
 
   it('exits with status 2 and one line on stderr on a bad save', () => {
