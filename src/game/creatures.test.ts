@@ -191,7 +191,11 @@ describe('spawning', () => {
     const p = game.body.position;
     const near = (m: Mob) => Math.hypot(m.position[0] - p[0], m.position[2] - p[2]);
     const before = creatures.mobs.map(near).reduce((a, b) => Math.min(a, b), Infinity);
-    tick(game, 3, 1 / 20);
+    // Still kept alive: waking at the camp would also send the hostile creatures near it away.
+    for (let i = 0; i < 60; i++) {
+      game.advanceSimulation(1 / 20);
+      game.state.health = 100;
+    }
     const after = creatures.mobs.map(near).reduce((a, b) => Math.min(a, b), Infinity);
     expect(after).toBeLessThan(Math.max(2.5, before));
     expect(hits).toBeGreaterThan(0);
