@@ -110,7 +110,7 @@ describe('the way back from a first trip', () => {
     ['dry ground two cells east', '42', [], true],
     ['a lava pool two cells east', '3794720044', [], false],
     ['lava a cell lower two cells east', '7', [], false],
-    ['lava all round the arrival: a pillar under the base', '42', lavaAround('42', 5, -6, -2), true],
+    ['lava all round the arrival: a pillar under the base', '42', lavaAround('42', 5, -6, -1), true],
   ] as const)('stands on dry ground beside the arrival: %s', (_name, seed, edits, east) => {
     const state = newWorldState('测试', seed, 'survival', 'normal', {}, fixedEnv);
     if (edits.length > 0) state.realms.nether = edits.map((e) => [...e]);

@@ -38,13 +38,13 @@ const groundAt = (world: World, x: number, y: number, z: number) => {
 
 /**
  * The cell of the way back's lower portal block: two cells east of the arrival cell when its base stands on dry
- * ground there; else the nearest such spot beside the arrival; else that first spot all the same.
+ * ground there (the ground itself, or the cell under it) with no liquid in its three cells; else the nearest
+ * such spot beside the arrival; else that first spot all the same.
  */
 export function returnPortalSite(world: World, sx: number, sy: number, sz: number): [number, number, number] {
   const fits = (x: number, z: number) =>
-    groundAt(world, x, sy - 2, z) &&
-    !isLiquid(world.fluid(x, sy - 1, z)) &&
-    [sy, sy + 1].every((y) => !isSolid(world.get(x, y, z)) && !isLiquid(world.fluid(x, y, z)));
+    (groundAt(world, x, sy - 1, z) || groundAt(world, x, sy - 2, z)) &&
+    [sy - 1, sy, sy + 1].every((y) => !isLiquid(world.fluid(x, y, z)));
   const first: [number, number, number] = [sx + 2, sy, sz];
   if (fits(sx + 2, sz)) return first;
   const spots: [number, number][] = [];
@@ -89,7 +89,9 @@ export function switchRealm(game: RealmHost, hooks: RealmHooks): boolean {
       [x, y + 1, z, NETHER_PORTAL],
     ];
     // With no dry ground anywhere near, the base stands on a pillar down to the ground instead.
-    for (let d = 2; d <= PILLAR && !groundAt(world, x, y - d, z); d++) cells.push([x, y - d, z, OBSIDIAN]);
+    if (!groundAt(world, x, y - 1, z)) {
+      for (let d = 2; d <= PILLAR && !groundAt(world, x, y - d, z); d++) cells.push([x, y - d, z, OBSIDIAN]);
+    }
     game.editCells(cells);
   }
   ensurePlayerClear(body, game.bodyWorld);
