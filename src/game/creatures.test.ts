@@ -7,6 +7,7 @@ import type { CreaturesSystem } from './creatures.ts';
 import { headlessGame, type HeadlessGame } from './headlessGame.ts';
 import { mobCollides, mobStep, newMob, sidestep, type Mob, type MobWorld } from './mob.ts';
 import { aimSize, hitSize } from '../catalogue/species.ts';
+import { LEAVES, LOG } from '../catalogue/ids.ts';
 
 type Game = HeadlessGame['game'];
 
@@ -191,7 +192,11 @@ describe('spawning', () => {
     const p = game.body.position;
     const near = (m: Mob) => Math.hypot(m.position[0] - p[0], m.position[2] - p[2]);
     const before = creatures.mobs.map(near).reduce((a, b) => Math.min(a, b), Infinity);
-    tick(game, 3, 1 / 20);
+    // Still kept alive: waking at the camp would also send the hostile creatures near it away.
+    for (let i = 0; i < 60; i++) {
+      game.advanceSimulation(1 / 20);
+      game.state.health = 100;
+    }
     const after = creatures.mobs.map(near).reduce((a, b) => Math.min(a, b), Infinity);
     expect(after).toBeLessThan(Math.max(2.5, before));
     expect(hits).toBeGreaterThan(0);
@@ -401,6 +406,60 @@ describe('special creatures', () => {
     tick(game, 4);
     expect(pig.position[0]).toBeLessThan(4);
     expect(pig.heading[0]).toBe(-1);
+  });
+});
+
+describe('shadow monsters among trees', () => {
+  type Edit = [number, number, number, number];
+  /** Trunks every `every` cells around the camp under a canopy `headroom` cells above the ground (none: null). */
+  function grove(every: number, headroom: number | null): Edit[] {
+    const edits: Edit[] = [];
+    for (let x = -7; x <= 7; x++) {
+      for (let z = -1; z <= 13; z++) {
+        const trunk = x % every === 0 && z % every === 0 && !(x === 0 && z === 6);
+        if (trunk) for (let y = 4; y <= 9; y++) edits.push([x, y, z, LOG]);
+        else if (headroom !== null) for (let y = 4 + headroom; y <= 5 + headroom; y++) edits.push([x, y, z, LEAVES]);
+      }
+    }
+    return edits;
+  }
+  /** The monster stands in a hollow one block deep whose canopy leaves room to jump out at one end only. */
+  function hollow(): Edit[] {
+    const edits = grove(4, 3).filter(([x, y, z]) => !(x >= -6 && x <= -1 && z >= 14 && z <= 17 && y < 8));
+    for (let x = -6; x <= -1; x++) {
+      for (let z = 14; z <= 17; z++) {
+        edits.push([x, 3, z, 0]);
+        if (x > -6) edits.push([x, 5, z, LEAVES]);
+      }
+    }
+    return edits;
+  }
+
+  it.each([
+    ['trunks two cells apart', grove(3, null)],
+    ['a canopy three cells up', grove(4, 3)],
+    ['a canopy two cells up, as low as the player walks under', grove(4, 2)],
+    ['trunks two cells apart under a low canopy', grove(3, 2)],
+    ['trees, from a hollow it can leave at one end only', hollow(), [-1.5, 3, 15.5]],
+  ])('reach and bite a player standing among %s', (_name, edits, from = [10.5, 4, 15.5]) => {
+    const { game, creatures } = creatureGame({ clock: 0.85, edits }, { rules: { animals: false, noBloodMoon: true } });
+    tick(game, 0.1);
+    game.time.spawn = game.time.shadow = 1e9;
+    const p = game.body.position;
+    const camp = [0.5, 6.5] as const;
+    [p[0], p[2]] = camp;
+    // Out in the open beyond the grove, on the far side of it, unless the case says where.
+    const shadow = creatures.spawnMob('shadow', from[0]!, from[2]!, -1, from[1])!;
+    expect(shadow).not.toBeNull();
+    const bites: string[] = [];
+    game.events.on('hurt', (e) => bites.push(e.reason));
+    for (let i = 0; i < 60 * 25 && bites.length === 0; i++) {
+      game.advanceSimulation(1 / 60);
+      game.state.health = 100;
+      [p[0], p[2]] = camp;
+    }
+    expect(bites).toEqual(['影怪']);
+    expect(Math.hypot(shadow.position[0] - camp[0], shadow.position[2] - camp[1])).toBeLessThan(2.5);
   });
 });
 

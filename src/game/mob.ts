@@ -34,6 +34,11 @@ export interface Mob {
   detour: [number, number, number];
   detourTime: number;
   side: 1 | -1;
+  /** Seconds a chase has gone without getting closer, and the closest it got in that time. */
+  stall: number;
+  closest: number;
+  /** Cell centres [x, z] of a way round found after a stalled chase, followed while `rest` lasts. */
+  way: [number, number][];
   knockback: [number, number];
   phase: number;
   stride: number;
@@ -78,6 +83,9 @@ export function newMob(kind: MobKind, species: number, model: object, name: stri
     detour: [0, 0, 0],
     detourTime: 0,
     side,
+    stall: 0,
+    closest: Infinity,
+    way: [],
     knockback: [0, 0],
     phase: 0,
     stride: 0,
@@ -111,6 +119,12 @@ export interface MobWorld {
 
 const TOLERANCE = 0.001;
 const NARROW = 0.47;
+/** Narrowed walkers also duck: under two cells, so they pass below a canopy wherever the player does. */
+const LOW = 1.9;
+
+function narrowed(mob: Mob): boolean {
+  return mob.species < 0 || (isHostile(mob.species) && !isBoss(mob.species) && !mob.aquatic);
+}
 
 /** Half extents of the turned box; hostile walkers are narrowed so they fit through one-cell gaps. */
 function halfExtents(mob: Mob): [number, number] {
@@ -120,7 +134,7 @@ function halfExtents(mob: Mob): [number, number] {
   const s = shadow ? 0 : Math.abs(Math.sin(mob.yaw));
   let hx = (w * c + d * s) / 2;
   let hz = (w * s + d * c) / 2;
-  if (shadow || (isHostile(mob.species) && !isBoss(mob.species) && !mob.aquatic)) {
+  if (narrowed(mob)) {
     hx = Math.min(NARROW, hx);
     hz = Math.min(NARROW, hz);
   }
@@ -130,7 +144,7 @@ function halfExtents(mob: Mob): [number, number] {
 /** Whether the creature's box with its feet at (x, y, z) overlaps a solid block or an unloaded column. */
 export function mobCollides(world: MobWorld, mob: Mob, x: number, y: number, z: number): boolean {
   const [hx, hz] = halfExtents(mob);
-  const h = mob.size[1];
+  const h = narrowed(mob) ? Math.min(LOW, mob.size[1]) : mob.size[1];
   const bottom = mob.species < 0 ? y : y + 0.04 * h;
   const top = bottom + h;
   const x0 = Math.floor(x - hx),

@@ -7,8 +7,9 @@ import {
   bobOffset,
   eyeHeight,
   impactRoll,
-  pullInDistance,
+  headOpacity,
   shoulderPoint,
+  thirdPersonPoint,
   viewForward,
   type CameraState,
 } from './camera.ts';
@@ -178,16 +179,17 @@ export function syncCamera(game: PlayerCameraHost, dt: number): void {
   camera.rotation.set(p, c.yaw, impactRoll(c.cameraImpact, bobbing, game.elapsed), 'YXZ');
   if (!c.third) {
     camera.position.set(c.eye[0], c.eye[1], c.eye[2]);
+    game.view.fadeAvatarHead?.(game.avatar, 1);
     return;
   }
   const shoulder = shoulderPoint(c.eye, c.yaw, c.pitch, scratchShoulder);
   scratchBack[0] = -c.forward[0];
   scratchBack[1] = -c.forward[1];
   scratchBack[2] = -c.forward[2];
-  const d = pullInDistance(game.bodyWorld, shoulder, scratchBack);
-  camera.position.set(
-    shoulder[0] + scratchBack[0] * d,
-    shoulder[1] + scratchBack[1] * d,
-    shoulder[2] + scratchBack[2] * d,
+  const at = thirdPersonPoint(game.bodyWorld, c.eye, shoulder, scratchBack, scratchCamera);
+  camera.position.set(at[0], at[1], at[2]);
+  game.view.fadeAvatarHead?.(
+    game.avatar,
+    headOpacity(Math.hypot(at[0] - c.eye[0], at[1] - c.eye[1], at[2] - c.eye[2])),
   );
 }

@@ -4,6 +4,9 @@ import { BOAT, LIGHTER, NETHER_PORTAL, OBSIDIAN, WATER } from '../catalogue/ids.
 import { newWorldState, normalizeWorldState, type WorldState } from '../persist/worldState.ts';
 import type { Cell } from '../sim/types.ts';
 import { headlessGame, type HeadlessGame } from './headlessGame.ts';
+import { isSolid } from '../catalogue/catalogue.ts';
+import { parseSeed } from '../world/seed.ts';
+import { World } from '../world/world.ts';
 
 type Game = HeadlessGame['game'];
 
@@ -81,6 +84,57 @@ describe('the realm switch', () => {
     expect(game.world.get(...netherMark)).toBe(STONE);
     const portals = game.world.savedEdits().filter((e) => e[3] === NETHER_PORTAL);
     expect(portals).toHaveLength(2);
+  });
+});
+
+describe('the way back from a first trip', () => {
+  const LAVA = 325;
+  /** Lava in every cell of the layers y0..y1 within r of the arrival column, as stored nether edits. */
+  const lavaAround = (seed: string, r: number, y0: number, y1: number) => {
+    const spawn = new World(
+      parseSeed(seed, () => 7),
+      'normal',
+      [],
+      'nether',
+      'godot',
+    ).spawn();
+    const edits: [number, number, number, number][] = [];
+    const [sx, sy, sz] = [Math.floor(spawn.x), Math.floor(spawn.y), Math.floor(spawn.z)];
+    for (let dx = -r; dx <= r; dx++)
+      for (let dz = -r; dz <= r; dz++) for (let y = sy + y0; y <= sy + y1; y++) edits.push([sx + dx, y, sz + dz, LAVA]);
+    // The arrival column keeps its ground.
+    return edits.filter(([x, , z]) => Math.max(Math.abs(x - sx), Math.abs(z - sz)) > 0);
+  };
+
+  it.each([
+    // [case, seed, stored nether edits, whether it keeps the spot two cells east]
+    ['dry ground two cells east', '42', [], true],
+    ['a lava pool two cells east', '3794720044', [], false],
+    ['lava a cell lower two cells east', '7', [], false],
+    ['lava all round the arrival: a pillar under the base', '42', lavaAround('42', 5, -6, -1), true],
+  ] as const)('stands on dry ground beside the arrival: %s', (_name, seed, edits, east) => {
+    const state = newWorldState('测试', seed, 'survival', 'normal', {}, fixedEnv);
+    if (edits.length > 0) state.realms.nether = edits.map((e) => [...e]);
+    const { game } = headlessGame(state);
+    run(game, 0.1);
+    expect(game.switchRealm()).toBe(true);
+    const spawn = game.world.spawn();
+    const [sx, sy, sz] = [Math.floor(spawn.x), Math.floor(spawn.y), Math.floor(spawn.z)];
+    const portals = game.world.savedEdits().filter((e) => e[3] === NETHER_PORTAL);
+    expect(portals.map((e) => e[1]).sort()).toEqual([sy, sy + 1]);
+    const [x, , z] = portals[0]!;
+    expect(portals[1]![0]).toBe(x);
+    expect(portals[1]![2]).toBe(z);
+    expect([x, z].join() === [sx + 2, sz].join()).toBe(east);
+    expect(Math.max(Math.abs(x - sx), Math.abs(z - sz))).toBeGreaterThanOrEqual(2);
+    expect(Math.max(Math.abs(x - sx), Math.abs(z - sz))).toBeLessThanOrEqual(4);
+    expect(game.world.get(x, sy - 1, z)).toBe(OBSIDIAN);
+    // Down from the base: no liquid before solid ground.
+    let y = sy - 2;
+    while (game.world.get(x, y, z) === 0) y--;
+    expect([WATER, LAVA]).not.toContain(game.world.get(x, y, z));
+    expect(isSolid(game.world.get(x, y, z))).toBe(true);
+    expect(game.world.get(x, sy + 2, z)).not.toBe(LAVA);
   });
 });
 

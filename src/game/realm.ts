@@ -1,6 +1,7 @@
 // The realm switch: through a portal the Game leaves one realm's World for the other's. Each realm keeps its
 // own edits, last position and dropped items in the world record; everything transient of the old realm goes.
-import { NETHER_PORTAL, OBSIDIAN, type Realm } from '../catalogue/ids.ts';
+import { isSolid } from '../catalogue/catalogue.ts';
+import { LAVA, NETHER_PORTAL, OBSIDIAN, WATER, type Realm } from '../catalogue/ids.ts';
 import { World } from '../world/world.ts';
 import type { GameHost } from './gameHost.ts';
 import { ensurePlayerClear } from './movement.ts';
@@ -22,6 +23,38 @@ export interface RealmHooks {
   setWorld(world: World): void;
   /** REALM_ENTER: the body, weather, chunks and HUD start over in the new realm. */
   enter(): void;
+}
+
+/** How far beside the arrival the way back may stand, and how deep a pillar may go under it. */
+const BESIDE = 4;
+const PILLAR = 12;
+
+const isLiquid = (id: number) => id === WATER || id === LAVA;
+/** Solid and dry: something a portal's base may stand on. */
+const groundAt = (world: World, x: number, y: number, z: number) => {
+  const id = world.fluid(x, y, z);
+  return isSolid(id) && !isLiquid(id);
+};
+
+/**
+ * The cell of the way back's lower portal block: two cells east of the arrival cell when its base stands on dry
+ * ground there (the ground itself, or the cell under it) with no liquid in its three cells; else the nearest
+ * such spot beside the arrival; else that first spot all the same.
+ */
+export function returnPortalSite(world: World, sx: number, sy: number, sz: number): [number, number, number] {
+  const fits = (x: number, z: number) =>
+    (groundAt(world, x, sy - 1, z) || groundAt(world, x, sy - 2, z)) &&
+    [sy - 1, sy, sy + 1].every((y) => !isLiquid(world.fluid(x, y, z)));
+  const first: [number, number, number] = [sx + 2, sy, sz];
+  if (fits(sx + 2, sz)) return first;
+  const spots: [number, number][] = [];
+  for (let dx = -BESIDE; dx <= BESIDE; dx++) {
+    for (let dz = -BESIDE; dz <= BESIDE; dz++) if (Math.max(Math.abs(dx), Math.abs(dz)) >= 2) spots.push([dx, dz]);
+  }
+  const far = ([dx, dz]: [number, number]) => Math.hypot(dx - 2, dz);
+  spots.sort((a, b) => far(a) - far(b));
+  for (const [dx, dz] of spots) if (fits(sx + dx, sz + dz)) return [sx + dx, sy, sz + dz];
+  return first;
 }
 
 export function otherRealm(realm: Realm): Realm {
@@ -49,14 +82,17 @@ export function switchRealm(game: RealmHost, hooks: RealmHooks): boolean {
   body.position[2] = stored ? stored[2] : spawn.z;
   if (!stored && next === 'nether') {
     // The first trip builds a way back next to where the player arrives.
-    const x = Math.floor(spawn.x) + 2,
-      y = Math.floor(spawn.y),
-      z = Math.floor(spawn.z);
-    game.editCells([
+    const [x, y, z] = returnPortalSite(world, Math.floor(spawn.x), Math.floor(spawn.y), Math.floor(spawn.z));
+    const cells: [number, number, number, number][] = [
       [x, y - 1, z, OBSIDIAN],
       [x, y, z, NETHER_PORTAL],
       [x, y + 1, z, NETHER_PORTAL],
-    ]);
+    ];
+    // With no dry ground anywhere near, the base stands on a pillar down to the ground instead.
+    if (!groundAt(world, x, y - 1, z)) {
+      for (let d = 2; d <= PILLAR && !groundAt(world, x, y - d, z); d++) cells.push([x, y - d, z, OBSIDIAN]);
+    }
+    game.editCells(cells);
   }
   ensurePlayerClear(body, game.bodyWorld);
   hooks.enter();

@@ -3,8 +3,12 @@
 import { LAVA, WATER } from '../catalogue/ids.ts';
 import type { GameHost } from './gameHost.ts';
 import { clamp, type Herd } from './herd.ts';
+import { findWay } from './creatureWay.ts';
 import { chaseSpeed, mobCollides, mobStep, sidestep, type Mob } from './mob.ts';
 import { isBoss, SLIME } from '../catalogue/species.ts';
+
+/** Seconds of a chase without coming closer before a shadow monster wanders off to find another way. */
+const STALL = 2.5;
 
 /** What steering may read of the game. */
 export type SteeringHost = Pick<GameHost, 'body'>;
@@ -13,6 +17,77 @@ export function steering(game: SteeringHost, herd: Herd): (mob: Mob, aggressive:
   const { world, liquidAt, isWater, playerWet, random } = herd;
   const scratchM: [number, number, number] = [0, 0, 0];
   const scratchOut: [number, number, number] = [0, 0, 0];
+
+  // The sidestep only looks a step ahead: among trees it can pace to and fro below a canopy or in a hollow
+  // for good. A chase that has not come 0.5 m closer in 2.5 s looks for a way round and follows it cell by
+  // cell; with none in reach it gives up for a while and wanders off at an angle. m is the way to the
+  // player and becomes the way to walk. True while it walks a way found, which needs no sidestep.
+  const giveUpWhenStuck = (mob: Mob, flat: number, dt: number, m: [number, number, number]): boolean => {
+    if (mob.rest > 0) {
+      mob.rest -= dt;
+      const pos = mob.position;
+      while (mob.way.length > 0) {
+        const [wx, wz] = mob.way[0]!;
+        const dx = wx - pos[0],
+          dz = wz - pos[2];
+        const length = Math.hypot(dx, dz);
+        if (length < 0.2) {
+          mob.way.shift();
+          continue;
+        }
+        m[0] = dx / length;
+        m[2] = dz / length;
+        return true;
+      }
+      if (mob.heading[0] !== 0 || mob.heading[2] !== 0) {
+        m[0] = mob.heading[0];
+        m[2] = mob.heading[2];
+        return false;
+      }
+      mob.rest = 0;
+    }
+    if (flat < mob.closest - 0.5) {
+      mob.closest = flat;
+      mob.stall = 0;
+      return false;
+    }
+    mob.closest = Math.min(mob.closest, flat);
+    mob.stall += dt;
+    if (mob.stall < STALL) return false;
+    mob.stall = 0;
+    mob.closest = Infinity;
+    mob.heading[0] = mob.heading[1] = mob.heading[2] = 0;
+    const way = findWay(world, mob.position, game.body.position);
+    if (way && way.length > 0) {
+      mob.way = way;
+      mob.rest = 1 + 0.8 * way.length;
+      return giveUpWhenStuck(mob, flat, 0, m);
+    }
+    mob.way = [];
+    mob.rest = 1.5 + 2 * random();
+    // Off to one side, never straight back the way it came.
+    const a = (random() < 0.5 ? -1 : 1) * (0.9 + 1.2 * random());
+    const c = Math.cos(a),
+      s = Math.sin(a);
+    mob.heading[0] = m[0] * c + m[2] * s;
+    mob.heading[2] = -m[0] * s + m[2] * c;
+    m[0] = mob.heading[0];
+    m[2] = mob.heading[2];
+    return false;
+  };
+
+  // On a way found the next cell may be a block higher: jump as the sidestep's step up would.
+  const climbOnWay = (mob: Mob) => {
+    const next = mob.way[0];
+    if (!next || !mob.grounded || mob.stepCooldown > 0) return;
+    const p = mob.position;
+    if (Math.hypot(next[0] - p[0], next[1] - p[2]) > 1.1) return;
+    if (!mobCollides(world, mob, next[0], p[1] + 0.05, next[1])) return;
+    if (mobCollides(world, mob, p[0], p[1] + 1.06, p[2])) return;
+    mob.velocityY = 6.65;
+    mob.stepCooldown = 0.49;
+    mob.grounded = false;
+  };
 
   const steer = (mob: Mob, aggressive: boolean, dt: number) => {
     const p = game.body.position;
@@ -36,11 +111,17 @@ export function steering(game: SteeringHost, herd: Herd): (mob: Mob, aggressive:
       if (!busy && flat > threshold) {
         m[0] = cx / flat;
         m[2] = cz / flat;
-        const e = sidestep(world, mob, m, dt, true, scratchOut);
-        m[0] = e[0];
-        m[2] = e[2];
+        if (giveUpWhenStuck(mob, flat, dt, m)) climbOnWay(mob);
+        else {
+          const e = sidestep(world, mob, m, dt, true, scratchOut);
+          m[0] = e[0];
+          m[2] = e[2];
+        }
       } else {
         m[0] = m[2] = 0;
+        mob.stall = mob.rest = 0;
+        mob.closest = Infinity;
+        mob.way = [];
       }
     } else {
       mob.rest -= dt;

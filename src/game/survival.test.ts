@@ -18,6 +18,15 @@ function tick(game: Game, seconds: number, dt = 1 / 60): void {
 
 const survival = (game: Game) => game.systems.get('survival')!;
 
+/** A seeded random source, so the night's spawns repeat run to run. */
+function seeded(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 4294967296;
+  };
+}
+
 describe('hurt', () => {
   it.each([
     // [case, difficulty, kind, armour, expected loss of a hit of 10]
@@ -178,6 +187,75 @@ describe('returning to camp', () => {
     expect(panels.isOpen).toBe(false);
     game.advanceSimulation(1 / 60);
     expect(game.state.health).toBe(100);
+  });
+
+  it('a player killed at the camp by three spiders wakes there unharmed and is not killed again', () => {
+    const { game } = headlessGame(world({ clock: 0.85, kind: 'flat' }, 'survival', { rules: { noBloodMoon: true } }), {
+      random: seeded(5),
+    });
+    const creatures = game.systems.get('creatures')!;
+    for (let cx = -2; cx <= 2; cx++) for (let cz = -2; cz <= 2; cz++) game.world.chunk(cx, cz);
+    tick(game, 0.1);
+    const camp = [...game.body.position];
+    const spiders = [0.5, -0.6, 0.7].map((dx, i) =>
+      creatures.spawnMob('hostile', camp[0]! + dx, camp[2]! + (i - 1) * 0.6, 13, camp[1]),
+    );
+    expect(spiders.every((m) => m !== null)).toBe(true);
+    const deaths: number[] = [];
+    game.events.on('died', () => deaths.push(game.elapsed));
+    for (let i = 0; i < 60 * 60 && deaths.length === 0; i++) game.advanceSimulation(1 / 60);
+    expect(deaths).toHaveLength(1);
+    expect(game.body.position[0]).toBeCloseTo(camp[0]!, 1);
+    expect(game.body.position[2]).toBeCloseTo(camp[2]!, 1);
+    // The killers are gone from the camp, and no other hostile creature stands within a few blocks of it.
+    for (const spider of spiders) expect(creatures.mobs).not.toContain(spider);
+    const near = (m: { position: number[] }) => Math.hypot(m.position[0]! - camp[0]!, m.position[2]! - camp[2]!);
+    expect(
+      creatures.mobs
+        .filter((m) => m.species === 13 || m.species < 0)
+        .map(near)
+        .filter((d) => d < 8),
+    ).toEqual([]);
+    // Whatever the night sends next, the first seconds after waking cost nothing, and there is no death on
+    // waking: a player standing still long enough out at night may die again, but not before getting away.
+    const woke = game.elapsed;
+    let lowest = 100;
+    for (let i = 0; i < 60 * 6; i++) {
+      game.advanceSimulation(1 / 60);
+      if (game.elapsed - woke < 2.9) lowest = Math.min(lowest, game.state.health);
+    }
+    expect(lowest).toBe(100);
+    expect(deaths).toHaveLength(1);
+  });
+
+  it.each([
+    // [case, seconds after waking, kind, expected loss of a hit of 10]
+    ['a monster at once', 0, 'monster', 0],
+    ['a blast after 2.9 s', 2.9, 'explosion', 0],
+    ['a fall after 1 s', 1, 'environment', 0],
+    ['another player after 2 s', 2, 'player', 0],
+    ['a monster after 3.1 s', 3.1, 'monster', 10],
+    ['the environment after 3.1 s', 3.1, 'environment', 10],
+  ])('waking at the camp shields from every hit for 3 s: %s', (_name, after, kind, loss) => {
+    const { game } = headlessGame(world());
+    tick(game, 0.2);
+    survival(game).returnToCamp();
+    tick(game, after);
+    game.state.health = 80;
+    survival(game).hurt(10, kind, '');
+    expect(80 - game.state.health).toBeCloseTo(loss, 6);
+  });
+
+  it('survival losses wait out the grace too: starving takes nothing in the first 3 s', () => {
+    const { game } = headlessGame(world());
+    tick(game, 0.2);
+    survival(game).returnToCamp();
+    game.state.food = 0;
+    game.state.health = 90;
+    tick(game, 2.9);
+    expect(game.state.health).toBe(90);
+    tick(game, 1);
+    expect(game.state.health).toBeLessThan(90);
   });
 
   it('eating raises food up to 50', () => {

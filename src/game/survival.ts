@@ -2,6 +2,7 @@
 // the return to camp that replaces death: nothing in the bag, the hotbar or the world is lost.
 import { armorPoints, bagCount, isSolid } from '../catalogue/catalogue.ts';
 import { FLASHLIGHT, TORCH, WATER } from '../catalogue/ids.ts';
+import { isBoss, isHostile } from '../catalogue/species.ts';
 import { damageMultiplier, hungerMultiplier } from '../progress/rules.ts';
 import type { GameHost } from './gameHost.ts';
 import type { GameSystem } from './loop.ts';
@@ -49,6 +50,12 @@ export const CAMP_MESSAGE = '你在营地重新醒来';
 const FLASH_GAP = 0.75;
 /** The shadow monsters' spawn timer after a return to camp. */
 const SHADOW_DELAY = 8;
+/**
+ * Seconds after waking at the camp in which nothing hurts, and how near the camp hostile creatures are sent
+ * away: the monsters that made the kill would otherwise stand at the camp and kill again at once.
+ */
+export const CAMP_GRACE = 3;
+export const CAMP_CLEAR = 8;
 
 /** A solid block stands 2 to 9 cells above the cell. */
 export function hasRoof(game: Pick<GameHost, 'world'>, x: number, y: number, z: number): boolean {
@@ -67,6 +74,8 @@ export type SurvivalSystem = GameSystem<'survival'> & SurvivalCalls;
 
 export function survivalSystem(game: SurvivalHost): SurvivalSystem {
   let nextFlash = 0;
+  let graceUntil = -Infinity;
+  const inGrace = () => game.elapsed < graceUntil;
   const vitals: Vitals = { health: 0, food: 0, oxygen: 0, sanity: 0, temperature: 0 };
   const rules = {
     quickRecovery: false,
@@ -143,12 +152,13 @@ export function survivalSystem(game: SurvivalHost): SurvivalSystem {
     vitals.sanity = st.sanity;
     vitals.temperature = st.temperature;
     const lost = vitalsStep(vitals, s, dt);
+    if (inGrace() && vitals.health < st.health) vitals.health = st.health;
     st.health = vitals.health;
     st.food = vitals.food;
     game.oxygen = vitals.oxygen;
     st.sanity = vitals.sanity;
     st.temperature = vitals.temperature;
-    if (lost > 0 && game.elapsed >= nextFlash) {
+    if (lost > 0 && !inGrace() && game.elapsed >= nextFlash) {
       nextFlash = game.elapsed + FLASH_GAP;
       game.flashDamage(lost);
     }
@@ -156,7 +166,7 @@ export function survivalSystem(game: SurvivalHost): SurvivalSystem {
 
   const hurt = (amount: number, kind = 'environment', label = ''): void => {
     const f = damageMultiplier(game.state.difficulty, kind);
-    if ((game.creative && kind !== 'player') || !(amount > 0) || f === 0) return;
+    if ((game.creative && kind !== 'player') || !(amount > 0) || f === 0 || inGrace()) return;
     const d = mitigatedDamage(amount, f, game.skill('guard'), armourTotal(game.state.armor));
     game.state.health = Math.max(0, game.state.health - d);
     game.flashDamage(d);
@@ -184,8 +194,22 @@ export function survivalSystem(game: SurvivalHost): SurvivalSystem {
     st.health = MAX_HEALTH;
     st.food = Math.min(MAX_FOOD, Math.max(st.food, CAMP_FOOD));
     game.oxygen = MAX_OXYGEN;
-    game.systems.get('creatures')?.removeShadows();
+    const creatures = game.systems.get('creatures');
+    creatures?.removeShadows();
+    // A boss stays: it comes once per occasion, and its slow slam leaves time to get away.
+    for (const mob of [...(creatures?.mobs ?? [])]) {
+      const near = Math.hypot(mob.position[0] - b.position[0], mob.position[2] - b.position[2]) < CAMP_CLEAR;
+      if (
+        near &&
+        Math.abs(mob.position[1] - b.position[1]) < CAMP_CLEAR &&
+        isHostile(mob.species) &&
+        !isBoss(mob.species)
+      ) {
+        creatures!.removeMob(mob);
+      }
+    }
     game.time.shadow = SHADOW_DELAY;
+    graceUntil = game.elapsed + CAMP_GRACE;
     game.sound?.effect?.('player-scream.wav', 0.55);
     game.toast(message);
   };

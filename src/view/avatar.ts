@@ -16,7 +16,11 @@ import {
 import { prepareMeshes } from './actors.ts';
 import type { HandsPoseFacts } from './gameView.ts';
 
-type Avatar = Object3D & { shadowOnly?: boolean; heldItem?: { id: number; model: Model | null } };
+type Avatar = Object3D & {
+  shadowOnly?: boolean;
+  heldItem?: { id: number; model: Model | null };
+  headOpacity?: number;
+};
 
 function setShadowOnly(root: Object3D, shadowOnly: boolean): void {
   root.traverse((o) => {
@@ -62,6 +66,32 @@ export function poseAvatar(avatar: Avatar, phase: number, stride: number, pose: 
   avatar.position.set(pose.position[0], pose.position[1], pose.position[2]);
   avatar.rotation.y = pose.yaw;
   posePlayer(avatar, phase, stride, { ...pose, holding: (avatar.heldItem?.model ?? null) !== null });
+}
+
+/**
+ * The head (everything on the neck joint) at this opacity. Its meshes get materials of their own the first
+ * time, since the body's are shared; the model's dispose frees them with the rest.
+ */
+export function fadeAvatarHead(avatar: Avatar, opacity: number): void {
+  const level = Math.round(Math.max(0, Math.min(1, opacity)) * 20) / 20;
+  if ((avatar.headOpacity ?? 1) === level) return;
+  avatar.headOpacity = level;
+  const neck = (avatar as Partial<Model>).joints?.get('neck');
+  if (!neck) return;
+  neck.traverse((o) => {
+    const mesh = o as Mesh;
+    if (!mesh.isMesh) return;
+    if (mesh.userData.ownHead !== true) {
+      mesh.material = Array.isArray(mesh.material) ? mesh.material.map((m) => m.clone()) : mesh.material.clone();
+      mesh.userData.ownHead = true;
+    }
+    mesh.visible = level > 0;
+    for (const m of ([] as Material[]).concat(mesh.material)) {
+      m.transparent = level < 1;
+      m.opacity = level;
+      m.depthWrite = level >= 1 && avatar.shadowOnly !== true;
+    }
+  });
 }
 
 /** The hands of the first-person view; rebuilt only when the look or the held item changes. */

@@ -117,6 +117,8 @@ export interface GameView {
   avatarPerspective(avatar: object, third: boolean): void;
   avatarItem(avatar: object, id: number, flashlightOn: boolean): void;
   poseAvatar(avatar: object, phase: number, stride: number, pose: AvatarPoseFacts): void;
+  /** The avatar's head at this opacity, 0 … 1: it fades when the third-person camera comes close to it. */
+  fadeAvatarHead?(avatar: object, opacity: number): void;
   /** Rebuilds the first-person hands only when the look or the held item changed. */
   setHands(look: ActorLook, held: number): void;
   poseHands(visible: boolean, pose: HandsPoseFacts): void;

@@ -33,7 +33,14 @@ import type { World } from '../world/world.ts';
 import type { PackedChunkMesh } from '../world/workerMessages.ts';
 import { buildActor, placeCreature } from './actors.ts';
 import type { CreaturePose as Mob, FrameRecord, HandsPoseFacts, Point3 } from './gameView.ts';
-import { avatarItem, avatarPerspective, FirstPersonHands, poseAvatar, type AvatarPose } from './avatar.ts';
+import {
+  avatarItem,
+  avatarPerspective,
+  fadeAvatarHead,
+  FirstPersonHands,
+  poseAvatar,
+  type AvatarPose,
+} from './avatar.ts';
 import type { Look } from './models/playerModels.ts';
 import { Atmosphere } from './atmosphere.ts';
 import { TransientEffects, type WarningMarker } from './effects/transientEffects.ts';
@@ -400,6 +407,10 @@ export class WorldView {
 
   poseAvatar(avatar: Actor, phase: number, stride: number, pose: AvatarPose): void {
     poseAvatar(avatar, phase, stride, pose);
+  }
+
+  fadeAvatarHead(avatar: Actor, opacity: number): void {
+    fadeAvatarHead(avatar, opacity);
   }
 
   setHands(look: Look, held: number): void {
