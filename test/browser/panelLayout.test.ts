@@ -124,17 +124,17 @@ describe('panels in a small window', () => {
     await panelIs(page, 'furnace');
     const bar = await box(page, '#game-panel progress');
     expect(bar.height).toBeGreaterThanOrEqual(8);
-    // The empty track stands out from the dialog around it.
+    // The empty track fills the bar's whole box and stands out from the dialog around it (a thin native line
+    // in the middle of an 8-pixel box covered half of it).
     const track = PNG.sync.read(await page.locator('#game-panel progress').screenshot());
-    const around = PNG.sync.read(
-      await page.screenshot({ clip: { x: bar.x, y: bar.y + bar.height + 2, width: bar.width, height: 4 } }),
+    const [r, g, b] = await page.evaluate(() =>
+      getComputedStyle(document.getElementById('game-panel')!).backgroundColor.match(/\d+/g)!.map(Number),
     );
-    const mean = (png: PNG) => {
-      let sum = 0;
-      for (let i = 0; i < png.data.length; i += 4) sum += png.data[i]! + png.data[i + 1]! + png.data[i + 2]!;
-      return sum / (png.data.length / 4) / 3;
-    };
-    expect(Math.abs(mean(track) - mean(around))).toBeGreaterThan(25);
+    let differing = 0;
+    for (let i = 0; i < track.data.length; i += 4)
+      if (Math.abs(track.data[i]! - r!) + Math.abs(track.data[i + 1]! - g!) + Math.abs(track.data[i + 2]! - b!) > 45)
+        differing++;
+    expect(differing / (track.data.length / 4)).toBeGreaterThan(0.9);
     await page.screenshot({ path: `${SHOTS}/furnace-idle.png` });
 
     await page.evaluate(() => window.thornmereGame!.openPanel('chat'));
