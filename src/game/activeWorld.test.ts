@@ -48,6 +48,20 @@ describe('the world running in a game', () => {
     expect(lit.at(-1)).toEqual([`47,${ground},40`]);
   });
 
+  it('a note block sounds its note file through the game, picked by the block beneath', () => {
+    const { game, sound } = flatGame();
+    const ground = Math.floor(game.body.position[1]);
+    game.editCells([
+      [43, ground, 40, 3],
+      [43, ground + 1, 40, 247],
+    ]);
+    sound.calls.length = 0;
+    game.systems
+      .get('features')!
+      .use({ cell: [43, ground + 1, 40], previous: [43, ground + 1, 40], id: 247, distance: 2 }, 0);
+    expect(sound.calls).toEqual(['effect note-4.wav 1']);
+  });
+
   it('a grenade thrown at the feet hurts the player and a creature near, and breaks nothing', () => {
     const { game } = flatGame();
     const features = game.systems.get('features')!;

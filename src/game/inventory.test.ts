@@ -4,7 +4,7 @@ import { BAG_LIMIT } from '../catalogue/catalogue.ts';
 import { recipeById, type Recipe } from '../catalogue/crafting.ts';
 import { newWorldState, type WorldState } from '../persist/worldState.ts';
 import { headlessGame } from './headlessGame.ts';
-import { cellOf, inventoryOf } from './inventory.ts';
+import { cellOf, inventoryOf, type Inventory } from './inventory.ts';
 import type { GameSystem } from './loop.ts';
 
 const fixedEnv = { randomU32: () => 7, uuid: () => 'world-1', nowMs: () => 0 };
@@ -175,6 +175,30 @@ describe('crafting by ingredient totals', () => {
     expect(full.inventory.quickCook()).toBe(true);
     expect(full.state.bag).toEqual({ 35: 2, 36: 99999 });
     expect(setup({ bag: { 27: 5 }, hotbar: [27, 0, 0, 0, 0, 0, 0, 0] }).inventory.quickCook()).toBe(false);
+  });
+});
+
+describe('the sounds of crafting and using', () => {
+  const metal = (calls: string[]) => calls.filter((c) => c.startsWith('cue place-metal'));
+  it.each([
+    ['crafting planks', { 11: 1 }, (i: Inventory) => i.craftRecipe(recipe(16)), ['cue place-metal 0.8']],
+    ['crafting without materials', { 43: 1 }, (i: Inventory) => i.craftRecipe(recipe(17)), []],
+    ['crafting a bench recipe away from a table', { 3: 8 }, (i: Inventory) => i.craftRecipe(recipe(25)), []],
+    ['eating cooked meat', { 36: 1 }, (i: Inventory) => i.useConsumable(36), ['cue place-metal 0.62']],
+    ['using a bandage', { 433: 1 }, (i: Inventory) => i.useConsumable(433), ['cue place-metal 0.62']],
+    ['drinking warming tea', { 435: 1 }, (i: Inventory) => i.useConsumable(435), ['cue place-metal 0.62']],
+    ['using something not in the bag', {}, (i: Inventory) => i.useConsumable(36), []],
+    ['using a block', { 3: 1 }, (i: Inventory) => i.useConsumable(3), []],
+  ])('%s', (_name, bag, act, cues) => {
+    const { inventory, sound } = setup({ food: 20, bag: { ...bag } });
+    act(inventory);
+    expect(metal(sound.calls)).toEqual(cues);
+  });
+
+  it('eating at full food makes no sound', () => {
+    const { inventory, sound } = setup({ food: 50, bag: { 36: 1 } });
+    expect(inventory.useConsumable(36)).toBe(false);
+    expect(metal(sound.calls)).toEqual([]);
   });
 });
 

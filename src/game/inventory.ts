@@ -44,6 +44,7 @@ export type InventoryHost = Pick<
   | 'mine'
   | 'oxygen'
   | 'panel'
+  | 'sound'
   | 'state'
   | 'systems'
   | 'toast'
@@ -225,6 +226,7 @@ export class Inventory implements InventoryCalls, GameSystem<'inventory'> {
     this.give(recipe.item, recipe.count, false);
     this.game.events.progress('craft', recipe.item, recipe.count);
     this.game.events.emit({ kind: 'crafted', id: recipe.item, count: recipe.count });
+    this.game.sound?.cue('place-metal', 0.8);
     this.game.toast(`制成 ${itemName(recipe.item)} ×${recipe.count}`);
     return true;
   }
@@ -270,6 +272,7 @@ export class Inventory implements InventoryCalls, GameSystem<'inventory'> {
       s.rules.permanentNightVision = true;
     }
     this.forgetIfGone(id);
+    this.game.sound?.cue('place-metal', 0.62);
     this.game.toast(`使用　${itemName(id)}`);
     this.refreshSlots();
     return true;

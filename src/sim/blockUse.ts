@@ -122,7 +122,7 @@ function useBlock(features: Features, cell: Cell, held: ItemId): boolean {
     return true;
   }
   if (block === 450 || itemName(block).includes('音符盒')) {
-    h.cue(`note-${1 + (h.world.get(x, y - 1, z) % 9)}.wav`, 1);
+    h.effect(`note-${1 + (h.world.get(x, y - 1, z) % 9)}.wav`, 1);
     return true;
   }
   if (block === 480 || block === 481) {

@@ -38,7 +38,7 @@ export interface FeatureHost extends ActiveHost {
   /** The aim ray: origin and unit direction. */
   aim(): { origin: Cell; direction: Cell };
   sound(kind: BlockSound, id: ItemId, volume: number): void;
-  /** A named sound cue or effect file. */
+  /** A named cue of the sound sheet (whole files go through `effect`). */
   cue(name: string, volume: number): void;
   toast(text: string): void;
   /** Puts items into the bag with its toast; false when nothing can take them. */

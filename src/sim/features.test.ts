@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { recordActive } from './activeHost.testkit.ts';
 import { FLOOR_Y, STONE, testFeatures, testHost, testState } from './featureHost.testkit.ts';
 import { smeltStep } from './furnaces.ts';
 import type { BlockTarget, StationLike } from './types.ts';
@@ -190,6 +191,22 @@ describe('use', () => {
     expect(host.state.switches).toEqual({ [`surface/0,${Y},0`]: false, [`surface/1,${Y},1`]: 41 });
     expect(host.toasts).toEqual(['已接通', '已断开', '已接通']);
     expect(host.panels).toEqual([['sign', `surface/2,${Y},2`]]);
+  });
+
+  it.each([
+    [247, STONE, 'note-4.wav'],
+    [247, 9, 'note-1.wav'],
+    [247, AIR, 'note-1.wav'],
+    [247, 17, 'note-9.wav'],
+    [450, 43, 'note-8.wav'],
+  ])('a note block %i over block %i plays the whole file %s, not a sheet cue', (id, below, file) => {
+    const { features, host } = testFeatures();
+    const active = recordActive(host);
+    host.world.setEdit(0, Y - 1, 0, below);
+    host.world.setEdit(0, Y, 0, id);
+    expect(features.use(block([0, Y, 0], id), 0)).toBe(true);
+    expect(active.effects).toEqual([file]);
+    expect(host.sounds).toEqual([]);
   });
 
   it('fills an empty bucket at water and declines on plain ground', () => {

@@ -45,7 +45,7 @@ export function buildBodyPanel(host: PanelHost, game: PanelGame, inventory: Pane
     profession: st.profession,
     season: game.season,
   }))
-    host.paragraph(line);
+    host.paragraph(line, host.content, 'body-line');
   const { list } = host.section('防具', 'body-armor');
   for (const [slot, name] of ARMOR_SLOTS) {
     const id = inventory?.armorIn(slot) ?? 0;

@@ -36,6 +36,9 @@ export function lineForm(
   return field;
 }
 
+/** What an empty log shows. */
+export const EMPTY_CHAT = '还没有消息。在下方输入一行，按回车或“发送”即可发出。';
+
 export function buildChatPanel(host: PanelHost, game: PanelGame, chat: PanelChat): void {
   const allowed = chat.allowsCommands();
   host.title.textContent = allowed ? '聊天与指令' : '聊天';
@@ -43,7 +46,10 @@ export function buildChatPanel(host: PanelHost, game: PanelGame, chat: PanelChat
   // The HUD appends lines that arrive while the panel is open to this list.
   list.className = 'panel-list chatlog';
   list.setAttribute('role', 'log');
-  for (const line of game.systems.get('hud')?.messages ?? []) host.paragraph(line, list);
+  const lines = game.systems.get('hud')?.messages ?? [];
+  for (const line of lines) host.paragraph(line, list);
+  // An empty log says how to send a line; the first line that arrives hides it (styles).
+  if (lines.length === 0) host.paragraph(EMPTY_CHAT, list, 'chat-empty');
   const field = lineForm(host, '消息', allowed ? '输入消息或 /help' : '输入消息', '发送', (text) => {
     field.value = '';
     chat.run(text);
