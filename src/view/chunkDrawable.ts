@@ -75,12 +75,26 @@ const scratchCorner = new Vector3();
 /** Bytes per vertex of the 32-bit float layout: position, normal and a four-part tint. */
 export const FLOAT_VERTEX_BYTES = 4 * (3 + 3 + 4);
 
+/**
+ * Once on the GPU a chunk's vertices are never read again on this side (bounds and draw runs come with the mesh,
+ * and an edit builds a new drawable), so the arrays are let go as soon as they are uploaded.
+ */
+function releaseArray(this: BufferAttribute): void {
+  (this as { array: ArrayLike<number> | null }).array = null;
+}
+
+function uploadedOnce(array: Numbers & ArrayBufferView, itemSize: number, normalized = false): BufferAttribute {
+  const attribute = new BufferAttribute(array as unknown as Float32Array, itemSize, normalized);
+  attribute.onUpload(releaseArray);
+  return attribute;
+}
+
 function layerGeometry(layer: PackedLayer): BufferGeometry {
   const geometry = new BufferGeometry();
-  geometry.setAttribute('position', new BufferAttribute(layer.positions, 3));
-  geometry.setAttribute('normal', new BufferAttribute(layer.normals, 3, true));
-  geometry.setAttribute('voxelTint', new BufferAttribute(layer.colors, 4, layer.colors instanceof Uint8Array));
-  geometry.setIndex(new BufferAttribute(layer.triangles, 1));
+  geometry.setAttribute('position', uploadedOnce(layer.positions, 3));
+  geometry.setAttribute('normal', uploadedOnce(layer.normals, 3, true));
+  geometry.setAttribute('voxelTint', uploadedOnce(layer.colors, 4, layer.colors instanceof Uint8Array));
+  geometry.setIndex(uploadedOnce(layer.triangles, 1));
   const b = layer.bounds as Float64Array | undefined;
   if (!b) {
     geometry.computeBoundingBox();

@@ -8,6 +8,8 @@
 const SLOW_DRAW_MS = 50;
 const FILL_PAUSE = 2;
 const FIRST_FRAME_WAIT_MS = 1000;
+/** Drawing with programs still compiling would wait for them on the main thread; past this the frame does. */
+const SHADER_WAIT_MS = 3000;
 /** A hidden page asks for no frames at all: a longer gap is no measure of drawing. */
 const MAX_FRAME_MS = 1000;
 
@@ -26,14 +28,18 @@ export class FramePacing {
   }
 
   /** Whether the frame asked for at `start` (ms) is drawn; a drawn one is counted. */
-  admit(start: number, filling: boolean): boolean {
+  admit(start: number, filling: boolean, compiling = false): boolean {
     if (this.firstAsked < 0) this.firstAsked = start;
     if (this.measuring) this.frameMs = Math.min(start - this.drawnAt, MAX_FRAME_MS);
     this.measuring = false;
+    if (this.drawnFrames === 0) {
+      // The first frame uploads every chunk so far and, on software WebGL, holds the main thread for a good part
+      // of a second just as the chunk workers start: it waits for the view to fill, for a second at most, and
+      // for the shaders to compile.
+      const wait = Math.max(filling ? FIRST_FRAME_WAIT_MS : 0, compiling ? SHADER_WAIT_MS : 0);
+      if (start - this.firstAsked < wait) return false;
+    }
     if (filling) {
-      // The first frame compiles every shader and, on software WebGL, holds the main thread for a good part of a
-      // second just as the chunk workers start: it waits for the view to fill, for a second at most.
-      if (this.drawnFrames === 0 && start - this.firstAsked < FIRST_FRAME_WAIT_MS) return false;
       if (this.frameMs > SLOW_DRAW_MS && start - this.drawnAt < (1 + FILL_PAUSE) * this.frameMs) return false;
     }
     this.drawnAt = start;

@@ -15,6 +15,7 @@ describe('parseViewerParams', () => {
       worker: true,
       workers: null,
       cull: true,
+      hashes: false,
       generator: 'godot',
       realm: 'surface',
     });
@@ -53,6 +54,7 @@ describe('parseViewerParams', () => {
       worker: false,
       workers: 3,
       cull: false,
+      hashes: false,
       kind: 'flat',
       realm: 'nether',
       generator: 'web',

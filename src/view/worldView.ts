@@ -4,9 +4,13 @@ import {
   AmbientLight,
   BoxGeometry,
   EdgesGeometry,
+  BufferAttribute,
+  BufferGeometry,
   FogExp2,
+  Group,
   LineBasicMaterial,
   LineSegments,
+  Mesh,
   PerspectiveCamera,
   Scene,
   type Material,
@@ -87,6 +91,16 @@ const scratchSky: SkyInputs = {
   visionSkill: 0,
 };
 
+/** One triangle with the attributes of a chunk layer, so a probe compiles the very program the chunks use. */
+function shaderProbeGeometry(): BufferGeometry {
+  const g = new BufferGeometry();
+  g.setAttribute('position', new BufferAttribute(new Float32Array(9), 3));
+  g.setAttribute('normal', new BufferAttribute(new Int8Array(9), 3, true));
+  g.setAttribute('voxelTint', new BufferAttribute(new Uint8Array(12), 4, true));
+  g.setIndex(new BufferAttribute(new Uint16Array([0, 1, 2]), 1));
+  return g;
+}
+
 export class WorldView {
   readonly renderer: WebGLRenderer;
   readonly scene = new Scene();
@@ -112,6 +126,7 @@ export class WorldView {
   private readonly placed: SceneActors;
   nextWorldLight = 0;
   private readonly pacing = new FramePacing();
+  private shadersReady = false;
   private disposed = false;
 
   constructor(
@@ -165,6 +180,32 @@ export class WorldView {
       options.poolSize ?? (handheld ? Math.min(HANDHELD_POOL, defaultPoolSize()) : undefined),
     );
     this.resize();
+    // After the caller's own set-up (the avatar, the signposts), in a task of its own.
+    setTimeout(() => this.compileShaders(), 0);
+  }
+
+  /**
+   * Hands every program the first frames draw with to the GPU process to compile while the world loads: the scene
+   * as it stands, a triangle in each terrain material, and the hands. The first frame waits until they are ready.
+   */
+  private compileShaders(): void {
+    if (this.disposed) return;
+    const probe = new Group();
+    const geometry = shaderProbeGeometry();
+    for (const material of this.materials) {
+      const mesh = new Mesh(geometry, [material]);
+      mesh.receiveShadow = this.shadows;
+      probe.add(mesh);
+    }
+    const done = () => {
+      geometry.dispose();
+      this.shadersReady = true;
+    };
+    Promise.all([
+      this.renderer.compileAsync(probe, this.camera, this.scene),
+      this.renderer.compileAsync(this.scene, this.camera),
+      this.renderer.compileAsync(this.hands.scene, this.hands.camera),
+    ]).then(done, done);
   }
 
   get sun() {
@@ -351,7 +392,7 @@ export class WorldView {
   /** Draws one frame; false when it was left out so that a filling view gets the main thread. */
   draw(frame: FrameRecord): boolean {
     if (this.disposed) return false;
-    if (!this.pacing.admit(performance.now(), this.streaming.filling)) return false;
+    if (!this.pacing.admit(performance.now(), this.streaming.filling, !this.shadersReady)) return false;
     const { position, eye, seconds } = frame;
     this.renderer.info.reset();
     this.effectsNow = seconds;
