@@ -14,6 +14,7 @@ import {
   type SectionTotals,
   type TorchEntry,
 } from './chunkDrawable.ts';
+import { markThroughWater, watchThroughWater } from './waterTransmission.ts';
 
 const ALL_SECTIONS = (1 << SECTIONS) - 1;
 
@@ -45,6 +46,7 @@ export class DrawnChunks {
     const old = this.chunks.get(key);
     if (old) this.remove(old);
     const group = buildChunkGroup(cx, cz, mesh, this.materials, this.shadows);
+    watchThroughWater(group);
     this.chunks.set(key, group);
     this.scene.add(group);
     this.chunkChanges++;
@@ -97,6 +99,8 @@ export class DrawnChunks {
     this.updateSectionMasks(eye, radius);
     const totals = this.drawTotals;
     totals.triangles = totals.vertexBytes = totals.allTriangles = totals.allFloatBytes = 0;
+    const inView = this.inView;
+    inView.length = 0;
     for (const group of this.chunks.values()) {
       const b = group.bounds;
       const nearby =
@@ -105,20 +109,27 @@ export class DrawnChunks {
         position.x < b.max.x + reach &&
         position.z > b.min.z - reach &&
         position.z < b.max.z + reach;
-      const inView = !b.isEmpty() && scratchFrustum.intersectsBox(b);
-      group.visible = !b.isEmpty() && (inView || nearby);
+      const seen = !b.isEmpty() && scratchFrustum.intersectsBox(b);
+      group.visible = !b.isEmpty() && (seen || nearby);
       if (group.shadowMesh) group.shadowMesh.visible = nearby;
-      for (const prop of group.props) prop.visible = inView || nearby;
-      if (!inView) {
+      for (const prop of group.props) prop.visible = seen || nearby;
+      if (!seen) {
         for (const m of group.layerMeshes) m.visible = false;
         continue;
       }
+      inView.push(group);
+    }
+    markThroughWater(inView, this.chunks);
+    for (const group of inView) {
       const mask = this.cull
         ? (this.sectionMasks.get(group) ?? ALL_SECTIONS) & sectionsInView(group, scratchFrustum)
         : ALL_SECTIONS;
-      drawSections(group, mask, eye, totals);
+      drawSections(group, mask, eye, totals, group.waterSections != null);
     }
   }
+
+  /** The chunks in the camera's view this frame. */
+  private readonly inView: ChunkGroup[] = [];
 
   /** Reruns the section walk when the camera changed section or chunks came and went. */
   private updateSectionMasks(eye: Point, radius: number): void {

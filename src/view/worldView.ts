@@ -445,7 +445,8 @@ export class WorldView {
       this.camera.lookAt(eye.x + d.x, eye.y + d.y, eye.z + d.z);
     }
     this.camera.updateMatrixWorld();
-    this.drawn.cullFor(this.camera, position, eye, this.shadows ? this.sunShadow.half : 0, this.radius);
+    const reach = this.shadows ? this.sunShadow.half : 0;
+    this.drawn.cullFor(this.camera, position, eye, reach, this.radius);
     this.atmosphere.render(this.renderer, this.scene, this.camera, seconds, frame.dt, frame.underwater);
     this.hands.draw(this.renderer, frame, sky, this.camera, this.world);
     // The drawing buffer is only whole until the frame is handed on, so a picture is taken right here.
