@@ -1,6 +1,16 @@
 // The chunk drawables in the scene: adding and dropping them, and each frame which chunks, sections and facings
 // the camera and the sun's shadow map draw.
-import { Frustum, Matrix4, type Camera, type Group, type Material, type Scene } from 'three';
+import {
+  Frustum,
+  Matrix4,
+  MeshBasicMaterial,
+  Scene,
+  WebGLRenderTarget,
+  type Camera,
+  type Group,
+  type Material,
+  type WebGLRenderer,
+} from 'three';
 import { chunkCoord, chunkKey, MIN_Y } from '../world/grid.ts';
 import { SECTION_LEVELS, SECTIONS, sectionId, visibleSections } from '../world/sections.ts';
 import type { PackedChunkMesh } from '../world/workerMessages.ts';
@@ -34,11 +44,19 @@ export class DrawnChunks {
   private culledFor = '';
   private readonly sectionMasks = new Map<ChunkGroup, number>();
 
+  /** Where a new chunk is drawn once, with nothing in its draw range, so that its buffers go to the GPU. */
+  private readonly uploadScene = new Scene();
+  private readonly uploadTarget = new WebGLRenderTarget(1, 1);
+
   constructor(
     private readonly scene: Scene,
     private readonly materials: readonly Material[],
     private readonly shadows: boolean,
-  ) {}
+    private readonly renderer: WebGLRenderer | null = null,
+    private readonly camera: Camera | null = null,
+  ) {
+    this.uploadScene.overrideMaterial = new MeshBasicMaterial();
+  }
 
   rebuild(cx: number, cz: number, mesh: PackedChunkMesh): void {
     const start = performance.now();
@@ -48,10 +66,47 @@ export class DrawnChunks {
     const group = buildChunkGroup(cx, cz, mesh, this.materials, this.shadows);
     watchThroughWater(group);
     this.chunks.set(key, group);
+    this.upload(group);
     this.scene.add(group);
     this.chunkChanges++;
     this.rebuildStats.count++;
     this.rebuildStats.milliseconds += performance.now() - start;
+  }
+
+  /**
+   * Sends a new chunk's buffers to the GPU in the turn that built it: their arrays are let go on upload, also for
+   * chunks out of view, and the first frame does not upload the whole square at once.
+   */
+  private upload(group: ChunkGroup): void {
+    const renderer = this.renderer;
+    if (!renderer || !this.camera || group.layerMeshes.length === 0) return;
+    for (const m of group.layerMeshes) {
+      // An empty range with a run from 0 still binds the index; the renderer uploads every attribute first.
+      m.geometry.drawRange.count = 0;
+      m.frustumCulled = false;
+    }
+    const target = renderer.getRenderTarget();
+    const shadowsDue = renderer.shadowMap.needsUpdate;
+    renderer.shadowMap.needsUpdate = false;
+    this.uploadScene.add(group);
+    try {
+      renderer.setRenderTarget(this.uploadTarget);
+      renderer.render(this.uploadScene, this.camera);
+    } finally {
+      renderer.setRenderTarget(target);
+      renderer.shadowMap.needsUpdate = shadowsDue;
+      this.uploadScene.remove(group);
+      for (const m of group.layerMeshes) {
+        m.geometry.drawRange.count = Infinity;
+        m.frustumCulled = true;
+      }
+    }
+  }
+
+  dispose(): void {
+    this.removeAll();
+    this.uploadTarget.dispose();
+    (this.uploadScene.overrideMaterial as Material).dispose();
   }
 
   remove(group: Group): void {

@@ -160,7 +160,7 @@ export class WorldView {
     const terrain = createTerrainMaterials(narrow);
     this.materials = terrain.materials;
     this.surface = terrain.surface;
-    this.drawn = new DrawnChunks(this.scene, this.materials, shadows);
+    this.drawn = new DrawnChunks(this.scene, this.materials, shadows, this.renderer, this.camera);
     this.placed = new SceneActors(this.scene, shadows);
 
     const chunks = this.drawn.chunks;
@@ -510,7 +510,7 @@ export class WorldView {
     for (const done of this.pendingShots.splice(0)) done(null);
     this.streaming.dispose();
     this.signalLights.dispose();
-    this.drawn.removeAll();
+    this.drawn.dispose();
     this.placed.dispose();
     this.hands.dispose();
     this.atmosphere.dispose();
