@@ -13,6 +13,25 @@ export interface Build {
   /** What the figures are labelled with: "this tree" or the commit. */
   name: string;
   baseUrl: string;
+  server: Server;
+}
+
+/** Bytes the server has written to its sockets so far, headers included: what crossed the network. */
+export function bytesSent(server: Server): () => number {
+  let closed = 0;
+  const open = new Set<import('node:net').Socket>();
+  server.on('connection', (socket) => {
+    open.add(socket);
+    socket.on('close', () => {
+      closed += socket.bytesWritten;
+      open.delete(socket);
+    });
+  });
+  return () => {
+    let sum = closed;
+    for (const s of open) sum += s.bytesWritten;
+    return sum;
+  };
 }
 
 /** The commit asked for with `--base=REV` (tools/bench.ts puts it into BENCH_BASE), if any. */
@@ -42,6 +61,7 @@ export async function serveBaseline(rev: string): Promise<Build & { close(): Pro
   return {
     name: sha,
     baseUrl: `http://127.0.0.1:${port}`,
+    server: http,
     close: () => new Promise((resolve) => http.close(() => resolve())),
   };
 }

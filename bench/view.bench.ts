@@ -121,7 +121,7 @@ export default async function viewBench(): Promise<void> {
   const h = await startHarness();
   const rev = baseRevision();
   const base = rev ? await serveBaseline(rev) : null;
-  const builds: Build[] = [{ name: 'this tree', baseUrl: h.baseUrl }, ...(base ? [base] : [])];
+  const builds: Build[] = [{ name: 'this tree', baseUrl: h.baseUrl, server: h.server }, ...(base ? [base] : [])];
   try {
     const { page, context, problems } = await h.newPage({ viewport: VIEWPORT });
     const viewer = (b: Build, query: string) => `${b.baseUrl}/viewer.html?${query}`;

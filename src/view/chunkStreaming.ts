@@ -60,7 +60,7 @@ const MAX_JOBS_PER_WORKER = 16;
 const HELD_MS_PER_JOB = 32;
 /** Main-thread time one turn spends posting jobs, and turning replies into drawables. */
 const FEED_BUDGET_MS = 2;
-const DRAW_BUDGET_MS = 6;
+const DRAW_BUDGET_MS = 4;
 
 /** Runs `task` in a turn of its own on the main thread. */
 export type Scheduler = (task: () => void) => void;
@@ -407,7 +407,6 @@ export class ChunkStreaming {
 
   buildNearby(cx: number, cz: number): void {
     this.center = [cx, cz];
-    this.drawReplies();
     const workers = this.terrainWorkers();
     if (!workers) {
       const next = this.nextChunk();

@@ -66,39 +66,49 @@ export class DrawnChunks {
     const group = buildChunkGroup(cx, cz, mesh, this.materials, this.shadows);
     watchThroughWater(group);
     this.chunks.set(key, group);
-    this.upload(group);
+    this.notUploaded.add(group);
     this.scene.add(group);
     this.chunkChanges++;
     this.rebuildStats.count++;
     this.rebuildStats.milliseconds += performance.now() - start;
   }
 
+  /** Chunks whose buffers have not gone to the GPU yet. */
+  private readonly notUploaded = new Set<ChunkGroup>();
+
   /**
-   * Sends a new chunk's buffers to the GPU in the turn that built it: their arrays are let go on upload, also for
-   * chunks out of view, and the first frame does not upload the whole square at once.
+   * Sends the buffers of the chunks built since the last frame to the GPU, those out of view too, so that their
+   * arrays are let go (on upload). In the frame, whose drawing waits on the GPU anyway, rather than in the turn
+   * that built the chunk, which would then wait on a frame the GPU is still drawing.
    */
-  private upload(group: ChunkGroup): void {
+  uploadNew(): void {
     const renderer = this.renderer;
-    if (!renderer || !this.camera || group.layerMeshes.length === 0) return;
-    for (const m of group.layerMeshes) {
-      // An empty range with a run from 0 still binds the index; the renderer uploads every attribute first.
-      m.geometry.drawRange.count = 0;
-      m.frustumCulled = false;
+    if (!renderer || !this.camera || this.notUploaded.size === 0) return;
+    const groups = [...this.notUploaded];
+    this.notUploaded.clear();
+    for (const group of groups) {
+      for (const m of group.layerMeshes) {
+        // An empty range with a run from 0 still binds the index; the renderer uploads every attribute first.
+        m.geometry.drawRange.count = 0;
+        m.frustumCulled = false;
+      }
+      this.uploadScene.add(group);
     }
     const target = renderer.getRenderTarget();
     const shadowsDue = renderer.shadowMap.needsUpdate;
     renderer.shadowMap.needsUpdate = false;
-    this.uploadScene.add(group);
     try {
       renderer.setRenderTarget(this.uploadTarget);
       renderer.render(this.uploadScene, this.camera);
     } finally {
       renderer.setRenderTarget(target);
       renderer.shadowMap.needsUpdate = shadowsDue;
-      this.uploadScene.remove(group);
-      for (const m of group.layerMeshes) {
-        m.geometry.drawRange.count = Infinity;
-        m.frustumCulled = true;
+      for (const group of groups) {
+        this.scene.add(group);
+        for (const m of group.layerMeshes) {
+          m.geometry.drawRange.count = Infinity;
+          m.frustumCulled = true;
+        }
       }
     }
   }
@@ -113,6 +123,7 @@ export class DrawnChunks {
     const key = (group as ChunkGroup).key;
     if (key !== undefined && this.chunks.get(key) === group) this.chunks.delete(key);
     this.sectionMasks.delete(group as ChunkGroup);
+    this.notUploaded.delete(group as ChunkGroup);
     this.chunkChanges++;
     disposeChunkGroup(group);
   }

@@ -394,6 +394,7 @@ export class WorldView {
     if (this.disposed) return false;
     if (!this.pacing.admit(performance.now(), this.streaming.filling, !this.shadersReady)) return false;
     const { position, eye, seconds } = frame;
+    this.drawn.uploadNew();
     this.renderer.info.reset();
     this.effectsNow = seconds;
     this.effects.update(seconds);
