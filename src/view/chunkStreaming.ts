@@ -388,19 +388,11 @@ export class ChunkStreaming {
       this.world.trim(cx, cz, this.radius);
     }
     if (now) {
-      // The workers load and warm up while the main thread builds the player's chunk, in a turn of its own
-      // when there is a pool so that the caller's start is not held up by it.
+      // The player's chunk at once; with workers it goes to them like the rest, since meshing it here would
+      // hold the caller's start (or, in a turn of its own, the first frames) for longer than a pool takes.
       const pool = this.terrainWorkers();
-      const first = this.nextChunk();
-      if (first && !pool) this.buildOnMainThread(first[0], first[1]);
-      else if (first) {
-        const epoch = this.chunkEpoch;
-        this.schedule(() => {
-          if (epoch !== this.chunkEpoch || this.workers === undefined) return;
-          const key = chunkKey(first[0], first[1]);
-          if (!this.sink.isDrawn(key) && !this.inFlight(key)) this.buildOnMainThread(first[0], first[1]);
-        });
-      }
+      const first = pool ? null : this.nextChunk();
+      if (first) this.buildOnMainThread(first[0], first[1]);
     }
     this.buildNearby(cx, cz);
   }

@@ -7,13 +7,14 @@ import {
   BufferAttribute,
   BufferGeometry,
   FogExp2,
-  Group,
   LineBasicMaterial,
   LineSegments,
   Mesh,
   PerspectiveCamera,
   Scene,
+  type Camera,
   type Material,
+  type Object3D,
   type WebGLRenderer,
 } from 'three';
 import { selectionBox } from '../world/shapes.ts';
@@ -189,23 +190,27 @@ export class WorldView {
    * as it stands, a triangle in each terrain material, and the hands. The first frame waits until they are ready.
    */
   private compileShaders(): void {
-    if (this.disposed) return;
-    const probe = new Group();
     const geometry = shaderProbeGeometry();
-    for (const material of this.materials) {
+    const units: [object: Object3D, camera: Camera, scene: Scene][] = this.materials.map((material) => {
       const mesh = new Mesh(geometry, [material]);
       mesh.receiveShadow = this.shadows;
-      probe.add(mesh);
-    }
+      return [mesh, this.camera, this.scene];
+    });
+    units.push([this.scene, this.camera, this.scene], [this.hands.scene, this.hands.camera, this.hands.scene]);
+    const pending: Promise<unknown>[] = [];
     const done = () => {
       geometry.dispose();
       this.shadersReady = true;
     };
-    Promise.all([
-      this.renderer.compileAsync(probe, this.camera, this.scene),
-      this.renderer.compileAsync(this.scene, this.camera),
-      this.renderer.compileAsync(this.hands.scene, this.hands.camera),
-    ]).then(done, done);
+    // One program's set-up at a time, each in a task of its own; the GPU process compiles them meanwhile.
+    const next = () => {
+      const unit = units.shift();
+      if (this.disposed) return done();
+      if (!unit) return void Promise.all(pending).then(done, done);
+      pending.push(this.renderer.compileAsync(...unit).catch(() => undefined));
+      setTimeout(next, 0);
+    };
+    next();
   }
 
   get sun() {
