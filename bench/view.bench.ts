@@ -20,6 +20,8 @@ const ALTITUDE = `${BASE}&y=100&pitch=-35`;
 // Software WebGL pays per pixel and the machines are shared: a small window keeps frames short.
 const VIEWPORT = { width: 480, height: 300 };
 const FLY_SECONDS = 12;
+/** BENCH_VIEW=fill,r8,passes,fly,places runs only those parts (all by default): a loaded machine is slow. */
+const PARTS = new Set((process.env.BENCH_VIEW ?? 'fill,r8,passes,fly,places').split(','));
 const FLY_PROFILE = {
   music: 0,
   effects: 0,
@@ -132,7 +134,7 @@ export default async function viewBench(): Promise<void> {
       results.set(b.name, r);
     };
 
-    for (const b of builds) {
+    for (const b of PARTS.has('fill') ? builds : []) {
       const one = await open(page, viewer(b, `${SPAWN}&radius=6&workers=1`));
       let pool: Fill | null = null;
       const tasks = await traceTasks(h.browser, page, async () => {
@@ -152,7 +154,7 @@ export default async function viewBench(): Promise<void> {
       log(`[${b.name}] radius 6 filling, longest main-thread task: ${split(tasks)}`);
     }
 
-    for (const b of builds) {
+    for (const b of PARTS.has('r8') ? builds : []) {
       const tasks = await traceTasks(h.browser, page, async () => {
         await open(page, viewer(b, `${SPAWN}&radius=8&workers=4`));
       });
@@ -163,7 +165,7 @@ export default async function viewBench(): Promise<void> {
     // Counting at every WebGL call costs a little: its own page.
     const counted = await h.newPage({ viewport: VIEWPORT });
     await counted.context.addInitScript({ content: COUNT_PASS_TRIANGLES });
-    for (const b of builds) {
+    for (const b of PARTS.has('passes') ? builds : []) {
       for (const shadows of [1, 0]) {
         await open(counted.page, viewer(b, `${SPAWN}&radius=6&shadows=${shadows}`));
         const frames = await counted.page.evaluate(
@@ -186,7 +188,7 @@ export default async function viewBench(): Promise<void> {
       (profile) => localStorage.setItem('thornmere-web:profile', JSON.stringify(profile)),
       FLY_PROFILE,
     );
-    for (const b of builds) {
+    for (const b of PARTS.has('fly') ? builds : []) {
       const { tasks, metres } = await fly(h.browser, flier.page, b.baseUrl);
       note(b, 'fly', Math.max(tasks.longest.frame, tasks.longest.reply, tasks.longest.timer));
       log(
@@ -195,7 +197,7 @@ export default async function viewBench(): Promise<void> {
     }
     await flier.context.close();
 
-    if (base) {
+    if (base && PARTS.size === 5) {
       const now = results.get('this tree')!;
       const then = results.get(base.name)!;
       log(
@@ -214,7 +216,7 @@ export default async function viewBench(): Promise<void> {
       ['cave', CAVE],
       ['altitude', ALTITUDE],
     ];
-    for (const [name, query] of places) {
+    for (const [name, query] of PARTS.has('places') ? places : []) {
       const f = await open(page, viewer(builds[0]!, `${query}&radius=6`));
       const t = f.totals;
       log(

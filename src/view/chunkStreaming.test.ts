@@ -325,6 +325,26 @@ describe('chunk streaming through a pool of workers', () => {
     expect(drawn.size).toBe(0);
   });
 
+  it('builds on the main thread the answers still waiting to be drawn when the pool fails', () => {
+    holdAll();
+    const s = withPool(2);
+    const turns: (() => void)[] = [];
+    s.schedule = (task) => void turns.push(task);
+    s.radius = 1;
+    s.stream(8, 8);
+    const [a, b] = pool;
+    const waiting = [a!.last, b!.last].map((j) => `${j.cx},${j.cz}`);
+    a!.answerOldest();
+    b!.answerOldest();
+    expect(drawn.size).toBe(0);
+    a!.onerror?.({ preventDefault() {} } as ErrorEvent);
+    expect(s.chunkWorker).toBeNull();
+    for (const key of waiting) expect(s.dirty.has(key)).toBe(true);
+    while (turns.length > 0) turns.shift()!();
+    for (let i = 0; i < 9; i++) s.stream(8, 8);
+    expect(drawn.size).toBe(9);
+  });
+
   it('gives workers jobs ahead while the main thread is held, nearest first across the pool, and one again once it keeps up', () => {
     holdAll();
     const s = withPool(2);

@@ -281,13 +281,14 @@ export class ChunkStreaming {
     this.generating.clear();
     const [cx, cz] = this.center;
     if (this.repositioned !== null) {
+      // Answers still waiting to be drawn are built again on the main thread too.
       for (const job of this.jobs.values()) {
-        if (job.reply) continue;
         if (job.epoch === this.chunkEpoch && chebyshev(job.pair[0], job.pair[1], cx, cz) <= this.radius)
           if (!this.dirty.has(job.key)) this.dirty.set(job.key, job.pair);
       }
     }
     this.clearJobs();
+    this.toDraw.length = 0;
   }
 
   /** Whether a job still worth having is in flight for `key`. */
