@@ -12,7 +12,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { functionName?: string; url?: string; lineNumber?: number } };
 }
 
 export type TaskKind = 'frame' | 'timer' | 'reply' | 'start';
@@ -20,9 +20,11 @@ export type TaskKind = 'frame' | 'timer' | 'reply' | 'start';
 export interface TaskFigures {
   /** Longest task of each kind in ms; the first drawn frame is left out of `frame`. */
   longest: Record<TaskKind, number>;
+  /** The first script function called in each of those tasks, where the trace names one. */
+  longestCalls: Record<TaskKind, string>;
   /**
-   * The first frame that drew: the first frame task that also painted (both pages write their status or HUD text
-   * on a drawn frame only; frames a filling view leaves out change nothing on the page).
+   * The first frame that drew: the first frame task of 20 ms or more that also painted (both pages write their
+   * status or HUD text on a drawn frame only; a frame a filling view leaves out changes nothing and takes far less).
    */
   firstFrameMs: number;
   /** Tasks over 16 ms outside the page's start and the first drawn frame. */
@@ -41,6 +43,8 @@ export async function traceTasks(browser: Browser, page: Page, work: () => Promi
   const parsed = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
   return sortTasks(Array.isArray(parsed) ? parsed : parsed.traceEvents);
 }
+
+const FIRST_FRAME_MIN_MS = 20;
 
 export function sortTasks(events: TraceEvent[]): TaskFigures {
   // The page's main thread: the renderer main thread with the most animation frames.
@@ -61,6 +65,7 @@ export function sortTasks(events: TraceEvent[]): TaskFigures {
     (e) => e.ph === 'X' && e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask',
   );
   const longest: Record<TaskKind, number> = { frame: 0, timer: 0, reply: 0, start: 0 };
+  const longestCalls: Record<TaskKind, string> = { frame: '', timer: '', reply: '', start: '' };
   let firstFrameMs = 0;
   let over16 = 0;
   let longestGcMs = 0;
@@ -68,10 +73,14 @@ export function sortTasks(events: TraceEvent[]): TaskFigures {
   for (const task of runTasks) {
     const end = task.ts + task.dur!;
     const names = new Set<string>();
+    let call = '';
     while (j < inner.length && inner[j]!.ts < task.ts) j++;
     for (let k = j; k < inner.length && inner[k]!.ts < end; k++) {
       const e = inner[k]!;
       names.add(e.name);
+      const fn = e.name === 'FunctionCall' ? e.args?.data : undefined;
+      if (!call && fn?.functionName)
+        call = `${fn.functionName} (${fn.url?.split('/').pop() ?? ''}:${fn.lineNumber ?? ''})`;
       if (/GC|GCEvent|Scavenge|MarkCompact/i.test(e.name) && e.dur) longestGcMs = Math.max(longestGcMs, e.dur / 1000);
     }
     const ms = task.dur! / 1000;
@@ -81,12 +90,15 @@ export function sortTasks(events: TraceEvent[]): TaskFigures {
     else if (names.has('EvaluateScript') || names.has('v8.evaluateModule') || names.has('ParseHTML')) kind = 'start';
     else if (names.has('FunctionCall') || names.has('EventDispatch')) kind = 'reply';
     if (!kind) continue;
-    if (kind === 'frame' && firstFrameMs === 0 && names.has('Paint')) {
+    if (kind === 'frame' && firstFrameMs === 0 && names.has('Paint') && ms >= FIRST_FRAME_MIN_MS) {
       firstFrameMs = ms;
       continue;
     }
-    longest[kind] = Math.max(longest[kind], ms);
+    if (ms > longest[kind]) {
+      longest[kind] = ms;
+      longestCalls[kind] = call;
+    }
     if (kind !== 'start' && ms > 16) over16++;
   }
-  return { longest, firstFrameMs, over16, longestGcMs };
+  return { longest, longestCalls, firstFrameMs, over16, longestGcMs };
 }

@@ -110,8 +110,10 @@ const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 const k = (n: number) => `${(n / 1000).toFixed(0)} k`;
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)} ×`;
+const called = (what: string) => (what ? ` in ${what}` : '');
 const split = (t: TaskFigures) =>
-  `frame ${ms(t.longest.frame)}, reply ${ms(t.longest.reply)}, timer ${ms(t.longest.timer)}; ` +
+  `frame ${ms(t.longest.frame)}, reply ${ms(t.longest.reply)}${called(t.longestCalls.reply)}, ` +
+  `timer ${ms(t.longest.timer)}${called(t.longestCalls.timer)}; ` +
   `first drawn frame ${ms(t.firstFrameMs)}; start ${ms(t.longest.start)}; ${t.over16} tasks over 16 ms; ` +
   `longest GC ${ms(t.longestGcMs)}`;
 
