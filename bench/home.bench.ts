@@ -165,6 +165,8 @@ export default async function homeBench(): Promise<void> {
   try {
     const builds: Build[] = [{ name: 'this tree', baseUrl: h.baseUrl, server: h.server }, ...(base ? [base] : [])];
     for (const b of builds) await networkBytes(h.browser, b, bytesSent(b.server));
+    // BENCH_HOME=bytes stops here: a loaded machine takes long over the timings.
+    if (process.env.BENCH_HOME === 'bytes') return;
     const menus: number[] = [];
     let first: Awaited<ReturnType<typeof openMenu>> | undefined;
     for (let i = 0; i < MENU_LOADS; i++) {

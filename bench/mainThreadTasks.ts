@@ -10,6 +10,8 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** Thread time: what the task cost the main thread, without the time other processes had the core. */
+  tdur?: number;
   pid: number;
   tid: number;
   args?: { name?: string; data?: { functionName?: string; url?: string; lineNumber?: number } };
@@ -18,8 +20,13 @@ interface TraceEvent {
 export type TaskKind = 'frame' | 'timer' | 'reply' | 'start';
 
 export interface TaskFigures {
-  /** Longest task of each kind in ms; the first drawn frame is left out of `frame`. */
+  /**
+   * Longest task of each kind in ms of thread time (on a loaded machine wall-clock time mostly measures the
+   * other processes); the first drawn frame is left out of `frame`.
+   */
   longest: Record<TaskKind, number>;
+  /** The same in wall-clock ms. */
+  longestWall: Record<TaskKind, number>;
   /** The first script function called in each of those tasks, where the trace names one. */
   longestCalls: Record<TaskKind, string>;
   /**
@@ -27,9 +34,9 @@ export interface TaskFigures {
    * status or HUD text on a drawn frame only; a frame a filling view leaves out changes nothing and takes far less).
    */
   firstFrameMs: number;
-  /** Tasks over 16 ms outside the page's start and the first drawn frame. */
+  /** Tasks over 16 ms of thread time outside the page's start and the first drawn frame. */
   over16: number;
-  /** Longest garbage collection inside any task. */
+  /** Longest garbage collection inside any task, wall clock. */
   longestGcMs: number;
 }
 
@@ -65,6 +72,7 @@ export function sortTasks(events: TraceEvent[]): TaskFigures {
     (e) => e.ph === 'X' && e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask',
   );
   const longest: Record<TaskKind, number> = { frame: 0, timer: 0, reply: 0, start: 0 };
+  const longestWall: Record<TaskKind, number> = { frame: 0, timer: 0, reply: 0, start: 0 };
   const longestCalls: Record<TaskKind, string> = { frame: '', timer: '', reply: '', start: '' };
   let firstFrameMs = 0;
   let over16 = 0;
@@ -83,7 +91,8 @@ export function sortTasks(events: TraceEvent[]): TaskFigures {
         call = `${fn.functionName} (${fn.url?.split('/').pop() ?? ''}:${fn.lineNumber ?? ''})`;
       if (/GC|GCEvent|Scavenge|MarkCompact/i.test(e.name) && e.dur) longestGcMs = Math.max(longestGcMs, e.dur / 1000);
     }
-    const ms = task.dur! / 1000;
+    const wall = task.dur! / 1000;
+    const ms = (task.tdur ?? task.dur!) / 1000;
     let kind: TaskKind | null = null;
     if (names.has('FireAnimationFrame')) kind = 'frame';
     else if (names.has('TimerFire')) kind = 'timer';
@@ -98,7 +107,8 @@ export function sortTasks(events: TraceEvent[]): TaskFigures {
       longest[kind] = ms;
       longestCalls[kind] = call;
     }
+    longestWall[kind] = Math.max(longestWall[kind], wall);
     if (kind !== 'start' && ms > 16) over16++;
   }
-  return { longest, longestCalls, firstFrameMs, over16, longestGcMs };
+  return { longest, longestWall, longestCalls, firstFrameMs, over16, longestGcMs };
 }

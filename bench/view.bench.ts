@@ -112,8 +112,9 @@ const ms = (n: number) => `${n.toFixed(1)} ms`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)} ×`;
 const called = (what: string) => (what ? ` in ${what}` : '');
 const split = (t: TaskFigures) =>
-  `frame ${ms(t.longest.frame)}, reply ${ms(t.longest.reply)}${called(t.longestCalls.reply)}, ` +
-  `timer ${ms(t.longest.timer)}${called(t.longestCalls.timer)}; ` +
+  `(thread time) frame ${ms(t.longest.frame)}, reply ${ms(t.longest.reply)}${called(t.longestCalls.reply)}, ` +
+  `timer ${ms(t.longest.timer)}${called(t.longestCalls.timer)}; wall clock frame ${ms(t.longestWall.frame)}, ` +
+  `reply ${ms(t.longestWall.reply)}, timer ${ms(t.longestWall.timer)}; ` +
   `first drawn frame ${ms(t.firstFrameMs)}; start ${ms(t.longest.start)}; ${t.over16} tasks over 16 ms; ` +
   `longest GC ${ms(t.longestGcMs)}`;
 
