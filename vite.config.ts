@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync } from 'node:fs';
+import { MUSIC_GROUPS, RAIN_BED, WIND_BED } from './src/view/sound/soundTables.ts';
 import { dirname, relative, resolve } from 'node:path';
 import { fontSlices } from './tools/fontSlicesPlugin.ts';
 
@@ -33,6 +34,29 @@ function chunkAddresses(): Plugin {
   };
 }
 
+/**
+ * The long sound files: the music (but the menu's, heard first) and the weather beds, some 24 MB of a first
+ * visit's 29 MB. The offline worker keeps each the first time it is played rather than downloading all of them
+ * in the background on the first visit.
+ */
+const LATE_SOUNDS = [
+  ...new Set([
+    ...Object.entries(MUSIC_GROUPS).flatMap(([group, files]) => (group === 'menu' ? [] : files)),
+    RAIN_BED,
+    WIND_BED,
+  ]),
+].filter((file) => !MUSIC_GROUPS.menu.includes(file));
+const lateSoundsCache = {
+  urlPattern: new RegExp(`/audio/(${LATE_SOUNDS.map((f) => f.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})$`),
+  handler: 'CacheFirst' as const,
+  options: {
+    cacheName: 'thornmere-late-sounds',
+    // A music element asks for ranges; the whole file is kept and ranges are cut from it.
+    rangeRequests: true,
+    cacheableResponse: { statuses: [200] },
+  },
+};
+
 /** The installable page: its manifest, and a service worker that keeps every built file for play without network.
  * A new version waits until the player asks for it, so a running world never gets half of a new build. */
 function offlinePage(): Plugin[] {
@@ -58,16 +82,18 @@ function offlinePage(): Plugin[] {
       ],
     },
     workbox: {
-      // The page, the game code, the worker, the fonts, the art and the sound: all of it, or a world cannot start.
+      // The page, the game code, the worker, the fonts, the art and the sounds of a first minute: or a world
+      // cannot start offline.
       globPatterns: ['**/*.{html,js,css,json,png,svg,woff2,wav,mp3,ogg,txt,webmanifest}'],
       // The full Chinese font's slices are fetched only for characters the game's cut lacks: kept as they come.
-      globIgnores: ['downloads/**', 'assets/noto-sans-sc-*.woff2'],
+      globIgnores: ['downloads/**', 'assets/noto-sans-sc-*.woff2', ...LATE_SOUNDS.map((file) => `audio/${file}`)],
       runtimeCaching: [
         {
           urlPattern: /\/assets\/noto-sans-sc-[\w-]+\.woff2$/,
           handler: 'CacheFirst',
           options: { cacheName: 'thornmere-font-slices', expiration: { maxEntries: 300 } },
         },
+        lateSoundsCache,
       ],
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       navigateFallback: '/index.html',

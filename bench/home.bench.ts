@@ -1,7 +1,10 @@
 // The home page's own timings in headless Chromium: opening to the menu, entering a world, what the menu costs
-// to download, and one simulation tick while walking into terrain that is still streaming in.
-import type { Page } from 'playwright-core';
+// to download, and one simulation tick while walking into terrain that is still streaming in. First, beside an
+// earlier commit when one is given (`--base=REV`): the bytes a first visit (the page and the offline worker's
+// download) and entering a world send over the network, counted at the server.
+import type { Browser, Page } from 'playwright-core';
 import { startHarness, type Harness } from '../test/browser/harness.ts';
+import { baseRevision, bytesSent, serveBaseline, type Build } from './baseline.ts';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -109,13 +112,61 @@ async function walkTicks(page: Page): Promise<{ ticks: number[]; metres: number 
   return { ticks, metres: Math.hypot(to[0]! - from[0]!, to[2]! - from[2]!) };
 }
 
+/** Bytes the server sends for `visit` in a fresh context, once the network has been quiet for two seconds. */
+async function bytesFor(
+  browser: Browser,
+  sent: () => number,
+  serviceWorkers: 'allow' | 'block',
+  visit: (page: Page) => Promise<void>,
+): Promise<number> {
+  const context = await browser.newContext({ serviceWorkers, viewport: WORLD_VIEWPORT });
+  await context.addInitScript((p) => localStorage.setItem('thornmere-web:profile', JSON.stringify(p)), PROFILE);
+  const page = await context.newPage();
+  const before = sent();
+  await visit(page);
+  let last = -1;
+  while (sent() !== last) {
+    last = sent();
+    await page.waitForTimeout(2000);
+  }
+  await context.close();
+  return last - before;
+}
+
+async function networkBytes(browser: Browser, b: Build, sent: () => number): Promise<void> {
+  // A first visit: the home page, then the offline worker's download in the background.
+  const visit = await bytesFor(browser, sent, 'allow', async (page) => {
+    await page.goto(b.baseUrl + '/');
+    await page.waitForSelector('#home[data-ready="true"]');
+    await page.evaluate(() => navigator.serviceWorker?.ready);
+  });
+  // Entering a world from a first visit, without the offline worker's download.
+  const entry = await bytesFor(browser, sent, 'block', async (page) => {
+    await page.goto(b.baseUrl + '/');
+    await page.waitForSelector('#home[data-ready="true"]');
+    await page.fill('#world-seed', '20240613');
+    await page.click('#enter-world');
+    await page.waitForSelector('#game[data-ready="true"]', { timeout: 300_000 });
+  });
+  console.log(
+    `[${b.name}] over the network: a first visit ${(visit / 1e6).toFixed(2)} MB (the page and the offline download); ` +
+      `entering a world ${(entry / 1024).toFixed(0)} KiB`,
+  );
+}
+
 export default async function homeBench(): Promise<void> {
   const built = spawnSync(process.execPath, [join(import.meta.dirname, '..', 'tools', 'ensureBuild.mjs')], {
     stdio: 'inherit',
   });
   if (built.status !== 0) throw new Error('the page did not build');
   const h = await startHarness();
+  const rev = baseRevision();
+  const base = rev ? await serveBaseline(rev) : null;
   try {
+    const builds: Build[] = [{ name: 'this tree', baseUrl: h.baseUrl, server: h.server }, ...(base ? [base] : [])];
+    for (const b of builds) await networkBytes(h.browser, b, bytesSent(b.server));
+    // BENCH_HOME=bytes stops here: a loaded machine takes long over the timings.
+    if (process.env.BENCH_HOME === 'bytes') return;
     const menus: number[] = [];
     let first: Awaited<ReturnType<typeof openMenu>> | undefined;
     for (let i = 0; i < MENU_LOADS; i++) {
@@ -150,6 +201,7 @@ export default async function homeBench(): Promise<void> {
       console.log('advanceSimulation: the game offers no test hook, not measured');
     }
   } finally {
+    await base?.close();
     await h.close();
   }
 }

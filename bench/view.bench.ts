@@ -1,35 +1,49 @@
-// The world view in headless Chromium: how long until every chunk within radius 3 and 6 is meshed and handed to
-// the view and until it is drawn, with one chunk worker and with the pool; how long the longest piece of
-// streaming work holds the main thread; and what the camera draws at radius 6 at spawn, in a cave and at
-// altitude, with and without section and facing culling and compact vertices.
+// The world view in headless Chromium (software WebGL), this tree beside an earlier commit when one is given
+// (`--base=REV`), each measurement taken on both builds in turn: how long a radius-6 view takes to fill and be on
+// screen with one worker and with a pool of four; the longest main-thread task while radius-6 and radius-8 views
+// fill and while flying at full speed, split into drawn frames, timers (the streaming tick) and other script
+// (worker replies and the turns they schedule), with the first drawn frame on its own; the JS heap at radius 6;
+// the triangles of every render pass; and what culling leaves of the chunks at spawn, in a cave and at altitude.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startHarness } from '../test/browser/harness.ts';
+import { baseRevision, serveBaseline, type Build } from './baseline.ts';
+import { traceTasks, type TaskFigures } from './mainThreadTasks.ts';
+import { COUNT_PASS_TRIANGLES, summarise, type PassTriangles } from './passTriangles.ts';
 
 // Seed 1 at noon, shadows on, as a desktop player sees it.
 const BASE = 'seed=1&clock=0.5';
 const SPAWN = `${BASE}&pitch=-8`;
 const CAVE = `${BASE}&x=-7.6&y=2.4&z=-22.5&yaw=10&pitch=-5`;
 const ALTITUDE = `${BASE}&y=100&pitch=-35`;
+// Software WebGL pays per pixel and the machines are shared: a small window keeps frames short.
+const VIEWPORT = { width: 480, height: 300 };
+const FLY_SECONDS = 12;
+/** BENCH_VIEW=fill,r8,passes,fly,places runs only those parts (all by default): a loaded machine is slow. */
+const PARTS = new Set((process.env.BENCH_VIEW ?? 'fill,r8,passes,fly,places').split(','));
+const FLY_PROFILE = {
+  music: 0,
+  effects: 0,
+  musicMuted: true,
+  distance: 6,
+  phoneDistance: 6,
+  touch: false,
+  shadows: true,
+  language: 'zh',
+};
 
-interface Figures {
+interface Fill {
   streamedMs: number;
   readyMs: number;
   shownMs: number;
   workers: number;
-  longestStreamTaskMs: number;
-  maxFrameGapMs: number;
-  idleMaxFrameGapMs: number;
-  rebuildMs: number;
-  mainThreadBuilds: number;
-  rebuilds: number;
   calls: number;
   totals: { triangles: number; vertexBytes: number; allTriangles: number; allFloatBytes: number };
 }
 
-async function measure(page: Page, baseUrl: string, query: string): Promise<Figures> {
-  await page.goto(`${baseUrl}/viewer.html?${query}`);
+async function open(page: Page, url: string): Promise<Fill> {
+  await page.goto(url);
   await page.waitForFunction(
     () => document.body.dataset.ready === 'true' || document.body.dataset.error === 'true',
     null,
@@ -37,7 +51,7 @@ async function measure(page: Page, baseUrl: string, query: string): Promise<Figu
   );
   const error = await page.evaluate(() => document.body.dataset.error);
   if (error) throw new Error(`the viewer failed: ${await page.textContent('#viewer-status')}`);
-  // A few idle frames after streaming: the baseline for the frame gaps, and the shadow map settled.
+  // A few idle frames after streaming: the picture on screen, the shadow map settled.
   const readyFrames = await page.evaluate(() => window.thornmereViewer!.frames);
   await page.waitForFunction((n) => window.thornmereViewer!.frames >= n + 3, readyFrames, { timeout: 300_000 });
   return page.evaluate(() => {
@@ -47,21 +61,62 @@ async function measure(page: Page, baseUrl: string, query: string): Promise<Figu
       readyMs: v.readyMs ?? NaN,
       shownMs: v.shownMs ?? NaN,
       workers: v.workers,
-      longestStreamTaskMs: v.longestStreamTaskMs,
-      maxFrameGapMs: v.maxFrameGapMs,
-      idleMaxFrameGapMs: v.idleMaxFrameGapMs,
-      rebuildMs: v.rebuilds.milliseconds / Math.max(1, v.rebuilds.count),
-      mainThreadBuilds: v.mainThreadBuilds.builds,
-      rebuilds: v.rebuilds.count,
       calls: v.info().calls,
       totals: v.drawTotals(),
     };
   });
 }
 
+/** The main isolate's heap after a full collection, array buffers included. */
+async function heapBytes(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
+  await cdp.detach();
+  return usage.usedSize + (usage.backingStorageSize ?? 0);
+}
+
+/** Enters a creative world, turns flight on and flies ahead at sprint speed; metres flown. */
+async function fly(browser: Browser, page: Page, baseUrl: string): Promise<{ tasks: TaskFigures; metres: number }> {
+  await page.goto(baseUrl + '/');
+  await page.waitForSelector('#home[data-ready="true"]');
+  await page.fill('#world-seed', '20240613');
+  await page.selectOption('#world-mode', 'creative');
+  await page.click('#enter-world');
+  await page.waitForSelector('#game[data-ready="true"]', { timeout: 300_000 });
+  // Let the first square fill, then a double tap of the jump key and a moment held to rise over the trees.
+  await page.waitForTimeout(4000);
+  await page.keyboard.press('Space');
+  await page.keyboard.press('Space');
+  await page.keyboard.down('Space');
+  await page.waitForTimeout(1500);
+  await page.keyboard.up('Space');
+  const where = () => page.evaluate(() => window.thornmereGame?.position ?? [0, 0, 0]);
+  const from = await where();
+  const tasks = await traceTasks(browser, page, async () => {
+    await page.keyboard.down('ShiftLeft');
+    await page.keyboard.down('KeyW');
+    await page.waitForTimeout(FLY_SECONDS * 1000);
+    await page.keyboard.up('KeyW');
+    await page.keyboard.up('ShiftLeft');
+  });
+  const to = await where();
+  return { tasks, metres: Math.hypot(to[0]! - from[0]!, to[2]! - from[2]!) };
+}
+
 const log = (line: string) => process.stdout.write(`${line}\n`);
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 const k = (n: number) => `${(n / 1000).toFixed(0)} k`;
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)} ×`;
+const called = (what: string) => (what ? ` in ${what}` : '');
+const split = (t: TaskFigures) =>
+  `(thread time) frame ${ms(t.longest.frame)}, reply ${ms(t.longest.reply)}${called(t.longestCalls.reply)}, ` +
+  `timer ${ms(t.longest.timer)}${called(t.longestCalls.timer)}; wall clock frame ${ms(t.longestWall.frame)}, ` +
+  `reply ${ms(t.longestWall.reply)}, timer ${ms(t.longestWall.timer)}; ` +
+  `first drawn frame ${ms(t.firstFrameMs)}; start ${ms(t.longest.start)}; ${t.over16} tasks over 16 ms; ` +
+  `longest GC ${ms(t.longestGcMs)}`;
 
 export default async function viewBench(): Promise<void> {
   const built = spawnSync(process.execPath, [join(import.meta.dirname, '..', 'tools', 'ensureBuild.mjs')], {
@@ -69,39 +124,103 @@ export default async function viewBench(): Promise<void> {
   });
   if (built.status !== 0) throw new Error('the page did not build');
   const h = await startHarness();
+  const rev = baseRevision();
+  const base = rev ? await serveBaseline(rev) : null;
+  const builds: Build[] = [{ name: 'this tree', baseUrl: h.baseUrl, server: h.server }, ...(base ? [base] : [])];
   try {
-    // Software WebGL pays per pixel and the machines are shared: a small window keeps frames short.
-    const { page, context, problems } = await h.newPage({ viewport: { width: 480, height: 300 } });
-    const fills = new Map<string, Figures>();
-    for (const radius of [3, 6]) {
-      // One worker, then the pool, one after the other on the same machine.
-      for (const workers of ['workers=1', '']) {
-        const f = await measure(page, h.baseUrl, `${SPAWN}&radius=${radius}${workers ? `&${workers}` : ''}`);
-        fills.set(`${radius}${workers}`, f);
+    const { page, context, problems } = await h.newPage({ viewport: VIEWPORT });
+    const viewer = (b: Build, query: string) => `${b.baseUrl}/viewer.html?${query}`;
+    const results = new Map<string, Record<string, number>>();
+    const note = (b: Build, key: string, value: number) => {
+      const r = results.get(b.name) ?? {};
+      r[key] = value;
+      results.set(b.name, r);
+    };
+
+    for (const b of PARTS.has('fill') ? builds : []) {
+      const one = await open(page, viewer(b, `${SPAWN}&radius=6&workers=1`));
+      let pool: Fill | null = null;
+      const tasks = await traceTasks(h.browser, page, async () => {
+        pool = await open(page, viewer(b, `${SPAWN}&radius=6&workers=4`));
+      });
+      const heap = await heapBytes(page);
+      const p = pool!;
+      note(b, 'fill', p.shownMs / one.shownMs);
+      note(b, 'heap', heap);
+      note(b, 'r6task', Math.max(tasks.longest.frame, tasks.longest.reply, tasks.longest.timer));
+      note(b, 'first', tasks.firstFrameMs);
+      log(
+        `[${b.name}] radius 6, 4 workers against 1: on screen after ${p.shownMs.toFixed(0)} ms against ` +
+          `${one.shownMs.toFixed(0)} ms (${ratio(p.shownMs, one.shownMs)}); all drawn after ${p.readyMs.toFixed(0)} ms ` +
+          `against ${one.readyMs.toFixed(0)} ms; JS heap ${mb(heap)} with the view filled`,
+      );
+      log(`[${b.name}] radius 6 filling, longest main-thread task: ${split(tasks)}`);
+    }
+
+    for (const b of PARTS.has('r8') ? builds : []) {
+      const tasks = await traceTasks(h.browser, page, async () => {
+        await open(page, viewer(b, `${SPAWN}&radius=8&workers=4`));
+      });
+      note(b, 'r8task', Math.max(tasks.longest.frame, tasks.longest.reply, tasks.longest.timer));
+      log(`[${b.name}] radius 8 filling, longest main-thread task: ${split(tasks)}`);
+    }
+
+    // Counting at every WebGL call costs a little: its own page.
+    const counted = await h.newPage({ viewport: VIEWPORT });
+    await counted.context.addInitScript({ content: COUNT_PASS_TRIANGLES });
+    for (const b of PARTS.has('passes') ? builds : []) {
+      for (const shadows of [1, 0]) {
+        await open(counted.page, viewer(b, `${SPAWN}&radius=6&shadows=${shadows}`));
+        const frames = await counted.page.evaluate(
+          () => (window as unknown as { passTriangles: PassTriangles[] }).passTriangles,
+        );
+        const t = summarise(frames);
+        const total = t.camera + t.transmission + t.shadow;
+        if (shadows) note(b, 'passes', (t.camera + t.transmission) / t.camera);
         log(
-          `radius ${radius} (${(2 * radius + 1) ** 2} chunks), ${f.workers} worker${f.workers === 1 ? '' : 's'}: ` +
-            `all meshed and handed to the view after ${f.streamedMs.toFixed(0)} ms, all drawn after ${f.readyMs.toFixed(0)} ms, on screen after ${f.shownMs.toFixed(0)} ms; ` +
-            `longest piece of streaming work ${f.longestStreamTaskMs.toFixed(1)} ms; ` +
-            (f.maxFrameGapMs > 0
-              ? `longest frame gap while streaming ${f.maxFrameGapMs.toFixed(0)} ms against ${f.idleMaxFrameGapMs.toFixed(0)} ms once idle; `
-              : `no frame drawn while streaming, longest frame gap once idle ${f.idleMaxFrameGapMs.toFixed(0)} ms; `) +
-            `rebuild ${f.rebuildMs.toFixed(2)} ms per chunk; ${f.mainThreadBuilds} of ${f.rebuilds} chunks meshed on the main thread`,
+          `[${b.name}] radius 6 spawn, shadows ${shadows ? 'on' : 'off'}: triangles per frame ${k(total)}: ` +
+            `camera ${k(t.camera)}, water transmission ${k(t.transmission)}, shadow maps ${k(t.shadow)}; ` +
+            `camera and transmission ${ratio(t.camera + t.transmission, t.camera)} the camera pass`,
         );
       }
-      const one = fills.get(`${radius}workers=1`)!;
-      const pool = fills.get(`${radius}`)!;
+    }
+    await counted.context.close();
+
+    const flier = await h.newPage({ viewport: VIEWPORT });
+    await flier.context.addInitScript(
+      (profile) => localStorage.setItem('thornmere-web:profile', JSON.stringify(profile)),
+      FLY_PROFILE,
+    );
+    for (const b of PARTS.has('fly') ? builds : []) {
+      const { tasks, metres } = await fly(h.browser, flier.page, b.baseUrl);
+      note(b, 'fly', Math.max(tasks.longest.frame, tasks.longest.reply, tasks.longest.timer));
       log(
-        `radius ${radius}: the pool fills ${(one.streamedMs / pool.streamedMs).toFixed(2)} × as fast to hand-over, ` +
-          `${(one.readyMs / pool.readyMs).toFixed(2)} × to drawn, ${(one.shownMs / pool.shownMs).toFixed(2)} × to on screen`,
+        `[${b.name}] flying ${FLY_SECONDS} s at view distance 6 (${metres.toFixed(0)} m), longest main-thread task: ${split(tasks)}`,
       );
     }
-    const places: [string, Figures][] = [['spawn', fills.get('6')!]];
-    for (const [name, query] of [
+    await flier.context.close();
+
+    if (base && PARTS.size === 5) {
+      const now = results.get('this tree')!;
+      const then = results.get(base.name)!;
+      log(
+        `this tree against ${base.name}: JS heap at radius 6 ${ratio(now.heap!, then.heap!)}; ` +
+          `pool/one worker to on screen ${now.fill!.toFixed(2)} against ${then.fill!.toFixed(2)}; ` +
+          `longest task outside the first frame at radius 6 ${ms(now.r6task!)} against ${ms(then.r6task!)}, ` +
+          `radius 8 ${ms(now.r8task!)} against ${ms(then.r8task!)}, flying ${ms(now.fly!)} against ${ms(then.fly!)}; ` +
+          `first drawn frame ${ms(now.first!)} against ${ms(then.first!)}; ` +
+          `camera and transmission per camera pass ${now.passes!.toFixed(2)} against ${then.passes!.toFixed(2)}`,
+      );
+    }
+
+    // What culling leaves, this tree only.
+    const places: [string, string][] = [
+      ['spawn', SPAWN],
       ['cave', CAVE],
       ['altitude', ALTITUDE],
-    ] as const)
-      places.push([name, await measure(page, h.baseUrl, `${query}&radius=6`)]);
-    for (const [name, f] of places) {
+    ];
+    for (const [name, query] of PARTS.has('places') ? places : []) {
+      const f = await open(page, viewer(builds[0]!, `${query}&radius=6`));
       const t = f.totals;
       log(
         `radius 6 ${name}: ${k(t.allTriangles)} triangles in the chunks in view without culling, ${k(t.triangles)} with section and facing culling ` +
@@ -112,6 +231,7 @@ export default async function viewBench(): Promise<void> {
     if (problems.length > 0) log(`page problems: ${problems.join('; ')}`);
     await context.close();
   } finally {
+    await base?.close();
     await h.close();
   }
 }

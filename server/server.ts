@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createReadStream, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { networkInterfaces } from 'node:os';
+import { chooseEncoding, compressedBody, isCompressible } from './compressedFiles.ts';
 
 export const DEFAULT_PORT = 18765;
 export const DEFAULT_HOST = '127.0.0.1';
@@ -72,10 +73,12 @@ export function resolveStaticPath(root: string, urlPath: string): string | null 
 
 function serveFile(req: IncomingMessage, res: ServerResponse, file: string, urlPath: string): void {
   let size: number;
+  let mtimeMs: number;
   try {
     const st = statSync(file);
     if (!st.isFile()) throw new Error('not a file');
     size = st.size;
+    mtimeMs = st.mtimeMs;
   } catch {
     sendJson(res, 404, { error: 'not found' });
     return;
@@ -83,7 +86,32 @@ function serveFile(req: IncomingMessage, res: ServerResponse, file: string, urlP
   const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   // Vite puts a content hash into every name under /assets/, so those never change.
   const cache = urlPath.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-  res.writeHead(200, { 'Content-Type': type, 'Content-Length': size, 'Cache-Control': cache });
+  const headers: Record<string, string | number> = { 'Content-Type': type, 'Cache-Control': cache };
+  const compressible = isCompressible(type);
+  // The answer differs by the request's encodings, so caches must key on them too.
+  if (compressible) headers.Vary = 'Accept-Encoding';
+  const encoding = compressible ? chooseEncoding(req.headers['accept-encoding']) : null;
+  if (!encoding) {
+    sendWhole(req, res, file, { ...headers, 'Content-Length': size });
+    return;
+  }
+  compressedBody(file, size, mtimeMs, encoding).then(
+    (body) => {
+      if (!body) return sendWhole(req, res, file, { ...headers, 'Content-Length': size });
+      res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
+      res.end(req.method === 'HEAD' ? undefined : body);
+    },
+    () => sendWhole(req, res, file, { ...headers, 'Content-Length': size }),
+  );
+}
+
+function sendWhole(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  headers: Record<string, string | number>,
+): void {
+  res.writeHead(200, headers);
   if (req.method === 'HEAD') {
     res.end();
     return;

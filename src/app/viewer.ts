@@ -157,6 +157,19 @@ function start(p: ViewerParams): void {
   for (let dz = -p.radius; dz <= p.radius; dz++)
     for (let dx = -p.radius; dx <= p.radius; dx++) wanted.push(chunkKey(cx + dx, cz + dz));
 
+  // The layer arrays of each chunk as it was handed to the view, before the GPU upload lets them go.
+  const hashed = new Map<string, ArrayBufferView[]>();
+  if (p.hashes) {
+    const rebuild = view.rebuild.bind(view);
+    view.rebuild = (cx, cz, mesh) => {
+      const arrays: ArrayBufferView[] = [];
+      for (const l of mesh.layers) {
+        if (l && l.positions.length > 0) arrays.push(l.positions, l.normals, l.colors, l.triangles);
+      }
+      hashed.set(chunkKey(cx, cz), arrays);
+      rebuild(cx, cz, mesh);
+    };
+  }
   let running = true;
   let lastFrame = 0;
   let lastTick = 0;
@@ -195,16 +208,11 @@ function start(p: ViewerParams): void {
       };
     },
     geometryHashes: () => {
+      if (!p.hashes) throw new Error('geometry hashes need the "hashes=1" parameter');
       const out: Record<string, string> = {};
       for (const [key, group] of view.chunks) {
-        const arrays: ArrayBufferView[] = [];
-        for (const mesh of group.layerMeshes) {
-          const g = mesh.geometry;
-          for (const name of ['position', 'normal', 'voxelTint']) arrays.push(g.getAttribute(name).array);
-          arrays.push(g.index!.array);
-        }
-        arrays.push(new Float64Array(group.torches.flat()));
-        out[key] = hashArrays(arrays);
+        const layers = hashed.get(key);
+        if (layers !== undefined) out[key] = hashArrays([...layers, new Float64Array(group.torches.flat())]);
       }
       return out;
     },

@@ -442,9 +442,9 @@ export class Game implements GameHost {
     if (amount > 0) this.systems.get('challenges')?.damaged();
   }
 
-  /** A jump press from a key or the touch button. */
-  jump(): void {
-    jumpPress(this);
+  /** A press of jump; `atMs` is when it happened (the event's own time), for telling a double tap on a slow frame. */
+  jump(atMs?: number): void {
+    jumpPress(this, atMs);
   }
 
   /** Survival or creative: a command, or the room's settings. */

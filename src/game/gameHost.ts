@@ -80,7 +80,8 @@ export interface GameHost {
   hurt(amount: number, kind: string, source: string): void;
   receiveMessage(name: string, text: string): void;
   flashDamage(amount: number, flash?: boolean): void;
-  jump(): void;
+  /** `atMs`: when the press happened (the event's own time). */
+  jump(atMs?: number): void;
   setMode(mode: string): void;
   setWolfForm(on: boolean): void;
   rebuildAvatar(): void;

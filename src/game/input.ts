@@ -157,7 +157,7 @@ function onKeyDown(game: InputHost, e: KeyboardEvent): void {
     e.preventDefault();
     game.input.keys.add(action);
     if (action === 'KeyC') game.input.heldCrouchKeys.add(e.code);
-    if (action === 'Space' && !e.repeat) game.jump();
+    if (action === 'Space' && !e.repeat) game.jump(e.timeStamp);
     return;
   }
   if (modifier) {

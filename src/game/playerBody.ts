@@ -76,12 +76,12 @@ export function moveBody(game: PlayerBodyHost, dt: number): void {
 }
 
 /** A jump press: a jump, or in creative the second of a quick pair switches flight. */
-export function jumpPress(game: PlayerBodyHost): void {
+export function jumpPress(game: PlayerBodyHost, atMs = game.env.timers.nowMs()): void {
   const outcome = jump(game.body, game.bodyWorld, game.time, {
     creative: game.creative,
     crouchHeld: keyHeld(game.input, 'KeyC'),
     riding: game.systems.get('features')?.riding === true,
-    nowMs: game.env.timers.nowMs(),
+    nowMs: atMs,
   });
   if (outcome === 'flight-on') game.toast('创造飞行已开启');
   else if (outcome === 'flight-off') game.toast('创造飞行已关闭');

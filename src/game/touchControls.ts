@@ -65,7 +65,7 @@ export class TouchControls {
       button.setPointerCapture?.(e.pointerId);
       this.held.set(action, { button, pointer: e.pointerId });
       button.dataset.active = 'true';
-      if (action === 'Space') game.jump();
+      if (action === 'Space') game.jump(e.timeStamp);
       if (action === 'mine' || action === 'use') {
         game.systems.get('music')?.refreshMusic(true);
         game.input.touchAim = null;

@@ -19,6 +19,7 @@ import {
 } from 'three';
 import { patchRadialFog } from './radialFog.ts';
 import { WEATHER_LOOK } from './skyLight.ts';
+import { setSceneTarget } from './waterTransmission.ts';
 
 const STREAKS = 480;
 const STREAK_PERIOD = 1.35;
@@ -155,11 +156,13 @@ export class Atmosphere {
     const step = 5.8 * dt;
     this.waterStrength = underwater ? Math.min(1, this.waterStrength + step) : Math.max(0, this.waterStrength - step);
     if (this.waterStrength <= 0.001) {
+      setSceneTarget(renderer, null);
       renderer.setRenderTarget(null);
       renderer.render(scene, camera);
       return;
     }
     const pass = this.ensurePass(renderer);
+    setSceneTarget(renderer, pass.target);
     renderer.setRenderTarget(pass.target);
     renderer.render(scene, camera);
     renderer.setRenderTarget(null);

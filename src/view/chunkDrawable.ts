@@ -67,6 +67,8 @@ export interface ChunkGroup extends Group {
   visibility: Uint8Array;
   /** What the draw runs were last built for, to skip rebuilding them when nothing changed. */
   drawnFor: string;
+  /** The sections water can show of this chunk this frame, none when null (waterTransmission.ts). */
+  waterSections?: [low: number, high: number] | null;
 }
 
 // A chunk can hold hundreds of props; their cell corners grow the bounds without a box each.
@@ -75,12 +77,26 @@ const scratchCorner = new Vector3();
 /** Bytes per vertex of the 32-bit float layout: position, normal and a four-part tint. */
 export const FLOAT_VERTEX_BYTES = 4 * (3 + 3 + 4);
 
+/**
+ * Once on the GPU a chunk's vertices are never read again on this side (bounds and draw runs come with the mesh,
+ * and an edit builds a new drawable), so the arrays are let go as soon as they are uploaded.
+ */
+function releaseArray(this: BufferAttribute): void {
+  (this as { array: ArrayLike<number> | null }).array = null;
+}
+
+function uploadedOnce(array: Numbers & ArrayBufferView, itemSize: number, normalized = false): BufferAttribute {
+  const attribute = new BufferAttribute(array as unknown as Float32Array, itemSize, normalized);
+  attribute.onUpload(releaseArray);
+  return attribute;
+}
+
 function layerGeometry(layer: PackedLayer): BufferGeometry {
   const geometry = new BufferGeometry();
-  geometry.setAttribute('position', new BufferAttribute(layer.positions, 3));
-  geometry.setAttribute('normal', new BufferAttribute(layer.normals, 3, true));
-  geometry.setAttribute('voxelTint', new BufferAttribute(layer.colors, 4, layer.colors instanceof Uint8Array));
-  geometry.setIndex(new BufferAttribute(layer.triangles, 1));
+  geometry.setAttribute('position', uploadedOnce(layer.positions, 3));
+  geometry.setAttribute('normal', uploadedOnce(layer.normals, 3, true));
+  geometry.setAttribute('voxelTint', uploadedOnce(layer.colors, 4, layer.colors instanceof Uint8Array));
+  geometry.setIndex(uploadedOnce(layer.triangles, 1));
   const b = layer.bounds as Float64Array | undefined;
   if (!b) {
     geometry.computeBoundingBox();
@@ -220,8 +236,9 @@ function verticalMasks(y: number): [up: number, down: number] {
 /**
  * Limits the camera meshes to the sections in `mask` (bit s for section s) and, in the opaque layer, to the
  * facings that can face a camera at `eye`, in as few draw runs as that allows. Adds what is left to `out`.
+ * `byFacing` keeps each facing's runs apart, so that a run can be cut short at a section (waterTransmission.ts).
  */
-export function drawSections(group: ChunkGroup, mask: number, eye: Point, out: SectionTotals): void {
+export function drawSections(group: ChunkGroup, mask: number, eye: Point, out: SectionTotals, byFacing = false): void {
   const x0 = group.cx * CHUNK_SIZE;
   const z0 = group.cz * CHUNK_SIZE;
   const [up, down] = verticalMasks(eye.y);
@@ -235,7 +252,7 @@ export function drawSections(group: ChunkGroup, mask: number, eye: Point, out: S
     eye.z < z0 + CHUNK_SIZE + FACING_MARGIN ? all : 0,
     all,
   ];
-  const key = `${mask},${facings.join(',')}`;
+  const key = `${mask},${facings.join(',')},${byFacing}`;
   const changed = group.drawnFor !== key;
   group.drawnFor = key;
   for (const m of group.layerMeshes) {
@@ -256,6 +273,7 @@ export function drawSections(group: ChunkGroup, mask: number, eye: Point, out: S
     const runs = m.facingRuns;
     const passes = runs ? facings.length : 1;
     for (let f = 0; f < passes; f++) {
+      if (byFacing) lastEnd = -1;
       const allowed = runs ? mask & facings[f]! : mask;
       const at = (section: number) => (runs ? runs[f * SECTIONS + section]! : s[section]!);
       for (let a = 0; a < SECTIONS; a++) {

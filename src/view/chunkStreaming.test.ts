@@ -91,7 +91,12 @@ beforeEach(() => {
   world = fakeWorld();
 });
 
-const withWorker = () => new ChunkStreaming(world, sink, () => worker as unknown as Worker);
+// Replies become drawables in a turn of their own; here that turn comes at once (one test holds it back).
+const withWorker = () => {
+  const s = new ChunkStreaming(world, sink, () => worker as unknown as Worker);
+  s.schedule = (task) => task();
+  return s;
+};
 
 describe('chunk streaming through the worker', () => {
   it('keeps one job in flight and uses only the reply whose token matches', () => {
@@ -193,6 +198,7 @@ describe('chunk streaming through a pool of workers', () => {
       size,
     );
     s.now = () => time;
+    s.schedule = (task) => task();
     return s;
   };
 
@@ -236,13 +242,14 @@ describe('chunk streaming through a pool of workers', () => {
     pool[0]!.answer();
     pool[1]!.answer();
     pool[2]!.answer();
-    // 0,0 has its whole neighbourhood now: meshed first, every cell sent along, none asked back.
+    // 0,0 has its whole neighbourhood now: meshed first, none asked back, and every cell sent along but those
+    // the worker generated itself (1,0 and 0,1), which it keeps.
     expect(pool[2]!.lastJob.kind).toBe('mesh');
     const job = pool[2]!.last;
     expect([job.cx, job.cz, job.includeCells]).toEqual([0, 0, false]);
-    expect(job.known!.map(([k]) => k)).toEqual(['0,0', '-1,0', '1,0', '0,-1', '0,1']);
-    expect(job.known![2]![1]).toEqual(world.data.get('1,0'));
-    expect(job.known![2]![1]).not.toBe(world.data.get('1,0'));
+    expect(job.known!.map(([k]) => k)).toEqual(['0,0', '-1,0', '0,-1']);
+    expect(job.known![1]![1]).toEqual(world.data.get('-1,0'));
+    expect(job.known![1]![1]).not.toBe(world.data.get('-1,0'));
     for (let round = 0; round < 40 && drawn.size < 9; round++) for (const w of pool) if (w.jobs.length > 0) w.answer();
     expect(drawn.size).toBe(9);
     const generated = sent.filter((k) => k.startsWith('generate'));
@@ -250,11 +257,92 @@ describe('chunk streaming through a pool of workers', () => {
     expect(new Set(generated).size).toBe(generated.length);
     expect(generated).toHaveLength(9);
     expect(sent.filter((k) => k.startsWith('mesh'))).toHaveLength(9);
-    // A worker keeps the cells it was given: no chunk goes to the same worker twice for one centre.
+    // A worker keeps the cells it was given or made: no chunk goes to the same worker twice in an epoch.
     for (const w of pool) {
       const given = w.posted.flatMap((j) => (j.known ?? []).map(([k]) => k));
-      expect(new Set(given).size).toBe(given.length);
+      const made = w.jobs.filter((j) => j.kind === 'generate').map((j) => chunkKey(j.cx, j.cz));
+      expect(new Set([...given, ...made]).size).toBe(given.length + made.length);
     }
+  });
+
+  it('sends a worker cells again only for chunks its World let go when the player moved', () => {
+    holdAll();
+    for (let cx = 3; cx <= 5; cx++) for (let cz = -2; cz <= 2; cz++) world.data.set(chunkKey(cx, cz), newChunk());
+    const s = withPool(1);
+    s.radius = 1;
+    const given = () => pool[0]!.posted.flatMap((j) => (j.known ?? []).map(([k]) => k));
+    s.stream(8, 8);
+    for (let i = 0; i < 9; i++) pool[0]!.answerOldest();
+    expect(drawn.size).toBe(9);
+    const before = given().length;
+    // One chunk east: the worker keeps what lies within radius + 1 of the new centre, 1,0 among it.
+    s.stream(8 + 16, 8);
+    for (let i = 0; i < 3; i++) pool[0]!.answerOldest();
+    const after = given().slice(before);
+    expect(after.length).toBeGreaterThan(0);
+    expect(after.some((k) => k.startsWith('1,') || k.startsWith('0,'))).toBe(false);
+    // Three chunks east: chunk 0,0 is out of its World now, and is sent again when a job needs it.
+    s.stream(8 + 16 * 3, 8);
+    s.stream(8, 8);
+    for (let i = 0; i < 9; i++) pool[0]!.answerOldest();
+    expect(given().slice(before)).toContain('0,0');
+  });
+
+  it('draws replies in turns of their own, a few milliseconds of them each, and counts them in flight till then', () => {
+    holdAll();
+    const s = withPool(2);
+    const turns: (() => void)[] = [];
+    s.schedule = (task) => void turns.push(task);
+    // Each drawable takes 4 ms of the main thread.
+    sink.rebuild = (cx, cz, mesh) => {
+      time += 4;
+      drawn.set(chunkKey(cx, cz), mesh);
+    };
+    s.radius = 1;
+    s.stream(8, 8);
+    const [a, b] = pool;
+    a!.answerOldest();
+    b!.answerOldest();
+    // Both workers have their next job, and nothing is drawn yet: the replies wait for their turn.
+    expect(a!.jobs.length + b!.jobs.length).toBe(4);
+    expect(drawn.size).toBe(0);
+    expect(s.chunkJob).not.toBeNull();
+    expect(turns).toHaveLength(1);
+    for (let i = 0; i < 3; i++) {
+      a!.answerOldest();
+      b!.answerOldest();
+    }
+    expect(turns).toHaveLength(1);
+    // One turn draws until its budget is spent and leaves the rest to the next one.
+    turns.shift()!();
+    expect(drawn.size).toBe(2);
+    expect(turns).toHaveLength(1);
+    turns.shift()!();
+    expect(drawn.size).toBe(4);
+    // A world change drops the replies still waiting.
+    s.reset(fakeWorld());
+    while (turns.length > 0) turns.shift()!();
+    expect(drawn.size).toBe(0);
+  });
+
+  it('builds on the main thread the answers still waiting to be drawn when the pool fails', () => {
+    holdAll();
+    const s = withPool(2);
+    const turns: (() => void)[] = [];
+    s.schedule = (task) => void turns.push(task);
+    s.radius = 1;
+    s.stream(8, 8);
+    const [a, b] = pool;
+    const waiting = [a!.last, b!.last].map((j) => `${j.cx},${j.cz}`);
+    a!.answerOldest();
+    b!.answerOldest();
+    expect(drawn.size).toBe(0);
+    a!.onerror?.({ preventDefault() {} } as ErrorEvent);
+    expect(s.chunkWorker).toBeNull();
+    for (const key of waiting) expect(s.dirty.has(key)).toBe(true);
+    while (turns.length > 0) turns.shift()!();
+    for (let i = 0; i < 9; i++) s.stream(8, 8);
+    expect(drawn.size).toBe(9);
   });
 
   it('gives workers jobs ahead while the main thread is held, nearest first across the pool, and one again once it keeps up', () => {

@@ -1,7 +1,8 @@
 // Keeps the drawn chunks to a square around the player, nearest missing chunk first, built by a pool of chunk
 // workers when there are any and on the main thread otherwise. A worker has one job at a time while the main
-// thread keeps up, so the nearest chunk always goes next; a reply is drawn the moment it arrives and its worker
-// gets the next job. When the main thread is held (a slow frame), pooled workers are given a few jobs ahead.
+// thread keeps up, so the nearest chunk always goes next; a reply gives its worker the next job at once and
+// becomes a drawable in a task of its own, a few per task. When the main thread is held (a slow frame), pooled
+// workers are given a few jobs ahead.
 // A pool works in two waves that overlap: workers generate the cells of single chunks for the main World, and a
 // chunk is meshed once its whole neighbourhood is there, so no chunk is generated twice across the pool.
 import { chunkCoord, chunkKey, parseChunkKey } from '../world/grid.ts';
@@ -25,6 +26,8 @@ export interface ChunkJobState {
   epoch: number;
   stale: boolean;
   worker: Worker;
+  /** The worker's answer, once it is in and waits to be drawn. */
+  reply?: ChunkReply;
 }
 
 /** A chunk being generated for the main World; its reply holds only cells. */
@@ -55,8 +58,18 @@ const defaultWorker: WorkerFactory = () =>
 /** Jobs ahead a pooled worker holds at most, and how long a held main thread counts for one more. */
 const MAX_JOBS_PER_WORKER = 16;
 const HELD_MS_PER_JOB = 32;
-/** Main-thread time one turn spends posting jobs ahead. */
+/** Main-thread time one turn spends posting jobs, and turning replies into drawables. */
 const FEED_BUDGET_MS = 2;
+const DRAW_BUDGET_MS = 4;
+
+/** Runs `task` in a turn of its own on the main thread. */
+export type Scheduler = (task: () => void) => void;
+
+const nextTurn: Scheduler = (task) => {
+  const postTask = (globalThis as { scheduler?: { postTask?(t: () => void): Promise<void> } }).scheduler?.postTask;
+  if (postTask) void postTask.call((globalThis as { scheduler?: object }).scheduler, task);
+  else setTimeout(task, 0);
+};
 
 /**
  * Each worker keeps a World of its own (some 20 MB at the largest radius), so the pool stays modest; past four,
@@ -103,7 +116,14 @@ export class ChunkStreaming {
    * World until either changes, and takes no second copy, so none is made.
    */
   private readonly given = new Map<Worker, Set<string>>();
-  private givenFor = '';
+  /** The epoch of `given`, and the centre each worker last trimmed its World to. */
+  private givenEpoch = -1;
+  private readonly givenCenter = new Map<Worker, string>();
+  /** Answered mesh jobs waiting to become drawables, oldest first; they count as in flight until then. */
+  private readonly toDraw: ChunkJobState[] = [];
+  private drawScheduled = false;
+  /** How replies get a turn of their own; tests run them at once. */
+  schedule: Scheduler = nextTurn;
   private center: [number, number] = [0, 0];
   /** Jobs in flight and not stale, by chunk: nextTask asks this for every queued chunk. */
   private readonly live = new Map<string, number>();
@@ -182,16 +202,54 @@ export class ChunkStreaming {
       if (job && job.worker === worker) {
         this.generating.delete(reply.token);
         this.adopt(job, reply.cells);
+        // The worker kept the cells it made in its own World.
+        if (job.epoch === this.givenEpoch) this.given.get(worker)?.add(job.key);
       }
     } else {
       const job = this.jobs.get(reply.token);
-      if (job && job.worker === worker) {
-        this.jobs.delete(reply.token);
-        if (!job.stale) this.unlive(job.key);
-        this.accept(job, reply);
+      if (job && job.worker === worker && !job.reply) {
+        job.reply = reply;
+        // The cells join the main World now, so that the next jobs can carry them.
+        if (this.wanted(job) && reply.cells && !this.world.data.has(job.key)) this.world.data.set(job.key, reply.cells);
+        this.toDraw.push(job);
       }
     }
     this.feed();
+    if (this.toDraw.length > 0 && !this.drawScheduled) {
+      this.drawScheduled = true;
+      this.schedule(() => {
+        this.drawScheduled = false;
+        this.drawReplies();
+      });
+    }
+  }
+
+  /** Turns answered jobs into drawables, oldest first, for a few milliseconds; the rest get another turn. */
+  drawReplies(): void {
+    const start = this.now();
+    while (this.toDraw.length > 0) {
+      const job = this.toDraw.shift()!;
+      if (this.jobs.get(job.token) === job) {
+        this.jobs.delete(job.token);
+        if (!job.stale) this.unlive(job.key);
+        this.accept(job, job.reply!);
+      }
+      if (this.toDraw.length > 0 && this.now() - start > DRAW_BUDGET_MS) {
+        if (!this.drawScheduled) {
+          this.drawScheduled = true;
+          this.schedule(() => {
+            this.drawScheduled = false;
+            this.drawReplies();
+          });
+        }
+        return;
+      }
+    }
+  }
+
+  private wanted(job: ChunkJobState): boolean {
+    if (job.stale || job.epoch !== this.chunkEpoch) return false;
+    return jobInRange(job.pair, this.center[0], this.center[1], this.radius);
   }
 
   /**
@@ -208,8 +266,7 @@ export class ChunkStreaming {
 
   /** Draws a finished job unless it was edited meanwhile, belongs to an older world or left the square. */
   private accept(job: ChunkJobState, reply: ChunkReply): void {
-    if (job.stale || job.epoch !== this.chunkEpoch) return;
-    if (!jobInRange(job.pair, this.center[0], this.center[1], this.radius)) return;
+    if (!this.wanted(job)) return;
     if (reply.cells && !this.world.data.has(job.key)) this.world.data.set(job.key, reply.cells);
     this.sink.rebuild(job.pair[0], job.pair[1], reply.layers);
     this.onBuilt?.();
@@ -220,15 +277,18 @@ export class ChunkStreaming {
     this.workers = null;
     this.busy.clear();
     this.given.clear();
+    this.givenCenter.clear();
     this.generating.clear();
     const [cx, cz] = this.center;
     if (this.repositioned !== null) {
+      // Answers still waiting to be drawn are built again on the main thread too.
       for (const job of this.jobs.values()) {
         if (job.epoch === this.chunkEpoch && chebyshev(job.pair[0], job.pair[1], cx, cz) <= this.radius)
           if (!this.dirty.has(job.key)) this.dirty.set(job.key, job.pair);
       }
     }
     this.clearJobs();
+    this.toDraw.length = 0;
   }
 
   /** Whether a job still worth having is in flight for `key`. */
@@ -329,10 +389,11 @@ export class ChunkStreaming {
       this.world.trim(cx, cz, this.radius);
     }
     if (now) {
-      // The workers load and warm up while the main thread builds the player's chunk.
-      this.terrainWorkers();
-      const next = this.nextChunk();
-      if (next) this.buildOnMainThread(next[0], next[1]);
+      // The player's chunk at once; with workers it goes to them like the rest, since meshing it here would
+      // hold the caller's start (or, in a turn of its own, the first frames) for longer than a pool takes.
+      const pool = this.terrainWorkers();
+      const first = pool ? null : this.nextChunk();
+      if (first) this.buildOnMainThread(first[0], first[1]);
     }
     this.buildNearby(cx, cz);
   }
@@ -383,7 +444,7 @@ export class ChunkStreaming {
         else this.postGenerate(worker, task.pair);
         if (this.workers !== workers) return;
         // Copying cells for many jobs at once would itself hold up a frame; the next reply or tick goes on.
-        if (depth > 1 && this.now() - start > FEED_BUDGET_MS) return;
+        if (this.now() - start > FEED_BUDGET_MS) return;
       }
     }
   }
@@ -411,13 +472,7 @@ export class ChunkStreaming {
     };
     // With several workers each would otherwise generate the neighbours again for its own World.
     const known: [string, Uint16Array][] = [];
-    const stamp = `${this.chunkEpoch} ${chunkKey(centerX, centerZ)}`;
-    if (stamp !== this.givenFor) {
-      this.givenFor = stamp;
-      this.given.clear();
-    }
-    let given = this.given.get(worker);
-    if (!given) this.given.set(worker, (given = new Set()));
+    const given = this.givenTo(worker, centerX, centerZ);
     for (const [ex, ez] of jobNeighbourhood(pair[0], pair[1])) {
       const k = chunkKey(ex, ez);
       const cells = this.world.data.get(k);
@@ -436,6 +491,29 @@ export class ChunkStreaming {
     );
   }
 
+  /**
+   * The chunks `worker` holds from earlier jobs of this epoch. A job with a new centre makes the worker trim its
+   * World to the square around it (`World.trim`), so the same chunks are forgotten here.
+   */
+  private givenTo(worker: Worker, centerX: number, centerZ: number): Set<string> {
+    if (this.givenEpoch !== this.chunkEpoch) {
+      this.givenEpoch = this.chunkEpoch;
+      this.given.clear();
+      this.givenCenter.clear();
+    }
+    let given = this.given.get(worker);
+    if (!given) this.given.set(worker, (given = new Set()));
+    const center = chunkKey(centerX, centerZ);
+    if (this.givenCenter.get(worker) !== center) {
+      this.givenCenter.set(worker, center);
+      for (const key of given) {
+        const [kx, kz] = parseChunkKey(key);
+        if (chebyshev(kx, kz, centerX, centerZ) > this.radius + 1) given.delete(key);
+      }
+    }
+    return given;
+  }
+
   private postGenerate(worker: Worker, pair: [number, number]): void {
     const token = ++this.chunkToken;
     const message: GenerateJob = {
@@ -447,6 +525,7 @@ export class ChunkStreaming {
       cz: pair[1],
     };
     this.generating.set(token, { token, key: chunkKey(pair[0], pair[1]), pair, epoch: this.chunkEpoch, worker });
+    this.givenTo(worker, this.center[0], this.center[1]);
     this.send(worker, token, message, []);
   }
 
@@ -506,6 +585,7 @@ export class ChunkStreaming {
     this.queue = [];
     // Late replies find no job under their token; each worker still counts as busy until it has answered.
     this.clearJobs();
+    this.toDraw.length = 0;
     this.generating.clear();
     this.chunkEpoch++;
     this.repositioned = null;
@@ -516,6 +596,7 @@ export class ChunkStreaming {
     this.workers = null;
     this.busy.clear();
     this.clearJobs();
+    this.toDraw.length = 0;
     this.generating.clear();
   }
 }

@@ -23,6 +23,8 @@ export interface ViewerParams {
   workers: number | null;
   /** Cave culling; off draws every chunk section in the view, for comparing pictures. */
   cull: boolean;
+  /** Hash each chunk's vertex data as it arrives (the arrays are let go once uploaded), for comparing builds. */
+  hashes: boolean;
   shadows: boolean;
   kind: WorldKind;
   realm: Realm;
@@ -122,6 +124,7 @@ export function parseViewerParams(search: string, randomU32: () => number): Pars
     worker: choice('worker', ['0', '1'], '1') === '1',
     workers,
     cull: choice('cull', ['0', '1'], '1') === '1',
+    hashes: choice('hashes', ['0', '1'], '0') === '1',
     shadows: choice('shadows', ['0', '1'], '1') === '1',
     kind: choice('kind', ['normal', 'flat'], 'normal'),
     realm: choice('realm', ['surface', 'nether'], 'surface'),

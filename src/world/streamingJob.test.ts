@@ -87,7 +87,7 @@ describe('the chunk worker job', () => {
     expect([...reply.layers.visibility]).toEqual([...main.visibility]);
   });
 
-  it('generates cells as the World does before its edits, for the job epoch, without keeping them', () => {
+  it('generates cells as the World does before its edits, for the job epoch, keeping a copy of its own', () => {
     const fresh = new ChunkJobRunner();
     const edited = new World(1, 'normal', [[3, top, 3, 0]], 'surface', 'godot');
     const reply = fresh.answer({ kind: 'generate', token: 8, epoch: 2, config: worldConfigOf(world), cx: 0, cz: 0 });
@@ -97,7 +97,9 @@ describe('the chunk worker job', () => {
     expect(cells).toEqual(world.chunk(0, 0));
     expect(cells[TOP]).not.toBe(edited.chunk(0, 0)[TOP]);
     expect(fresh.epoch).toBe(2);
-    expect(fresh.world!.data.size).toBe(0);
+    // The reply's cells are transferred away; the worker's World meshes later jobs from its own copy.
+    expect(fresh.world!.data.get('0,0')).toEqual(cells);
+    expect(fresh.world!.data.get('0,0')).not.toBe(cells);
   });
 });
 

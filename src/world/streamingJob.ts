@@ -85,8 +85,18 @@ export class ChunkJobRunner {
     return job.kind === 'generate' ? this.generate(job) : this.run(job);
   }
 
+  /** The reply's cells go to the main World; the worker keeps a copy of its own, so none is sent back to it. */
   generate(job: GenerateJob): GeneratedReply {
-    return { kind: 'generated', token: job.token, cells: this.worldFor(job).pristine(job.cx, job.cz) };
+    const world = this.worldFor(job);
+    const cells = world.pristine(job.cx, job.cz);
+    const key = chunkKey(job.cx, job.cz);
+    if (!world.data.has(key)) {
+      const mine = cells.slice();
+      const overlay = world.edits.get(key);
+      if (overlay) for (const [cell, id] of overlay) mine[cell] = id;
+      world.data.set(key, mine);
+    }
+    return { kind: 'generated', token: job.token, cells };
   }
 
   private worldFor(job: { epoch: number; config: WorldConfig }): World {

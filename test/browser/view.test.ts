@@ -155,7 +155,7 @@ describe('the world view', () => {
 
   it('draws the spawn valley at noon with sky, terrain and water, the chunks built in the worker', async () => {
     const { page } = watched;
-    await load(page, VALLEY);
+    await load(page, `${VALLEY}&hashes=1`);
     const state = await hookState(page);
     expect(state.chunkCount).toBe(9);
     expect(state.usesWorker).toBe(true);
@@ -203,7 +203,7 @@ describe('the world view', () => {
     await context.addInitScript(() => {
       delete (window as { Worker?: unknown }).Worker;
     });
-    await load(page, `${VALLEY}&shadows=0`);
+    await load(page, `${VALLEY}&shadows=0&hashes=1`);
     const state = await hookState(page);
     expect(state.usesWorker).toBe(false);
     expect(state.chunkCount).toBe(9);
