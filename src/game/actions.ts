@@ -10,7 +10,7 @@ import {
   itemName,
   type ItemId,
 } from '../catalogue/catalogue.ts';
-import { FISHING_ROD, FLASHLIGHT, GRENADE } from '../catalogue/ids.ts';
+import { FISHING_ROD, FLASHLIGHT, GRENADE, SUBMACHINE_GUN } from '../catalogue/ids.ts';
 import { professionReachBonus, skillValue } from '../progress/skills.ts';
 import { SAPLING, SEEDS } from '../sim/crops.ts';
 import { WATER_BUCKET } from '../sim/blocks.ts';
@@ -19,6 +19,7 @@ import type { GameHost } from './gameHost.ts';
 import type { GameSystem } from './loop.ts';
 import {
   extractBlock,
+  fireAt as fireAtTarget,
   hitShadow,
   holdsWeapon,
   resetMining,
@@ -134,7 +135,8 @@ export function actionsSystem(game: ActionsHost): ActionsSystem {
         game.systems.get('weapons')?.throwGrenade();
         return;
       }
-      if (holdsWeapon(held)) {
+      // The submachine gun fires from the tick while the button is held.
+      if (holdsWeapon(held) && held !== SUBMACHINE_GUN) {
         fireAt(game);
         return;
       }
@@ -152,14 +154,7 @@ export function actionsSystem(game: ActionsHost): ActionsSystem {
 
 /** A shot of the held gun at the creature or player aimed at within 29 m, or into the air. */
 export function fireAt(game: ActionsHost): void {
-  const target = currentTarget(game, 29);
-  const aimed = target && !isBlockTarget(target) ? target.mob : undefined;
-  if (aimed?.kind === 'peer') {
-    game.systems.get('weapons')?.fire(null, aimed);
-    return;
-  }
-  const mob = aimed ? game.systems.get('creatures')?.mobOf(aimed) : undefined;
-  game.systems.get('weapons')?.fire(mob ?? null);
+  fireAtTarget(game, currentTarget(game, 29));
 }
 
 function releaseBow(game: ActionsHost, shoot: boolean): void {

@@ -221,3 +221,64 @@ describe('the secondary action', () => {
     expect(saved.dropped.surface).toHaveLength(1);
   });
 });
+
+describe('the primary action with a gun', () => {
+  // The submachine gun's cooldown is 0.13 s: a held second at 60 ticks fires on ticks 0, 8, 16 … 56.
+  it.each([
+    ['the submachine gun held for a second', 535, 1, 8],
+    ['the submachine gun tapped', 535, 1 / 60, 1],
+    ['the pistol held for a second', 356, 1, 1],
+    ['the revolver held for a second', 536, 1, 1],
+  ])('%s', (_name, gun, seconds, used) => {
+    const { game } = aimedGame({}, gun);
+    game.state.bag[357] = 20;
+    holdFor(game, seconds);
+    game.systems.get('actions')!.stopMining();
+    for (let i = 0; i < 60; i++) game.advanceSimulation(1 / 60);
+    expect(20 - (game.state.bag[357] ?? 0)).toBe(used);
+  });
+
+  it('stops firing when the button is let go, and without bullets says so', () => {
+    const { game, screen } = aimedGame({}, 535);
+    game.state.bag[357] = 2;
+    holdFor(game, 1);
+    expect(game.state.bag[357] ?? 0).toBe(0);
+    expect(screen.toast).toBe('缺少子弹');
+  });
+});
+
+describe('the label under the crosshair in a game', () => {
+  it.each([
+    ['the grenade', 612, '手榴弹 · 左键投掷'],
+    ['the submachine gun', 535, '冲锋枪 · 按住左键连射 · 子弹 0'],
+    ['the pistol', 356, '格洛克 · 左键开火 · 子弹 0'],
+    ['the flashlight', 614, '手电筒 · 右键 / F开灯'],
+    ['the bow', 228, '弓 · 按住右键蓄力，松开发射'],
+  ])('holding %s', (_name, held, text) => {
+    const { game, screen } = aimedGame({}, held);
+    game.advanceSimulation(1 / 60);
+    expect(screen.targetLabel).toBe(text);
+  });
+
+  it.each([
+    ['an impostor in disguise', 27, false, '幸存者 · 左键攻击 / 右键互动'],
+    ['a revealed impostor', 27, true, '伪人 · 左键攻击'],
+    ['the nether sprite', 11, false, '赤岩小灵 · 左键攻击 / 右键互动'],
+    ['a skeleton', 20, false, '骷髅 · 左键攻击'],
+    ['a pig', 0, false, '猪 · 左键攻击 / 右键互动'],
+  ])('aiming at %s', (_name, species, revealed, text) => {
+    const { game, screen } = aimedGame();
+    const creatures = game.systems.get('creatures')!;
+    const [x, , z] = game.eye;
+    const mob = creatures.spawnMob(species === 0 ? 'animal' : 'hostile', x, z - 4.5, species, game.position[1])!;
+    if (revealed) {
+      mob.revealed = true;
+      mob.name = '伪人';
+    }
+    // Look at the middle of the creature's box, small ones too.
+    const middle = mob.position[1] + 0.54 * creatures.aimSize(mob)[1];
+    game.camera.pitch = Math.atan2(middle - game.eye[1], 4.5);
+    game.advanceSimulation(1 / 60);
+    expect(screen.targetLabel).toBe(text);
+  });
+});
