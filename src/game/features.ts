@@ -103,6 +103,7 @@ function featureHost(game: FeatureSystemHost): FeatureHost {
       name === 'harvest'
         ? game.events.emit({ kind: 'quest', name: 'harvest', amount: 1, monotonic: false })
         : game.events.progress(name, item),
+    quest: (name) => game.events.emit({ kind: 'quest', name, amount: 1, monotonic: false }),
     achievement: (text) => grantAchievement(game.state, text),
     challenge: (name, item) => game.events.emit({ kind: 'challenge', name, item, amount: 1 }),
     skill: (id) => game.skill(id),
