@@ -188,6 +188,52 @@ describe('the secondary action', () => {
     expect(game.state.bag[STONE]).toBe(1);
   });
 
+  it.each([
+    // The long bodies of the pig, sheep, sprite and cow stand half a cell off the wall.
+    ['a pig egg hatches a pig', 409, 0, 'animal', 'survival', 2],
+    ['a sheep egg hatches a sheep', 410, 1, 'sheep', 'survival', 2],
+    ['a spider egg hatches a spider', 422, 13, 'hostile', 'survival', 1.5],
+    ['a salmon egg hatches a salmon', 414, 5, 'fish', 'survival', 1.5],
+    ['the nether sprite egg hatches a sprite that never attacks', 420, 11, 'animal', 'survival', 2],
+    ['an egg in creative is kept', 425, 16, 'animal', 'creative', 2],
+  ] as const)('%s in front of the aimed face', (_name, egg, species, kind, mode, off) => {
+    const { game, cell } = aimedGame({ mode }, egg, 2.5);
+    game.state.bag[egg] = 2;
+    game.edit(cell, LOG);
+    game.advanceSimulation(1 / 60);
+    const creatures = game.systems.get('creatures')!;
+    const before = creatures.mobs.length;
+    game.systems.get('actions')!.use();
+    expect(creatures.mobs.length).toBe(before + 1);
+    const mob = creatures.mobs.at(-1)!;
+    expect([mob.species, mob.kind]).toEqual([species, kind]);
+    expect(mob.position).toEqual([cell[0] + 0.5, cell[1] + 0.12, cell[2] + off]);
+    expect(game.state.bag[egg]).toBe(mode === 'creative' ? 2 : 1);
+    expect(game.world.get(cell[0], cell[1], cell[2] + 1)).toBe(0);
+  });
+
+  it('a hostile egg on peaceful hatches nothing and is kept', () => {
+    const { game, cell } = aimedGame({ difficulty: 'peaceful' }, 429, 2.5);
+    game.edit(cell, LOG);
+    game.advanceSimulation(1 / 60);
+    const creatures = game.systems.get('creatures')!;
+    const before = creatures.mobs.length;
+    game.systems.get('actions')!.use();
+    expect(creatures.mobs.length).toBe(before);
+    expect(game.state.bag[429]).toBe(1);
+  });
+
+  it('lets a caught rat go on top of the aimed block', () => {
+    const { game, cell } = aimedGame({}, 78, 2.5);
+    game.state.bag[78] = 2;
+    game.edit(cell, LOG);
+    game.advanceSimulation(1 / 60);
+    game.systems.get('actions')!.use();
+    const rat = game.systems.get('creatures')!.mobs.at(-1)!;
+    expect([rat.species, ...rat.position]).toEqual([3, cell[0] + 0.5, cell[1] + 1.1, cell[2] + 0.5]);
+    expect(game.state.bag[78]).toBe(1);
+  });
+
   it('refuses a block where the player stands', () => {
     const { game, screen } = aimedGame({}, STONE);
     const [x, y, z] = game.position;
