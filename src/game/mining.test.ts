@@ -234,6 +234,35 @@ describe('the secondary action', () => {
     expect(game.state.bag[78]).toBe(1);
   });
 
+  it.each([
+    ['the first blood moon turns up the recording', { day: 7, clock: 0.9 }, true],
+    ['so do its small hours', { day: 8, clock: 0.1 }, true],
+    ['a night before it does not', { day: 6, clock: 0.9 }, false],
+    ['nor does a creative world', { day: 7, clock: 0.9, mode: 'creative' }, false],
+    ['nor does peaceful, without a blood moon', { day: 7, clock: 0.9, difficulty: 'peaceful' }, false],
+    ['nor a second one once found', { day: 7, clock: 0.9, recording: 2 }, false],
+  ] as const)('a sleep in a bed: %s', (_name, over, found) => {
+    const { game, cell: ahead, panels, stored } = aimedGame(over, 0, 2.5);
+    // The bed is low: it stands on the ground ahead and the player looks down at its middle.
+    const cell = [ahead[0], ahead[1] - 1, ahead[2]] as const;
+    game.edit(cell, 70);
+    game.camera.pitch = Math.atan2(cell[1] + 0.3 - game.eye[1], game.eye[2] - cell[2] - 0.5);
+    game.advanceSimulation(1 / 60);
+    const before = game.state.recording;
+    const saves = stored.length;
+    game.systems.get('actions')!.use();
+    expect(game.state.checkpoint).toEqual([cell[0] + 0.5, cell[1] + 0.65, cell[2] + 0.5]);
+    expect(game.state.clock).toBe(0.25);
+    expect(game.state.bag[613] ?? 0).toBe(found ? 1 : 0);
+    expect(panels.opened.includes('recording')).toBe(found);
+    if (found) {
+      expect(game.state.recording).toBeGreaterThanOrEqual(0);
+      expect(game.state.recording).toBeLessThan(5);
+      expect(stored.length).toBe(saves + 1);
+      expect((JSON.parse(stored.at(-1)!) as WorldState).recording).toBe(game.state.recording);
+    } else expect(game.state.recording).toBe(before);
+  });
+
   it('refuses a block where the player stands', () => {
     const { game, screen } = aimedGame({}, STONE);
     const [x, y, z] = game.position;

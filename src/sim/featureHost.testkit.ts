@@ -113,6 +113,8 @@ export function testHost(world = floorWorld(), state = testState()): TestHost {
     take: (id, count) => bagTake(host.state.bag, id, count),
     progress: (name) => host.progressed.push(name),
     quest: (name) => host.progressed.push(`quest ${name}`),
+    recordingDue: () => false,
+    findRecording: () => host.calls.push('recording'),
     openPanel: (name, context) => host.panels.push([name, context]),
     edited: (x, z) => host.columns.push(`${x},${z}`),
     sendEdit: (realm, cell, id) => host.sent.push([realm, [...cell], id]),
