@@ -12,6 +12,8 @@ export type BloodTapeHost = Pick<
 
 export const RECORDING = 613;
 const TAPE_NIGHT = 7;
+/** The connection's progress clock at this value sends the progress with its next step. */
+const PROGRESS_NOW = 5;
 
 /** Read before the night is slept away: whether this sleep finds the recording. */
 export function recordingDue(game: BloodTapeHost): boolean {
@@ -27,7 +29,7 @@ export function findRecording(game: BloodTapeHost): void {
   game.systems.get('inventory')?.give(RECORDING, 1, false);
   game.save();
   // In a room the progress goes up with the next step of the connection.
-  const room = game.connection as { savedAt?: number } | undefined;
-  if (room && typeof room.savedAt === 'number') room.savedAt = 5;
+  const room = game.connection;
+  if (room && typeof room.savedAt === 'number') room.savedAt = PROGRESS_NOW;
   game.openPanel('recording');
 }
