@@ -10,15 +10,18 @@ import {
   itemName,
   type ItemId,
 } from '../catalogue/catalogue.ts';
-import { FISHING_ROD, FLASHLIGHT, GRENADE } from '../catalogue/ids.ts';
+import { FISHING_ROD, FLASHLIGHT, GRENADE, SUBMACHINE_GUN } from '../catalogue/ids.ts';
+import { isFish, isHostile } from '../catalogue/species.ts';
 import { professionReachBonus, skillValue } from '../progress/skills.ts';
 import { SAPLING, SEEDS } from '../sim/crops.ts';
 import { WATER_BUCKET } from '../sim/blocks.ts';
 import { isBlockTarget, type Cell, type Target } from '../sim/types.ts';
 import type { GameHost } from './gameHost.ts';
 import type { GameSystem } from './loop.ts';
+import type { MobKind } from './mob.ts';
 import {
   extractBlock,
+  fireAt as fireAtTarget,
   hitShadow,
   holdsWeapon,
   resetMining,
@@ -60,6 +63,12 @@ export type ActionsHost = Pick<
   AimHost;
 
 const RECORDING = 613;
+const RAT = 78;
+const RAT_SPECIES = 3;
+const SHEEP_SPECIES = 1;
+/** Spawn eggs: species (egg − 409), 409 … 430. */
+const FIRST_EGG = 409;
+const LAST_EGG = 430;
 const LOG = 11;
 const BOW_MIN_CHARGE = 0.18;
 const TALK_DISTANCE = 3.1;
@@ -134,7 +143,8 @@ export function actionsSystem(game: ActionsHost): ActionsSystem {
         game.systems.get('weapons')?.throwGrenade();
         return;
       }
-      if (holdsWeapon(held)) {
+      // The submachine gun fires from the tick while the button is held.
+      if (holdsWeapon(held) && held !== SUBMACHINE_GUN) {
         fireAt(game);
         return;
       }
@@ -152,14 +162,7 @@ export function actionsSystem(game: ActionsHost): ActionsSystem {
 
 /** A shot of the held gun at the creature or player aimed at within 29 m, or into the air. */
 export function fireAt(game: ActionsHost): void {
-  const target = currentTarget(game, 29);
-  const aimed = target && !isBlockTarget(target) ? target.mob : undefined;
-  if (aimed?.kind === 'peer') {
-    game.systems.get('weapons')?.fire(null, aimed);
-    return;
-  }
-  const mob = aimed ? game.systems.get('creatures')?.mobOf(aimed) : undefined;
-  game.systems.get('weapons')?.fire(mob ?? null);
+  fireAtTarget(game, currentTarget(game, 29));
 }
 
 function releaseBow(game: ActionsHost, shoot: boolean): void {
@@ -228,14 +231,49 @@ export function secondaryAction(game: ActionsHost): void {
     features.station(key, block === 56);
     return game.openPanel(panel, key);
   }
+  if (held === RAT) {
+    // A caught rat is let go on top of the block aimed at.
+    const [x, y, z] = target.cell;
+    releaseCreature(game, 'animal', RAT_SPECIES, [x + 0.5, y + 1.1, z + 0.5], RAT);
+    return;
+  }
   if (!isSolid(target.id) || !(target.distance > 0)) return;
   const cell = target.previous;
+  if (held >= FIRST_EGG && held <= LAST_EGG) {
+    const species = held - FIRST_EGG;
+    const [x, y, z] = cell;
+    // A body longer than a cell laid against a wall would touch it: then it stands half a cell off the face.
+    const away = target.previous.map((v, i) => 0.5 * (v - target.cell[i]!));
+    const kind = eggKind(species);
+    for (const k of [0, 1]) {
+      const at: Cell = [x + 0.5 + k * away[0]!, y + 0.12 + k * Math.max(0, away[1]!), z + 0.5 + k * away[2]!];
+      if (releaseCreature(game, kind, species, at, held)) return;
+    }
+    return;
+  }
   if (held === WATER_BUCKET) {
     features.pourWater(cell, held);
     return;
   }
   if (held !== 0 && (isPlaceable(held, game.creative) || held === SAPLING || SEEDS.includes(held)))
     placeHeld(game, cell, held);
+}
+
+/** How a creature hatched from an egg lives: as its species' set has it. */
+function eggKind(species: number): MobKind {
+  if (isFish(species)) return 'fish';
+  if (isHostile(species)) return 'hostile';
+  return species === SHEEP_SPECIES ? 'sheep' : 'animal';
+}
+
+/** A creature out of the bag into the world; the item is used up only when the creature appeared. */
+function releaseCreature(game: ActionsHost, kind: MobKind, species: number, at: Cell, item: ItemId): boolean {
+  const mob = game.systems.get('creatures')?.spawnMob(kind, at[0], at[2], species, at[1]);
+  if (!mob) return false;
+  game.camera.swing = 1;
+  if (!game.creative) bagTake(game.state.bag, item, 1);
+  game.systems.get('inventory')?.refreshSlots();
+  return true;
 }
 
 function placeHeld(game: ActionsHost, cell: Cell, held: ItemId): void {

@@ -13,6 +13,7 @@ import {
 import type { GameHost } from './gameHost.ts';
 import type { GameSystem } from './loop.ts';
 import type { ChallengeCalls } from './systems.ts';
+import { feetBlockY } from './movement.ts';
 import { hasRoof } from './survival.ts';
 
 /** What the challenges may read and call of the game. */
@@ -61,7 +62,7 @@ export function challengesSystem(game: ChallengesHost): ChallengesSystem {
       riding: game.systems.get('features')?.vehicle ?? '',
       underwater: game.cameraWater,
       night: game.night,
-      roof: hasRoof(game, Math.floor(p[0]), Math.floor(p[1]), Math.floor(p[2])),
+      roof: hasRoof(game, Math.floor(p[0]), feetBlockY(p[1]), Math.floor(p[2])),
     };
   };
 

@@ -129,3 +129,19 @@ describe('toggleExperiment', () => {
     expect(players()[0]).toBe(game.avatar);
   });
 });
+
+describe('/time', () => {
+  // Day 3 at 0.3 and 0.4 lie in one quarter day, 0.85 in another: the weather is chosen again either way.
+  it.each([
+    ['day', 0.3, 0.4],
+    ['night', 0.6, 0.85],
+  ])('/time %s sets the clock and chooses the weather again', (word, from, clock) => {
+    const { game } = headlessGame(Object.assign(world('survival', { commands: true }), { day: 3, clock: from }));
+    game.advanceSimulation(1 / 60);
+    game.weather = '未选';
+    runChatLine(game, `/time ${word}`);
+    expect(game.state.clock).toBe(clock);
+    game.advanceSimulation(1 / 60);
+    expect(game.weather).not.toBe('未选');
+  });
+});

@@ -64,8 +64,9 @@ function carryOut(game: CommandsHost, d: ChatDecision): void {
       return say(game, d.text);
     }
     case 'time':
-      // The weather follows the quarter day, so the next weather step chooses it again.
       game.state.clock = d.clock;
+      // Chosen again even within the same quarter day: its sound plays and the ground under the player counts.
+      game.systems.get('weather')?.reroll();
       game.systems.get('hud')?.refreshHud();
       return;
     case 'mode':

@@ -2,7 +2,9 @@
 import type { AimMob } from '../sim/types.ts';
 import type { GameHost } from './gameHost.ts';
 import type { Mob } from './mob.ts';
-import { aimSize } from '../catalogue/species.ts';
+import { aimSize, isHostile } from '../catalogue/species.ts';
+
+const IMPOSTOR = 27;
 import type { CreatureAims } from './systems.ts';
 
 /** What the aim wrappers read of the game. */
@@ -34,7 +36,10 @@ export function creatureAims(
         },
         species: mob.species,
         aquatic: mob.aquatic,
-        hostile: mob.kind === 'hostile',
+        // The impostor passes for a survivor until it shows itself; the nether sprite never attacks.
+        get hostile() {
+          return isHostile(mob.species) && (mob.species !== IMPOSTOR || mob.revealed);
+        },
       };
       wrappers.set(mob, aim);
       behind.set(aim, mob);

@@ -237,7 +237,11 @@ export function creaturesSystem(game: CreaturesHost, random: () => number = game
     steps: {
       poison: updatePoison,
       creatures: update,
-      realmCreatures: removeAll,
+      realmCreatures: () => {
+        removeAll();
+        // Back on the surface the pets come along again.
+        petsPlaced = false;
+      },
     },
     mobs,
     fallen,

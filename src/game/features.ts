@@ -11,6 +11,7 @@ import type { Vehicle } from '../sim/vehicles.ts';
 import { grantAchievement } from '../progress/questProgress.ts';
 import { castleChestContents } from '../world/sites.ts';
 import { activeHost, type ActiveWorldHost } from './activeWorld.ts';
+import { findRecording, recordingDue, type BloodTapeHost } from './bloodTape.ts';
 import { fishOfBiome } from './spawning.ts';
 import type { GameHost } from './gameHost.ts';
 import { keyHeld } from './heldInput.ts';
@@ -52,6 +53,7 @@ export type FeatureSystemHost = Pick<
 > &
   ActiveWorldHost &
   AimHost &
+  BloodTapeHost &
   StormHost;
 
 function featureHost(game: FeatureSystemHost): FeatureHost {
@@ -103,7 +105,10 @@ function featureHost(game: FeatureSystemHost): FeatureHost {
       name === 'harvest'
         ? game.events.emit({ kind: 'quest', name: 'harvest', amount: 1, monotonic: false })
         : game.events.progress(name, item),
+    quest: (name) => game.events.emit({ kind: 'quest', name, amount: 1, monotonic: false }),
     achievement: (text) => grantAchievement(game.state, text),
+    recordingDue: () => recordingDue(game),
+    findRecording: () => findRecording(game),
     challenge: (name, item) => game.events.emit({ kind: 'challenge', name, item, amount: 1 }),
     skill: (id) => game.skill(id),
     openPanel: (name, context) => game.openPanel(name, context),

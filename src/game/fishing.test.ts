@@ -34,3 +34,26 @@ describe('a fishing line', () => {
     expect(view.line).toBeNull();
   });
 });
+
+describe('the journal of the rod', () => {
+  it.each([
+    ['a fish struck with the rod counts for the journal alone', 'strike', []],
+    ['a fish landed on the line also earns the activity', 'line', ['activity/fish']],
+  ])('%s', (_name, how, achievements) => {
+    const state = newWorldState('钓鱼', '42', 'survival', 'flat', { rules: { animals: false } }, fixedEnv);
+    Object.assign(state, { clock: 0.4, bag: { [FISHING_ROD]: 1 }, hotbar: [FISHING_ROD, 0, 0, 0, 0, 0, 0, 0] });
+    const { game } = headlessGame(state);
+    run(game, 0.1);
+    const features = game.systems.get('features')!;
+    const creatures = game.systems.get('creatures')!;
+    if (how === 'strike') {
+      const [x, y, z] = game.position;
+      const fish = creatures.spawnMob('fish', x, z - 3, 8, y + 0.5)!;
+      const aimed = [...creatures.aimTargets()].find((m) => creatures.mobOf(m) === fish)!;
+      expect(features.sim.useOnAquatic(aimed, FISHING_ROD)).toBe(true);
+    } else game.events.progress('fish', 27);
+    run(game, 0.1);
+    expect(game.state.tasks.progress.fish).toBe(1);
+    expect(game.state.achievements.filter((a) => a.startsWith('activity/'))).toEqual(achievements);
+  });
+});

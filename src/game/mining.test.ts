@@ -189,6 +189,81 @@ describe('the secondary action', () => {
     expect(game.state.bag[STONE]).toBe(1);
   });
 
+  it.each([
+    // The long bodies of the pig, sheep, sprite and cow stand half a cell off the wall.
+    ['a pig egg hatches a pig', 409, 0, 'animal', 'survival', 2],
+    ['a sheep egg hatches a sheep', 410, 1, 'sheep', 'survival', 2],
+    ['a spider egg hatches a spider', 422, 13, 'hostile', 'survival', 1.5],
+    ['a salmon egg hatches a salmon', 414, 5, 'fish', 'survival', 1.5],
+    ['the nether sprite egg hatches a sprite that never attacks', 420, 11, 'animal', 'survival', 2],
+    ['an egg in creative is kept', 425, 16, 'animal', 'creative', 2],
+  ] as const)('%s in front of the aimed face', (_name, egg, species, kind, mode, off) => {
+    const { game, cell } = aimedGame({ mode }, egg, 2.5);
+    game.state.bag[egg] = 2;
+    game.edit(cell, LOG);
+    game.advanceSimulation(1 / 60);
+    const creatures = game.systems.get('creatures')!;
+    const before = creatures.mobs.length;
+    game.systems.get('actions')!.use();
+    expect(creatures.mobs.length).toBe(before + 1);
+    const mob = creatures.mobs.at(-1)!;
+    expect([mob.species, mob.kind]).toEqual([species, kind]);
+    expect(mob.position).toEqual([cell[0] + 0.5, cell[1] + 0.12, cell[2] + off]);
+    expect(game.state.bag[egg]).toBe(mode === 'creative' ? 2 : 1);
+    expect(game.world.get(cell[0], cell[1], cell[2] + 1)).toBe(0);
+  });
+
+  it('a hostile egg on peaceful hatches nothing and is kept', () => {
+    const { game, cell } = aimedGame({ difficulty: 'peaceful' }, 429, 2.5);
+    game.edit(cell, LOG);
+    game.advanceSimulation(1 / 60);
+    const creatures = game.systems.get('creatures')!;
+    const before = creatures.mobs.length;
+    game.systems.get('actions')!.use();
+    expect(creatures.mobs.length).toBe(before);
+    expect(game.state.bag[429]).toBe(1);
+  });
+
+  it('lets a caught rat go on top of the aimed block', () => {
+    const { game, cell } = aimedGame({}, 78, 2.5);
+    game.state.bag[78] = 2;
+    game.edit(cell, LOG);
+    game.advanceSimulation(1 / 60);
+    game.systems.get('actions')!.use();
+    const rat = game.systems.get('creatures')!.mobs.at(-1)!;
+    expect([rat.species, ...rat.position]).toEqual([3, cell[0] + 0.5, cell[1] + 1.1, cell[2] + 0.5]);
+    expect(game.state.bag[78]).toBe(1);
+  });
+
+  it.each([
+    ['the first blood moon turns up the recording', { day: 7, clock: 0.9 }, true],
+    ['so do its small hours', { day: 8, clock: 0.1 }, true],
+    ['a night before it does not', { day: 6, clock: 0.9 }, false],
+    ['nor does a creative world', { day: 7, clock: 0.9, mode: 'creative' }, false],
+    ['nor does peaceful, without a blood moon', { day: 7, clock: 0.9, difficulty: 'peaceful' }, false],
+    ['nor a second one once found', { day: 7, clock: 0.9, recording: 2 }, false],
+  ] as const)('a sleep in a bed: %s', (_name, over, found) => {
+    const { game, cell: ahead, panels, stored } = aimedGame(over, 0, 2.5);
+    // The bed is low: it stands on the ground ahead and the player looks down at its middle.
+    const cell = [ahead[0], ahead[1] - 1, ahead[2]] as const;
+    game.edit(cell, 70);
+    game.camera.pitch = Math.atan2(cell[1] + 0.3 - game.eye[1], game.eye[2] - cell[2] - 0.5);
+    game.advanceSimulation(1 / 60);
+    const before = game.state.recording;
+    const saves = stored.length;
+    game.systems.get('actions')!.use();
+    expect(game.state.checkpoint).toEqual([cell[0] + 0.5, cell[1] + 0.65, cell[2] + 0.5]);
+    expect(game.state.clock).toBe(0.25);
+    expect(game.state.bag[613] ?? 0).toBe(found ? 1 : 0);
+    expect(panels.opened.includes('recording')).toBe(found);
+    if (found) {
+      expect(game.state.recording).toBeGreaterThanOrEqual(0);
+      expect(game.state.recording).toBeLessThan(5);
+      expect(stored.length).toBe(saves + 1);
+      expect((JSON.parse(stored.at(-1)!) as WorldState).recording).toBe(game.state.recording);
+    } else expect(game.state.recording).toBe(before);
+  });
+
   it('refuses a block where the player stands', () => {
     const { game, screen } = aimedGame({}, STONE);
     const [x, y, z] = game.position;
@@ -220,5 +295,66 @@ describe('the secondary action', () => {
     const saved = JSON.parse(stored.at(-1)!) as WorldState;
     expect(saved.edits).toContainEqual([...cell, STONE]);
     expect(saved.dropped.surface).toHaveLength(1);
+  });
+});
+
+describe('the primary action with a gun', () => {
+  // The submachine gun's cooldown is 0.13 s: a held second at 60 ticks fires on ticks 0, 8, 16 … 56.
+  it.each([
+    ['the submachine gun held for a second', 535, 1, 8],
+    ['the submachine gun tapped', 535, 1 / 60, 1],
+    ['the pistol held for a second', 356, 1, 1],
+    ['the revolver held for a second', 536, 1, 1],
+  ])('%s', (_name, gun, seconds, used) => {
+    const { game } = aimedGame({}, gun);
+    game.state.bag[357] = 20;
+    holdFor(game, seconds);
+    game.systems.get('actions')!.stopMining();
+    for (let i = 0; i < 60; i++) game.advanceSimulation(1 / 60);
+    expect(20 - (game.state.bag[357] ?? 0)).toBe(used);
+  });
+
+  it('stops firing when the button is let go, and without bullets says so', () => {
+    const { game, screen } = aimedGame({}, 535);
+    game.state.bag[357] = 2;
+    holdFor(game, 1);
+    expect(game.state.bag[357] ?? 0).toBe(0);
+    expect(screen.toast).toBe('缺少子弹');
+  });
+});
+
+describe('the label under the crosshair in a game', () => {
+  it.each([
+    ['the grenade', 612, '手榴弹 · 左键投掷'],
+    ['the submachine gun', 535, '冲锋枪 · 按住左键连射 · 子弹 0'],
+    ['the pistol', 356, '格洛克 · 左键开火 · 子弹 0'],
+    ['the flashlight', 614, '手电筒 · 右键 / F开灯'],
+    ['the bow', 228, '弓 · 按住右键蓄力，松开发射'],
+  ])('holding %s', (_name, held, text) => {
+    const { game, screen } = aimedGame({}, held);
+    game.advanceSimulation(1 / 60);
+    expect(screen.targetLabel).toBe(text);
+  });
+
+  it.each([
+    ['an impostor in disguise', 27, false, '幸存者 · 左键攻击 / 右键互动'],
+    ['a revealed impostor', 27, true, '伪人 · 左键攻击'],
+    ['the nether sprite', 11, false, '赤岩小灵 · 左键攻击 / 右键互动'],
+    ['a skeleton', 20, false, '骷髅 · 左键攻击'],
+    ['a pig', 0, false, '猪 · 左键攻击 / 右键互动'],
+  ])('aiming at %s', (_name, species, revealed, text) => {
+    const { game, screen } = aimedGame();
+    const creatures = game.systems.get('creatures')!;
+    const [x, , z] = game.eye;
+    const mob = creatures.spawnMob(species === 0 ? 'animal' : 'hostile', x, z - 4.5, species, game.position[1])!;
+    if (revealed) {
+      mob.revealed = true;
+      mob.name = '伪人';
+    }
+    // Look at the middle of the creature's box, small ones too.
+    const middle = mob.position[1] + 0.54 * creatures.aimSize(mob)[1];
+    game.camera.pitch = Math.atan2(middle - game.eye[1], 4.5);
+    game.advanceSimulation(1 / 60);
+    expect(screen.targetLabel).toBe(text);
   });
 });

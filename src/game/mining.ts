@@ -3,14 +3,13 @@
 import {
   catalogue,
   gunRecord,
-  itemName,
   materialOf,
   minedDrop,
   miningBaseSeconds,
   toolStats,
   type ItemId,
 } from '../catalogue/catalogue.ts';
-import { BEDROCK, TORCH } from '../catalogue/ids.ts';
+import { BEDROCK, BULLET, SUBMACHINE_GUN, TORCH } from '../catalogue/ids.ts';
 import {
   miningSkill,
   professionDamageFactor,
@@ -21,6 +20,7 @@ import {
 } from '../progress/skills.ts';
 import { isBlockTarget, type AimMob, type Cell, type Target } from '../sim/types.ts';
 import type { GameHost } from './gameHost.ts';
+import { targetLabelText, type LabelTarget } from './hudText.ts';
 
 /** What mining may read and call of the game. */
 export type MiningHost = Pick<
@@ -46,7 +46,6 @@ const KNIFE = 37;
 const RAT = 78;
 const BERRY_BUSH = 81;
 const COAL_ORE = 4;
-const SUBMACHINE_GUN = 535;
 /** Stations whose contents fall out when broken. */
 const STATIONS = new Set<ItemId>([44, 56, 66]);
 const LOWEST = -48;
@@ -96,8 +95,9 @@ export function updateMining(game: MiningHost, target: Target | null, dt: number
   c.attack = Math.max(0, c.attack - dt);
   const held = game.held;
   if (holdsWeapon(held)) {
-    // Firing, automatic fire with the submachine gun included, comes with the weapons.
     resetMining(game);
+    // The submachine gun keeps firing while the button is down, as fast as its cooldown lets it.
+    if (held === SUBMACHINE_GUN && mine.held) fireAt(game, target);
     return;
   }
   if (!mine.held || !target) return resetMining(game);
@@ -126,6 +126,17 @@ export function updateMining(game: MiningHost, target: Target | null, dt: number
   const broke = extractBlock(game, cell, target.id);
   resetMining(game);
   if (broke && game.creative) mine.cooldown = 0.5;
+}
+
+/** A shot of the held gun at the creature or player aimed at, or into the air. */
+export function fireAt(game: MiningHost, target: Target | null): void {
+  const aimed = target && !isBlockTarget(target) ? target.mob : undefined;
+  if (aimed?.kind === 'peer') {
+    game.systems.get('weapons')?.fire(null, aimed);
+    return;
+  }
+  const mob = aimed ? game.systems.get('creatures')?.mobOf(aimed) : undefined;
+  game.systems.get('weapons')?.fire(mob ?? null);
 }
 
 /** Melee damage of the held item. */
@@ -205,39 +216,34 @@ export function extractBlock(game: MiningHost, cell: Cell, block: ItemId): boole
   return true;
 }
 
-/** The hint under the crosshair for the aim target. */
-export function targetLabel(game: MiningHost, target: Target | null): string {
-  const touch = game.touchControls;
-  const held = game.held;
-  if (held === 614) {
-    return `手电筒 · ${touch ? '轻点场景' : '右键 / F'}${game.state.flashlight === true ? '关灯' : '开灯'}`;
-  }
-  const gun = gunRecord(held);
-  if (gun) {
-    const how = held === SUBMACHINE_GUN ? (touch ? '长按连射' : '按住左键连射') : touch ? '轻点开火' : '左键开火';
-    const ammo = game.creative ? '无限弹药' : `子弹 ${game.state.bag[357] ?? 0}`;
-    return `${itemName(held)} · ${how} · ${ammo}`;
-  }
-  if (held === 228 || held === 229) {
-    return `${itemName(held)} · ${touch ? '长按蓄力，松开发射' : '按住右键蓄力，松开发射'}`;
-  }
-  if (!target) return '';
+/** The label's view of the aim target: what the crosshair rests on. */
+export function labelTarget(game: MiningHost, target: Target | null): LabelTarget {
+  if (!target) return null;
   if (!isBlockTarget(target)) {
     const m = target.mob;
-    if (m.kind === 'peer') return m.name;
-    if (m.kind === 'story' || m.kind === 'villager') return `${m.name} · ${touch ? '轻点交谈' : '右键或 F 交谈'}`;
-    const attack = touch ? '长按攻击' : '左键攻击';
-    if ((m.species ?? 0) < 0 || m.hostile === true) return `${m.name} · ${attack}`;
-    return `${m.name} · ${attack} / ${touch ? '轻点互动' : '右键互动'}`;
+    if (m.kind === 'peer') return { kind: 'peer', name: m.name };
+    if (m.kind === 'story' || m.kind === 'villager') return { kind: 'npc', name: m.name };
+    return { kind: 'creature', name: m.name, hostile: (m.species ?? 0) < 0 || m.hostile === true };
   }
   const block = target.id;
-  const name = itemName(block);
-  const tap = touch ? '轻点' : '右键';
-  if ((block === 70 || block === 72) && game.state.realm === 'surface') {
-    return `${name} · ${tap}${game.night ? '睡觉' : '设置重生点'}`;
-  }
-  if (block === BERRY_BUSH) return `${name} · ${tap}摘野果`;
-  if (block === BEDROCK && (!game.creative || target.cell[1] === LOWEST)) return name;
-  const seconds = gameMiningSeconds(game, block).toFixed(2);
-  return `${name} · ${touch ? '长按方块' : '按住左键'} ${seconds} 秒`;
+  return {
+    kind: 'block',
+    id: block,
+    unbreakable: block === BEDROCK && (!game.creative || target.cell[1] === LOWEST),
+    surface: game.state.realm === 'surface',
+    night: game.night,
+    seconds: gameMiningSeconds(game, block),
+  };
+}
+
+/** The hint under the crosshair for the aim target. */
+export function targetLabel(game: MiningHost, target: Target | null): string {
+  return targetLabelText({
+    held: game.held,
+    touch: game.touchControls,
+    creative: game.creative,
+    flashlightOn: game.state.flashlight === true,
+    bullets: game.state.bag[BULLET] ?? 0,
+    target: labelTarget(game, target),
+  });
 }

@@ -57,6 +57,11 @@ export interface Body {
   nextFootstep: number;
 }
 
+/** The cell row the feet stand in: a body at rest sits a hair below the top of the block under it. */
+export function feetBlockY(y: number): number {
+  return Math.floor(y + 0.001);
+}
+
 export function newBody(position: Vec3): Body {
   return {
     position: [position[0], position[1], position[2]],

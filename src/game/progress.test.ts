@@ -78,6 +78,28 @@ describe('a challenge run', () => {
     expect(screen.toast).toBe(toast);
   });
 
+  // The feet rest a hair below the ground's top; the roof counts from two to nine cells above the feet cell.
+  it.each([
+    ['under the open sky', 0, 1],
+    ['under a roof two cells up', 2, 0],
+    ['under a roof nine cells up', 9, 0],
+    ['under a roof ten cells up', 10, 1],
+  ])('a night patrol %s', (_name, roof, counted) => {
+    const { game, challenges } = play({ clock: 0.95 });
+    expect(game.night).toBe(true);
+    const feet = [0, 30, 0] as const;
+    const cells: [number, number, number, number][] = [];
+    for (let x = -2; x <= 10; x++) {
+      cells.push([x, feet[1] - 1, 0, STONE]);
+      for (let y = feet[1]; y < feet[1] + 12; y++) cells.push([x, y, 0, roof && y === feet[1] + roof ? STONE : 0]);
+    }
+    game.editCells(cells);
+    game.body.position.splice(0, 3, 0.5, feet[1] - 0.0001, 0.5);
+    challenges.begin(challengeById('night')!);
+    runFor(game, 1, [0.05, 0, 0]);
+    expect(challenges.run!.value).toBeCloseTo(counted, 1);
+  });
+
   it('a practice world starts no challenge and says why', () => {
     const { challenges, screen } = play({ tutorial: 1 });
     challenges.begin(challengeById('trail')!);
@@ -248,6 +270,13 @@ describe('the mining robot', () => {
     expect(game.systems.get('features')!.sim.drops.list.length).toBe(left === 0 ? 1 : 0);
   });
 
+  it('counts from the cell the feet rest in, a hair below the floor top', () => {
+    const { game, skills } = underground(1);
+    game.body.position[1] = -0.0001;
+    skills.steps.miningRobot!(1 / 60);
+    expect(game.world.get(2, 0, 0)).toBe(0);
+  });
+
   it('waits its interval of world seconds between two runs', () => {
     const { game, skills } = underground(1);
     skills.steps.miningRobot!(1 / 60);
@@ -361,4 +390,22 @@ describe('world rules from the rules panel', () => {
     game.advanceSimulation(1 / 60);
     expect(game.weather).not.toBe('测试');
   });
+});
+
+describe('the height quests', () => {
+  // The feet rest a hair below the top of the ground block: the block y they read is the ground's top.
+  it.each([['42'], ['4242'], ['9']])(
+    'at the spawn point of seed %s read no depth and the altitude stood at',
+    (seed) => {
+      const { game } = headlessGame(newWorldState('测试', seed, 'survival', 'normal', {}, fixedEnv));
+      for (let i = 0; i < 120; i++) game.advanceSimulation(1 / 60);
+      expect(game.body.grounded).toBe(true);
+      const p = game.body.position;
+      const stood = Math.round(p[1]);
+      expect(p[1]).toBeLessThan(stood);
+      expect(game.world.column(Math.floor(p[0]), Math.floor(p[2])).surface + 1).toBe(stood);
+      const progress = game.state.tasks.progress;
+      expect([progress.shallow ?? 0, progress.deep ?? 0, progress.ridge ?? 0]).toEqual([0, 0, Math.min(34, stood)]);
+    },
+  );
 });

@@ -14,6 +14,7 @@ import { questFor } from '../catalogue/quests.ts';
 import type { GameHost } from './gameHost.ts';
 import { NETHER_BIOME_NAME } from '../world/biomes.ts';
 import type { GameSystem } from './loop.ts';
+import { feetBlockY } from './movement.ts';
 import type { QuestCalls } from './systems.ts';
 
 /** What the quests may read and call of the game. */
@@ -56,7 +57,7 @@ export function questsSystem(game: QuestsHost): QuestsSystem {
       return;
     }
     const fx = Math.floor(p[0]),
-      fy = Math.floor(p[1]),
+      fy = feetBlockY(p[1]),
       fz = Math.floor(p[2]);
     const column = game.world.column(fx, fz);
     const biomes = s.tasks.biomes;

@@ -138,6 +138,32 @@ describe('the way back from a first trip', () => {
   });
 });
 
+describe('tamed pets', () => {
+  it('stand beside the player at the start and again after a trip to the nether and back, none there', () => {
+    const state = Object.assign(newState(), { pets: [18, 19] });
+    state.rules.animals = false;
+    const { game } = headlessGame(state);
+    const creatures = game.systems.get('creatures')!;
+    const pets = () => creatures.mobs.filter((m) => m.tamed).map((m) => m.species);
+    run(game, 0.1);
+    expect(pets()).toEqual([18, 19]);
+    for (const [realm, expected] of [
+      ['nether', []],
+      ['surface', [18, 19]],
+      ['nether', []],
+      ['surface', [18, 19]],
+    ] as const) {
+      run(game, 2.1);
+      expect(game.switchRealm()).toBe(true);
+      run(game, 0.1);
+      expect(game.state.realm).toBe(realm);
+      expect(pets()).toEqual(expected);
+    }
+    const p = game.position;
+    expect(creatures.mobs.find((m) => m.species === 19)!.position[0]).toBeCloseTo(p[0] + 1.4, 0);
+  });
+});
+
 describe('a save', () => {
   it('taken in the nether loads back into the nether with its edits and position', () => {
     const { game, stored } = headlessGame(newState());

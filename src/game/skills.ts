@@ -6,6 +6,7 @@ import { learnSkill, robotUpgradePrice, skillById, skillValue } from '../progres
 import type { GameHost } from './gameHost.ts';
 import { SILVER } from '../catalogue/goods.ts';
 import type { GameSystem } from './loop.ts';
+import { feetBlockY } from './movement.ts';
 import type { SkillCalls } from './systems.ts';
 
 /** What the skills may read and call of the game. */
@@ -30,7 +31,7 @@ export function skillsSystem(game: SkillsHost): SkillsSystem {
         if (t < nextRun) return;
         nextRun = t + robotInterval(level);
         const p = game.body.position;
-        const feet = [Math.floor(p[0]), Math.floor(p[1]), Math.floor(p[2])] as const;
+        const feet = [Math.floor(p[0]), feetBlockY(p[1]), Math.floor(p[2])] as const;
         const surface = game.world.column(feet[0], feet[2]).surface;
         const found = robotPick(level, feet, surface, game.world, game.env.random);
         if (!found) return;

@@ -32,13 +32,15 @@ import {
 /** What spawning may read and call of the game. */
 export type SpawningHost = Pick<
   GameHost,
-  'bloodMoon' | 'body' | 'creative' | 'night' | 'state' | 'time' | 'toast' | 'view' | 'world'
+  'bloodMoon' | 'body' | 'creative' | 'night' | 'state' | 'systems' | 'time' | 'toast' | 'view' | 'world'
 >;
 
 /** Wildlife stops spawning at this many creatures (the shadow monsters do not count). */
 export const CREATURE_CAP = 15;
 export const SHADOW_CAP = 3;
 const REGION_CAP = 128;
+/** Encounters keep this far from a village resident's home: one standing among them blocks walks and talk. */
+const VILLAGE_CLEARANCE = 10;
 
 export interface Spawning {
   /** A creature at a point of a loaded chunk, on the ground unless `y` is given; null where it may not stand. */
@@ -175,6 +177,11 @@ export function spawning(game: SpawningHost, herd: Herd): Spawning {
     }
   };
 
+  const nearVillage = (x: number, z: number): boolean =>
+    (game.systems.get('villages')?.residents ?? []).some(
+      (r) => Math.hypot(r.home[0] - x, r.home[2] - z) < VILLAGE_CLEARANCE,
+    );
+
   const encounter = () => {
     const st = game.state;
     if (st.difficulty === 'peaceful' || game.creative || st.realm !== 'surface') return;
@@ -215,7 +222,7 @@ export function spawning(game: SpawningHost, herd: Herd): Spawning {
       const distance = 7 + 7 * random();
       const x = Math.floor(p[0] + Math.cos(angle) * distance);
       const z = Math.floor(p[2] + Math.sin(angle) * distance);
-      if (!game.world.loadedAt(x, z)) continue;
+      if (!game.world.loadedAt(x, z) || nearVillage(x + 0.5, z + 0.5)) continue;
       const y =
         species === SPIDER_BOSS || species === IMPOSTOR ? Math.floor(p[1]) : game.world.column(x, z).surface + 1;
       if (!isSolid(game.world.get(x, y - 1, z))) continue;

@@ -27,6 +27,8 @@ export interface GameConnection {
   readonly room: { code: string };
   step(dt: number): void;
   saveProgress(): Promise<unknown>;
+  /** Seconds since the room last took this player's progress; from 5 on the next step sends it. */
+  savedAt?: number;
   close(): void | Promise<unknown>;
   leaveNow(): void;
   /** Drops the drawn peers; a realm switch hides them until they are seen in this realm. */

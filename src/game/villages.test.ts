@@ -85,9 +85,34 @@ describe('residents of a surface world', () => {
       ({ kind: 'villager', name, home: { name, job: '', words } as VillageResident }) as unknown as StoryActor;
     villages(game).talk(r('麦穗', '种子'));
     expect(panels.opened.at(-1)).toBe('resident');
-    villages(game).talk(r('村庄行商', ''));
+    const merchant = r('村庄行商', '');
+    villages(game).talk(merchant);
     expect(panels.opened.at(-1)).toBe('merchant');
+    expect(game.containerCell).toBe(merchant.home);
     expect(talked).toEqual(['麦穗', '村庄行商']);
+  });
+
+  it('keeps the encounters of the moment out of the village, and lets them appear once the player walks off', () => {
+    // Seed 4242 has a village beyond 68 m of the origin, where the spring's guardian turns up in daylight.
+    const { game } = headlessGame(
+      Object.assign(newWorldState('村庄', '4242', 'survival', 'normal', {}, fixedEnv), { clock: 0.4 }),
+    );
+    const homes = villages(game).residents.map((r) => r.home);
+    const merchant = villages(game).residents.find((r) => !r.words)!;
+    const p = game.body.position;
+    p.splice(0, 3, merchant.home[0] + 3, merchant.home[1] + 2, merchant.home[2]);
+    const guardian = () => game.systems.get('creatures')!.mobs.find((m) => m.species === 22);
+    tick(game, 20);
+    expect(
+      game.state.encounters.length === 0 ||
+        homes.every((h) => Math.hypot(h[0] - guardian()!.position[0], h[2] - guardian()!.position[2]) >= 10),
+    ).toBe(true);
+    const [ax, az] = [merchant.home[0] + 40, merchant.home[2]];
+    p.splice(0, 3, ax, game.world.column(Math.floor(ax), Math.floor(az)).surface + 1.5, az);
+    tick(game, 20);
+    const g = guardian()!;
+    expect(g).toBeDefined();
+    for (const h of homes) expect(Math.hypot(h[0] - g.position[0], h[2] - g.position[2])).toBeGreaterThanOrEqual(10);
   });
 
   it('follows the tracked story on the HUD line', () => {

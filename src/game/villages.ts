@@ -230,7 +230,7 @@ export function villagesSystem(game: VillagesHost): GameSystem<'villages'> & Vil
       game.events.emit({ kind: 'residentTalk', name: r.name });
       game.events.emit({ kind: 'challenge', name: 'resident', item: r.name, amount: 1 });
       if (r.words) game.openPanel('resident', r);
-      else game.openPanel('merchant');
+      else game.openPanel('merchant', r);
     },
     storyLine: () => {
       const st = game.state;

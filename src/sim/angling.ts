@@ -62,7 +62,7 @@ export function useOnAquatic(features: Features, creature: AimMob, held: ItemId)
     if (features.fishingCooldown <= 0) {
       features.fishingCooldown = h.state.rules.quickFishing === true ? 0.63 : 1.26;
       h.strikeCreature(creature, 10);
-      h.progress('fish', RAW_FISH);
+      h.quest('fish');
       h.toast(`钓到了 ${creature.name}`);
     }
     return true;

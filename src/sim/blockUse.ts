@@ -196,6 +196,7 @@ function useBed(features: Features, cell: Cell): void {
   const h = features.host;
   const s = h.state;
   s.checkpoint = [cell[0] + 0.5, cell[1] + 0.65, cell[2] + 0.5];
+  const tape = h.night && h.recordingDue();
   if (h.night) {
     if (s.clock > 0.79) s.day += 1;
     s.clock = 0.25;
@@ -204,5 +205,6 @@ function useBed(features: Features, cell: Cell): void {
     h.removeShadows();
   }
   h.progress('bed', BED);
+  if (tape) h.findRecording();
   h.toast('已设置重生点');
 }

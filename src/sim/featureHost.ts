@@ -46,6 +46,12 @@ export interface FeatureHost extends ActiveHost {
   /** Takes items from the bag; false when it holds too few. */
   take(id: ItemId, count: number): boolean;
   progress(name: 'water' | 'bed' | 'smelt' | 'fish' | 'harvest', item: ItemId): void;
+  /** Journal progress alone, with no achievement: a rod's strike on a fish. */
+  quest(name: 'fish'): void;
+  /** Whether sleeping now, before the night is slept away, finds the blood moon's recording. */
+  recordingDue(): boolean;
+  /** The blood moon's recording turns up: given, kept and played. */
+  findRecording(): void;
   /** An achievement of the world, granted once. */
   achievement(text: string): void;
   /** An event for the running challenge. */
