@@ -24,6 +24,8 @@ export interface GameConnection {
   game?: unknown;
   readonly leader: boolean;
   readonly room: { code: string };
+  /** The service could not be reached on the last sync. */
+  readonly interrupted?: boolean;
   step(dt: number): void;
   saveProgress(): Promise<unknown>;
   close(): void | Promise<unknown>;
