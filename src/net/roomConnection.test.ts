@@ -583,3 +583,60 @@ describe('what the service refuses or cannot answer', () => {
     expect(a.next).toBeGreaterThan(0);
   });
 });
+
+describe('a 429 over the stream', () => {
+  it('keeps the socket, waits the asked seconds and sends the same batch again over it', async () => {
+    const [a] = await room();
+    fakeGame(a);
+    const sent: Record<string, unknown>[] = [];
+    const answers: Record<string, unknown>[] = [
+      { error: '太快', status: 429, reason: 'rate_limited', retryAfter: 3 },
+      { leader: true, revision: 0 },
+    ];
+    /** A socket that opens at once and answers each sync from the list above. */
+    class ScriptedSocket {
+      onopen: (() => void) | null = null;
+      onclose: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      onmessage: ((e: { data: string }) => void) | null = null;
+      constructor() {
+        setTimeout(() => this.onopen?.(), 0);
+      }
+      send(text: string) {
+        sent.push(JSON.parse(text) as Record<string, unknown>);
+        const sync = answers.length > 1 ? answers.shift()! : answers[0]!;
+        setTimeout(() => this.onmessage?.({ data: JSON.stringify({ sync }) }), 0);
+      }
+      close() {}
+    }
+    const verbs = scripted([SYNCED]);
+    useRoomPlatform({
+      ...platform(IDENTITY_A),
+      WebSocket: ScriptedSocket as unknown as new (url: string, p: string) => globalThis.WebSocket,
+      fetch: (async (input: RequestInfo | URL) => {
+        verbs.push(String(input));
+        return SYNCED();
+      }) as typeof fetch,
+    });
+    a.stream.retryAt = 0;
+    a.edit('surface', [3, 3, 3], 3);
+    a.openStream();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(a.streaming).toBe(true);
+    a.next = 0;
+    await tick(a, 0);
+    expect(sent).toHaveLength(1);
+    expect(a.streaming).toBe(true);
+    expect(a.interrupted).toBe(false);
+    expect(a.next).toBeGreaterThanOrEqual(3);
+    await tick(a, 2.9);
+    expect(sent).toHaveLength(1);
+    await tick(a, 0.2);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]!.sequence).toBe(sent[0]!.sequence);
+    expect(sent[1]!.edits).toEqual([['surface', 3, 3, 3, 'stone']]);
+    expect(a.pending).toBeUndefined();
+    // Nothing went over HTTP.
+    expect(verbs).toEqual([]);
+  });
+});
