@@ -10,6 +10,7 @@ import {
   healthText,
   oxygenText,
   pushMessage,
+  ROOM_INTERRUPTED_TEXT,
   roomCodeText,
   skillHintText,
   survivalDetailsText,
@@ -96,6 +97,9 @@ export function hudSystem(game: HudHost): HudSystem {
     text('survival-details', survivalDetailsText(game.creative, st.sanity, st.temperature, game.season));
     show('hud-room-code', game.inRoom);
     if (game.inRoom) text('hud-room-code', roomCodeText(game.connection?.room.code ?? ''));
+    const away = game.inRoom && game.connection?.interrupted === true;
+    if (away) text('hud-room-status', ROOM_INTERRUPTED_TEXT);
+    show('hud-room-status', away);
     text('skill-hint', skillHintText(skillPoints(st), game.touchControls));
     text(
       'tracked-quest',

@@ -32,6 +32,8 @@ export function survivalDetailsText(creative: boolean, sanity: number, temperatu
 }
 
 export const roomCodeText = (code: string) => `房间码  ${code}`;
+/** Stays in the HUD while syncs cannot reach the room service. */
+export const ROOM_INTERRUPTED_TEXT = '房间连接中断，正在重连…';
 
 export function skillHintText(points: number, touch: boolean): string {
   return touch ? `技能树（${points} 点） · 暂停查看` : `L 技能树（${points} 点） · G 玩法`;

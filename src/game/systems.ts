@@ -25,6 +25,8 @@ export interface GameConnection {
   game?: unknown;
   readonly leader: boolean;
   readonly room: { code: string };
+  /** The service could not be reached on the last sync. */
+  readonly interrupted?: boolean;
   step(dt: number): void;
   saveProgress(): Promise<unknown>;
   /** Seconds since the room last took this player's progress; from 5 on the next step sends it. */

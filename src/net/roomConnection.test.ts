@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { memoryStore } from '../persist/storage.ts';
 import { startRooms, type RunningRooms } from '../../server/roomTestkit.ts';
-import { NOT_CONNECTED, REJOINED_TOAST, RoomConnection, type RoomGame } from './roomConnection.ts';
+import { NOT_CONNECTED, NOT_SENT_MARK, REJOINED_TOAST, RoomConnection, type RoomGame } from './roomConnection.ts';
 import { restoreRoomWorld } from './roomProgress.ts';
 import {
   GODOT_IDENTITY_KEY,
@@ -244,13 +244,16 @@ describe('a room seat against the service', () => {
     failNext = 1;
     await tick(a);
     expect(a.pending?.sequence).toBe(1);
-    expect(g.toasts).toEqual(['网络波动，正在重试房间同步']);
+    // The HUD's lasting line says it, not a toast a try.
+    expect(a.interrupted).toBe(true);
+    expect(g.toasts).toEqual([]);
     g.position = [9, 20, 9];
     const again = a.payload(false);
     expect(again.sequence).toBe(1);
     expect(again.edits).toEqual([['surface', 1, 1, 1, 'stone']]);
     expect(again.pose).toEqual([9, 20, 9, 0.5]);
     await until([a], () => a.pending === undefined && a.revision === 1);
+    expect(a.interrupted).toBe(false);
   });
 
   it('applies stream changes only in unbroken revision order', async () => {
@@ -438,5 +441,202 @@ describe('a room seat against the service', () => {
     asPlayer(IDENTITY_A);
     const list = (await requestRoom('list', {})) as RoomReply & { saved: { id: string; size: number }[] };
     expect(list.saved.find((r) => r.id === a.room.id)?.size).toBe(0);
+  });
+});
+
+/** Every request of the seat answered from a script; the last answer repeats. */
+function scripted(answers: (() => Response)[], bodies: Record<string, unknown>[] = []): string[] {
+  const verbs: string[] = [];
+  useRoomPlatform({
+    ...platform(IDENTITY_A),
+    WebSocket: undefined,
+    fetch: (async (input: RequestInfo | URL, init?: RequestInit) => {
+      verbs.push(String(input).split('/').at(-1)!);
+      bodies.push(JSON.parse(String(init?.body)) as Record<string, unknown>);
+      const answer = answers.length > 1 ? answers.shift()! : answers[0]!;
+      return answer();
+    }) as typeof fetch,
+  });
+  return verbs;
+}
+
+const json =
+  (status: number, body: Record<string, unknown>, headers: Record<string, string> = {}) =>
+  () =>
+    new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json', ...headers } });
+const SYNCED = json(200, { leader: true, edits: [], corrections: [], revision: 0, players: [], events: [] });
+
+describe('what the service refuses or cannot answer', () => {
+  it.each([
+    ['a 429 with both', json(429, { error: '太快', reason: 'rate_limited', retryAfter: 3 }, { 'Retry-After': '3' }), 3],
+    ['a 429 with the header only', json(429, { error: '太快', reason: 'rate_limited' }, { 'Retry-After': '7' }), 7],
+    ['a 429 with neither', json(429, { error: '太快', reason: 'rate_limited' }), undefined],
+    ['a 503', json(503, { error: '房间服务暂时不可用', reason: 'rooms_unavailable' }), undefined],
+  ])('reads the wait of %s', async (_name, answer, wait) => {
+    scripted([answer]);
+    await expect(requestRoom('sync', {})).rejects.toMatchObject({ retryAfter: wait });
+  });
+
+  it.each([
+    // status line shown, seconds until the next try at least
+    [
+      'the network failing',
+      () => {
+        throw new TypeError('network down');
+      },
+      true,
+      1.2,
+    ],
+    ['a 500', json(500, { error: '服务器内部错误' }), true, 1.2],
+    ['a 503 of a damaged store', json(503, { error: '房间服务暂时不可用', reason: 'rooms_unavailable' }), true, 1.2],
+    ['a 429 asking for 5 s', json(429, { error: '太快', reason: 'rate_limited', retryAfter: 5 }), false, 5],
+    ['a 429 naming no wait', json(429, { error: '太快', reason: 'rate_limited' }), false, 2],
+    ['a 409', json(409, { error: '座位在别处', reason: 'seat_elsewhere' }), false, 4],
+  ])('after %s keeps the batch, shows the status line as due and waits', async (_n, answer, away, wait) => {
+    const [a] = await room();
+    const g = fakeGame(a);
+    a.edit('surface', [1, 1, 1], 3);
+    const verbs = scripted([answer, SYNCED]);
+    await tick(a);
+    expect(verbs).toEqual(['sync']);
+    expect(a.online).toBe(true);
+    expect(a.interrupted).toBe(away);
+    expect(a.pending?.edits).toEqual([['surface', 1, 1, 1, 'stone']]);
+    expect(a.next).toBeGreaterThanOrEqual(wait - 0.01);
+    // No toast per failed try, whatever the failure.
+    expect(g.toasts).toEqual([]);
+    // Not before the wait is over.
+    await tick(a, wait - 0.1);
+    expect(verbs).toHaveLength(1);
+    await tick(a, 0.2);
+    expect(verbs).toEqual(['sync', 'sync']);
+    expect(a.interrupted).toBe(false);
+    expect(a.pending).toBeUndefined();
+  });
+
+  it('marks the refused chat lines as not sent, says so once and holds chat for the wait', async () => {
+    const [a] = await room();
+    const g = fakeGame(a);
+    for (const line of ['一', '二', '三']) a.chat(line);
+    const bodies: Record<string, unknown>[] = [];
+    scripted(
+      [
+        json(200, {
+          leader: true,
+          revision: 0,
+          chatRefused: {
+            reason: 'rate_limited',
+            error: '发送太频繁，这条消息没有发出。',
+            lines: [1, 2, 9],
+            retryAfter: 3,
+          },
+        }),
+        SYNCED,
+      ],
+      bodies,
+    );
+    await tick(a);
+    expect(bodies[0]!.chat).toEqual(['一', '二', '三']);
+    expect(g.chat).toEqual([
+      ['甲', '二' + NOT_SENT_MARK],
+      ['甲', '三' + NOT_SENT_MARK],
+    ]);
+    expect(g.toasts).toEqual(['发送太频繁，这条消息没有发出。']);
+    a.chat('四');
+    await tick(a, 2);
+    expect(bodies[1]!.chat).toBeUndefined();
+    await tick(a, 1);
+    expect(bodies[2]!.chat).toEqual(['四']);
+  });
+
+  it.each([
+    ['room_edit_limit', '这个房间的方块改动已达上限', ['这个房间的方块改动已达上限']],
+    ['not_placeable', '这个房间的模式不能放置这种方块。', []],
+    ['rate_limited', '方块改动太快，部分没有保存。', []],
+  ])('puts refused edits (%s) back as corrected and tells only of the room limit', async (reason, error, toasts) => {
+    const [a] = await room();
+    const g = fakeGame(a);
+    a.edit('surface', [2, 2, 2], 3);
+    scripted([
+      json(200, {
+        leader: true,
+        revision: 0,
+        corrections: [['surface', 2, 2, 2, null]],
+        editsRefused: { reason, error, count: 1 },
+      }),
+    ]);
+    await tick(a);
+    expect(a.serverEdits.has('surface,2,2,2')).toBe(false);
+    expect(g.toasts).toEqual(toasts);
+  });
+
+  it('asks again at once while the answer was a full page of edits', async () => {
+    const [a] = await room();
+    fakeGame(a);
+    const page = Array.from({ length: 512 }, (_, i) => ['surface', i, 3, 0, 'stone']);
+    scripted([json(200, { leader: true, revision: 512, edits: page }), json(200, { leader: true, revision: 530 })]);
+    await tick(a);
+    expect(a.revision).toBe(512);
+    expect(a.next).toBe(0);
+    await tick(a, 0.01);
+    expect(a.revision).toBe(530);
+    expect(a.next).toBeGreaterThan(0);
+  });
+});
+
+describe('a 429 over the stream', () => {
+  it('keeps the socket, waits the asked seconds and sends the same batch again over it', async () => {
+    const [a] = await room();
+    fakeGame(a);
+    const sent: Record<string, unknown>[] = [];
+    const answers: Record<string, unknown>[] = [
+      { error: '太快', status: 429, reason: 'rate_limited', retryAfter: 3 },
+      { leader: true, revision: 0 },
+    ];
+    /** A socket that opens at once and answers each sync from the list above. */
+    class ScriptedSocket {
+      onopen: (() => void) | null = null;
+      onclose: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      onmessage: ((e: { data: string }) => void) | null = null;
+      constructor() {
+        setTimeout(() => this.onopen?.(), 0);
+      }
+      send(text: string) {
+        sent.push(JSON.parse(text) as Record<string, unknown>);
+        const sync = answers.length > 1 ? answers.shift()! : answers[0]!;
+        setTimeout(() => this.onmessage?.({ data: JSON.stringify({ sync }) }), 0);
+      }
+      close() {}
+    }
+    const verbs = scripted([SYNCED]);
+    useRoomPlatform({
+      ...platform(IDENTITY_A),
+      WebSocket: ScriptedSocket as unknown as new (url: string, p: string) => globalThis.WebSocket,
+      fetch: (async (input: RequestInfo | URL) => {
+        verbs.push(String(input));
+        return SYNCED();
+      }) as typeof fetch,
+    });
+    a.stream.retryAt = 0;
+    a.edit('surface', [3, 3, 3], 3);
+    a.openStream();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(a.streaming).toBe(true);
+    a.next = 0;
+    await tick(a, 0);
+    expect(sent).toHaveLength(1);
+    expect(a.streaming).toBe(true);
+    expect(a.interrupted).toBe(false);
+    expect(a.next).toBeGreaterThanOrEqual(3);
+    await tick(a, 2.9);
+    expect(sent).toHaveLength(1);
+    await tick(a, 0.2);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]!.sequence).toBe(sent[0]!.sequence);
+    expect(sent[1]!.edits).toEqual([['surface', 3, 3, 3, 'stone']]);
+    expect(a.pending).toBeUndefined();
+    // Nothing went over HTTP.
+    expect(verbs).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@ import { playRoomEvent } from './roomEvents.ts';
 import { PeerBodies, seatAppearance, type Peer, type PeerTarget, type PeerView } from './roomPeers.ts';
 import { progressRecord, restoreRoomWorld } from './roomProgress.ts';
 import { mergeRejoin } from './roomRejoin.ts';
-import { requestRoom, roomIdentity, roomPlatform, RoomRequestError, type RoomReply } from './roomRequest.ts';
+import { requestRoom, roomIdentity, roomPlatform, RoomRequestError, waitOf, type RoomReply } from './roomRequest.ts';
 import { RoomStream } from './roomStream.ts';
 import { editKey, isObject, num, serverView, storeRealmEdit, type RoomInfo, type WireEdit } from './roomWire.ts';
 
@@ -17,13 +17,17 @@ const HTTP_GAP = 0.14;
 const EARLY_SEND = 0.05;
 const PROGRESS_EVERY = 5;
 const MAX_EDITS = 96;
+/** The most edits one sync's answer carries; a full page means more are waiting. */
+const EDITS_PER_REPLY = 512;
 const MAX_CHAT = 5;
 const MAX_QUEUED_CHAT = 10;
-const RETRY_TOAST_SECONDS = 6;
+/** The wait after a 429 that named none. */
+const BUSY_SECONDS = 2;
 export const NOT_CONNECTED = '房间尚未连接，无法保存进度。';
 export const NOT_CONFIRMED = '房间未确认保存进度。';
-export const RETRY_TOAST = '网络波动，正在重试房间同步';
 export const REJOINED_TOAST = '已重新连上房间';
+export const NOT_SENT_MARK = '（未发送）';
+export const CHAT_REFUSED = '发送太频繁，这条消息没有发出。';
 
 /**
  * What the connection reads and calls on the running game. Everything but `state` is optional, so a game
@@ -106,7 +110,10 @@ export class RoomConnection {
   saving: Promise<void> | undefined;
   closing: Promise<void> | undefined;
   game: RoomGame | undefined;
-  private lastRetryToast = -Infinity;
+  /** The service could not be reached (or failed) on the last try; cleared by the next sync that succeeds. */
+  interrupted = false;
+  /** Seconds of play until chat may be sent again after the service refused some as too fast. */
+  chatWait = 0;
 
   constructor(reply: RoomReply, profession: string, playerName = '旅人') {
     this.room = reply.room as RoomInfo;
@@ -190,11 +197,12 @@ export class RoomConnection {
     if (!this.online) return;
     this.bodies.smooth(dt, this.game?.view);
     this.next -= dt;
+    this.chatWait -= dt;
     this.savedAt += dt;
     if (this.inFlight || this.saving || this.closing) return;
     const open = this.stream.open;
-    const outgoing =
-      this.edits.size > 0 || this.messages.length > 0 || this.action !== undefined || this.blast !== undefined;
+    const chatting = this.messages.length > 0 && this.chatWait <= 0;
+    const outgoing = this.edits.size > 0 || chatting || this.action !== undefined || this.blast !== undefined;
     if (this.next > 0 && !(open && outgoing && this.next <= EARLY_SEND)) return;
     if (this.reconnecting) {
       this.inFlight = this.request('join', { room: this.room.id, resume: this.seat, name: this.playerName })
@@ -211,13 +219,14 @@ export class RoomConnection {
     const realm = this.realm;
     const payload = this.payload(withProgress);
     if (payload.progress !== undefined) this.savedAt = 0;
+    const chat = this.sentChat();
     this.inFlight = this.sync(payload)
       .then(
         (reply) => {
           this.pending = undefined;
           if (!this.online) return;
           try {
-            this.apply(reply, realm);
+            this.apply(reply, realm, chat);
           } catch (err) {
             // A fault of the game's side must not stop the seat from syncing.
             console.error(err);
@@ -237,7 +246,8 @@ export class RoomConnection {
         edits.push(e);
         this.edits.delete(key);
       }
-      const batch: Batch = { sequence: ++this.sequence, edits, chat: this.messages.splice(0, MAX_CHAT) };
+      const chat = this.chatWait > 0 ? [] : this.messages.splice(0, MAX_CHAT);
+      const batch: Batch = { sequence: ++this.sequence, edits, chat };
       if (this.action) {
         batch.attack = this.action.peer;
         if (this.action.firearm !== undefined) batch.firearm = this.action.firearm;
@@ -271,6 +281,11 @@ export class RoomConnection {
     return out;
   }
 
+  /** The chat lines of the batch in flight. */
+  private sentChat(): string[] {
+    return this.pending?.chat ?? [];
+  }
+
   /** This player's part of the world: what a seat keeps between visits. */
   progressRecord(): Record<string, unknown> {
     return progressRecord(this.game?.state ?? this.state, this.game);
@@ -284,8 +299,10 @@ export class RoomConnection {
       if (answer) {
         const status = typeof answer.status === 'number' ? answer.status : undefined;
         const reason = typeof answer.reason === 'string' ? answer.reason : undefined;
-        if (status === 410 || reason === 'session_replaced') {
-          throw new RoomRequestError(String(answer.error || '联机服务不可用'), status, reason);
+        // Too fast is answered the same over HTTP: the socket stays, the wait is kept.
+        if (status === 410 || status === 429 || reason === 'session_replaced') {
+          const wait = waitOf(answer.retryAfter);
+          throw new RoomRequestError(String(answer.error || '联机服务不可用'), status, reason, wait);
         }
         this.dropStream();
       }
@@ -293,9 +310,11 @@ export class RoomConnection {
     return this.request('sync', payload);
   }
 
-  apply(reply: RoomReply, realm: Realm): void {
+  /** A sync's answer; `chat` is the batch's chat lines, for the ones the service refused. */
+  apply(reply: RoomReply, realm: Realm, chat: readonly string[] = []): void {
     const g = this.game;
     const state = g?.state ?? this.state;
+    this.interrupted = false;
     this.leader = reply.leader === true;
     if (!this.leader && typeof reply.clock === 'number' && Number.isFinite(reply.clock)) {
       const clock = Math.max(0, reply.clock);
@@ -308,6 +327,24 @@ export class RoomConnection {
     if (isObject(reply.settings)) this.settings(reply.settings);
     if (realm === this.realm && Array.isArray(reply.players)) this.applyPlayers(reply.players as unknown[][]);
     if (Array.isArray(reply.events)) this.applyEvents(reply.events as unknown[][]);
+    // A full page of edits: more wait past this reply's revision, so the next sync goes at once.
+    if (Array.isArray(reply.edits) && reply.edits.length >= EDITS_PER_REPLY) this.next = 0;
+    this.refusals(reply, chat);
+  }
+
+  /** What the service would not take of this batch: the player hears of the room's limit and of unsent chat. */
+  private refusals(reply: RoomReply, chat: readonly string[]): void {
+    const g = this.game;
+    const edits = reply.editsRefused;
+    if (isObject(edits) && edits.reason === 'room_edit_limit' && typeof edits.error === 'string')
+      g?.toast?.(edits.error);
+    const lines = isObject(reply.chatRefused) ? reply.chatRefused : undefined;
+    if (!lines || !Array.isArray(lines.lines)) return;
+    const refused = lines.lines.filter((i): i is number => Number.isInteger(i) && i >= 0 && i < chat.length);
+    if (refused.length === 0) return;
+    for (const i of refused) g?.receiveMessage?.(this.playerName, chat[i] + NOT_SENT_MARK);
+    g?.toast?.(typeof lines.error === 'string' && lines.error ? lines.error : CHAT_REFUSED);
+    this.chatWait = Math.max(this.chatWait, waitOf(lines.retryAfter) ?? BUSY_SECONDS);
   }
 
   private applyEvents(events: unknown[][]): void {
@@ -412,12 +449,11 @@ export class RoomConnection {
       this.reconnecting = true;
       this.clearPeers();
     }
-    this.next = status === 409 ? 4 : 1.2;
-    const now = num(this.game?.elapsed, Date.now() / 1000);
-    if (now - this.lastRetryToast >= RETRY_TOAST_SECONDS) {
-      this.lastRetryToast = now;
-      this.game?.toast?.(RETRY_TOAST);
-    }
+    // A lasting line in the HUD, not a toast a try: the service is away until a sync gets through.
+    if (status === undefined || status >= 500) this.interrupted = true;
+    const wait = err instanceof RoomRequestError ? err.retryAfter : undefined;
+    if (status === 429) this.next = Math.max(1.2, wait ?? BUSY_SECONDS);
+    else this.next = status === 409 ? 4 : 1.2;
   }
 
   /** A rejoin after the seat expired: merge what the service has now with what this player did meanwhile. */
@@ -448,6 +484,7 @@ export class RoomConnection {
     this.revision = num(reply.revision);
     this.roomVersion = -1;
     this.reconnecting = false;
+    this.interrupted = false;
     this.savedAt = PROGRESS_EVERY;
     this.next = 0;
     this.game?.toast?.(REJOINED_TOAST);
@@ -480,14 +517,17 @@ export class RoomConnection {
     const realm = this.realm;
     try {
       while (this.pending || this.edits.size > 0) {
-        const reply = await this.request('sync', this.payload(false));
+        const payload = this.payload(false);
+        const chat = this.sentChat();
+        const reply = await this.request('sync', payload);
         this.pending = undefined;
-        this.apply(reply, realm);
+        this.apply(reply, realm, chat);
       }
       const payload = this.payload(true);
+      const chat = this.sentChat();
       const reply = await this.request('sync', payload);
       this.pending = undefined;
-      this.apply(reply, realm);
+      this.apply(reply, realm, chat);
       if (reply.progressSaved !== true) throw new Error(NOT_CONFIRMED);
       this.savedAt = 0;
     } catch (err) {

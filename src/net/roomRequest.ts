@@ -126,6 +126,8 @@ export class RoomRequestError extends Error {
     message: string,
     readonly status?: number,
     readonly reason?: string,
+    /** Seconds the service asks to wait before the next attempt (a 429's Retry-After). */
+    readonly retryAfter?: number,
   ) {
     super(message);
     this.name = 'RoomRequestError';
@@ -133,6 +135,13 @@ export class RoomRequestError extends Error {
 }
 
 export type RoomReply = Record<string, unknown>;
+
+/** The wait a refusal asks for, in seconds: the body's `retryAfter`, else the Retry-After header. */
+export function waitOf(value: unknown, response?: Response): number | undefined {
+  if (typeof value === 'number' && Number.isFinite(value) && value >= 0) return value;
+  const header = Number(response?.headers.get('Retry-After') ?? NaN);
+  return Number.isFinite(header) && header >= 0 ? header : undefined;
+}
 
 /** POST /api/rooms/<verb> with the body and the identity; raises RoomRequestError, without a status when the network failed. */
 export async function requestRoom(
@@ -169,7 +178,8 @@ export async function requestRoom(
   const record = (typeof reply === 'object' && reply !== null ? reply : { error: SERVICE_UNAVAILABLE }) as RoomReply;
   if (!response.ok || record.error !== undefined) {
     const message = typeof record.error === 'string' && record.error ? record.error : SERVICE_UNAVAILABLE;
-    throw new RoomRequestError(message, response.status, typeof record.reason === 'string' ? record.reason : undefined);
+    const reason = typeof record.reason === 'string' ? record.reason : undefined;
+    throw new RoomRequestError(message, response.status, reason, waitOf(record.retryAfter, response));
   }
   return record;
 }
