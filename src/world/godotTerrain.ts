@@ -273,14 +273,7 @@ export class GodotTerrain {
     const ox = cx * CHUNK_SIZE;
     const oz = cz * CHUNK_SIZE;
     this.fillGround(chunk, ox, oz, columns);
-    const cells = this.cells;
-    cells.reset(chunk, ox, oz);
-    this.decorate(cells, ox, oz);
-    if (this.tunnel) {
-      cells.forcedWorld(-8, 1, -19, 4);
-      drawLandmarks(this, ox, oz, cells.forcedWorld, wall);
-    }
-    cells.reset(new Uint16Array(0), 0, 0);
+    this.dress(chunk, ox, oz, wall);
   }
 
   /**
@@ -308,6 +301,11 @@ export class GodotTerrain {
         if (col.fluid !== 0) for (let y = top + 1; y <= col.level; y++, i += LAYER) chunk[i] = col.fluid;
       }
     }
+    this.dress(chunk, ox, oz, wall);
+  }
+
+  /** Plants, trees and buildings over a chunk whose ground is in. */
+  private dress(chunk: Chunk, ox: number, oz: number, wall: ItemId): void {
     const cells = this.cells;
     cells.reset(chunk, ox, oz);
     this.decorate(cells, ox, oz);
