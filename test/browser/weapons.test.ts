@@ -51,15 +51,19 @@ describe('held weapons and creatures', () => {
     await page.keyboard.press('Digit2');
     await label(page, '冲锋枪 · 按住左键连射 · 子弹 40');
 
+    // The button is surely down between `down` and `up`, and can only have been down between `from` and `after`:
+    // the game's clock runs on while the page answers, so each bound takes its own interval.
     const from = await read(page, 'elapsed');
     await page.mouse.down();
-    await until(page, (t) => window.thornmereGame!.elapsed - t >= 1, from);
+    const down = await read(page, 'elapsed');
+    await until(page, (t) => window.thornmereGame!.elapsed - t >= 1, down);
+    const up = await read(page, 'elapsed');
     await page.mouse.up();
-    const held = (await read(page, 'elapsed')) - from;
+    const after = await read(page, 'elapsed');
     const used = 40 - ((await read(page, 'bag'))[BULLET] ?? 0);
     // One shot at the press and one every 0.13 s of play after it (whole ticks, so a little slower).
-    expect(used).toBeGreaterThanOrEqual(Math.floor(held / 0.15));
-    expect(used).toBeLessThanOrEqual(Math.ceil(held / 0.13) + 1);
+    expect(used).toBeGreaterThanOrEqual(Math.floor((up - down) / 0.15));
+    expect(used).toBeLessThanOrEqual(Math.ceil((after - from) / 0.13) + 1);
     await label(page, `冲锋枪 · 按住左键连射 · 子弹 ${40 - used}`);
     // Let go, it stops.
     await until(page, (t) => window.thornmereGame!.elapsed - t >= 0.5, await read(page, 'elapsed'));
