@@ -26,9 +26,9 @@ function importsOf(file, known) {
   const text = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
   const out = new Set();
   for (const m of text.matchAll(STATIC_IMPORT)) {
-    const spec = m[1] ?? m[2];
-    if (!spec.startsWith('.')) continue;
-    const target = resolve(dirname(file), spec);
+    const from = m[1] ?? m[2];
+    if (!from.startsWith('.')) continue;
+    const target = resolve(dirname(file), from);
     if (known.has(target)) out.add(target);
   }
   return out;
