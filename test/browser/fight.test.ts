@@ -2,8 +2,8 @@
 // die from a fall and wake at camp with the bag as it was.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newWorldState, type WorldState } from '../../src/persist/worldState.ts';
-import { startHarness, type Harness, QUIET_PROFILE, playStoredWorld, read } from './harness.ts';
+import type { WorldState } from '../../src/persist/worldState.ts';
+import { startHarness, type Harness, QUIET_PROFILE, playStoredWorld, read, flatDayWorld } from './harness.ts';
 
 const VIEWPORT = { width: 640, height: 400 };
 const PROFILE = QUIET_PROFILE;
@@ -21,15 +21,11 @@ afterAll(async () => {
   await h?.close();
 });
 
-let worldCount = 0;
-/** A flat survival world by day without wandering wildlife, changed by `edit`; the home page lists it. */
-function storedWorld(edit: (s: WorldState) => void): WorldState {
-  const env = { randomU32: () => 7, uuid: () => `fight-${++worldCount}`, nowMs: () => Date.now() };
-  const state = newWorldState('搏斗测试', '42', 'survival', 'flat', { rules: { animals: false } }, env);
-  state.clock = 0.4;
-  edit(state);
-  return state;
-}
+/** A flat day world, changed by `edit`; the home page lists it. */
+const storedWorld = (edit: (s: WorldState) => void): WorldState =>
+  flatDayWorld('搏斗测试', (s) => {
+    edit(s);
+  });
 
 /** Stores the world, opens it from the home page and captures the pointer. */
 const play = (context: BrowserContext, page: Page, state: WorldState) =>

@@ -6,6 +6,7 @@ import type { Server } from 'node:http';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createGameServer, listen } from '../../server/server.ts';
 import { createRooms, type Rooms } from '../../server/rooms.ts';
+import { newWorldState, type WorldState } from '../../src/persist/worldState.ts';
 
 const projectRoot = join(import.meta.dirname, '..', '..');
 
@@ -197,3 +198,13 @@ export const panelIs = (page: Page, name: string) => until(page, (n) => window.t
 
 /** Waits until a world is running in the page. */
 export const gameReady = (page: Page) => page.waitForSelector('#game[data-ready="true"]', { timeout: 90_000 });
+
+let dayWorlds = 0;
+/** A flat survival world of seed 42 by day without wandering wildlife, named `title`; `edit` changes it. */
+export function flatDayWorld(title: string, edit: (s: WorldState) => void): WorldState {
+  const env = { randomU32: () => 7, uuid: () => `day-world-${++dayWorlds}`, nowMs: () => Date.now() };
+  const state = newWorldState(title, '42', 'survival', 'flat', { rules: { animals: false } }, env);
+  state.clock = 0.4;
+  edit(state);
+  return state;
+}

@@ -2,8 +2,8 @@
 // firing for as long as the button is held, the disguised impostor, and a spawn egg hatching on the ground.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newWorldState, type WorldState } from '../../src/persist/worldState.ts';
-import { playStoredWorld, QUIET_PROFILE, read, startHarness, until, type Harness } from './harness.ts';
+import type { WorldState } from '../../src/persist/worldState.ts';
+import { playStoredWorld, QUIET_PROFILE, read, startHarness, until, type Harness, flatDayWorld } from './harness.ts';
 
 const VIEWPORT = { width: 640, height: 400 };
 const GRENADE = 612,
@@ -20,16 +20,12 @@ afterAll(async () => {
   await h?.close();
 });
 
-let worldCount = 0;
-/** A flat survival world by day without wandering wildlife, changed by `edit`. */
-function storedWorld(edit: (s: WorldState) => void): WorldState {
-  const env = { randomU32: () => 7, uuid: () => `weapons-${++worldCount}`, nowMs: () => Date.now() };
-  const state = newWorldState('武器测试', '42', 'survival', 'flat', { rules: { animals: false } }, env);
-  state.clock = 0.4;
-  state.position = [0.5, 4, 0.5];
-  edit(state);
-  return state;
-}
+/** A flat day world, changed by `edit`; the home page lists it. */
+const storedWorld = (edit: (s: WorldState) => void): WorldState =>
+  flatDayWorld('武器测试', (s) => {
+    s.position = [0.5, 4, 0.5];
+    edit(s);
+  });
 
 const play = (context: BrowserContext, page: Page, state: WorldState) =>
   playStoredWorld(h, { page, context, problems: [] }, state, { profile: QUIET_PROFILE });
