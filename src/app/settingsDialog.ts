@@ -1,4 +1,4 @@
-// The player settings dialog: volumes, view distance, touch, shadows, language, key bindings, the field of
+// The player settings dialog: volumes, view distance, the far view, touch, shadows, language, key bindings, the field of
 // view and the gamepad, and the import of the desktop edition's options.cfg.
 import { lanLobbyUrl } from '../net/lobbyUrl.ts';
 import type { GodotProfileImport } from '../persist/godotConfig.ts';
@@ -18,6 +18,7 @@ import {
   type PlayerProfile,
 } from '../persist/profile.ts';
 import { defaultStore, type KeyValueStore } from '../persist/storage.ts';
+import { FAR_VIEW_CHOICES, loadFarView, saveFarView, type FarViewChunks } from '../persist/farView.ts';
 import { retryImport } from '../net/retryImport.ts';
 import { cachedImport } from '../net/cachedImport.ts';
 import { onMobileDevice } from '../game/device.ts';
@@ -30,6 +31,8 @@ const TEXTS = {
     music: '音乐音量',
     effects: '音效音量',
     distance: '视距',
+    far: '远景',
+    farOff: '关闭',
     chunks: ' 区块',
     touch: '触屏操作',
     shadows: '动态光影',
@@ -49,6 +52,8 @@ const TEXTS = {
     music: 'Music volume',
     effects: 'Sound volume',
     distance: 'View distance',
+    far: 'Far view',
+    farOff: 'Off',
     chunks: ' chunks',
     touch: 'Touch controls',
     shadows: 'Dynamic shadows',
@@ -79,6 +84,8 @@ export type SettingsChange = (profile: PlayerProfile) => void;
 export interface RenderOptions {
   /** Mobile devices edit the phone view distance; defaults to asking the browser. */
   mobile?: boolean;
+  /** Where the far view's reach is kept, apart from the profile. */
+  store?: KeyValueStore;
 }
 
 interface Rendered {
@@ -241,6 +248,13 @@ export function renderSettingsFields(
     changed();
   });
   distance.name = 'distance';
+  const farStore = options.store ?? defaultStore();
+  const far = select(
+    FAR_VIEW_CHOICES.map((n) => [String(n), n === 0 ? t.farOff : `${n}${t.chunks}`] as const),
+    String(loadFarView(mobile, farStore)),
+    (v) => saveFarView(Number(v) as FarViewChunks, farStore),
+  );
+  far.name = 'far-view';
   const language = select(
     [
       ['zh', '简体中文'],
@@ -265,6 +279,7 @@ export function renderSettingsFields(
   }
   const view = el('fieldset', {}, [
     el('label', {}, [el('span', { textContent: t.distance }), distance]),
+    el('label', {}, [el('span', { textContent: t.far }), far]),
     touch,
     checkbox(t.shadows, profile.shadows, (v) => ((profile.shadows = v), changed())),
     el('label', {}, [el('span', { textContent: t.language }), language]),

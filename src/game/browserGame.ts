@@ -1,6 +1,7 @@
 // A Game in the page: its environment built from the document, the WorldView, the panel dialog and the
 // browser's timers and storage.
 import { loadCameraSettings } from '../persist/cameraSettings.ts';
+import { loadFarView } from '../persist/farView.ts';
 import { loadProfile, saveProfile } from '../persist/profile.ts';
 import type { WorldState } from '../persist/worldState.ts';
 import { storeWorld } from '../persist/worldStore.ts';
@@ -102,6 +103,7 @@ function pageEnv(): GameEnv<Game> {
   return {
     profile: loadProfile(),
     cameraSettings: loadCameraSettings(),
+    farView: loadFarView(onMobileDevice()),
     mobile: onMobileDevice(),
     screen: pageScreen(),
     panels,

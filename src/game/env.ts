@@ -1,6 +1,7 @@
 // Everything a Game takes from the platform, in one record: the page builds it from the document and the
 // WorldView, a test builds a small one in Node. The Game itself touches neither the DOM nor three.js.
 import type { CameraSettings } from '../persist/cameraSettings.ts';
+import type { FarViewChunks } from '../persist/farView.ts';
 import type { PlayerProfile } from '../persist/profile.ts';
 import type { WorldState } from '../persist/worldState.ts';
 import type { World } from '../world/world.ts';
@@ -63,6 +64,8 @@ export interface GameTimers {
 export interface GameEnv<G = unknown> {
   readonly profile: PlayerProfile;
   readonly cameraSettings: CameraSettings;
+  /** The far view's reach in chunks; none where it is not given. */
+  readonly farView?: FarViewChunks;
   /** A phone or tablet: touch controls and the phone view distance. */
   readonly mobile: boolean;
   readonly screen: GameScreen;

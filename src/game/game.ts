@@ -4,6 +4,7 @@
 import { bagCount, isSolid } from '../catalogue/catalogue.ts';
 import { FLASHLIGHT, TORCH } from '../catalogue/ids.ts';
 import type { CameraSettings } from '../persist/cameraSettings.ts';
+import type { FarViewChunks } from '../persist/farView.ts';
 import { normalizeOutfit } from '../persist/outfit.ts';
 import { movementLabels, touchControlsApply, viewDistanceChunks } from '../persist/profile.ts';
 import type { PlayerProfile } from '../persist/profile.ts';
@@ -57,6 +58,8 @@ export class Game implements GameHost {
   readonly state: WorldState;
   readonly profile: PlayerProfile;
   readonly cameraSettings: CameraSettings;
+  /** The far view's reach in chunks, 0 for none. */
+  farView: FarViewChunks;
   readonly touchControls: boolean;
   readonly returnHome: () => void;
   readonly requestMouseLock: (() => void) | undefined;
@@ -160,10 +163,12 @@ export class Game implements GameHost {
     this.camera = newCameraState(state.look?.[0] ?? 0, clampPitch(state.look?.[1] ?? -0.095), state.third === true);
     // 7. The remaining fields, the view, the systems.
     this.cameraSettings = env.cameraSettings;
+    this.farView = env.farView ?? 0;
     this.oxygen = state.oxygen ?? 10;
     this.input = newHeldInput(!this.touchControls && !env.pointer.locked());
     this.view = env.createView(this.currentWorld, this.profile.shadows, this.touchControls);
     this.view.radius = viewDistanceChunks(this.profile, env.mobile);
+    this.view.setFarRadius?.(this.farView);
     this.avatar = this.view.actor('player', undefined, this.look);
     this.view.avatarPerspective(this.avatar, this.camera.third);
     try {
@@ -485,6 +490,11 @@ export class Game implements GameHost {
     this.avatar = this.view.actor('player', undefined, this.look);
     this.view.avatarPerspective(this.avatar, this.camera.third);
     this.systems.get('inventory')?.refreshSlots();
+  }
+
+  setFarView(chunks: FarViewChunks): void {
+    this.farView = chunks;
+    this.view.setFarRadius?.(chunks);
   }
 
   toggleView(): void {

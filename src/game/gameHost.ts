@@ -2,6 +2,7 @@
 // this record near its top; the Game satisfies every one of them and is handed over as it is. Only the Game
 // class knows more (its loops, phases and panel state), so no system needs to import game.ts.
 import type { CameraSettings } from '../persist/cameraSettings.ts';
+import type { FarViewChunks } from '../persist/farView.ts';
 import type { PlayerProfile } from '../persist/profile.ts';
 import type { WorldState } from '../persist/worldState.ts';
 import type { ActorLook, FrameRecord, GameView } from '../view/gameView.ts';
@@ -19,6 +20,7 @@ export interface GameHost {
   readonly state: WorldState;
   readonly profile: PlayerProfile;
   readonly cameraSettings: CameraSettings;
+  readonly farView: FarViewChunks;
   readonly touchControls: boolean;
   readonly returnHome: () => void;
   readonly requestMouseLock: (() => void) | undefined;

@@ -24,6 +24,7 @@
 //   .peers                          other players of a room where their bodies are drawn: name and feet (copies)
 //   .roomCode                       the room's code, "" outside a room
 //   .fov                            the world camera's vertical field of view in degrees
+//   .farView                        the far view's reach in chunks, 0 when off
 //   .progress                       copies of the journal, best challenge times, coins and the running challenge's line
 //   .openPanel(name, argument)      opens a panel as the block or key that leads to it would
 //   .spawnCreature(species, x, y, z) test-only: puts one animal of a species at the feet point, as spawning
@@ -40,6 +41,7 @@ export type TestHookHost = Pick<
   | 'dialogOpen'
   | 'elapsed'
   | 'events'
+  | 'farView'
   | 'held'
   | 'openPanel'
   | 'panel'
@@ -88,6 +90,7 @@ export interface GameTestHook {
   readonly peers: readonly { name: string; position: number[] }[];
   readonly roomCode: string;
   readonly fov: number;
+  readonly farView: number;
   readonly progress: {
     tasks: { progress: Record<string, number>; claimed: string[]; tracking: string };
     challengeRecords: Record<string, number>;
@@ -117,6 +120,9 @@ export function installTestHook(game: TestHookHost): () => void {
     },
     get pitch() {
       return game.pitch;
+    },
+    get farView() {
+      return game.farView;
     },
     get cameraMode() {
       return game.third ? 'third' : 'first';

@@ -97,6 +97,8 @@ export interface CreaturePose {
 /** The part of the WorldView the Game calls. */
 export interface GameView {
   radius: number;
+  /** Chunks the low-detail horizon reaches past `radius`; 0 draws none. Applies at once. */
+  setFarRadius?(chunks: number): void;
   readonly camera: ViewCamera;
   stream(x: number, z: number, now?: boolean): void;
   /** False when the frame was left out so that a filling view gets the main thread. */

@@ -5,6 +5,7 @@ import type { ItemId } from '../catalogue/catalogue.ts';
 import type { QuickRecipe, Recipe } from '../catalogue/crafting.ts';
 import type { Challenge } from '../catalogue/challenges.ts';
 import type { CameraSettings } from '../persist/cameraSettings.ts';
+import type { FarViewChunks } from '../persist/farView.ts';
 import type { StationRecord } from '../persist/stations.ts';
 import type { WorldState } from '../persist/worldState.ts';
 import type { World } from '../world/world.ts';
@@ -58,6 +59,7 @@ export interface PanelGame {
   readonly third: boolean;
   readonly profile: { readonly effects: number };
   readonly cameraSettings: CameraSettings;
+  readonly farView: FarViewChunks;
   readonly systems: PanelSystems;
   readonly events: { on(kind: 'slots', listener: () => void): () => void };
   /** The open panel's name, empty when none is open. */
@@ -71,6 +73,8 @@ export interface PanelGame {
   toast(text: string): void;
   changeOutfit(outfit: { model: number; parts: readonly number[] }): void;
   toggleView(): void;
+  /** Applies the far view's reach at once; the caller stores it. */
+  setFarView(chunks: FarViewChunks): void;
   save(): boolean;
 }
 

@@ -45,7 +45,7 @@ export const PANEL_CASES: readonly PanelCase[] = [
     panel: 'camera-settings',
     open: { from: 'pause', button: '视角设置' },
     title: '视角设置',
-    shows: ['鼠标与视角', '鼠标灵敏度', '视角晃动', '100%', '恢复默认', '继续游戏'],
+    shows: ['鼠标与视角', '鼠标灵敏度', '视角晃动', '100%', '远景', '恢复默认', '继续游戏'],
   },
   {
     panel: 'wardrobe',
@@ -165,6 +165,14 @@ describe('the game panels', () => {
     await dialog(page).getByRole('button', { name: '恢复默认' }).dispatchEvent('click');
     expect(await stored()).toEqual({ sensitivity: 100, bobbing: 100 });
     expect(await page.inputValue('#game-panel input[data-setting="sensitivity"]')).toBe('100');
+    // The far view applies at once and is stored on its own.
+    const far = '#game-panel select[data-setting="far-view"]';
+    await page.selectOption(far, '32');
+    expect(await page.evaluate(() => window.thornmereGame!.farView)).toBe(32);
+    await dialog(page).screenshot({ path: 'test-results/panels-camera.png' });
+    expect(await page.evaluate(() => localStorage.getItem('thornmere-web:far-view'))).toBe('{"chunks":32}');
+    await page.selectOption(far, '0');
+    expect(await page.evaluate(() => window.thornmereGame!.farView)).toBe(0);
     await dialog(page).getByRole('button', { name: '继续游戏' }).dispatchEvent('click');
     await until(page, () => !window.thornmereGame!.paused, 0);
   }, 120_000);

@@ -65,6 +65,8 @@ describe('the settings dialog', () => {
     await page.click('#open-settings');
     const touch = page.getByLabel('触屏操作');
     expect([await touch.isChecked(), await touch.isDisabled()]).toEqual([true, true]);
+    // Phones draw no far view unless asked.
+    expect(await page.inputValue(`#player-settings-fields select[name=far-view]`)).toBe('0');
     expect(problems).toEqual([]);
     await context.close();
   });
@@ -78,6 +80,8 @@ describe('the settings dialog', () => {
     await page.selectOption(`${fields} select[name=distance]`, '5');
     await page.getByLabel('触屏操作').check();
     await page.getByLabel('动态光影').uncheck();
+    expect(await page.inputValue(`${fields} select[name=far-view]`)).toBe('16');
+    await page.selectOption(`${fields} select[name=far-view]`, '32');
     expect(await storedProfile(page)).toMatchObject({
       music: 40,
       effects: 10,
@@ -86,6 +90,9 @@ describe('the settings dialog', () => {
       shadows: false,
       language: 'zh',
     });
+    // The far view is kept apart, so the profile that settings files exchange is unchanged.
+    expect(Object.keys(await storedProfile(page)).some((k) => /far/i.test(k))).toBe(false);
+    expect(await page.evaluate(() => localStorage.getItem('thornmere-web:far-view'))).toBe('{"chunks":32}');
 
     await page.locator('#player-settings').screenshot({ path: join(tmpdir(), 'thornmere-settings-dialog.png') });
     await page.selectOption(`${fields} select[name=language]`, 'en');
