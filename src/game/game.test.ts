@@ -102,7 +102,7 @@ describe('a headless game', () => {
     }
   });
 
-  it('autosaves after 30 s of unpaused play and reports a refused write as a failed save', () => {
+  it('autosaves after 30 s of unpaused play and reports a refused write as a failed save', async () => {
     const ok = headlessGame(world());
     tick(ok.game, 30.1, 0.1);
     expect(ok.stored).toHaveLength(1);
@@ -115,13 +115,13 @@ describe('a headless game', () => {
       },
     });
     full.game.events.on('saved', (e) => saves.push(e.ok));
-    expect(full.game.save()).toBe(false);
+    expect(await full.game.save()).toBe(false);
     expect(saves).toEqual([false]);
   });
 
-  it('writes nothing in a tutorial, yet says the save worked', () => {
+  it('writes nothing in a tutorial, yet says the save worked', async () => {
     const { game, stored } = headlessGame(world({ tutorial: 1 }));
-    expect(game.save()).toBe(true);
+    expect(await game.save()).toBe(true);
     expect(stored).toHaveLength(0);
   });
 

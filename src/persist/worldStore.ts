@@ -97,16 +97,72 @@ function tell(id: string, error?: unknown): void {
  * unchanged apart from `updated`.
  */
 export function storeWorld(state: WorldState, store: KeyValueStore = defaultStore(), nowMs: number = Date.now()): void {
+  storeRecordText(
+    state.id,
+    () => {
+      state.updated = nowMs;
+      return JSON.stringify(state);
+    },
+    store,
+  );
+}
+
+/**
+ * Writes a world's record text, made by `text` once the write is allowed. Raises like storeWorld, with nothing
+ * written.
+ */
+export function storeRecordText(
+  id: string,
+  text: string | (() => string),
+  store: KeyValueStore = defaultStore(),
+): void {
   try {
-    if (writeGate && !writeGate(state.id)) throw new WorldNotHeldError();
-    checkFence(state.id, store);
-    state.updated = nowMs;
-    store.write(worldKey(state.id), JSON.stringify(state));
+    if (writeGate && !writeGate(id)) throw new WorldNotHeldError();
+    checkFence(id, store);
+    store.write(worldKey(id), typeof text === 'string' ? text : text());
   } catch (err) {
-    tell(state.id, err);
+    tell(id, err);
     throw err;
   }
-  tell(state.id);
+  tell(id);
+}
+
+/** Asks whoever gives out holds whether this page still holds the world right now. */
+export type WorldWriteConfirm = (id: string) => Promise<boolean>;
+let writeConfirm: WorldWriteConfirm | undefined;
+
+export function setWorldWriteConfirm(confirm: WorldWriteConfirm | undefined): void {
+  writeConfirm = confirm;
+}
+
+/**
+ * Writes a record text once the page has confirmed it still holds the world, in the same turn as the answer: a
+ * page that was frozen may not yet see in storage the generation of the tab that took over, but the one giving
+ * out holds knows. Rejects like storeWorld; a page that no longer holds the world writes nothing, and neither
+ * does one whose `wanted` says a newer save was written meanwhile.
+ */
+export async function storeConfirmed(
+  id: string,
+  text: string,
+  store: KeyValueStore = defaultStore(),
+  wanted: () => boolean = () => true,
+): Promise<void> {
+  const confirm = writeConfirm;
+  let mine = true;
+  if (confirm) {
+    try {
+      mine = await confirm(id);
+    } catch {
+      mine = true; // no answer: the generation check below still guards the write
+    }
+  }
+  if (!mine) {
+    const err = new WorldNotHeldError();
+    tell(id, err);
+    throw err;
+  }
+  // A newer save of the world got there first: this older one has nothing to add.
+  if (wanted()) storeRecordText(id, text, store);
 }
 
 /** Takes a world out of this browser's storage. Raises the storage's error. */

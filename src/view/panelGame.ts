@@ -71,7 +71,7 @@ export interface PanelGame {
   toast(text: string): void;
   changeOutfit(outfit: { model: number; parts: readonly number[] }): void;
   toggleView(): void;
-  save(): boolean;
+  save(): Promise<boolean>;
 }
 
 /** The bag operations the item panels and the hotbar call; each answers whether it changed anything. */
