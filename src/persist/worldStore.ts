@@ -1,6 +1,6 @@
 // Stored worlds: one JSON record per world under its id.
 import { cutText } from './records.ts';
-import { defaultStore, StorageError, type KeyValueStore } from './storage.ts';
+import { defaultStore, STORAGE_FULL_MESSAGE, StorageError, type KeyValueStore } from './storage.ts';
 import { DEFAULT_TITLE, normalizeWorldState, TITLE_MAX, type WorldState } from './worldState.ts';
 
 export const WORLD_KEY_PREFIX = 'thornmere-web:world:';
@@ -215,6 +215,26 @@ export function storageUse(
   } catch {
     return undefined;
   }
+}
+
+/** The storage a count of characters takes, as browsers count them (two bytes a character): "3 KB", "6.1 MB". */
+function sizeText(chars: number): string {
+  const bytes = chars * 2;
+  return bytes < 1024 * 1024 ? `${Math.ceil(bytes / 1024)} KB` : `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
+
+/**
+ * Why a new world of `chars` characters (key and record) could not be stored when storage refused it for room.
+ * Too large: it would not fit even with every stored world moved out. Otherwise storage is full, and moving
+ * worlds out would make room. Either way the refused write changed nothing.
+ */
+export function noRoomMessage(chars: number, use: StorageUse | undefined): string {
+  const limit = use?.limit ?? STORAGE_LIMIT_CHARS;
+  const others = use ? use.used - use.worlds : 0;
+  if (chars > limit - others)
+    return `这个世界太大，这个浏览器的存储放不下：它约需 ${sizeText(chars)}，而浏览器给本站的存储一共只有约 ${sizeText(limit)}。没有做任何改动。`;
+  const free = use ? Math.max(0, limit - use.used) : 0;
+  return `${STORAGE_FULL_MESSAGE}这个世界约需 ${sizeText(chars)}，${use ? `目前只剩约 ${sizeText(free)}` : '剩下的空间不够'}。没有做任何改动；可以先把不玩的世界导出并移出浏览器。`;
 }
 
 /** Roughly how many more block edits fit in the storage left. */

@@ -1,6 +1,7 @@
 // No lost worlds: one tab per world, full storage, and moving a world out of the browser.
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
+import type { WorldState } from '../../src/persist/worldState.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importDesktopSave } from '../../src/persist/desktopSave.ts';
 import { flatDayWorld, startHarness, type Harness, QUIET_PROFILE, gameReady } from './harness.ts';
@@ -498,6 +499,73 @@ describe('full storage', () => {
       await page.waitForSelector('.saved-empty');
       expect(await storedWorlds(page)).toHaveLength(0);
       expect(problems.filter((p) => !/QuotaExceeded|exceeded the quota/i.test(p))).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
+describe('an import that will not fit', () => {
+  it(
+    'says the world is too large for this browser, or that storage is full, with the sizes, and changes nothing',
+    { timeout: 180_000 },
+    async () => {
+      const { page, context, problems } = await h.newPage({ viewport: VIEWPORT });
+      await prepare(context);
+      await openHome(page);
+      const listed = () => page.locator('#saved-worlds .saved-world').count();
+      const file = (name: string, world: WorldState) => ({
+        name,
+        mimeType: 'application/json',
+        buffer: Buffer.from(JSON.stringify(world)),
+      });
+      const importRefused = async (name: string, world: WorldState) => {
+        await page.evaluate(() => (document.getElementById('home-error')!.textContent = ''));
+        await page.setInputFiles('#world-file', file(name, world));
+        await page.waitForFunction(() => document.getElementById('home-error')?.textContent, null, {
+          timeout: 120_000,
+        });
+        return page.evaluate(() => document.getElementById('home-error')!.textContent!);
+      };
+
+      // Far under the file limit, far over what this browser keeps for a site: about 6 MB of record, stored
+      // twice over as UTF-16 because of its title.
+      const huge = flatDayWorld('巨大的世界', (s) => {
+        for (let i = 0; i < 200_000; i++) s.edits.push([i % 400, 10 + ((i / 160_000) | 0), ((i / 400) % 400) | 0, 3]);
+        s.realms = { surface: s.edits };
+      });
+      expect(await importRefused('huge.json', huge)).toMatch(
+        /^导入失败。这个世界太大，这个浏览器的存储放不下：它约需 \d+\.\d MB，而浏览器给本站的存储一共只有约 10\.0 MB。没有做任何改动。$/,
+      );
+      expect(await listed()).toBe(0);
+
+      // A small world into a storage that is full for real: another world (unreadable, so not listed) fills it.
+      await page.evaluate(() => {
+        let low = 0;
+        let high = 6 * 1024 * 1024;
+        while (high - low > 64) {
+          const size = Math.floor((low + high) / 2);
+          try {
+            localStorage.setItem('thornmere-web:world:filler', '苔'.repeat(size));
+            low = size;
+          } catch {
+            high = size;
+          }
+        }
+        localStorage.setItem('thornmere-web:world:filler', '苔'.repeat(low));
+      });
+      const small = flatDayWorld('小营地', () => {});
+      expect(await importRefused('small.json', small)).toMatch(
+        /^导入失败。浏览器存储空间已满。这个世界约需 \d+ KB，目前只剩约 \d+ KB。没有做任何改动；/,
+      );
+      expect(await listed()).toBe(0);
+      await page.screenshot({ path: 'test-results/worlds-import-full.png' });
+
+      // Room made, the same file goes in.
+      await page.evaluate(() => localStorage.removeItem('thornmere-web:world:filler'));
+      await page.setInputFiles('#world-file', file('small.json', small));
+      await page.waitForSelector('#saved-worlds .saved-world');
+      expect(await listed()).toBe(1);
+      expect(problems).toEqual([]);
       await context.close();
     },
   );
