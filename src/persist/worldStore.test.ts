@@ -280,14 +280,14 @@ describe('noRoomMessage', () => {
   it.each(cases)('%s', (_, chars, use, starts) => {
     const text = noRoomMessage(chars, use && { ...use, limit });
     expect(text.startsWith(starts)).toBe(true);
-    expect(text).toContain('没有做任何改动');
+    expect(text).toContain('什么都没有改动');
     expect(text).toContain(
       chars < 524_288 ? `${Math.ceil(chars / 512)} KB` : `${((chars * 2) / 1048576).toFixed(1)} MB`,
     );
   });
   it('names the sizes of a world too large for this browser', () => {
     expect(noRoomMessage(3 * 1048576, { used: 0, worlds: 0, limit: 1048576 })).toBe(
-      '这个世界太大，这个浏览器的存储放不下：它约需 6.0 MB，而浏览器给本站的存储一共只有约 2.0 MB。没有做任何改动。',
+      '这个世界太大，这个浏览器的存储放不下：它约需 6.0 MB，但浏览器给本站的存储最多只有约 2.0 MB。什么都没有改动。',
     );
   });
 });

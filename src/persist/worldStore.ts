@@ -232,9 +232,9 @@ export function noRoomMessage(chars: number, use: StorageUse | undefined): strin
   const limit = use?.limit ?? STORAGE_LIMIT_CHARS;
   const others = use ? use.used - use.worlds : 0;
   if (chars > limit - others)
-    return `这个世界太大，这个浏览器的存储放不下：它约需 ${sizeText(chars)}，而浏览器给本站的存储一共只有约 ${sizeText(limit)}。没有做任何改动。`;
+    return `这个世界太大，这个浏览器的存储放不下：它约需 ${sizeText(chars)}，但浏览器给本站的存储最多只有约 ${sizeText(limit)}。什么都没有改动。`;
   const free = use ? Math.max(0, limit - use.used) : 0;
-  return `${STORAGE_FULL_MESSAGE}这个世界约需 ${sizeText(chars)}，${use ? `目前只剩约 ${sizeText(free)}` : '剩下的空间不够'}。没有做任何改动；可以先把不玩的世界导出并移出浏览器。`;
+  return `${STORAGE_FULL_MESSAGE}这个世界约需 ${sizeText(chars)}，${use ? `目前只剩约 ${sizeText(free)}` : '剩下的空间放不下它'}。什么都没有改动；可以先把不玩的世界导出并移出浏览器。`;
 }
 
 /** Roughly how many more block edits fit in the storage left. */

@@ -534,7 +534,7 @@ describe('an import that will not fit', () => {
         s.realms = { surface: s.edits };
       });
       expect(await importRefused('huge.json', huge)).toMatch(
-        /^导入失败。这个世界太大，这个浏览器的存储放不下：它约需 \d+\.\d MB，而浏览器给本站的存储一共只有约 10\.0 MB。没有做任何改动。$/,
+        /^导入失败。这个世界太大，这个浏览器的存储放不下：它约需 \d+\.\d MB，但浏览器给本站的存储最多只有约 10\.0 MB。什么都没有改动。$/,
       );
       expect(await listed()).toBe(0);
 
@@ -555,7 +555,7 @@ describe('an import that will not fit', () => {
       });
       const small = flatDayWorld('小营地', () => {});
       expect(await importRefused('small.json', small)).toMatch(
-        /^导入失败。浏览器存储空间已满。这个世界约需 \d+ KB，目前只剩约 \d+ KB。没有做任何改动；/,
+        /^导入失败。浏览器存储空间已满。这个世界约需 \d+ KB，目前只剩约 \d+ KB。什么都没有改动；/,
       );
       expect(await listed()).toBe(0);
       await page.screenshot({ path: 'test-results/worlds-import-full.png' });
