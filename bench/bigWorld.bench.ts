@@ -1,12 +1,14 @@
 // A long-played world in headless Chromium: the longest main-thread task while entering, saving (F5 and the
 // autosave), exporting and saving-and-leaving a world of 100,000 block edits, side by side with one of 250. Tasks
-// are read from a trace and drawn frames set apart, so the figure is what the save path costs.
+// are read from a trace and drawn frames set apart, so the figure is what the save path costs. `--base=REV`
+// measures that commit's build beside this tree.
 import type { Page } from 'playwright-core';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { newWorldState, normalizeWorldState, type EditEntry, type WorldState } from '../src/persist/worldState.ts';
 import { encodeGodotWorld } from '../src/persist/desktopSave.ts';
 import { startHarness, type Harness, QUIET_PROFILE } from '../test/browser/harness.ts';
+import { baseRevision, serveBaseline } from './baseline.ts';
 import { TRACE_CATEGORIES } from './mainThreadTasks.ts';
 
 const SIZES = [250, 100_000];
@@ -122,7 +124,7 @@ interface Figures {
 
 const toast = (page: Page) => page.evaluate(() => document.querySelector('#world-toast')?.textContent ?? '');
 
-async function measure(h: Harness, state: WorldState): Promise<Figures> {
+async function measure(h: Harness, state: WorldState, baseUrl: string): Promise<Figures> {
   const { page, context } = await h.newPage({ viewport: VIEWPORT, acceptDownloads: true });
   const record = JSON.stringify(state);
   const key = 'thornmere-web:world:' + state.id;
@@ -134,7 +136,7 @@ async function measure(h: Harness, state: WorldState): Promise<Figures> {
     },
     [JSON.stringify({ ...QUIET_PROFILE, touch: false }), record, key] as const,
   );
-  await page.goto(h.baseUrl + '/');
+  await page.goto(baseUrl + '/');
   await page.waitForSelector('#home[data-ready="true"]');
   const enter = await step(h, page, async () => {
     await page.click('.saved-world-open');
@@ -223,32 +225,50 @@ export default async function bigWorldBench(): Promise<void> {
   });
   if (built.status !== 0) throw new Error('the page did not build');
   const h = await startHarness();
+  const rev = baseRevision();
+  const base = rev ? await serveBaseline(rev) : null;
   try {
-    const rows: Figures[] = [];
-    for (const edits of SIZES) rows.push(await measure(h, bigWorld(edits)));
+    const builds = [{ name: 'this tree', baseUrl: h.baseUrl }, ...(base ? [base] : [])];
+    const rows: (Figures & { build: string })[] = [];
+    // Each size on each build in turn, so the builds see the same load.
+    for (const edits of SIZES)
+      for (const b of builds) rows.push({ build: b.name, ...(await measure(h, bigWorld(edits), b.baseUrl)) });
     const steps = ['enter', 'save', 'autosave', 'exported', 'leave'] as const;
     console.log(
       'longest main-thread task outside drawn frames: ms of thread time, wall ms (ms of the whole step; longest drawn frame)',
     );
-    console.log('edits     record chars   ' + steps.map((s) => s.padEnd(28)).join(''));
-    for (const r of rows) {
-      const cell = (f: StepTasks) =>
-        `${f.task.toFixed(1).padStart(6)} ${f.wall.toFixed(0).padStart(4)} (${f.ms.toFixed(0)}; ${f.frame.toFixed(0)})`.padEnd(
-          28,
-        );
-      console.log(
-        `${String(r.edits).padStart(7)}   ${String(r.chars).padStart(12)}   ${steps.map((s) => cell(r[s])).join('')}`,
+    console.log('build       edits     record chars   ' + steps.map((s) => s.padEnd(28)).join(''));
+    const cell = (f: StepTasks) =>
+      `${f.task.toFixed(1).padStart(6)} ${f.wall.toFixed(0).padStart(4)} (${f.ms.toFixed(0)}; ${f.frame.toFixed(0)})`.padEnd(
+        28,
       );
-    }
     for (const r of rows)
-      for (const s of steps) console.log(`  ${r.edits} ${s}: longest task began in ${r[s].call || '(unnamed)'}`);
-    const [small, big] = rows;
-    if (small && big)
       console.log(
-        'longest task, 100,000 against 250 edits: ' +
-          steps.map((s) => `${s} ×${(big[s].task / Math.max(0.1, small[s].task)).toFixed(1)}`).join(', '),
+        `${r.build.padEnd(10)} ${String(r.edits).padStart(7)}   ${String(r.chars).padStart(12)}   ${steps.map((s) => cell(r[s])).join('')}`,
       );
+    for (const r of rows)
+      for (const s of steps)
+        console.log(`  ${r.build} ${r.edits} ${s}: longest task began in ${r[s].call || '(unnamed)'}`);
+    for (const b of builds) {
+      const small = rows.find((r) => r.build === b.name && r.edits === SIZES[0]);
+      const big = rows.find((r) => r.build === b.name && r.edits === SIZES[1]);
+      if (small && big)
+        console.log(
+          `${b.name}: longest task, 100,000 against 250 edits: ` +
+            steps.map((s) => `${s} ×${(big[s].task / Math.max(0.1, small[s].task)).toFixed(1)}`).join(', '),
+        );
+    }
+    if (base)
+      for (const edits of SIZES) {
+        const mine = rows.find((r) => r.build === 'this tree' && r.edits === edits)!;
+        const theirs = rows.find((r) => r.build === base.name && r.edits === edits)!;
+        console.log(
+          `${edits} edits, longest task of this tree against ${base.name}: ` +
+            steps.map((s) => `${s} ×${(mine[s].task / Math.max(0.1, theirs[s].task)).toFixed(2)}`).join(', '),
+        );
+      }
   } finally {
+    await base?.close();
     await h.close();
   }
 }
