@@ -31,7 +31,7 @@ import { setupLesson, setupRealm } from './realmSetup.ts';
 import { noteLiveEdits, partsOf, writePlay, writeSnapshot } from './saveRules.ts';
 import { SystemRegistry, type SystemApis, type GameConnection } from './systems.ts';
 import { WalkCycle } from '../sim/walkCycle.ts';
-import { manualSave } from './worldMenu.ts';
+import { manualSave, SAVE_PROGRESS_MS, SAVING } from './worldMenu.ts';
 
 const TOAST_MS = 1650;
 const RECORDING_PANEL = 'recording';
@@ -511,9 +511,12 @@ export class Game implements GameHost {
   save(): Promise<boolean> {
     const parts = this.takeSave();
     if (!parts) return Promise.resolve(this.saved(true));
+    // A save that takes a while (an autosave of a long-played world on a slow device) says it is under way.
+    const timers = this.env.timers;
+    const slow = timers.after(SAVE_PROGRESS_MS, () => this.toast(SAVING));
     return this.env.storeRecord(parts).then(
-      () => this.saved(true),
-      () => this.saved(false),
+      () => (timers.cancelAfter(slow), this.saved(true)),
+      () => (timers.cancelAfter(slow), this.saved(false)),
     );
   }
 
