@@ -1,7 +1,7 @@
 // One game at a time: entering a world from the home page and coming back.
 import { loadProfile, touchControlsApply } from '../persist/profile.ts';
 import type { WorldState } from '../persist/worldState.ts';
-import { onWorldStore, setWorldWriteGate, WorldNotHeldError } from '../persist/worldStore.ts';
+import { onWorldStore, setWorldWriteConfirm, setWorldWriteGate, WorldNotHeldError } from '../persist/worldStore.ts';
 import { STORAGE_FULL_MESSAGE, StorageError } from '../persist/storage.ts';
 import { onMobileDevice } from '../game/device.ts';
 import { SaveWarning } from '../game/saveWarning.ts';
@@ -31,7 +31,8 @@ const LESSON_TOAST_MS = 6500;
 export interface RunningGame {
   start(): Promise<unknown>;
   dispose(): void;
-  save(): boolean;
+  /** Takes the save at once; resolves once it is written (true) or refused (false). */
+  save(): Promise<boolean>;
   toast(text: string, milliseconds?: number): void;
   readonly lessonGoal: string;
 }
@@ -127,24 +128,29 @@ export class Session<C extends RoomSeat> {
   private keep(hold: WorldHold): void {
     this.hold = hold;
     setWorldWriteGate((id) => id !== hold.id || hold.holds());
+    setWorldWriteConfirm((id) => (id !== hold.id ? Promise.resolve(true) : hold.confirm()));
     hold.onTakeover((reason) => this.takenOver(hold, reason));
   }
 
-  private takenOver(hold: WorldHold, reason: TakeoverReason): void {
+  /** Another tab asked for the world (save, then let go) or took it (keep the progress for a file). */
+  private async takenOver(hold: WorldHold, reason: TakeoverReason): Promise<void> {
     if (this.hold !== hold) return;
     const game = this.game;
-    let saved = false;
+    const state = this.playing;
+    // Taken without asking, the save is refused by the lost hold and by the storage's generation check alike:
+    // it only brings the record in memory up to date for the file this tab offers. The game stops at once, so
+    // nothing is played past the save; the hold is let go of only once the save is written.
+    let saving: Promise<boolean> = Promise.resolve(false);
     if (game) {
       try {
-        // Taken without asking, the save is refused by the lost hold and by the storage's generation check alike:
-        // it only brings the record in memory up to date for the file this tab offers.
-        saved = game.save() && reason === 'asked';
+        saving = game.save();
       } catch (err) {
         console.error(err);
       }
     }
-    const state = this.playing;
-    this.returnHome();
+    this.returnHome(false);
+    const saved = (await saving) && reason === 'asked';
+    this.releaseHold(hold);
     if (saved || !game || !state) return showHomeError(TAKEN_OVER_MESSAGE);
     // The last progress did not reach storage: this tab keeps it in memory and offers it as a file.
     showHomeError(TAKEN_UNSAVED_MESSAGE);
@@ -172,7 +178,7 @@ export class Session<C extends RoomSeat> {
     const warning = exportWorld
       ? new SaveWarning(byId('game'), () => {
           // The newest state goes into the file; this save may even succeed now.
-          game.save();
+          void game.save();
           return exportWorld(state);
         })
       : undefined;
@@ -209,7 +215,16 @@ export class Session<C extends RoomSeat> {
     byId('game').dataset.ready = 'true';
     if (state.tutorial) game.toast(game.lessonGoal, LESSON_TOAST_MS);
     if (connection) game.toast('房间码 ' + connection.room.code + ' · 按 O 聊天');
-    if (!game.save()) game.toast(this.fullStorage() ? STORAGE_FULL_WARNING : STORAGE_WARNING);
+    if (!(await game.save()) && this.game === game)
+      game.toast(this.fullStorage() ? STORAGE_FULL_WARNING : STORAGE_WARNING);
+  }
+
+  private releaseHold(hold: WorldHold): void {
+    hold.release();
+    // A newer hold (the next world entered meanwhile) keeps its own gate.
+    if (this.hold) return;
+    setWorldWriteGate(undefined);
+    setWorldWriteConfirm(undefined);
   }
 
   private fullStorage(): boolean {
@@ -235,7 +250,7 @@ export class Session<C extends RoomSeat> {
     if (answer === 'alternative') return this.returnHome();
     if (answer === undefined) return;
     // The newest state goes into the file; this save may even succeed now.
-    game.save();
+    void game.save();
     const exportWorld = this.options.exportWorld;
     try {
       if (this.unsaved) {
@@ -249,8 +264,8 @@ export class Session<C extends RoomSeat> {
     if (this.game === game) this.returnHome();
   }
 
-  /** Ends the game, if any, and shows the home page again. */
-  returnHome(): void {
+  /** Ends the game, if any, and shows the home page again; `release` false keeps the hold for a save under way. */
+  returnHome(release = true): void {
     const game = this.game;
     this.game = undefined;
     if (game) {
@@ -269,10 +284,7 @@ export class Session<C extends RoomSeat> {
     this.warning = undefined;
     const hold = this.hold;
     this.hold = undefined;
-    if (hold) {
-      hold.release();
-      setWorldWriteGate(undefined);
-    }
+    if (hold && release) this.releaseHold(hold);
     const canvas = document.getElementById('world-canvas');
     if (canvas && document.pointerLockElement === canvas) document.exitPointerLock();
     const view = byId('game');

@@ -1,8 +1,8 @@
 // World files: the home page's import of exported worlds, as JSON or as desktop-edition saves.
 import { importWorldData, WorldImportError, type WorldState } from '../persist/worldState.ts';
 import { isRecord, own } from '../persist/records.ts';
-import { StorageError } from '../persist/storage.ts';
-import { storeWorld } from '../persist/worldStore.ts';
+import { STORAGE_FULL_MESSAGE, StorageError } from '../persist/storage.ts';
+import { noRoomMessage, storageUse, storeWorld, worldKey } from '../persist/worldStore.ts';
 import { FILE_TOO_LARGE, MAX_SAVE_BYTES } from '../persist/fileLimits.ts';
 import { loadDesktopCode } from '../game/worldExport.ts';
 import { showHomeError } from './homeError.ts';
@@ -73,6 +73,13 @@ async function readWorldFile(file: File): Promise<WorldState> {
   return importWorldData(data);
 }
 
+/** A refusal for room says whether the world is too large for this browser or storage is full, with the sizes. */
+function noRoom(err: unknown, state: WorldState): unknown {
+  if (!(err instanceof StorageError) || err.message !== STORAGE_FULL_MESSAGE) return err;
+  const chars = worldKey(state.id).length + JSON.stringify(state).length;
+  return new FileProblem(noRoomMessage(chars, storageUse()));
+}
+
 /** The change handler of the world file picker: stores the chosen world and redraws the list. */
 export async function importChosenWorld(picker: HTMLInputElement, redrawList: () => void): Promise<void> {
   const file = picker.files?.[0];
@@ -80,7 +87,12 @@ export async function importChosenWorld(picker: HTMLInputElement, redrawList: ()
   picker.value = '';
   if (!file) return;
   try {
-    storeWorld(await readWorldFile(file));
+    const state = await readWorldFile(file);
+    try {
+      storeWorld(state);
+    } catch (err) {
+      throw noRoom(err, state);
+    }
     showHomeError('');
     redrawList();
   } catch (err) {

@@ -80,7 +80,7 @@ function channelHold(id: string): LockedHold {
 
 class LockedHold implements WorldHold {
   private held = true;
-  private callbacks: ((reason: TakeoverReason) => void)[] = [];
+  private callbacks: ((reason: TakeoverReason) => void | Promise<void>)[] = [];
   private told = false;
   private released = false;
   private readonly generation: number;
@@ -105,24 +105,31 @@ class LockedHold implements WorldHold {
    */
   async asked(): Promise<void> {
     if (this.told) return;
+    if (await this.confirm()) this.lose('asked');
+  }
+
+  /** Whether the lock manager still gives the world's lock to this page; on finding it lost, stops. Without Web
+   * Locks, or when the manager does not answer, the storage's generation check is the guard. */
+  async confirm(): Promise<boolean> {
+    if (!this.held) return false;
     const mine = await this.clientId;
-    if (mine !== undefined) {
-      let holder: string | undefined;
-      try {
-        holder = await lockHolder(this.id);
-      } catch {
-        holder = mine; // the manager did not answer: the storage fence still guards the write
-      }
-      if (holder !== mine) return this.lose('taken');
+    if (mine === undefined) return this.held;
+    let holder: string | undefined;
+    try {
+      holder = await lockHolder(this.id);
+    } catch {
+      return this.held;
     }
-    this.lose('asked');
+    if (holder === mine) return this.held;
+    this.lose('taken');
+    return false;
   }
 
   holds(): boolean {
     return this.held;
   }
 
-  onTakeover(callback: (reason: TakeoverReason) => void): void {
+  onTakeover(callback: (reason: TakeoverReason) => void | Promise<void>): void {
     this.callbacks.push(callback);
   }
 
@@ -140,15 +147,15 @@ class LockedHold implements WorldHold {
     if (reason === 'taken') this.held = false;
     if (this.told) return;
     this.told = true;
-    for (const callback of this.callbacks) {
+    const answers = this.callbacks.map(async (callback) => {
       try {
-        callback(reason);
+        await callback(reason);
       } catch (err) {
         console.error(err);
       }
-    }
-    // Whoever was told has saved by now; a hold nobody answered for still lets go, so the asking tab never waits.
-    if (reason === 'asked') this.release();
+    });
+    // Once whoever was told has saved; a hold nobody answered for still lets go, so the asking tab never waits.
+    if (reason === 'asked') void Promise.all(answers).then(() => this.release());
   }
 }
 

@@ -89,7 +89,7 @@ describe('the world running in a game', () => {
     expect(game.features!.grenadeDamage([p[0] + 4, p[1], p[2]], p, 0.8)).toBe(0);
   });
 
-  it('a save taken mid-fire, mid-fuse and with a grenade in flight loads back to a still world', () => {
+  it('a save taken mid-fire, mid-fuse and with a grenade in flight loads back to a still world', async () => {
     const { game, stored } = flatGame();
     const sim = game.systems.get('features')!.sim;
     const y = Math.floor(game.body.position[1]);
@@ -100,7 +100,7 @@ describe('the world running in a game', () => {
     expect(lightFire(sim, [50, y + 1, 40])).toBe(true);
     expect(lightFuse(sim, [50, y, 44])).toBe(true);
     game.systems.get('features')!.launchGrenade([40.5, y + 2, 40.5], [1, 0, 0]);
-    expect(game.save()).toBe(true);
+    expect(await game.save()).toBe(true);
     const record = normalizeWorldState(JSON.parse(stored.at(-1)!), game.state.id)!;
     expect(record).toBeDefined();
 

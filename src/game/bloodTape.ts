@@ -27,7 +27,7 @@ export function findRecording(game: BloodTapeHost): void {
   const st = game.state;
   st.recording = Math.min(STORY_SITES.length - 1, Math.floor(game.env.random() * STORY_SITES.length));
   game.systems.get('inventory')?.give(RECORDING, 1, false);
-  game.save();
+  void game.save();
   // In a room the progress goes up with the next step of the connection.
   const room = game.connection;
   if (room && typeof room.savedAt === 'number') room.savedAt = PROGRESS_NOW;

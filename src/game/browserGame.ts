@@ -4,7 +4,7 @@ import { loadCameraSettings } from '../persist/cameraSettings.ts';
 import { loadFarView } from '../persist/farView.ts';
 import { loadProfile, saveProfile } from '../persist/profile.ts';
 import type { WorldState } from '../persist/worldState.ts';
-import { storeWorld } from '../persist/worldStore.ts';
+import { storeRecord, storeRecordNow } from './recordWriter.ts';
 import { buildChatPanel } from '../view/chatPanel.ts';
 import { buildCommandPanel } from '../view/commandPanel.ts';
 import { buildControlsPanel, type ControlsGame } from '../view/controlSettings.ts';
@@ -124,7 +124,8 @@ function pageEnv(): GameEnv<Game> {
     },
     createView: (world, shadows, handheld) => createWorldView(canvas, world, shadows, handheld),
     createSound: (muted, profile) => new Soundscape(muted, profile),
-    storeWorld,
+    storeRecord,
+    storeRecordNow,
     saveProfile,
     random: Math.random,
     platformSystems: (game) => [inputSystem(game)],

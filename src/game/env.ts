@@ -3,7 +3,7 @@
 import type { CameraSettings } from '../persist/cameraSettings.ts';
 import type { FarViewChunks } from '../persist/farView.ts';
 import type { PlayerProfile } from '../persist/profile.ts';
-import type { WorldState } from '../persist/worldState.ts';
+import type { RecordParts } from '../persist/recordText.ts';
 import type { World } from '../world/world.ts';
 import type { PadPanelNav } from './gamepadMap.ts';
 import type { PadSnapshot } from '../persist/padBindings.ts';
@@ -75,8 +75,10 @@ export interface GameEnv<G = unknown> {
   createView(world: World, shadows: boolean, handheld: boolean): GameView;
   /** The Soundscape, muted as asked; none where the platform has no audio. */
   createSound?(muted: boolean, profile: PlayerProfile): GameSound;
-  /** Writes the record to storage; throws when storage refuses. */
-  storeWorld(state: WorldState): void;
+  /** Writes a save's record to storage; rejects when storage refuses. */
+  storeRecord(parts: RecordParts): Promise<void>;
+  /** The same, done before it returns: for a page going away, which cannot wait. Throws when storage refuses. */
+  storeRecordNow(parts: RecordParts): void;
   saveProfile(profile: PlayerProfile): void;
   /** Uniform in [0, 1): spawns, ambient cues and other chance that needs no seed; tests pass a seeded one. */
   random(): number;

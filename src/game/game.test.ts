@@ -1,5 +1,6 @@
 // Loop rules of a whole Game, run in Node on a headless environment.
 import { describe, expect, it } from 'vitest';
+import { recordText, type RecordParts } from '../persist/recordText.ts';
 import { newWorldState, type WorldState } from '../persist/worldState.ts';
 import { headlessGame, type HeadlessGame } from './headlessGame.ts';
 import type { GameSystem } from './loop.ts';
@@ -102,7 +103,7 @@ describe('a headless game', () => {
     }
   });
 
-  it('autosaves after 30 s of unpaused play and reports a refused write as a failed save', () => {
+  it('autosaves after 30 s of unpaused play and reports a refused write as a failed save', async () => {
     const ok = headlessGame(world());
     tick(ok.game, 30.1, 0.1);
     expect(ok.stored).toHaveLength(1);
@@ -115,13 +116,34 @@ describe('a headless game', () => {
       },
     });
     full.game.events.on('saved', (e) => saves.push(e.ok));
-    expect(full.game.save()).toBe(false);
+    expect(await full.game.save()).toBe(false);
     expect(saves).toEqual([false]);
   });
 
-  it('writes nothing in a tutorial, yet says the save worked', () => {
+  it('stores the world as it was when the save was asked, though the write lands later', async () => {
+    const { game } = headlessGame(world());
+    const writes: (() => void)[] = [];
+    const texts: string[] = [];
+    (game.env as { storeRecord: (parts: RecordParts) => Promise<void> }).storeRecord = (parts) =>
+      new Promise((resolve) => writes.push(() => (texts.push(recordText(parts)), resolve())));
+    game.world.setEdit(3, 20, 3, 5);
+    game.body.position[0] = 2.5;
+    const saving = game.save();
+    game.world.setEdit(4, 20, 4, 5);
+    game.body.position[0] = 9.5;
+    game.state.title = '之后';
+    writes.forEach((write) => write());
+    expect(await saving).toBe(true);
+    const stored = JSON.parse(texts[0]!) as WorldState;
+    expect(stored.edits).toEqual([[3, 20, 3, 5]]);
+    expect(stored.realms.surface).toEqual([[3, 20, 3, 5]]);
+    expect(stored.position![0]).toBe(2.5);
+    expect(stored.title).toBe(world().title);
+  });
+
+  it('writes nothing in a tutorial, yet says the save worked', async () => {
     const { game, stored } = headlessGame(world({ tutorial: 1 }));
-    expect(game.save()).toBe(true);
+    expect(await game.save()).toBe(true);
     expect(stored).toHaveLength(0);
   });
 

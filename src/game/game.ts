@@ -8,6 +8,7 @@ import type { FarViewChunks } from '../persist/farView.ts';
 import { normalizeOutfit } from '../persist/outfit.ts';
 import { movementLabels, touchControlsApply, viewDistanceChunks } from '../persist/profile.ts';
 import type { PlayerProfile } from '../persist/profile.ts';
+import type { RecordParts } from '../persist/recordText.ts';
 import type { WorldState } from '../persist/worldState.ts';
 import type { ActorLook, FrameRecord, GameView } from '../view/gameView.ts';
 import type { GameSound } from '../view/sound/gameSound.ts';
@@ -28,10 +29,10 @@ import { jumpPress } from './playerBody.ts';
 import { quickHelpLine } from './quickHelp.ts';
 import { switchRealm } from './realm.ts';
 import { setupLesson, setupRealm } from './realmSetup.ts';
-import { saveWorldState } from './saveRules.ts';
+import { noteLiveEdits, partsOf, writePlay, writeSnapshot } from './saveRules.ts';
 import { SystemRegistry, type SystemApis, type GameConnection } from './systems.ts';
 import { WalkCycle } from '../sim/walkCycle.ts';
-import { manualSave } from './worldMenu.ts';
+import { manualSave, SAVE_PROGRESS_MS, SAVING } from './worldMenu.ts';
 
 const TOAST_MS = 1650;
 const RECORDING_PANEL = 'recording';
@@ -513,19 +514,57 @@ export class Game implements GameHost {
 
   // Saving.
 
-  save(): boolean {
+  /**
+   * Saves the world as it is now: the record in memory at once, storage once the record's text is made (off the
+   * page's thread) and written. Resolves true once written, false when storage refused it; never rejects.
+   */
+  save(): Promise<boolean> {
+    const parts = this.takeSave();
+    if (!parts) return Promise.resolve(this.saved(true));
+    // A save that takes a while (an autosave of a long-played world on a slow device) says it is under way.
+    const timers = this.env.timers;
+    const slow = timers.after(SAVE_PROGRESS_MS, () => this.toast(SAVING));
+    return this.env.storeRecord(parts).then(
+      () => (timers.cancelAfter(slow), this.saved(true)),
+      () => (timers.cancelAfter(slow), this.saved(false)),
+    );
+  }
+
+  /** The same, written before it returns: for a page going away. */
+  saveNow(): boolean {
+    const parts = this.takeSave();
+    try {
+      if (parts) this.env.storeRecordNow(parts);
+      return this.saved(true);
+    } catch {
+      return this.saved(false);
+    }
+  }
+
+  private saved(ok: boolean): boolean {
+    this.events.emit({ kind: 'saved', ok });
+    return ok;
+  }
+
+  /** Brings the record up to date; the parts to store, or undefined where nothing is stored (tutorials, rooms). */
+  private takeSave(): RecordParts | undefined {
     this.runPhase(this.phases.SAVE, 0);
-    const snapshot = {
+    const play = {
       position: this.body.position,
       yaw: this.camera.yaw,
       pitch: this.camera.pitch,
       third: this.camera.third,
       oxygen: this.oxygen,
-      edits: this.currentWorld.savedEdits(),
     };
-    const ok = saveWorldState(this.state, snapshot, this.connection !== undefined, (s) => this.env.storeWorld(s));
-    this.events.emit({ kind: 'saved', ok });
-    return ok;
+    const state = this.state;
+    if (state.tutorial === 1 || this.connection !== undefined) {
+      writeSnapshot(state, { ...play, edits: this.currentWorld.savedEdits() });
+      return undefined;
+    }
+    writePlay(state, play);
+    noteLiveEdits(state, this.currentWorld.packedEdits());
+    state.updated = Date.now();
+    return partsOf(state);
   }
 
   manualSave(report: (text: string) => void = (t) => this.toast(t)): Promise<void> {

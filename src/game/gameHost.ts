@@ -89,7 +89,8 @@ export interface GameHost {
   rebuildAvatar(): void;
   toggleView(): void;
   releaseInput(): void;
-  save(): boolean;
+  save(): Promise<boolean>;
+  saveNow(): boolean;
   manualSave(report?: (text: string) => void): Promise<void>;
   toast(text: string, milliseconds?: number): void;
   knowsPanel(name: string): boolean;

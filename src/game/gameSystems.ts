@@ -170,7 +170,7 @@ function savingSystem(game: CoreHost): GameSystem<'saving'> {
         game.time.autoSave -= dt;
         if (!countdownDue(game.time.autoSave)) return;
         game.time.autoSave = AUTOSAVE_SECONDS;
-        game.save();
+        void game.save();
       },
     },
   };

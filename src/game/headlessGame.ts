@@ -1,6 +1,7 @@
 // A Game without a page: a view that only records what it was asked, a screen that keeps its texts, panels
 // that only open and close, and timers stepped by hand. Loop rules are tested on it in Node, and a
 // benchmark can run ticks on it.
+import { recordText, type RecordParts } from '../persist/recordText.ts';
 import { normalizeCameraSettings } from '../persist/cameraSettings.ts';
 import { defaultProfile, type PlayerProfile } from '../persist/profile.ts';
 import type { WorldState } from '../persist/worldState.ts';
@@ -152,7 +153,7 @@ export interface HeadlessOptions {
   systems?: (game: Game) => GameSystem[];
   /** The game's random source; a fixed-seed generator by default. */
   random?: () => number;
-  /** Replaces the storage write; the default keeps the last record written. */
+  /** Replaces the storage write (given the record written); the default keeps every record written. */
   storeWorld?: (state: WorldState) => void;
 }
 
@@ -218,6 +219,12 @@ export function headlessGame(state: WorldState, options: HeadlessOptions = {}): 
     },
   };
   const stored: string[] = [];
+  // As the page's store: the record's text from the parts, or the test's own write of the record it parses to.
+  const store = (parts: RecordParts) => {
+    const text = recordText(parts);
+    if (options.storeWorld) options.storeWorld(JSON.parse(text) as WorldState);
+    else stored.push(text);
+  };
   let sound: HeadlessSound | undefined;
   let seed = 1;
   let now = 0;
@@ -262,7 +269,8 @@ export function headlessGame(state: WorldState, options: HeadlessOptions = {}): 
     createSound: (muted) => (sound = headlessSound(muted)),
     // A small fixed-seed generator, so runs repeat.
     random: options.random ?? (() => (seed = (Math.imul(seed, 48271) >>> 0) % 2147483647) / 2147483647),
-    storeWorld: options.storeWorld ?? ((s) => stored.push(JSON.stringify(s))),
+    storeRecord: async (parts) => store(parts),
+    storeRecordNow: (parts) => store(parts),
     saveProfile: () => undefined,
     platformSystems: (game) => [
       // No cursor to rest at a window edge here.

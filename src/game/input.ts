@@ -48,6 +48,7 @@ export type InputHost = Pick<
   | 'releaseInput'
   | 'requestMouseLock'
   | 'save'
+  | 'saveNow'
   | 'sound'
   | 'state'
   | 'systems'
@@ -347,14 +348,15 @@ function bindPage(game: InputHost, canvas: HTMLCanvasElement, dialog: HTMLDialog
     game.cooldowns.bowCharge = 0;
     game.view.resize();
   });
+  // A page going away or out of sight may not run again: these saves are written before the handler returns.
   game.listen(window, 'pagehide', (e) => {
-    game.save();
+    game.saveNow();
     if (!e.persisted) game.connection?.leaveNow();
   });
   game.listen(document, 'visibilitychange', () => {
     if (!document.hidden) return;
     game.releaseInput();
-    game.save();
+    game.saveNow();
   });
   game.listen(document, 'pointerlockchange', () => onLockChange(game, canvas, hadLock));
   // Escape on a modal dialog asks to cancel it: close through the Game so its state follows.

@@ -287,11 +287,11 @@ describe('the secondary action', () => {
     expect(game.state.stations[key]).toMatchObject({ isFurnace: true });
   });
 
-  it('keeps edits and drops in the saved record', () => {
+  it('keeps edits and drops in the saved record', async () => {
     const { game, cell, stored } = aimedGame();
     game.edit(cell, STONE);
     game.systems.get('features')!.drop(LOG, 2, [cell[0] + 0.5, cell[1] + 5, cell[2] - 30]);
-    expect(game.save()).toBe(true);
+    expect(await game.save()).toBe(true);
     const saved = JSON.parse(stored.at(-1)!) as WorldState;
     expect(saved.edits).toContainEqual([...cell, STONE]);
     expect(saved.dropped.surface).toHaveLength(1);

@@ -311,10 +311,10 @@ describe('the journal in play', () => {
     expect(screen.texts['tracked-quest']).toBe('砍下 3 块原木　0/3');
   });
 
-  it('a save between two progress events never counts one twice', () => {
+  it('a save between two progress events never counts one twice', async () => {
     const { game, stored } = play();
     game.events.progress('mine', STONE);
-    expect(game.save()).toBe(true);
+    expect(await game.save()).toBe(true);
     const loaded = normalizeWorldState(JSON.parse(stored.at(-1)!), 'world-1')!;
     const again = play(loaded).game;
     again.events.progress('mine', STONE);

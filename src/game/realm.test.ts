@@ -165,14 +165,14 @@ describe('tamed pets', () => {
 });
 
 describe('a save', () => {
-  it('taken in the nether loads back into the nether with its edits and position', () => {
+  it('taken in the nether loads back into the nether with its edits and position', async () => {
     const { game, stored } = headlessGame(newState());
     run(game, 0.1);
     game.switchRealm();
     const feet = [...game.position];
     const mark: Cell = [2, Math.floor(feet[1]!), 9];
     game.edit(mark, STONE);
-    expect(game.save()).toBe(true);
+    expect(await game.save()).toBe(true);
     const state = reloaded(stored);
     const again = headlessGame(state).game;
     expect(again.state.realm).toBe('nether');
@@ -187,7 +187,7 @@ describe('a save', () => {
     expect(again.world.get(...mark)).not.toBe(STONE);
   });
 
-  it('taken riding a boat loads back with the player in the water and nothing ridden', () => {
+  it('taken riding a boat loads back with the player in the water and nothing ridden', async () => {
     const { game, stored } = headlessGame(newState());
     run(game, 0.1);
     const [fx, fy, fz] = game.position.map(Math.floor) as [number, number, number];
@@ -201,7 +201,7 @@ describe('a save', () => {
     run(game, 0.5);
     expect(game.systems.get('features')!.riding).toBe(true);
     const feet = [...game.position];
-    expect(game.save()).toBe(true);
+    expect(await game.save()).toBe(true);
     const again = headlessGame(reloaded(stored)).game;
     expect(again.systems.get('features')!.riding).toBe(false);
     expect(again.position[0]).toBeCloseTo(feet[0]!);
@@ -210,7 +210,7 @@ describe('a save', () => {
     expect(again.state.bag[BOAT]).toBeUndefined();
   });
 
-  it('taken with a furnace burning loads back and smelts on from where it stopped', () => {
+  it('taken with a furnace burning loads back and smelts on from where it stopped', async () => {
     const { game, stored } = headlessGame(newState());
     const key = 'surface/0,4,0';
     const furnace = game.systems.get('features')!.station(key, true);
@@ -219,7 +219,7 @@ describe('a save', () => {
     furnace.contents[21] = 3;
     furnace.contents[11] = 1;
     run(game, 3);
-    expect(game.save()).toBe(true);
+    expect(await game.save()).toBe(true);
     const saved = reloaded(stored).stations[key]!;
     expect(saved.fuel).toBeGreaterThan(6.5);
     expect(saved.progress).toBeGreaterThan(2.5);

@@ -5,6 +5,7 @@ import { LAVA, NETHER_PORTAL, OBSIDIAN, WATER, type Realm } from '../catalogue/i
 import { World } from '../world/world.ts';
 import type { GameHost } from './gameHost.ts';
 import { ensurePlayerClear } from './movement.ts';
+import { forgetLiveEdits } from './saveRules.ts';
 
 /** What a realm switch may read and call of the game. */
 export type RealmHost = Pick<
@@ -69,6 +70,7 @@ export function switchRealm(game: RealmHost, hooks: RealmHooks): boolean {
   const old = st.realm;
   const body = game.body;
   st.realms[old] = game.world.savedEdits();
+  forgetLiveEdits(st);
   st.realmPositions[old] = [body.position[0], body.position[1], body.position[2]];
   hooks.leave();
   const next = otherRealm(old);

@@ -29,6 +29,7 @@
 //   .openPanel(name, argument)      opens a panel as the block or key that leads to it would
 //   .spawnCreature(species, x, y, z) test-only: puts one animal of a species at the feet point, as spawning
 //                                   would; false where it does not fit. Used by the fight tests.
+//   .autosaveIn(seconds)            test-only: the autosave comes due after that much more play (the save tests)
 // The hook disappears when the game is disposed.
 import type { GameHost } from './gameHost.ts';
 
@@ -51,6 +52,7 @@ export type TestHookHost = Pick<
   | 'systems'
   | 'third'
   | 'tickDurations'
+  | 'time'
   | 'view'
   | 'wolfForm'
   | 'world'
@@ -99,6 +101,7 @@ export interface GameTestHook {
   };
   openPanel(name: string, argument?: unknown): void;
   spawnCreature(species: number, x: number, y: number, z: number): boolean;
+  autosaveIn(seconds: number): void;
 }
 
 declare global {
@@ -225,6 +228,7 @@ export function installTestHook(game: TestHookHost): () => void {
       };
     },
     openPanel: (name, argument) => game.openPanel(name, argument),
+    autosaveIn: (seconds) => void (game.time.autoSave = seconds),
     spawnCreature: (species, x, y, z) =>
       (game.systems.get('creatures')?.spawnMob(species === 1 ? 'sheep' : 'animal', x, z, species, y) ?? null) !== null,
   };

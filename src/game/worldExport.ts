@@ -1,6 +1,8 @@
 // Handing a world to the player as a file: through the Android bridge inside the app, else as a download.
 import type { WorldState } from '../persist/worldState.ts';
-import type { ExportReply } from './exportWorker.ts';
+import { recordText } from '../persist/recordText.ts';
+import type { ExportAsk, ExportReply } from './exportWorker.ts';
+import { partsOf } from './saveRules.ts';
 import { cachedImport } from '../net/cachedImport.ts';
 import { retryImport } from '../net/retryImport.ts';
 import { exportFileName } from './worldLabels.ts';
@@ -49,9 +51,10 @@ function base64Of(blob: Blob): Promise<string> {
 export const exportName = (state: Pick<WorldState, 'title' | 'generator'>): string =>
   exportFileName(state.title, state.generator === 'godot' ? '.save' : '.json');
 
-/** The desktop save's bytes, encoded in a worker; where no worker starts, here. */
-async function desktopBytes(state: WorldState): Promise<Uint8Array> {
-  const text = JSON.stringify(state);
+/** The file's bytes, made in a worker; where no worker starts, here. */
+async function fileBytes(state: WorldState, desktop: boolean): Promise<Uint8Array> {
+  // The running game's edits stay packed: the record as it stands goes over without being rebuilt here.
+  const parts = partsOf(state);
   let worker: Worker | undefined;
   try {
     worker = new Worker(new URL('./exportWorker.ts', import.meta.url), { type: 'module' });
@@ -62,22 +65,23 @@ async function desktopBytes(state: WorldState): Promise<Uint8Array> {
     const reply = await new Promise<ExportReply | undefined>((resolve) => {
       worker.onmessage = (event: MessageEvent<ExportReply>) => resolve(event.data);
       worker.onerror = () => resolve(undefined);
-      worker.postMessage(text);
+      worker.postMessage({ parts, desktop } satisfies ExportAsk);
     });
     worker.terminate();
     if (reply && 'bytes' in reply) return reply.bytes;
     if (reply?.codec) throw new Error(reply.error);
   }
+  const text = recordText(parts);
+  if (!desktop) return new TextEncoder().encode(text);
   const { encodeGodotWorld } = await loadDesktopCode();
-  return encodeGodotWorld(state);
+  return encodeGodotWorld(JSON.parse(text) as WorldState);
 }
 
 async function worldFile(state: WorldState): Promise<{ name: string; file: Blob }> {
-  if (state.generator === 'godot') {
-    const bytes = await desktopBytes(state);
-    return { name: exportName(state), file: new Blob([bytes as BlobPart], { type: 'application/octet-stream' }) };
-  }
-  return { name: exportName(state), file: new Blob([JSON.stringify(state)], { type: 'application/json' }) };
+  const desktop = state.generator === 'godot';
+  const bytes = await fileBytes(state, desktop);
+  const type = desktop ? 'application/octet-stream' : 'application/json';
+  return { name: exportName(state), file: new Blob([bytes as BlobPart], { type }) };
 }
 
 /** Hands the world to the player as a file: through the Android bridge inside the app, else as a download.

@@ -7,8 +7,12 @@ export interface WorldHold {
   readonly id: string;
   /** True while this tab holds the world: only then may it write the world's record. */
   holds(): boolean;
-  /** Called once when another tab takes the world over. On 'asked' the hold is still ours: save, then release. */
-  onTakeover(callback: (reason: TakeoverReason) => void): void;
+  /** Called once when another tab takes the world over. On 'asked' the hold is still ours: save, then release;
+   * the hold lets go by itself once the callback's promise settles. */
+  onTakeover(callback: (reason: TakeoverReason) => void | Promise<void>): void;
+  /** Asks whoever gives out holds whether this tab still has the world; one that finds it lost stops as on a
+   * takeover. */
+  confirm(): Promise<boolean>;
   /** Lets go of the world; safe to call more than once. */
   release(): void;
 }
@@ -20,6 +24,7 @@ export function openHold(id: string): WorldHold {
     id,
     holds: () => held,
     onTakeover: () => {},
+    confirm: () => Promise.resolve(held),
     release: () => void (held = false),
   };
 }

@@ -35,16 +35,30 @@ export const EXPORTING = '正在导出世界存档…';
 
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
+/** How long a save may run before the player is told it is still going. */
+export const SAVE_PROGRESS_MS = 1000;
+export const SAVING = '正在保存世界…';
+
+/** The save's outcome; a save still running after a second says so first. */
+async function saved(game: WorldMenuHost, report: (text: string) => void): Promise<boolean> {
+  const slow = setTimeout(() => report(SAVING), SAVE_PROGRESS_MS);
+  try {
+    return await game.save();
+  } finally {
+    clearTimeout(slow);
+  }
+}
+
 export async function manualSave(game: WorldMenuHost, report: (text: string) => void): Promise<void> {
   const connection = game.connection;
   if (!connection) {
     if (game.tutorial) report(TUTORIAL_NOT_SAVED);
-    else report(game.save() ? SAVED_HERE : SAVE_FAILED);
+    else report((await saved(game, report)) ? SAVED_HERE : SAVE_FAILED);
     return;
   }
   report(SAVING_ROOM);
   try {
-    game.save();
+    await game.save();
     await connection.saveProgress();
     report('房间进度已保存');
   } catch (err) {
@@ -55,7 +69,8 @@ export async function manualSave(game: WorldMenuHost, report: (text: string) => 
 /** Saves, then hands the world file (title + ".save", or ".json" for older worlds) to the player; a failure is
  * written into `feedback`. */
 export async function downloadWorld(game: WorldMenuHost, feedback: HTMLElement): Promise<void> {
-  game.save();
+  // The file takes the record as this save leaves it in memory; storage follows on its own.
+  void game.save();
   // A long-played world takes a while to encode: the line says so, drawn before the work starts.
   feedback.textContent = EXPORTING;
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -79,14 +94,14 @@ export async function saveAndLeave(
   const connection = game.connection;
   if (connection) {
     report(SAVING_ROOM);
-    game.save();
+    await game.save();
     try {
       await connection.close();
     } catch (err) {
       report(messageOf(err));
       if (!force) return false;
     }
-  } else if (!game.save() && !force) {
+  } else if (!(await saved(game, report)) && !force) {
     report(SAVE_FAILED);
     return false;
   }

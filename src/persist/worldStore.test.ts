@@ -6,6 +6,7 @@ import {
   listWorlds,
   loadWorld,
   nearlyFull,
+  noRoomMessage,
   onWorldStore,
   removeWorld,
   renameWorld,
@@ -259,5 +260,34 @@ describe('hold generations', () => {
       expect(
         storedGeneration('w', memoryStore(text === null ? [] : [['thornmere-web:world-generation:w', text]])),
       ).toBe(0);
+  });
+});
+
+describe('noRoomMessage', () => {
+  const limit = 1_000_000;
+  const cases: [what: string, chars: number, use: { used: number; worlds: number } | undefined, starts: string][] = [
+    ['larger than the whole storage', 1_200_000, { used: 10_000, worlds: 9_000 }, '这个世界太大'],
+    [
+      'larger than what other site data leaves, every world moved out',
+      700_000,
+      { used: 400_000, worlds: 0 },
+      '这个世界太大',
+    ],
+    ['room once other worlds move out', 700_000, { used: 900_000, worlds: 850_000 }, '浏览器存储空间已满。'],
+    ['a small world into a full storage', 2_000, { used: 999_000, worlds: 990_000 }, '浏览器存储空间已满。'],
+    ['storage that cannot be read', 2_000, undefined, '浏览器存储空间已满。'],
+  ];
+  it.each(cases)('%s', (_, chars, use, starts) => {
+    const text = noRoomMessage(chars, use && { ...use, limit });
+    expect(text.startsWith(starts)).toBe(true);
+    expect(text).toContain('什么都没有改动');
+    expect(text).toContain(
+      chars < 524_288 ? `${Math.ceil(chars / 512)} KB` : `${((chars * 2) / 1048576).toFixed(1)} MB`,
+    );
+  });
+  it('names the sizes of a world too large for this browser', () => {
+    expect(noRoomMessage(3 * 1048576, { used: 0, worlds: 0, limit: 1048576 })).toBe(
+      '这个世界太大，这个浏览器的存储放不下：它约需 6.0 MB，但浏览器给本站的存储最多只有约 2.0 MB。什么都没有改动。',
+    );
   });
 });

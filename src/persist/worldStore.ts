@@ -1,6 +1,6 @@
 // Stored worlds: one JSON record per world under its id.
 import { cutText } from './records.ts';
-import { defaultStore, StorageError, type KeyValueStore } from './storage.ts';
+import { defaultStore, STORAGE_FULL_MESSAGE, StorageError, type KeyValueStore } from './storage.ts';
 import { DEFAULT_TITLE, normalizeWorldState, TITLE_MAX, type WorldState } from './worldState.ts';
 
 export const WORLD_KEY_PREFIX = 'thornmere-web:world:';
@@ -97,16 +97,72 @@ function tell(id: string, error?: unknown): void {
  * unchanged apart from `updated`.
  */
 export function storeWorld(state: WorldState, store: KeyValueStore = defaultStore(), nowMs: number = Date.now()): void {
+  storeRecordText(
+    state.id,
+    () => {
+      state.updated = nowMs;
+      return JSON.stringify(state);
+    },
+    store,
+  );
+}
+
+/**
+ * Writes a world's record text, made by `text` once the write is allowed. Raises like storeWorld, with nothing
+ * written.
+ */
+export function storeRecordText(
+  id: string,
+  text: string | (() => string),
+  store: KeyValueStore = defaultStore(),
+): void {
   try {
-    if (writeGate && !writeGate(state.id)) throw new WorldNotHeldError();
-    checkFence(state.id, store);
-    state.updated = nowMs;
-    store.write(worldKey(state.id), JSON.stringify(state));
+    if (writeGate && !writeGate(id)) throw new WorldNotHeldError();
+    checkFence(id, store);
+    store.write(worldKey(id), typeof text === 'string' ? text : text());
   } catch (err) {
-    tell(state.id, err);
+    tell(id, err);
     throw err;
   }
-  tell(state.id);
+  tell(id);
+}
+
+/** Asks whoever gives out holds whether this page still holds the world right now. */
+export type WorldWriteConfirm = (id: string) => Promise<boolean>;
+let writeConfirm: WorldWriteConfirm | undefined;
+
+export function setWorldWriteConfirm(confirm: WorldWriteConfirm | undefined): void {
+  writeConfirm = confirm;
+}
+
+/**
+ * Writes a record text once the page has confirmed it still holds the world, in the same turn as the answer: a
+ * page that was frozen may not yet see in storage the generation of the tab that took over, but the one giving
+ * out holds knows. Rejects like storeWorld; a page that no longer holds the world writes nothing, and neither
+ * does one whose `wanted` says a newer save was written meanwhile.
+ */
+export async function storeConfirmed(
+  id: string,
+  text: string,
+  store: KeyValueStore = defaultStore(),
+  wanted: () => boolean = () => true,
+): Promise<void> {
+  const confirm = writeConfirm;
+  let mine = true;
+  if (confirm) {
+    try {
+      mine = await confirm(id);
+    } catch {
+      mine = true; // no answer: the generation check below still guards the write
+    }
+  }
+  if (!mine) {
+    const err = new WorldNotHeldError();
+    tell(id, err);
+    throw err;
+  }
+  // A newer save of the world got there first: this older one has nothing to add.
+  if (wanted()) storeRecordText(id, text, store);
 }
 
 /** Takes a world out of this browser's storage. Raises the storage's error. */
@@ -159,6 +215,26 @@ export function storageUse(
   } catch {
     return undefined;
   }
+}
+
+/** The storage a count of characters takes, as browsers count them (two bytes a character): "3 KB", "6.1 MB". */
+function sizeText(chars: number): string {
+  const bytes = chars * 2;
+  return bytes < 1024 * 1024 ? `${Math.ceil(bytes / 1024)} KB` : `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
+
+/**
+ * Why a new world of `chars` characters (key and record) could not be stored when storage refused it for room.
+ * Too large: it would not fit even with every stored world moved out. Otherwise storage is full, and moving
+ * worlds out would make room. Either way the refused write changed nothing.
+ */
+export function noRoomMessage(chars: number, use: StorageUse | undefined): string {
+  const limit = use?.limit ?? STORAGE_LIMIT_CHARS;
+  const others = use ? use.used - use.worlds : 0;
+  if (chars > limit - others)
+    return `这个世界太大，这个浏览器的存储放不下：它约需 ${sizeText(chars)}，但浏览器给本站的存储最多只有约 ${sizeText(limit)}。什么都没有改动。`;
+  const free = use ? Math.max(0, limit - use.used) : 0;
+  return `${STORAGE_FULL_MESSAGE}这个世界约需 ${sizeText(chars)}，${use ? `目前只剩约 ${sizeText(free)}` : '剩下的空间放不下它'}。什么都没有改动；可以先把不玩的世界导出并移出浏览器。`;
 }
 
 /** Roughly how many more block edits fit in the storage left. */

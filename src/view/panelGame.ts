@@ -75,7 +75,7 @@ export interface PanelGame {
   toggleView(): void;
   /** Applies the far view's reach at once; the caller stores it. */
   setFarView(chunks: FarViewChunks): void;
-  save(): boolean;
+  save(): Promise<boolean>;
 }
 
 /** The bag operations the item panels and the hotbar call; each answers whether it changed anything. */

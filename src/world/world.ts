@@ -236,6 +236,26 @@ export class World implements SiteWorld {
     return out;
   }
 
+  /** The same edits packed as x, y, z, id quads: a copy, quick to take even for a long-played world. */
+  packedEdits(): Int32Array {
+    let n = 0;
+    for (const overlay of this.edits.values()) n += overlay.size;
+    const out = new Int32Array(n * 4);
+    let o = 0;
+    for (const [key, overlay] of this.edits) {
+      const [cx, cz] = parseChunkKey(key);
+      const x0 = cx * CHUNK_SIZE;
+      const z0 = cz * CHUNK_SIZE;
+      for (const [i, id] of overlay) {
+        out[o++] = x0 + (i % CHUNK_SIZE);
+        out[o++] = Math.floor(i / LAYER) + MIN_Y;
+        out[o++] = z0 + (Math.floor(i / CHUNK_SIZE) % CHUNK_SIZE);
+        out[o++] = id;
+      }
+    }
+    return out;
+  }
+
   /** Where the player's feet go when the state holds no position. */
   spawn(): { x: number; y: number; z: number } {
     if (this.original) {

@@ -1,9 +1,10 @@
 // No lost worlds: one tab per world, full storage, and moving a world out of the browser.
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
+import type { WorldState } from '../../src/persist/worldState.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importDesktopSave } from '../../src/persist/desktopSave.ts';
-import { startHarness, type Harness, QUIET_PROFILE, gameReady } from './harness.ts';
+import { flatDayWorld, startHarness, type Harness, QUIET_PROFILE, gameReady } from './harness.ts';
 
 const VIEWPORT = { width: 640, height: 400 };
 const PROFILE = { ...QUIET_PROFILE, touch: false };
@@ -128,33 +129,91 @@ async function saveNow(page: Page): Promise<void> {
   await page.waitForFunction((m) => document.querySelector('#world-toast')?.textContent === m, SAVED);
 }
 
-/** The position in a file the page exported: a desktop save or a JSON record. */
-function exportedPosition(name: string, bytes: Uint8Array): number[] {
-  if (name.endsWith('.save')) return [...(importDesktopSave(bytes).position ?? [])];
-  return (JSON.parse(new TextDecoder().decode(bytes)) as { position: number[] }).position;
+/** The position and edits in a file the page exported: a desktop save or a JSON record. */
+function exportedWorld(name: string, bytes: Uint8Array): { position: number[]; edits: number[][] } {
+  if (name.endsWith('.save')) {
+    const state = importDesktopSave(bytes);
+    return { position: [...(state.position ?? [])], edits: state.edits };
+  }
+  return JSON.parse(new TextDecoder().decode(bytes)) as { position: number[]; edits: number[][] };
 }
+
+const STONE = 3;
+/** A flat world by day with stone in hand, looking down at the ground ahead: a right click places a block. */
+const FROZEN_WORLD = flatDayWorld('冻结营地', (s) => {
+  s.bag = { [STONE]: 6 };
+  s.hotbar = [STONE, 0, 0, 0, 0, 0, 0, 0];
+  s.selected = 0;
+  s.look = [0, -0.9];
+});
+
+/** Places the stone in hand on the block aimed at, and waits for it to leave the bag. */
+async function place(page: Page): Promise<void> {
+  const before = await page.evaluate(() => window.thornmereGame!.bag[3] ?? 0);
+  await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
+  await page.mouse.down({ button: 'right' });
+  await page.mouse.up({ button: 'right' });
+  await page.waitForFunction((n) => (window.thornmereGame!.bag[3] ?? 0) === n - 1, before, { timeout: 30_000 });
+}
+
+const storedText = (page: Page, id: string) =>
+  page.evaluate((k) => localStorage.getItem(k), 'thornmere-web:world:' + id);
+const stoneCells = (edits: number[][]) => edits.filter((e) => e[3] === STONE).map((e) => e.slice(0, 3).join(','));
 
 describe('a tab frozen through a takeover', () => {
   it(
-    'wakes without writing: the world keeps what the new tab saved, and the woken tab offers its own as a file',
+    'wakes to an autosave without writing: the world keeps every edit of the new tab, and the woken tab offers its own as a file',
     { timeout: 240_000 },
     async () => {
       const first = await h.newPage({ viewport: VIEWPORT, acceptDownloads: true });
       await prepare(first.context);
+      // Both tabs share the context: the world goes in once.
+      await first.context.addInitScript(([k, w]) => void (localStorage.getItem(k) ?? localStorage.setItem(k, w)), [
+        'thornmere-web:world:' + FROZEN_WORLD.id,
+        JSON.stringify(FROZEN_WORLD),
+      ] as const);
       const a = first.page;
+      // Word of the stolen lock reaches a woken tab late, after its first turns have run.
+      await a.addInitScript(() => {
+        const request = LockManager.prototype.request as (...args: unknown[]) => Promise<unknown>;
+        LockManager.prototype.request = function (this: LockManager, ...args: unknown[]) {
+          return request
+            .apply(this, args)
+            .catch((err: unknown) => new Promise((_, reject) => setTimeout(() => reject(err), 3000)));
+        } as typeof LockManager.prototype.request;
+      });
       await openHome(a);
-      await a.fill('#world-name', '冻结营地');
-      await a.click('#enter-world');
+      await a.click('.saved-world-open');
       await gameReady(a);
       await walk(a, 0.8);
+      await place(a);
       await saveNow(a);
-      // Progress the first tab never got to store: it walks on, then freezes as in a debugger.
+      // Progress the first tab never got to store: it walks on and builds, then freezes as in a debugger, with
+      // its autosave due on the first tick after it wakes.
       await walk(a, 1.2);
+      await place(a);
       const unsavedInA = (await position(a))!;
       const cdp = await first.context.newCDPSession(a);
       await cdp.send('Debugger.enable');
       const paused = new Promise((r) => cdp.once('Debugger.paused', r));
-      await cdp.send('Debugger.pause');
+      const frozen = a.evaluate(() => {
+        const hook = window.thornmereGame!;
+        const tick = hook.advanceSimulation;
+        const w = window as unknown as { ticksAfterWake: number };
+        w.ticksAfterWake = 0;
+        hook.advanceSimulation = (dt) => (w.ticksAfterWake++, tick(dt));
+        hook.autosaveIn(0.001);
+        // On waking, this tab's view of storage has not caught up yet: the world's hold generation reads as it
+        // was before the takeover, so only the lock manager can tell the tab it lost the world.
+        const generationKey = Object.keys(localStorage).find((k) => k.startsWith('thornmere-web:world-generation:'))!;
+        const stale = localStorage.getItem(generationKey);
+        const getItem = Storage.prototype.getItem;
+        Storage.prototype.getItem = function (key: string) {
+          return key === generationKey ? stale : getItem.call(this, key);
+        };
+        // eslint-disable-next-line no-debugger
+        debugger;
+      });
       await paused;
       const frozenAt = Date.now();
 
@@ -164,18 +223,29 @@ describe('a tab frozen through a takeover', () => {
       await b.waitForSelector('#home-dialog[open]');
       await b.click('#home-dialog-confirm');
       await gameReady(b);
-      await walk(b, 1);
+      await b.keyboard.down('KeyS');
+      await b.waitForTimeout(600);
+      await b.keyboard.up('KeyS');
+      await place(b);
       await saveNow(b);
       const savedInB = (await position(b))!;
+      const recordOfB = (await storedText(b, FROZEN_WORLD.id))!;
+      const edits = (JSON.parse(recordOfB) as { edits: number[][] }).edits;
+      expect(stoneCells(edits)).toHaveLength(2); // the first tab's saved block and the new tab's
 
       await new Promise((r) => setTimeout(r, Math.max(0, frozenAt + 30_000 - Date.now())));
       await cdp.send('Debugger.resume');
+      await frozen;
       await a.waitForFunction((m) => document.getElementById('home-error')?.textContent?.startsWith(m), TAKEN_UNSAVED, {
         timeout: 60_000,
       });
       await a.screenshot({ path: 'test-results/worlds-woken-tab.png' });
       // Give a stray write every chance to land before the record is read.
       await a.waitForTimeout(1500);
+      expect(await a.evaluate(() => (window as unknown as { ticksAfterWake: number }).ticksAfterWake)).toBeGreaterThan(
+        0,
+      );
+      expect(await storedText(b, FROZEN_WORLD.id)).toBe(recordOfB);
       const [record] = await storedWorlds(b);
       expect(near(record!.position!, savedInB)).toBe(true);
 
@@ -190,7 +260,12 @@ describe('a tab frozen through a takeover', () => {
         a.click('#home-error-export', { noWaitAfter: true }),
       ]);
       const bytes = new Uint8Array(readFileSync((await file.path())!));
-      expect(near(exportedPosition(file.suggestedFilename(), bytes), unsavedInA)).toBe(true);
+      const exported = exportedWorld(file.suggestedFilename(), bytes);
+      expect(near(exported.position, unsavedInA)).toBe(true);
+      // The file holds the block the first tab placed after its last save; storage never did.
+      const inFile = stoneCells(exported.edits);
+      expect(inFile).toHaveLength(2);
+      expect(inFile.filter((c) => !stoneCells(edits).includes(c))).toHaveLength(1);
       expect(first.problems).toEqual([]);
       await first.context.close();
     },
@@ -272,7 +347,7 @@ describe('leaving after a failed save', () => {
       ]);
       await page.waitForSelector('#home:not([hidden])');
       const bytes = new Uint8Array(readFileSync((await file.path())!));
-      expect(near(exportedPosition(file.suggestedFilename(), bytes), here)).toBe(true);
+      expect(near(exportedWorld(file.suggestedFilename(), bytes).position, here)).toBe(true);
 
       // Back in, with room again: a save that succeeds lifts the guard, and the page closes without a word.
       await setFull(page, false);
@@ -424,6 +499,73 @@ describe('full storage', () => {
       await page.waitForSelector('.saved-empty');
       expect(await storedWorlds(page)).toHaveLength(0);
       expect(problems.filter((p) => !/QuotaExceeded|exceeded the quota/i.test(p))).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
+describe('an import that will not fit', () => {
+  it(
+    'says the world is too large for this browser, or that storage is full, with the sizes, and changes nothing',
+    { timeout: 180_000 },
+    async () => {
+      const { page, context, problems } = await h.newPage({ viewport: VIEWPORT });
+      await prepare(context);
+      await openHome(page);
+      const listed = () => page.locator('#saved-worlds .saved-world').count();
+      const file = (name: string, world: WorldState) => ({
+        name,
+        mimeType: 'application/json',
+        buffer: Buffer.from(JSON.stringify(world)),
+      });
+      const importRefused = async (name: string, world: WorldState) => {
+        await page.evaluate(() => (document.getElementById('home-error')!.textContent = ''));
+        await page.setInputFiles('#world-file', file(name, world));
+        await page.waitForFunction(() => document.getElementById('home-error')?.textContent, null, {
+          timeout: 120_000,
+        });
+        return page.evaluate(() => document.getElementById('home-error')!.textContent!);
+      };
+
+      // Far under the file limit, far over what this browser keeps for a site: about 6 MB of record, stored
+      // twice over as UTF-16 because of its title.
+      const huge = flatDayWorld('巨大的世界', (s) => {
+        for (let i = 0; i < 200_000; i++) s.edits.push([i % 400, 10 + ((i / 160_000) | 0), ((i / 400) % 400) | 0, 3]);
+        s.realms = { surface: s.edits };
+      });
+      expect(await importRefused('huge.json', huge)).toMatch(
+        /^导入失败。这个世界太大，这个浏览器的存储放不下：它约需 \d+\.\d MB，但浏览器给本站的存储最多只有约 10\.0 MB。什么都没有改动。$/,
+      );
+      expect(await listed()).toBe(0);
+
+      // A small world into a storage that is full for real: another world (unreadable, so not listed) fills it.
+      await page.evaluate(() => {
+        let low = 0;
+        let high = 6 * 1024 * 1024;
+        while (high - low > 64) {
+          const size = Math.floor((low + high) / 2);
+          try {
+            localStorage.setItem('thornmere-web:world:filler', '苔'.repeat(size));
+            low = size;
+          } catch {
+            high = size;
+          }
+        }
+        localStorage.setItem('thornmere-web:world:filler', '苔'.repeat(low));
+      });
+      const small = flatDayWorld('小营地', () => {});
+      expect(await importRefused('small.json', small)).toMatch(
+        /^导入失败。浏览器存储空间已满。这个世界约需 \d+ KB，目前只剩约 \d+ KB。什么都没有改动；/,
+      );
+      expect(await listed()).toBe(0);
+      await page.screenshot({ path: 'test-results/worlds-import-full.png' });
+
+      // Room made, the same file goes in.
+      await page.evaluate(() => localStorage.removeItem('thornmere-web:world:filler'));
+      await page.setInputFiles('#world-file', file('small.json', small));
+      await page.waitForSelector('#saved-worlds .saved-world');
+      expect(await listed()).toBe(1);
+      expect(problems).toEqual([]);
       await context.close();
     },
   );
