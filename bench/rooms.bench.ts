@@ -6,7 +6,7 @@
 // With BENCH_WORKERS=n the seats are driven from n worker threads, so that on a machine with spare cores the
 // load generator's own queue does not count as the service's latency; by default one thread drives them all.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -48,12 +48,24 @@ function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 }
 
+/** utime and stime of a /proc stat file, in seconds (clock ticks are 100 a second on Linux). */
+function statSeconds(file: string): number {
+  try {
+    const fields = readFileSync(file, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
 interface Service {
   base: string;
   /** The most memory the process held while it ran, in MB. */
   peakMb(): number;
   /** CPU time the process has used so far, all its threads together. */
   cpuSeconds(): number;
+  /** CPU time of each of its threads so far, by thread id. */
+  threadSeconds(): Map<string, number>;
   stop(): Promise<void>;
 }
 
@@ -97,14 +109,16 @@ async function startService(
   return {
     base,
     peakMb: () => (sample(), peak),
-    cpuSeconds: () => {
+    cpuSeconds: () => statSeconds(`/proc/${child.pid}/stat`),
+    threadSeconds: () => {
+      const out = new Map<string, number>();
       try {
-        // utime and stime, in clock ticks (100 a second on Linux), after the command's closing parenthesis.
-        const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1].split(' ');
-        return (Number(fields[11]) + Number(fields[12])) / 100;
+        for (const t of readdirSync(`/proc/${child.pid}/task`))
+          out.set(t, statSeconds(`/proc/${child.pid}/task/${t}/stat`));
       } catch {
-        return NaN;
+        // Gone already, or not Linux.
       }
+      return out;
     },
     stop: () =>
       new Promise<void>((resolve) => {
@@ -317,21 +331,34 @@ interface Load {
   saturate?: number;
 }
 
-/** The processes' CPU over the measured part, in cores, for each process. */
+/**
+ * The processes' CPU over the measured part, in cores: each process's whole, and its two busiest threads (the
+ * page server's and the room thread, in some order), which show which of them is the limit.
+ */
 function cpuWindow(services: Service[]): Window & { cores(): string } {
   let from: number[] = [];
+  let threadsFrom: Map<string, number>[] = [];
   let at = 0;
-  let cores: number[] = [];
+  let text = '';
   return {
     start() {
       from = services.map((s) => s.cpuSeconds());
+      threadsFrom = services.map((s) => s.threadSeconds());
       at = performance.now();
     },
     end() {
       const seconds = (performance.now() - at) / 1000;
-      cores = services.map((s, i) => (s.cpuSeconds() - from[i]) / seconds);
+      text = services
+        .map((s, i) => {
+          const busiest = [...s.threadSeconds()]
+            .map(([t, c]) => (c - (threadsFrom[i].get(t) ?? 0)) / seconds)
+            .sort((a, b) => b - a)
+            .slice(0, 2);
+          return `${((s.cpuSeconds() - from[i]) / seconds).toFixed(2)} (threads ${busiest.map((c) => c.toFixed(2)).join(', ')})`;
+        })
+        .join(' + ');
     },
-    cores: () => cores.map((c) => c.toFixed(2)).join(' + '),
+    cores: () => text,
   };
 }
 
