@@ -66,6 +66,8 @@ interface Service {
   cpuSeconds(): number;
   /** CPU time of each of its threads so far, by thread id. */
   threadSeconds(): Map<string, number>;
+  /** Time its threads have together spent ready to run but waiting for a free core, in seconds. */
+  waitSeconds(): number;
   stop(): Promise<void>;
 }
 
@@ -119,6 +121,16 @@ async function startService(
         // Gone already, or not Linux.
       }
       return out;
+    },
+    waitSeconds: () => {
+      let total = 0;
+      try {
+        for (const t of readdirSync(`/proc/${child.pid}/task`))
+          total += Number(readFileSync(`/proc/${child.pid}/task/${t}/schedstat`, 'utf8').split(' ')[1]) / 1e9;
+      } catch {
+        return NaN;
+      }
+      return total;
     },
     stop: () =>
       new Promise<void>((resolve) => {
@@ -338,12 +350,14 @@ interface Load {
 function cpuWindow(services: Service[]): Window & { cores(): string } {
   let from: number[] = [];
   let threadsFrom: Map<string, number>[] = [];
+  let waitFrom: number[] = [];
   let at = 0;
   let text = '';
   return {
     start() {
       from = services.map((s) => s.cpuSeconds());
       threadsFrom = services.map((s) => s.threadSeconds());
+      waitFrom = services.map((s) => s.waitSeconds());
       at = performance.now();
     },
     end() {
@@ -354,7 +368,11 @@ function cpuWindow(services: Service[]): Window & { cores(): string } {
             .map(([t, c]) => (c - (threadsFrom[i].get(t) ?? 0)) / seconds)
             .sort((a, b) => b - a)
             .slice(0, 2);
-          return `${((s.cpuSeconds() - from[i]) / seconds).toFixed(2)} (threads ${busiest.map((c) => c.toFixed(2)).join(', ')})`;
+          const waited = (s.waitSeconds() - waitFrom[i]) / seconds;
+          return (
+            `${((s.cpuSeconds() - from[i]) / seconds).toFixed(2)} (threads ${busiest.map((c) => c.toFixed(2)).join(', ')}; ` +
+            `waiting for a core ${waited.toFixed(2)})`
+          );
         })
         .join(' + ');
     },
