@@ -304,10 +304,11 @@ async function drive(parts: Share[], window?: Window): Promise<Measured[]> {
     return [
       await driveShare(
         parts[0],
-        () => undefined,
-        Promise.resolve().then(() => {
+        () => {
+          // Ready once every stream is open; the warm-up starts now.
           if (window) timers = timeWindow(window, parts[0].seconds ?? SECONDS);
-        }),
+        },
+        Promise.resolve(),
       ),
     ];
   } finally {
