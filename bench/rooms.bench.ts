@@ -6,11 +6,12 @@
 // With BENCH_WORKERS=n the seats are driven from n worker threads, so that on a machine with spare cores the
 // load generator's own queue does not count as the service's latency; by default one thread drives them all.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import WebSocket from 'ws';
@@ -30,9 +31,12 @@ const WORKERS = Math.max(1, Math.min(16, Number(process.env.BENCH_WORKERS ?? 1))
 const SEATS = 8;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 15);
 const PROXY_ROOMS = Number(process.env.BENCH_PROXY_ROOMS ?? 200);
+/** Driving threads of the saturated runs (0: none); each seat's syncs are capped so a run is bounded by count too. */
+const SATURATE_THREADS = Math.max(0, Math.min(16, Number(process.env.BENCH_SATURATE ?? 6)));
 const HOSTILE_SECONDS = Number(process.env.BENCH_HOSTILE ?? 0);
 const HOSTILE_ROOMS = Number(process.env.BENCH_HOSTILE_ROOMS ?? 5);
 const WARMUP_SECONDS = 3;
+const SATURATE_SYNCS = 200 * (WARMUP_SECONDS + SECONDS);
 const TICK = 1000 / 60;
 const STREAM_GAP = Math.ceil(65 / TICK) * TICK;
 const PROGRESS = {
@@ -44,10 +48,26 @@ function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 }
 
+/** utime and stime of a /proc stat file, in seconds (clock ticks are 100 a second on Linux). */
+function statSeconds(file: string): number {
+  try {
+    const fields = readFileSync(file, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
 interface Service {
   base: string;
   /** The most memory the process held while it ran, in MB. */
   peakMb(): number;
+  /** CPU time the process has used so far, all its threads together. */
+  cpuSeconds(): number;
+  /** CPU time of each of its threads so far, by thread id. */
+  threadSeconds(): Map<string, number>;
+  /** Time its threads have together spent ready to run but waiting for a free core, in seconds. */
+  waitSeconds(): number;
   stop(): Promise<void>;
 }
 
@@ -91,6 +111,27 @@ async function startService(
   return {
     base,
     peakMb: () => (sample(), peak),
+    cpuSeconds: () => statSeconds(`/proc/${child.pid}/stat`),
+    threadSeconds: () => {
+      const out = new Map<string, number>();
+      try {
+        for (const t of readdirSync(`/proc/${child.pid}/task`))
+          out.set(t, statSeconds(`/proc/${child.pid}/task/${t}/stat`));
+      } catch {
+        // Gone already, or not Linux.
+      }
+      return out;
+    },
+    waitSeconds: () => {
+      let total = 0;
+      try {
+        for (const t of readdirSync(`/proc/${child.pid}/task`))
+          total += Number(readFileSync(`/proc/${child.pid}/task/${t}/schedstat`, 'utf8').split(' ')[1]) / 1e9;
+      } catch {
+        return NaN;
+      }
+      return total;
+    },
     stop: () =>
       new Promise<void>((resolve) => {
         clearInterval(sampler);
@@ -102,18 +143,24 @@ async function startService(
 
 // Every seat of the load comes from the loopback address: the per-address budgets would stop it.
 const BENCH_LIMITS = { requestBurst: 5000, createBurst: 5000, addressEditBurst: 1e6, addressEditRate: 1e6 };
+/** Saturated, a seat syncs far more often than a client may: its sync budget would answer most of them 429. */
+const SATURATE_LIMITS = { ...BENCH_LIMITS, syncBurst: 1e6, syncRate: 1e6, chatBurst: 1e6, chatRate: 1e6 };
 
 interface Share {
   base: string;
   rooms: number;
   /** Measured seconds; BENCH_SECONDS by default. */
   seconds?: number;
+  /** Each seat sends its next sync as soon as its reply is in, at most this many syncs a seat. */
+  saturate?: number;
 }
 
 interface Measured {
   latencies: Float64Array;
   errors: number;
   elapsed: number;
+  /** How busy the driving thread's event loop was while it measured (0…1): near 1, the driver is the limit. */
+  busy: number;
 }
 
 /** Creates a share of the rooms and drives their seats: ready once every stream is open, then warm-up and measure. */
@@ -137,10 +184,11 @@ async function driveShare(share: Share, ready: () => void, go: Promise<void>): P
   let measuring = false;
   let stop = false;
 
+  const cap = share.saturate ?? Infinity;
   async function drive(seat: TestSeat, stream: TestStream, index: number): Promise<void> {
     let lastProgress = performance.now() - Math.random() * 5000;
     await new Promise((r) => setTimeout(r, Math.random() * STREAM_GAP));
-    for (let n = 0; !stop; n++) {
+    for (let n = 0; !stop && n < cap; n++) {
       const t0 = performance.now();
       const extra: Record<string, unknown> = { pose: [index % 50, 20, n % 40, 0] };
       if (n % 30 === index % 30) extra.edits = [['surface', index, 20, n % 200, n % 2 ? 'stone' : '']];
@@ -163,6 +211,11 @@ async function driveShare(share: Share, ready: () => void, go: Promise<void>): P
       if ('error' in reply) errors++;
       else seat.absorb(reply);
       if (measuring) latencies.push(t1 - t0);
+      if (share.saturate) {
+        // A fresh turn, so a thousand seats answered in one batch do not chain their sends in one.
+        await new Promise((r) => setImmediate(r));
+        continue;
+      }
       const wait = STREAM_GAP - (t1 - t0);
       await new Promise((r) => setTimeout(r, Math.max(0, Math.ceil(wait / TICK) * TICK)));
     }
@@ -172,17 +225,19 @@ async function driveShare(share: Share, ready: () => void, go: Promise<void>): P
   await new Promise((r) => setTimeout(r, WARMUP_SECONDS * 1000));
   measuring = true;
   const t0 = performance.now();
+  const loop0 = performance.eventLoopUtilization();
   await new Promise((r) => setTimeout(r, (share.seconds ?? SECONDS) * 1000));
   measuring = false;
   const elapsed = (performance.now() - t0) / 1000;
+  const busy = performance.eventLoopUtilization(loop0).utilization;
   stop = true;
   await Promise.all(drivers);
   streams.forEach((s) => s.close());
-  return { latencies: Float64Array.from(latencies), errors, elapsed };
+  return { latencies: Float64Array.from(latencies), errors, elapsed, busy };
 }
 
 /** The shares in worker threads; each answers "ready", waits for "go" and answers with its measures. */
-async function driveInWorkers(shares: Share[]): Promise<Measured[]> {
+async function driveInWorkers(shares: Share[], window?: Window): Promise<Measured[]> {
   // The threads load this file through tsx, as this process does.
   const api = pathToFileURL(
     join(import.meta.dirname, '..', 'node_modules', 'tsx', 'dist', 'esm', 'api', 'index.mjs'),
@@ -194,24 +249,71 @@ async function driveInWorkers(shares: Share[]): Promise<Measured[]> {
       w.once('message', resolve);
       w.once('error', reject);
     });
-  await Promise.all(workers.map(message));
-  const results = workers.map(message);
-  for (const w of workers) w.postMessage('go');
-  const out = (await Promise.all(results)) as Measured[];
-  await Promise.all(workers.map((w) => w.terminate()));
-  return out;
+  try {
+    await Promise.all(workers.map(message));
+    const results = Promise.all(workers.map(message)) as Promise<Measured[]>;
+    for (const w of workers) w.postMessage('go');
+    const seconds = Math.max(...shares.map((s) => s.seconds ?? SECONDS));
+    const timers = window ? timeWindow(window, seconds) : [];
+    // However the service behaves, a run ends: a seat waits at most 5 s for a reply, so this is never reached
+    // by a run that works.
+    let overdue: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      overdue = setTimeout(
+        () => reject(new Error('the driving threads did not finish in time')),
+        (WARMUP_SECONDS + seconds + 60) * 1000,
+      );
+    });
+    try {
+      return await Promise.race([results, late]);
+    } finally {
+      clearTimeout(overdue);
+      timers.forEach(clearTimeout);
+    }
+  } finally {
+    await Promise.all(workers.map((w) => w.terminate()));
+  }
 }
 
-function shares(base: string, rooms: number): Share[] {
-  const threads = Math.min(WORKERS, rooms);
-  return Array.from({ length: threads }, (_, i) => ({
+/** Told when the measured part of a run starts and ends, to read the service's CPU time over it. */
+interface Window {
+  start(): void;
+  end(): void;
+}
+
+function timeWindow(window: Window, seconds: number): ReturnType<typeof setTimeout>[] {
+  return [
+    setTimeout(() => window.start(), WARMUP_SECONDS * 1000),
+    setTimeout(() => window.end(), (WARMUP_SECONDS + seconds) * 1000),
+  ];
+}
+
+function shares(base: string, rooms: number, threads = WORKERS, saturate?: number): Share[] {
+  const n = Math.min(threads, rooms);
+  return Array.from({ length: n }, (_, i) => ({
     base,
-    rooms: Math.floor(rooms / threads) + (i < rooms % threads ? 1 : 0),
+    rooms: Math.floor(rooms / n) + (i < rooms % n ? 1 : 0),
+    saturate,
   }));
 }
 
-async function drive(parts: Share[]): Promise<Measured[]> {
-  return parts.length === 1 ? [await driveShare(parts[0], () => undefined, Promise.resolve())] : driveInWorkers(parts);
+async function drive(parts: Share[], window?: Window): Promise<Measured[]> {
+  if (parts.length > 1) return driveInWorkers(parts, window);
+  let timers: ReturnType<typeof setTimeout>[] = [];
+  try {
+    return [
+      await driveShare(
+        parts[0],
+        () => {
+          // Ready once every stream is open; the warm-up starts now.
+          if (window) timers = timeWindow(window, parts[0].seconds ?? SECONDS);
+        },
+        Promise.resolve(),
+      ),
+    ];
+  } finally {
+    timers.forEach(clearTimeout);
+  }
 }
 
 interface Figures {
@@ -219,65 +321,125 @@ interface Figures {
   line: string;
 }
 
-function figures(label: string, rooms: number, threads: number, measured: Measured[], extra: string): Figures {
+function figures(label: string, rooms: number, measured: Measured[], extra: string, saturated = false): Figures {
   const latencies = measured.flatMap((m) => [...m.latencies]).sort((a, b) => a - b);
   const errors = measured.reduce((n, m) => n + m.errors, 0);
   const elapsed = Math.max(...measured.map((m) => m.elapsed));
   const ideal = (rooms * SEATS * 1000) / STREAM_GAP;
   const rate = latencies.length / elapsed;
+  const busy = Math.max(...measured.map((m) => m.busy));
   return {
     rate,
     line:
-      `${label.padEnd(22)} ${rooms} rooms × ${SEATS} seats, ${threads} driving thread(s): ` +
-      `${rate.toFixed(0)} syncs/s (pace allows ${ideal.toFixed(0)}), ` +
+      `${label.padEnd(24)} ${rooms} rooms × ${SEATS} seats, ${measured.length} driving thread(s) (busiest ${(busy * 100).toFixed(0)} %): ` +
+      `${rate.toFixed(0)} syncs/s ${saturated ? '(each seat as fast as it is answered)' : `(pace allows ${ideal.toFixed(0)})`}, ` +
       `p50 ${quantile(latencies, 0.5).toFixed(2)} ms, p99 ${quantile(latencies, 0.99).toFixed(2)} ms, ` +
       `max ${latencies.at(-1)?.toFixed(1)} ms, errors ${errors}${extra}\n`,
   };
 }
 
-/** One service process under the paced load. */
-async function run(store: 'sqlite' | 'postgres', rooms = ROOMS): Promise<Figures> {
+/** How a run is driven: paced as the client, or each seat at once after its reply (a bounded count). */
+interface Load {
+  threads?: number;
+  saturate?: number;
+}
+
+/**
+ * The processes' CPU over the measured part, in cores: each process's whole, and its two busiest threads (the
+ * page server's and the room thread, in some order), which show which of them is the limit.
+ */
+function cpuWindow(services: Service[]): Window & { cores(): string } {
+  let from: number[] = [];
+  let threadsFrom: Map<string, number>[] = [];
+  let waitFrom: number[] = [];
+  let at = 0;
+  let text = '';
+  return {
+    start() {
+      from = services.map((s) => s.cpuSeconds());
+      threadsFrom = services.map((s) => s.threadSeconds());
+      waitFrom = services.map((s) => s.waitSeconds());
+      at = performance.now();
+    },
+    end() {
+      const seconds = (performance.now() - at) / 1000;
+      text = services
+        .map((s, i) => {
+          const busiest = [...s.threadSeconds()]
+            .map(([t, c]) => (c - (threadsFrom[i].get(t) ?? 0)) / seconds)
+            .sort((a, b) => b - a)
+            .slice(0, 2);
+          const waited = (s.waitSeconds() - waitFrom[i]) / seconds;
+          return (
+            `${((s.cpuSeconds() - from[i]) / seconds).toFixed(2)} (threads ${busiest.map((c) => c.toFixed(2)).join(', ')}; ` +
+            `waiting for a core ${waited.toFixed(2)})`
+          );
+        })
+        .join(' + ');
+    },
+    cores: () => text,
+  };
+}
+
+/** One service process. */
+async function run(store: 'sqlite' | 'postgres', rooms = ROOMS, load: Load = {}): Promise<Figures> {
   const folder = mkdtempSync(join(tmpdir(), 'thornmere-bench-rooms-'));
-  const service = await startService(store, folder);
-  const parts = shares(service.base, rooms);
+  const service = await startService(store, folder, {}, load.saturate ? SATURATE_LIMITS : BENCH_LIMITS);
+  const parts = shares(service.base, rooms, load.threads, load.saturate);
+  const cpu = cpuWindow([service]);
   let measured: Measured[];
   let peak: number;
   try {
-    measured = await drive(parts);
+    measured = await drive(parts, cpu);
     peak = service.peakMb();
   } finally {
     await service.stop();
     rmSync(folder, { recursive: true, force: true });
   }
-  const out = figures(store, rooms, parts.length, measured, `, peak memory ${peak.toFixed(0)} MB`);
+  const out = figures(
+    load.saturate ? `${store}, saturated` : store,
+    rooms,
+    measured,
+    `, service CPU ${cpu.cores()} cores, peak memory ${peak.toFixed(0)} MB`,
+    !!load.saturate,
+  );
   process.stdout.write(out.line);
   return out;
 }
 
-/** Two PostgreSQL processes behind the README's nginx example, the seats of a room spread over both. */
-async function runProxied(rooms: number): Promise<Figures> {
-  const ports = [await freePort(), await freePort()];
+/** PostgreSQL processes (two by default) behind the README's nginx example. */
+async function runProxied(rooms: number, load: Load = {}, processes = 2): Promise<Figures> {
+  const ports: number[] = [];
+  for (let i = 0; i < processes; i++) ports.push(await freePort());
   const services = await Promise.all(
-    ports.map((p) => startService('postgres', ':memory:', { PORT: String(p), TRUST_PROXY: '127.0.0.1' })),
+    ports.map((p) =>
+      startService(
+        'postgres',
+        ':memory:',
+        { PORT: String(p), TRUST_PROXY: '127.0.0.1' },
+        load.saturate ? SATURATE_LIMITS : BENCH_LIMITS,
+      ),
+    ),
   );
   const port = await freePort();
   const proxy = await startNginx(port, ports);
-  const parts = shares(`http://127.0.0.1:${port}`, rooms);
+  const parts = shares(`http://127.0.0.1:${port}`, rooms, load.threads, load.saturate);
+  const cpu = cpuWindow(services);
   let measured: Measured[];
   let peaks: number[];
   try {
-    measured = await drive(parts);
+    measured = await drive(parts, cpu);
     peaks = services.map((s) => s.peakMb());
   } finally {
     await proxy.stop();
     await Promise.all(services.map((s) => s.stop()));
   }
   const out = figures(
-    'postgres ×2 via nginx',
+    `postgres ×${processes} via nginx${load.saturate ? ', sat.' : ''}`,
     rooms,
-    parts.length,
     measured,
-    `, peak memory ${peaks.map((p) => p.toFixed(0)).join(' + ')} MB`,
+    `, service CPU ${cpu.cores()} cores, peak memory ${peaks.map((p) => p.toFixed(0)).join(' + ')} MB`,
+    !!load.saturate,
   );
   process.stdout.write(out.line);
   return out;
@@ -397,11 +559,10 @@ async function runHostile(store: 'sqlite' | 'postgres'): Promise<void> {
     const attacked = await driveInWorkers(canary.map((c) => ({ ...c, seconds: HOSTILE_SECONDS })));
     const peak = service.peakMb();
     await Promise.all(attackers);
-    const q = figures(`${store} canary, quiet`, HOSTILE_ROOMS, 1, quiet, '');
+    const q = figures(`${store} canary, quiet`, HOSTILE_ROOMS, quiet, '');
     const a = figures(
       `${store} canary, attacked`,
       HOSTILE_ROOMS,
-      1,
       attacked,
       `, peak memory ${peak.toFixed(0)} MB; attackers: ${counts.joins} joins, ${counts.edits} edits stored`,
     );
@@ -426,15 +587,29 @@ export default async function roomsBench(): Promise<void> {
     if (process.env.DATABASE_URL) await runHostile('postgres');
     return;
   }
-  // BENCH_ONLY=proxy runs the one-against-two comparison alone (and with BENCH_HOSTILE, =postgres that store alone).
-  const onlyProxy = process.env.BENCH_ONLY === 'proxy';
-  if (!onlyProxy) await run('sqlite');
+  // BENCH_ONLY=proxy runs the one-against-two comparisons alone, =saturate the saturated one alone (and with
+  // BENCH_HOSTILE, =postgres that store alone).
+  const only = process.env.BENCH_ONLY;
+  if (!only) await run('sqlite');
   if (!process.env.DATABASE_URL) return;
-  if (!onlyProxy) await run('postgres');
+  if (!only) await run('postgres');
   if (!NGINX || PROXY_ROOMS <= 0) return;
-  const one = await run('postgres', PROXY_ROOMS);
-  const two = await runProxied(PROXY_ROOMS);
+  if (only !== 'saturate') {
+    const one = await run('postgres', PROXY_ROOMS);
+    const two = await runProxied(PROXY_ROOMS);
+    process.stdout.write(
+      `paced: two processes behind nginx / one process at ${PROXY_ROOMS} rooms: ${(two.rate / one.rate).toFixed(2)}×\n`,
+    );
+  }
+  if (SATURATE_THREADS <= 0) return;
+  // The paced load asks less than one process holds: what two add shows only at capacity.
+  const load = { threads: SATURATE_THREADS, saturate: SATURATE_SYNCS };
+  const oneMax = await run('postgres', PROXY_ROOMS, load);
+  // One process behind the proxy too, so what the proxy itself costs or saves is not taken for scaling.
+  const oneProxied = await runProxied(PROXY_ROOMS, load, 1);
+  const twoMax = await runProxied(PROXY_ROOMS, load);
   process.stdout.write(
-    `two processes behind nginx / one process at ${PROXY_ROOMS} rooms: ${(two.rate / one.rate).toFixed(2)}×\n`,
+    `saturated at ${PROXY_ROOMS} rooms: two processes behind nginx / one process direct ${(twoMax.rate / oneMax.rate).toFixed(2)}×, ` +
+      `/ one process behind nginx ${(twoMax.rate / oneProxied.rate).toFixed(2)}×\n`,
   );
 }

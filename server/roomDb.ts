@@ -448,9 +448,14 @@ export async function openSqlite(folder: string): Promise<Db> {
   return new SqliteDb(db, checkpointer);
 }
 
+/** Connections each process keeps to PostgreSQL, besides the listening one. */
+export const POOL_SIZE = 20;
+
 export async function openPostgres(url: string): Promise<Db> {
   const pg = await import('pg');
-  const pool = new pg.default.Pool({ connectionString: url, max: 10 });
+  // Only writing syncs take a connection, each for a handful of round trips; with 10, a busy process's writes
+  // queued for the pool for up to a second while its threads still had room.
+  const pool = new pg.default.Pool({ connectionString: url, max: POOL_SIZE });
   // A pool error (server gone) must not end the process; the next query reports it instead.
   pool.on('error', () => undefined);
   const client = await pool.connect();

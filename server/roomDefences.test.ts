@@ -49,6 +49,7 @@ for (const [storeName, makeOptions, available] of stores) {
       ['bedrock', 'bedrock', 'corrected', 200],
       ['a pickaxe', 'pick', 400, 400],
       ['the flashlight', 'v614', 400, 400],
+      ['a healing potion', 'v577', 400, 400],
       ['a sword', 'sword', 400, 400],
       ['an id past the catalogue', 'v9999', 400, 400],
     ] as const)('%s as a block', async (_what, block, survival, creative) => {

@@ -68,11 +68,39 @@ async function answer(service: RoomService, ask: Ask): Promise<Answer> {
   }
 }
 
+/**
+ * Asks are started a slice at a time, the event loop free between slices, so that the answers of one slice go
+ * back to the page server's thread (which sends them on) while the next is worked on. Started all at once, a
+ * batch of a thousand syncs answered in one clump at its end, and the two threads took turns instead of
+ * working side by side.
+ */
+const ASKS_PER_SLICE = 48;
+
+function serve(service: RoomService): void {
+  const queue: Ask[] = [];
+  let head = 0;
+  let scheduled = false;
+  const slice = (): void => {
+    scheduled = false;
+    const end = Math.min(queue.length, head + ASKS_PER_SLICE);
+    for (; head < end; head++) void answer(service, queue[head]).then((a) => answers.post(a));
+    if (head < queue.length) {
+      scheduled = true;
+      setImmediate(slice);
+    } else {
+      queue.length = 0;
+      head = 0;
+    }
+  };
+  port.on('message', (batch: Ask[]) => {
+    for (const ask of batch) queue.push(ask);
+    if (!scheduled) slice();
+  });
+}
+
 start().then(
   (service) => {
-    port.on('message', (batch: Ask[]) => {
-      for (const ask of batch) void answer(service, ask).then((a) => answers.post(a));
-    });
+    serve(service);
     tell({ kind: 'ready' });
   },
   (err: unknown) => tell({ kind: 'failed', message: (err as Error)?.message ?? String(err) }),

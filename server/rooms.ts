@@ -62,8 +62,12 @@ export interface Rooms {
   close(): Promise<void>;
 }
 
-/** The settings of `npm start`: DATABASE_URL for PostgreSQL, else THORNMERE_DATA (default data/) for SQLite. */
+/**
+ * The settings of `npm start`: DATABASE_URL for PostgreSQL, else THORNMERE_DATA (default data/) for SQLite.
+ * Throws, naming the setting and the entry, when TRUST_PROXY cannot be read.
+ */
 export function roomsOptionsFromEnv(projectRoot: string, env = process.env): RoomsOptions {
+  new TrustedProxies(env.TRUST_PROXY);
   return {
     databaseUrl: env.DATABASE_URL || undefined,
     dataDir: env.THORNMERE_DATA || join(projectRoot, 'data'),

@@ -17,6 +17,12 @@ describe('command line', () => {
     ['an unknown command', ['bogus'], {}, /unknown command "bogus"/],
     ['a command name that is a path', ['../cli'], {}, /unknown command/],
     ['a port that is not a number', ['serve'], { PORT: 'abc' }, /PORT must be a port number/],
+    [
+      'a proxy setting it cannot read',
+      ['serve'],
+      { TRUST_PROXY: '127.0.0.1, proxy.lan' },
+      /^(?![^\n]*storage)[^\n]*TRUST_PROXY: cannot read "proxy\.lan"/,
+    ],
   ];
   for (const [what, args, env, message] of failures) {
     it(`reports ${what} as one line with status 2`, () => {

@@ -15,11 +15,18 @@ const serve: Command = {
     if (!Number.isInteger(port) || port < 0 || port > 65535)
       throw new CliError(`PORT must be a port number, got ${process.env.PORT}`);
     const host = process.env.HOST || DEFAULT_HOST;
-    await ensureBuild();
     const { createRooms, roomsOptionsFromEnv } = await import('../../server/rooms.ts');
+    // A setting that cannot be read is the operator's to mend, said before any build or store is touched.
+    let options;
+    try {
+      options = roomsOptionsFromEnv(projectRoot);
+    } catch (err) {
+      throw new CliError((err as Error).message);
+    }
+    await ensureBuild();
     let rooms;
     try {
-      rooms = await createRooms(roomsOptionsFromEnv(projectRoot));
+      rooms = await createRooms(options);
     } catch (err) {
       throw new CliError(`cannot open the room storage: ${(err as Error).message}`);
     }
