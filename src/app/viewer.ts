@@ -16,6 +16,7 @@ import { World } from '../world/world.ts';
 import { lookDirection, parseViewerParams, type ViewerParams } from '../view/viewerParams.ts';
 import type { FrameRecord } from '../view/gameView.ts';
 import { WorldView } from '../view/worldView.ts';
+import type { FarStreaming } from '../view/farStreaming.ts';
 import { createSignpost, NameTag } from '../view/labels.ts';
 import './fontSlices.ts';
 
@@ -70,7 +71,7 @@ interface ViewerHook {
     triangles: number;
     drawables: number;
     bytes: number;
-  };
+  } & ReturnType<FarStreaming['progress']>;
   /** Milliseconds from every chunk in radius drawn to the far ring complete; null until then. */
   farCompleteMs: number | null;
   /** Walks the camera (dx, dz) blocks over the ground at `speed` blocks a second; resolves when there. */
@@ -251,6 +252,7 @@ function start(p: ViewerParams): void {
         triangles: t.triangles,
         drawables: t.drawables,
         bytes: t.bytes,
+        ...f.progress(),
       };
     },
     farCompleteMs: null,

@@ -59,8 +59,11 @@ export interface SpareWork {
   receive(reply: FarReply): void;
 }
 
-/** Spare jobs a worker may hold: they are short, and a chunk job waits behind at most these. */
-const SPARE_DEPTH = 2;
+/**
+ * Spare jobs a worker may hold for each chunk job it would: they are short (a tile is a tenth of a chunk), so a
+ * chunk job waits behind little, and a worker still has work while the main thread is held by a long frame.
+ */
+const SPARE_PER_JOB = 3;
 
 export type WorkerFactory = () => Worker;
 
@@ -454,12 +457,12 @@ export class ChunkStreaming {
     this.noteTurn();
     const start = this.lastTurn;
     const depth = this.jobsPerWorker();
-    for (let level = 0; level < Math.max(depth, SPARE_DEPTH); level++) {
+    for (let level = 0; level < depth * SPARE_PER_JOB; level++) {
       for (const worker of workers) {
         if ((this.busy.get(worker)?.size ?? 0) > level) continue;
         const task = level < depth ? this.nextTask() : null;
         if (!task) {
-          if (!this.postSpare(worker, level)) return;
+          if (!this.postSpare(worker)) return;
         } else if (task.kind === 'mesh') this.post(worker, task.pair);
         else this.postGenerate(worker, task.pair);
         if (this.workers !== workers) return;
@@ -474,8 +477,8 @@ export class ChunkStreaming {
     if (this.workers) this.feed();
   }
 
-  private postSpare(worker: Worker, level: number): boolean {
-    if (!this.spare || level >= SPARE_DEPTH || this.dirty.size > 0 || !this.squareDrawn()) return false;
+  private postSpare(worker: Worker): boolean {
+    if (!this.spare || this.dirty.size > 0 || !this.squareDrawn()) return false;
     const token = ++this.chunkToken;
     const job = this.spare.next(token, this.chunkEpoch);
     if (!job) return false;

@@ -11,7 +11,7 @@ import { surfaceTile } from '../world/surfaceTile.ts';
 import type { FarJob, FarReply } from '../world/workerMessages.ts';
 import type { World } from '../world/world.ts';
 import type { SpareWork } from './chunkStreaming.ts';
-import { FarTerrain } from './farTerrain.ts';
+import { FAR_REGION, FarTerrain } from './farTerrain.ts';
 
 /** The far reaches a player can choose, in chunks; 0 is off. */
 export type FarRadius = 0 | 16 | 32;
@@ -19,10 +19,10 @@ export type FarRadius = 0 | 16 | 32;
 /** Rows of the square's edge whose tiles are held hidden under the full chunks. */
 export const FAR_BAND = 2;
 /** Tiles put on the GPU per frame at most, and the main-thread time that may take. */
-const ADDS_PER_FRAME = 16;
+const ADDS_PER_FRAME = 32;
 const ADD_BUDGET_MS = 2;
-/** Regions of coarse tiles merged again per frame at most. */
-const MERGES_PER_FRAME = 2;
+/** Main-thread time a frame may spend merging regions of coarse tiles. */
+const MERGE_BUDGET_MS = 2;
 /** With no worker pool, tiles are made on the main thread for this long a frame. */
 const MAIN_THREAD_MS = 2;
 
@@ -120,10 +120,28 @@ export class FarStreaming implements SpareWork {
       this.remade.delete(key);
       adds++;
     }
-    this.terrain.flush(MERGES_PER_FRAME);
+    // A region is merged once all its tiles are in, or, when the workers have nothing left to make, as it is.
+    const idle = this.queue.length === 0 && this.inFlight.size === 0 && this.arrived.size === 0;
+    const mergeStart = this.now();
+    this.terrain.flush(
+      () => this.now() - mergeStart < MERGE_BUDGET_MS,
+      (r) => idle || this.regionReady(r),
+    );
     for (const key of this.terrain.held().keys()) this.terrain.setVisible(key, !this.host.isDrawn(key));
     this.mainThread.milliseconds += this.now() - start;
     if (this.queue.length > 0 && pooled) this.host.offer();
+  }
+
+  private regionReady(r: string): boolean {
+    const [x0, z0] = FarTerrain.regionCorner(r);
+    const held = this.terrain.held();
+    for (let dz = 0; dz < FAR_REGION; dz++)
+      for (let dx = 0; dx < FAR_REGION; dx++) {
+        const key = chunkKey(x0 + dx, z0 + dz);
+        const w = this.wanted.get(key);
+        if (w && w.step > 1 && (held.get(key) !== w.step || this.remade.has(key))) return false;
+      }
+    return true;
   }
 
   private move(cx: number, cz: number, near: number, far: number): void {
@@ -203,6 +221,19 @@ export class FarStreaming implements SpareWork {
     if (this.terrain.pending > 0 || this.inFlight.size > 0 || this.arrived.size > 0) return false;
     for (const w of this.wanted.values()) if (this.terrain.held().get(w.key) !== w.step) return false;
     return this.remade.size === 0;
+  }
+
+  /** Where the ring's work stands: jobs out, answers waiting, regions to merge, tiles edited or not yet drawn. */
+  progress(): { inFlight: number; arrived: number; merging: number; remade: number; missing: number } {
+    let missing = 0;
+    for (const w of this.wanted.values()) if (this.terrain.held().get(w.key) !== w.step) missing++;
+    return {
+      inFlight: this.inFlight.size,
+      arrived: this.arrived.size,
+      merging: this.terrain.pending,
+      remade: this.remade.size,
+      missing,
+    };
   }
 
   /** Tiles the ring wants now. */

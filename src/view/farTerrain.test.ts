@@ -34,9 +34,16 @@ describe('FarTerrain', () => {
     far.setTile('12,-3', 12, -3, 2, tile(12, -3, 2));
     expect(far.drawables).toBe(0);
     expect(far.pending).toBe(2);
-    far.flush(1);
+    let budget = 1;
+    far.flush(() => budget-- > 0);
     expect(far.pending).toBe(1);
-    far.flush(5);
+    // A region still waiting for tiles is left for later.
+    far.flush(
+      () => true,
+      () => false,
+    );
+    expect(far.pending).toBe(1);
+    far.flush(() => true);
     expect(far.drawables).toBe(2);
     expect(far.triangles).toBe(tris(8, -3, 4) + tris(11, -3, 4) + tris(12, -3, 2));
     // The merged region sits at its own corner with each tile offset inside it.
@@ -44,11 +51,11 @@ describe('FarTerrain', () => {
     expect(region.position.toArray()).toEqual([128, 0, -64]);
     far.setTile('11,-3', 11, -3, 2, tile(11, -3, 2));
     expect(far.tiles).toBe(3);
-    far.flush(5);
+    far.flush(() => true);
     expect(far.triangles).toBe(tris(8, -3, 4) + tris(11, -3, 2) + tris(12, -3, 2));
     far.drop('8,-3');
     far.drop('11,-3');
-    far.flush(5);
+    far.flush(() => true);
     expect(far.drawables).toBe(1);
     expect(far.held().size).toBe(1);
     far.dispose();

@@ -174,13 +174,23 @@ export class FarTerrain {
     return this.dirty.size;
   }
 
-  /** Merges up to `count` changed regions; the rest keep their old mesh until a later frame. */
-  flush(count: number): void {
+  /**
+   * Merges changed regions that `ready` lets go (all of them without it) while `more` says so; the rest keep
+   * their old mesh until a later frame.
+   */
+  flush(more: () => boolean, ready: (region: string) => boolean = () => true): void {
     for (const r of this.dirty) {
-      if (count-- <= 0) return;
+      if (!more()) return;
+      if (!ready(r)) continue;
       this.dirty.delete(r);
       this.merge(r);
     }
+  }
+
+  /** The chunks of region `r`, as [cx, cz] of its corner and the region's side. */
+  static regionCorner(r: string): [cx: number, cz: number] {
+    const [rx, rz] = r.split(',').map(Number) as [number, number];
+    return [rx * FAR_REGION, rz * FAR_REGION];
   }
 
   private merge(r: string): void {
@@ -242,7 +252,7 @@ export class FarTerrain {
 
   clear(): void {
     for (const key of [...this.steps.keys()]) this.drop(key);
-    this.flush(Infinity);
+    this.flush(() => true);
   }
 
   get tiles(): number {
