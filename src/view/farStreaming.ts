@@ -18,8 +18,8 @@ export type FarRadius = 0 | 16 | 32;
 
 /** Rows of the square's edge whose tiles are held hidden under the full chunks. */
 export const FAR_BAND = 2;
-/** Tiles put on the GPU per frame at most, and the main-thread time that may take. */
-const ADDS_PER_FRAME = 32;
+/** Fine tiles put on the GPU per frame at most, and the main-thread time all answers may take. */
+const ADDS_PER_FRAME = 16;
 const ADD_BUDGET_MS = 2;
 /** Main-thread time a frame may spend merging regions of coarse tiles. */
 const MERGE_BUDGET_MS = 2;
@@ -42,6 +42,7 @@ export class FarStreaming implements SpareWork {
   readonly terrain = new FarTerrain();
   private reach: FarRadius = 0;
   private ringKey = '';
+  private center: [cx: number, cz: number] = [0, 0];
   private wanted = new Map<string, FarTileWant>();
   /** Tiles to make, nearest first; entries no longer needed are skipped when taken. */
   private queue: FarTileWant[] = [];
@@ -118,7 +119,8 @@ export class FarStreaming implements SpareWork {
       if (this.wanted.get(key)?.step !== reply.step) continue;
       this.terrain.setTile(key, reply.cx, reply.cz, reply.step, reply.mesh);
       this.remade.delete(key);
-      adds++;
+      // A coarse tile only joins its region's list here; fine tiles each make a mesh to upload.
+      if (reply.step === 1) adds++;
     }
     // A region is merged once all its tiles are in, or, when the workers have nothing left to make, as it is.
     const idle = this.queue.length === 0 && this.inFlight.size === 0 && this.arrived.size === 0;
@@ -145,6 +147,7 @@ export class FarStreaming implements SpareWork {
   }
 
   private move(cx: number, cz: number, near: number, far: number): void {
+    this.center = [cx, cz];
     const wanted = farRing(cx, cz, near, far, FAR_BAND);
     this.wanted = new Map(wanted.map((w) => [w.key, w]));
     for (const key of [...this.terrain.held().keys()]) if (!this.wanted.has(key)) this.terrain.drop(key);
@@ -224,10 +227,27 @@ export class FarStreaming implements SpareWork {
   }
 
   /** Where the ring's work stands: jobs out, answers waiting, regions to merge, tiles edited or not yet drawn. */
-  progress(): { inFlight: number; arrived: number; merging: number; remade: number; missing: number } {
+  progress(): {
+    inFlight: number;
+    arrived: number;
+    merging: number;
+    remade: number;
+    missing: number;
+    holes: number;
+  } {
     let missing = 0;
-    for (const w of this.wanted.values()) if (this.terrain.held().get(w.key) !== w.step) missing++;
+    let holes = 0;
+    const edge = this.effective() - 3;
+    const [cx, cz] = this.center;
+    for (const w of this.wanted.values()) {
+      const held = this.terrain.held().get(w.key);
+      if (held !== w.step) missing++;
+      // Nothing at all where the ring shows land: no tile at any step and no full chunk.
+      const d = Math.max(Math.abs(w.cx - cx), Math.abs(w.cz - cz));
+      if (held === undefined && d <= edge && !this.host.isDrawn(w.key)) holes++;
+    }
     return {
+      holes,
       inFlight: this.inFlight.size,
       arrived: this.arrived.size,
       merging: this.terrain.pending,
