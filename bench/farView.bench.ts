@@ -44,24 +44,20 @@ async function open(page: Page, far: number): Promise<Opened> {
   }));
 }
 
-/** Intervals between animation frames for `seconds`, in ms. */
+/** Intervals between animation frames for `seconds`, in ms (a plain string: the loader's helpers are not on the page). */
 function frameTimes(page: Page, seconds: number): Promise<number[]> {
-  return page.evaluate(
-    (seconds) =>
-      new Promise<number[]>((resolve) => {
-        const out: number[] = [];
-        const end = performance.now() + seconds * 1000;
-        let last = -1;
-        const tick = (now: number) => {
-          if (last >= 0) out.push(now - last);
-          last = now;
-          if (now < end) requestAnimationFrame(tick);
-          else resolve(out);
-        };
-        requestAnimationFrame(tick);
-      }),
-    seconds,
-  );
+  return page.evaluate(`new Promise((resolve) => {
+    const out = [];
+    const end = performance.now() + ${seconds * 1000};
+    let last = -1;
+    const tick = (now) => {
+      if (last >= 0) out.push(now - last);
+      last = now;
+      if (now < end) requestAnimationFrame(tick);
+      else resolve(out);
+    };
+    requestAnimationFrame(tick);
+  })`);
 }
 
 /** The main isolate's heap after a full collection, array buffers included. */

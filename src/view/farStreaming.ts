@@ -22,7 +22,7 @@ export const FAR_BAND = 2;
 const ADDS_PER_FRAME = 16;
 const ADD_BUDGET_MS = 2;
 /** Main-thread time a frame may spend merging regions of coarse tiles. */
-const MERGE_BUDGET_MS = 2;
+const MERGE_BUDGET_MS = 3;
 /** With no worker pool, tiles are made on the main thread for this long a frame. */
 const MAIN_THREAD_MS = 2;
 
@@ -243,7 +243,7 @@ export class FarStreaming implements SpareWork {
       const held = this.terrain.held().get(w.key);
       if (held !== w.step) missing++;
       // Nothing at all where the ring shows land: no tile at any step and no full chunk.
-      const d = Math.max(Math.abs(w.cx - cx), Math.abs(w.cz - cz));
+      const d = Math.hypot(w.cx - cx, w.cz - cz);
       if (held === undefined && d <= edge && !this.host.isDrawn(w.key)) holes++;
     }
     return {

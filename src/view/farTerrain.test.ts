@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { farMesh } from '../world/farMesh.ts';
+import { farMesh, type FarStep } from '../world/farMesh.ts';
 import { surfaceTile } from '../world/surfaceTile.ts';
 import { World } from '../world/world.ts';
 import { FarTerrain } from './farTerrain.ts';
 
 describe('FarTerrain', () => {
   const world = new World('42', 'normal', [], 'surface', 'godot');
-  const tile = (cx: number, cz: number, step: 1 | 2 | 4) => farMesh(surfaceTile(world, cx, cz), step);
-  const tris = (cx: number, cz: number, step: 1 | 2 | 4) => tile(cx, cz, step).triangles.length / 3;
+  const tile = (cx: number, cz: number, step: FarStep) => farMesh(surfaceTile(world, cx, cz), step);
+  const tris = (cx: number, cz: number, step: FarStep) => tile(cx, cz, step).triangles.length / 3;
 
   it('holds a fine tile as its own mesh at its chunk, hides it on demand and counts what it draws', () => {
     const far = new FarTerrain();

@@ -6,10 +6,12 @@
 import {
   BufferAttribute,
   BufferGeometry,
+  Color,
   Group,
   Mesh,
-  MeshLambertMaterial,
+  MeshBasicMaterial,
   Vector2,
+  Vector3,
   type WebGLProgramParametersWithUniforms,
   type WebGLRenderer,
 } from 'three';
@@ -25,22 +27,37 @@ function released(this: BufferAttribute): void {
   (this as { array: unknown }).array = null;
 }
 
+// Lit per vertex as a Lambert surface under the sun and the ambient light would be: far away a vertex is a few
+// pixels, and the fragment shader stays as cheap as the sky's.
 const COLOR_VERTEX = /* glsl */ `#include <color_vertex>
 #ifdef USE_COLOR
   // The tile colours are the map's sRGB bytes; lighting wants them linear.
   vColor.rgb = mix( vColor.rgb / 12.92, pow( ( vColor.rgb + 0.055 ) / 1.055, vec3( 2.4 ) ), step( 0.04045, vColor.rgb ) );
+  vColor.rgb *= farAmbient + farSun * max( dot( normal, farToSun ), 0.0 );
 #endif`;
 const FOG_LINE = 'voxelFog = 1.0 - exp( - vFogDepth * fogDensity );';
 
+/** What lights the far ring, in linear colours times their energy; the view sets them every frame. */
+export interface FarLight {
+  toSun: { value: Vector3 };
+  sun: { value: Color };
+  ambient: { value: Color };
+}
+
 /** The far material: the radial fog, thickened to all fog between `fade.x` and `fade.y` blocks away. */
-function farMaterial(fade: { value: Vector2 }): MeshLambertMaterial {
-  const material = patchRadialFog(new MeshLambertMaterial({ vertexColors: true }), false);
+function farMaterial(fade: { value: Vector2 }, light: FarLight): MeshBasicMaterial {
+  const material = patchRadialFog(new MeshBasicMaterial({ vertexColors: true }), false);
   const fogged = material.onBeforeCompile;
   const key = material.customProgramCacheKey;
   material.onBeforeCompile = (shader: WebGLProgramParametersWithUniforms, renderer: WebGLRenderer) => {
     fogged.call(material, shader, renderer);
     shader.uniforms.farFade = fade;
-    shader.vertexShader = shader.vertexShader.replace('#include <color_vertex>', COLOR_VERTEX);
+    shader.uniforms.farToSun = light.toSun;
+    shader.uniforms.farSun = light.sun;
+    shader.uniforms.farAmbient = light.ambient;
+    shader.vertexShader =
+      'uniform vec3 farToSun;\nuniform vec3 farSun;\nuniform vec3 farAmbient;\n' +
+      shader.vertexShader.replace('#include <color_vertex>', COLOR_VERTEX);
     shader.fragmentShader =
       'uniform vec2 farFade;\n' +
       shader.fragmentShader.replace(
@@ -74,7 +91,7 @@ function geometryOf(positions: Float32Array, normals: Float32Array, colors: Uint
   return geometry;
 }
 
-function placed(geometry: BufferGeometry, material: MeshLambertMaterial, x: number, z: number): Mesh {
+function placed(geometry: BufferGeometry, material: MeshBasicMaterial, x: number, z: number): Mesh {
   const mesh = new Mesh(geometry, material);
   mesh.position.set(x, 0, z);
   mesh.matrixAutoUpdate = false;
@@ -88,7 +105,12 @@ export class FarTerrain {
   readonly group = new Group();
   /** Blocks from the eye where the far fade starts and where it is all fog. */
   readonly fade = { value: new Vector2(1e6, 1e6 + 1) };
-  readonly material: MeshLambertMaterial;
+  readonly light: FarLight = {
+    toSun: { value: new Vector3(0, 1, 0) },
+    sun: { value: new Color(1, 1, 1) },
+    ambient: { value: new Color(0.5, 0.5, 0.5) },
+  };
+  readonly material: MeshBasicMaterial;
   private readonly singles = new Map<string, Mesh>();
   private readonly regions = new Map<string, Map<string, RegionTile>>();
   private readonly regionMeshes = new Map<string, Mesh>();
@@ -104,7 +126,7 @@ export class FarTerrain {
 
   constructor() {
     this.group.name = 'far terrain';
-    this.material = farMaterial(this.fade);
+    this.material = farMaterial(this.fade, this.light);
   }
 
   /** Puts (or replaces) the tile of chunk (cx, cz); a coarse tile shows once its region is merged again. */

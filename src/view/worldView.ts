@@ -452,7 +452,9 @@ export class WorldView {
     fog.color.copy(sky.fogColor);
     fog.density = sky.fogDensity;
     this.fitFar();
-    this.lastFeet = { x: position.x, z: position.z };
+    this.lastFeet ??= { x: 0, z: 0 };
+    this.lastFeet.x = position.x;
+    this.lastFeet.z = position.z;
     this.far.update(position.x, position.z);
     const s = this.surface;
     s.materialTime.value = seconds;
@@ -469,6 +471,10 @@ export class WorldView {
     this.sun.color.copy(sky.sunColor);
     this.ambient.intensity = sky.ambientEnergy * Math.PI;
     this.ambient.color.copy(sky.ambientColor);
+    const farLight = this.far.terrain.light;
+    farLight.toSun.value.copy(sky.toSun);
+    farLight.sun.value.copy(sky.sunColor).multiplyScalar(sky.sunEnergy);
+    farLight.ambient.value.copy(sky.ambientColor).multiplyScalar(sky.ambientEnergy);
 
     if (this.sunShadow.follow(seconds, position, sky.toSun, this.renderer)) this.hands.shadowRefreshed();
 

@@ -47,6 +47,7 @@ describe('farMesh', () => {
     [1, 256, 64],
     [2, 64, 32],
     [4, 16, 16],
+    [8, 4, 8],
   ];
   for (const [step, tops, sides] of flat) {
     it(`meshes level ground at ${step} columns a quad: ${tops} tops and a skirt of ${sides} sides`, () => {
@@ -103,6 +104,6 @@ describe('farMesh', () => {
 
   it('meshes real terrain with outward faces at every step', () => {
     const t = surfaceTile(new World('42', 'normal', [], 'surface', 'godot'), 2, -1);
-    for (const step of [1, 2, 4] as const) expectOutwardWinding(farMesh(t, step));
+    for (const step of [1, 2, 4, 8] as const) expectOutwardWinding(farMesh(t, step));
   });
 });

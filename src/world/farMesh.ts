@@ -7,7 +7,7 @@ import { CHUNK_SIZE } from './grid.ts';
 import { LIQUID_TOP } from './mesher.ts';
 import { NO_TOP, type SurfaceTile } from './surfaceTile.ts';
 
-export type FarStep = 1 | 2 | 4;
+export type FarStep = 1 | 2 | 4 | 8;
 
 export interface FarMesh {
   /** x, y, z per vertex, relative to the chunk's corner cell. */

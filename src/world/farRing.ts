@@ -10,11 +10,15 @@ export interface FarTileWant {
   readonly step: FarStep;
 }
 
-/** Columns per quad for a tile `d` chunks (Chebyshev) from the player, past a full-detail radius of `near`. */
+/**
+ * Columns per quad for a tile `d` chunks (Chebyshev) from the player, past a full-detail radius of `near`: about
+ * the same few pixels a quad on screen at every distance.
+ */
 export function farStep(d: number, near: number): FarStep {
-  if (d <= near + 2) return 1;
-  if (d <= near + 8) return 2;
-  return 4;
+  if (d <= near + 1) return 1;
+  if (d <= near + 4) return 2;
+  if (d <= near + 12) return 4;
+  return 8;
 }
 
 /**
