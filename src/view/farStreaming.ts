@@ -20,9 +20,9 @@ export type FarRadius = 0 | 16 | 32;
 export const FAR_BAND = 2;
 /** Fine tiles put on the GPU per frame at most, and the main-thread time all answers may take. */
 const ADDS_PER_FRAME = 16;
-const ADD_BUDGET_MS = 2;
+const ADD_BUDGET_MS = 3;
 /** Main-thread time a frame may spend merging regions of coarse tiles. */
-const MERGE_BUDGET_MS = 3;
+const MERGE_BUDGET_MS = 6;
 /** With no worker pool, tiles are made on the main thread for this long a frame. */
 const MAIN_THREAD_MS = 2;
 
