@@ -19,7 +19,7 @@ export type FarRadius = 0 | 16 | 32;
 /** Rows of the square's edge whose tiles are held hidden under the full chunks. */
 export const FAR_BAND = 2;
 /** Fine tiles put on the GPU per frame at most, and the main-thread time all answers may take. */
-const ADDS_PER_FRAME = 16;
+const ADDS_PER_FRAME = 48;
 const ADD_BUDGET_MS = 3;
 /** Main-thread time a frame may spend merging regions of coarse tiles. */
 const MERGE_BUDGET_MS = 6;

@@ -164,7 +164,8 @@ export class WorldView {
       options.poolSize ?? (handheld ? Math.min(HANDHELD_POOL, defaultPoolSize()) : undefined),
     );
     this.far = new FarStreaming(world, {
-      isDrawn: (key) => chunks.has(key),
+      // On screen, not merely built: a tile hides only once its chunk is in the scene.
+      isDrawn: (key) => chunks.get(key)?.parent === this.scene,
       near: () => this.streaming.radius,
       pooled: () => (this.streaming.workers === undefined ? undefined : this.streaming.workers !== null),
       offer: () => this.streaming.offerSpare(),
