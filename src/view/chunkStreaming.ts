@@ -60,10 +60,13 @@ export interface SpareWork {
 }
 
 /**
- * Spare jobs a worker may hold for each chunk job it would: they are short (a tile is a tenth of a chunk), so a
- * chunk job waits behind little, and a worker still has work while the main thread is held by a long frame.
+ * Spare jobs a worker may hold: a few, and more while frames hold the main thread, about a quarter of that time's
+ * worth (a far tile takes some 0.4 ms), so a worker does not idle till the next turn and a chunk job that comes
+ * meanwhile waits behind little.
  */
-const SPARE_PER_JOB = 3;
+const SPARE_MIN = 3;
+const SPARE_MAX = 64;
+const SPARE_HELD_MS_PER_JOB = 1.6;
 
 export type WorkerFactory = () => Worker;
 
@@ -457,7 +460,8 @@ export class ChunkStreaming {
     this.noteTurn();
     const start = this.lastTurn;
     const depth = this.jobsPerWorker();
-    for (let level = 0; level < depth * SPARE_PER_JOB; level++) {
+    const spareDepth = Math.min(SPARE_MAX, Math.max(SPARE_MIN, Math.floor(this.heldMs / SPARE_HELD_MS_PER_JOB)));
+    for (let level = 0; level < Math.max(depth, spareDepth); level++) {
       for (const worker of workers) {
         if ((this.busy.get(worker)?.size ?? 0) > level) continue;
         const task = level < depth ? this.nextTask() : null;

@@ -180,6 +180,8 @@ describe('far jobs in the chunk pool', () => {
       1,
     );
     streaming.schedule = (task) => task();
+    // A main thread that keeps up: the fewest spare jobs a worker holds.
+    streaming.now = () => 0;
     streaming.radius = 1;
     const far = new FarStreaming(world, {
       isDrawn: (k) => drawn.has(k),

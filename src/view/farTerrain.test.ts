@@ -28,10 +28,10 @@ describe('FarTerrain', () => {
 
   it('merges coarse tiles by region once flushed, keeps one copy of a tile remade at another step, and frees a region emptied', () => {
     const far = new FarTerrain();
-    // 8..11 share a region of four chunks; 12 starts the next.
+    // 8..15 share a region of eight chunks a side; 16 starts the next.
     far.setTile('8,-3', 8, -3, 4, tile(8, -3, 4));
-    far.setTile('11,-3', 11, -3, 4, tile(11, -3, 4));
-    far.setTile('12,-3', 12, -3, 2, tile(12, -3, 2));
+    far.setTile('15,-3', 15, -3, 4, tile(15, -3, 4));
+    far.setTile('16,-3', 16, -3, 2, tile(16, -3, 2));
     expect(far.drawables).toBe(0);
     expect(far.pending).toBe(2);
     let budget = 1;
@@ -45,16 +45,16 @@ describe('FarTerrain', () => {
     expect(far.pending).toBe(1);
     far.flush(() => true);
     expect(far.drawables).toBe(2);
-    expect(far.triangles).toBe(tris(8, -3, 4) + tris(11, -3, 4) + tris(12, -3, 2));
+    expect(far.triangles).toBe(tris(8, -3, 4) + tris(15, -3, 4) + tris(16, -3, 2));
     // The merged region sits at its own corner with each tile offset inside it.
     const region = far.group.children.find((m) => m.position.x === 128)!;
-    expect(region.position.toArray()).toEqual([128, 0, -64]);
-    far.setTile('11,-3', 11, -3, 2, tile(11, -3, 2));
+    expect(region.position.toArray()).toEqual([128, 0, -128]);
+    far.setTile('15,-3', 15, -3, 2, tile(15, -3, 2));
     expect(far.tiles).toBe(3);
     far.flush(() => true);
-    expect(far.triangles).toBe(tris(8, -3, 4) + tris(11, -3, 2) + tris(12, -3, 2));
+    expect(far.triangles).toBe(tris(8, -3, 4) + tris(15, -3, 2) + tris(16, -3, 2));
     far.drop('8,-3');
-    far.drop('11,-3');
+    far.drop('15,-3');
     far.flush(() => true);
     expect(far.drawables).toBe(1);
     expect(far.held().size).toBe(1);

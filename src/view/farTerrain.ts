@@ -19,8 +19,8 @@ import type { FarMesh, FarStep } from '../world/farMesh.ts';
 import { CHUNK_SIZE } from '../world/grid.ts';
 import { patchRadialFog } from './radialFog.ts';
 
-/** Chunks a side of a merged region of coarse tiles. */
-export const FAR_REGION = 4;
+/** Chunks a side of a merged region of coarse tiles: software drawing pays dearly for each draw call. */
+export const FAR_REGION = 8;
 
 function released(this: BufferAttribute): void {
   // three.js keeps only the count once the array is gone; the attribute is never read back.
