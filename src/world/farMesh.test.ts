@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { WATER } from '../catalogue/ids.ts';
+import { catalogue } from '../catalogue/catalogue.ts';
+import { STONE, WATER } from '../catalogue/ids.ts';
 import { farMesh, type FarMesh, type FarStep } from './farMesh.ts';
 import { CHUNK_SIZE, LAYER } from './grid.ts';
 import { surfaceTile } from './surfaceTile.ts';
@@ -101,6 +102,31 @@ describe('farMesh', () => {
     expect(topArea(m)).toBe(256);
     expect(sideArea(m)).toBe(4 * 16 * 2 + 4 * 4);
     expectOutwardWinding(m);
+  });
+
+  it('gives a cliff a stone foot under its top block, a low step its top block alone', () => {
+    const rgb = (id: number) => {
+      const n = parseInt(catalogue.colors[id]!.slice(1), 16);
+      return [(n >> 16) & 255, (n >> 8) & 255, n & 255].map((c) => Math.round(c * 0.78));
+    };
+    const sideColours = (rise: number) => {
+      const m = farMesh(
+        tile((lx, lz) => (lx === 5 && lz === 5 ? 10 + rise : 10)),
+        1,
+      );
+      for (let q = 0; q < m.normals.length / 12; q++)
+        if (m.normals[q * 12] === 1 && m.positions[q * 12] === 6)
+          return [[...m.colors.slice(q * 12, q * 12 + 3)], [...m.colors.slice(q * 12 + 6, q * 12 + 9)]];
+      throw new Error('no side');
+    };
+    const [foot, top] = sideColours(20);
+    expect(foot).toEqual(rgb(STONE));
+    expect(top).toEqual(rgb(GRASS));
+    const [lowFoot] = sideColours(1);
+    for (let c = 0; c < 3; c++)
+      expect(Math.abs(lowFoot![c]! - rgb(GRASS)[c]!)).toBeLessThanOrEqual(
+        Math.abs(rgb(STONE)[c]! - rgb(GRASS)[c]!) / 8 + 1,
+      );
   });
 
   it('stands a coarse quad at the highest of its columns, in that column colour', () => {

@@ -2,7 +2,7 @@
 // highest top of its columns and coloured as the map colours that top. Sides close every step between quads; along
 // the tile's edge they reach down below its lowest quad, so no gap opens against a neighbour drawn coarser or finer.
 import { catalogue, type ItemId } from '../catalogue/catalogue.ts';
-import { LAVA, WATER } from '../catalogue/ids.ts';
+import { LAVA, STONE, WATER } from '../catalogue/ids.ts';
 import { CHUNK_SIZE } from './grid.ts';
 import { LIQUID_TOP } from './mesher.ts';
 import { NO_TOP, type SurfaceTile } from './surfaceTile.ts';
@@ -30,6 +30,8 @@ const RGB: Uint8Array = (() => {
 
 /** Sides a little darker than tops, as the terrain's own shading has them. */
 const SIDE_SHADE = 0.78;
+/** Levels of a side over which its foot turns to bare stone: a cliff reads as rock under its grass or snow. */
+const ROCK_DEPTH = 8;
 /** How far below the tile's lowest quad its edge sides reach. */
 const SKIRT = 2;
 
@@ -116,10 +118,14 @@ export function farMesh(tile: SurfaceTile, step: FarStep): FarMesh {
         const xe = dx === 0 ? x1 + more * step : x1;
         const ze = dx === 0 ? z1 : z1 + more * step;
         // Each side's corners go counter-clockwise seen from outside the quad.
-        if (dx === 1) quad(out, k++, [x1, b, ze, x1, b, z0, x1, h, z0, x1, h, ze], 1, 0, 0, id, SIDE_SHADE);
-        else if (dx === -1) quad(out, k++, [x0, b, z0, x0, b, ze, x0, h, ze, x0, h, z0], -1, 0, 0, id, SIDE_SHADE);
-        else if (dz === 1) quad(out, k++, [x0, b, z1, xe, b, z1, xe, h, z1, x0, h, z1], 0, 0, 1, id, SIDE_SHADE);
-        else quad(out, k++, [xe, b, z0, x0, b, z0, x0, h, z0, xe, h, z0], 0, 0, -1, id, SIDE_SHADE);
+        if (dx === 1)
+          quad(out, k++, [x1, b, ze, x1, b, z0, x1, h, z0, x1, h, ze], 1, 0, 0, id, SIDE_SHADE, (h - b) / ROCK_DEPTH);
+        else if (dx === -1)
+          quad(out, k++, [x0, b, z0, x0, b, ze, x0, h, ze, x0, h, z0], -1, 0, 0, id, SIDE_SHADE, (h - b) / ROCK_DEPTH);
+        else if (dz === 1)
+          quad(out, k++, [x0, b, z1, xe, b, z1, xe, h, z1, x0, h, z1], 0, 0, 1, id, SIDE_SHADE, (h - b) / ROCK_DEPTH);
+        else
+          quad(out, k++, [xe, b, z0, x0, b, z0, x0, h, z0, xe, h, z0], 0, 0, -1, id, SIDE_SHADE, (h - b) / ROCK_DEPTH);
       }
     }
   }
@@ -156,16 +162,19 @@ function quad(
   nz: number,
   id: ItemId,
   shade: number,
+  rock = 0,
 ): void {
   out.positions.set(corners, k * 12);
+  // The first two corners of a side are its foot.
+  const r = Math.min(1, rock);
   for (let v = 0; v < 4; v++) {
     const i = k * 12 + v * 3;
+    const t = v < 2 ? r : 0;
     out.normals[i] = nx;
     out.normals[i + 1] = ny;
     out.normals[i + 2] = nz;
-    out.colors[i] = Math.round(RGB[id * 3]! * shade);
-    out.colors[i + 1] = Math.round(RGB[id * 3 + 1]! * shade);
-    out.colors[i + 2] = Math.round(RGB[id * 3 + 2]! * shade);
+    for (let c = 0; c < 3; c++)
+      out.colors[i + c] = Math.round((RGB[id * 3 + c]! * (1 - t) + RGB[STONE * 3 + c]! * t) * shade);
   }
   const t = k * 6;
   const v = k * 4;
