@@ -461,12 +461,15 @@ export class ChunkStreaming {
     const start = this.lastTurn;
     const depth = this.jobsPerWorker();
     const spareDepth = Math.min(SPARE_MAX, Math.max(SPARE_MIN, Math.floor(this.heldMs / SPARE_HELD_MS_PER_JOB)));
+    // Asked once a turn: the square cannot change while jobs are posted.
+    let spareAllowed: boolean | undefined;
     for (let level = 0; level < Math.max(depth, spareDepth); level++) {
       for (const worker of workers) {
         if ((this.busy.get(worker)?.size ?? 0) > level) continue;
         const task = level < depth ? this.nextTask() : null;
         if (!task) {
-          if (!this.postSpare(worker)) return;
+          spareAllowed ??= this.spare !== null && this.dirty.size === 0 && this.squareDrawn();
+          if (!spareAllowed || !this.postSpare(worker)) return;
         } else if (task.kind === 'mesh') this.post(worker, task.pair);
         else this.postGenerate(worker, task.pair);
         if (this.workers !== workers) return;
@@ -482,7 +485,7 @@ export class ChunkStreaming {
   }
 
   private postSpare(worker: Worker): boolean {
-    if (!this.spare || this.dirty.size > 0 || !this.squareDrawn()) return false;
+    if (!this.spare) return false;
     const token = ++this.chunkToken;
     const job = this.spare.next(token, this.chunkEpoch);
     if (!job) return false;
