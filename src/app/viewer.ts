@@ -16,6 +16,7 @@ import { World } from '../world/world.ts';
 import { lookDirection, parseViewerParams, type ViewerParams } from '../view/viewerParams.ts';
 import type { FrameRecord } from '../view/gameView.ts';
 import { WorldView } from '../view/worldView.ts';
+import type { FarStreaming } from '../view/farStreaming.ts';
 import { createSignpost, NameTag } from '../view/labels.ts';
 import './fontSlices.ts';
 
@@ -61,6 +62,20 @@ interface ViewerHook {
   labelsDrawn(): Promise<void>;
   info(): { geometries: number; textures: number; programs: number; calls: number; triangles: number };
   geometryHashes(): Record<string, string>;
+  /** The far ring now (the `far` parameter). */
+  far(): {
+    radius: number;
+    tiles: number;
+    wanted: number;
+    complete: boolean;
+    triangles: number;
+    drawables: number;
+    bytes: number;
+  } & ReturnType<FarStreaming['progress']>;
+  /** Milliseconds from every chunk in radius drawn to the far ring complete; null until then. */
+  farCompleteMs: number | null;
+  /** Walks the camera (dx, dz) blocks over the ground at `speed` blocks a second; resolves when there. */
+  walk(dx: number, dz: number, speed: number): Promise<void>;
   dispose(): void;
 }
 
@@ -138,8 +153,9 @@ function start(p: ViewerParams): void {
     p.shadows,
     false,
     p.worker
-      ? { poolSize: p.workers ?? undefined }
+      ? { poolSize: p.workers ?? undefined, farRadius: p.far }
       : {
+          farRadius: p.far,
           createWorker: () => {
             throw new Error('workers off');
           },
@@ -171,6 +187,15 @@ function start(p: ViewerParams): void {
     };
   }
   let running = true;
+  let walking: {
+    fromX: number;
+    fromZ: number;
+    dx: number;
+    dz: number;
+    speed: number;
+    gone: number;
+    done: () => void;
+  } | null = null;
   let lastFrame = 0;
   let lastTick = 0;
   let callsSinceReady = 0;
@@ -216,6 +241,25 @@ function start(p: ViewerParams): void {
       }
       return out;
     },
+    far: () => {
+      const f = view.far;
+      const t = f.terrain;
+      return {
+        radius: f.radius,
+        tiles: t.tiles,
+        wanted: f.wantedCount,
+        complete: f.complete,
+        triangles: t.triangles,
+        drawables: t.drawables,
+        bytes: t.bytes,
+        ...f.progress(),
+      };
+    },
+    farCompleteMs: null,
+    walk: (dx, dz, speed) =>
+      new Promise<void>((resolve) => {
+        walking = { fromX: eye.x, fromZ: eye.z, dx, dz, speed, gone: 0, done: resolve };
+      }),
     dispose: () => {
       running = false;
       clearInterval(ticker);
@@ -234,8 +278,23 @@ function start(p: ViewerParams): void {
     const dt = lastTick === 0 ? 0 : Math.min((now - lastTick) / 1000, 8 / 60);
     lastTick = now;
     if (hook.ready && hook.shownMs === null && ++callsSinceReady === 2) hook.shownMs = performance.now() - createdAt;
+    if (walking) {
+      const w = walking;
+      const length = Math.hypot(w.dx, w.dz);
+      w.gone = Math.min(length, w.gone + w.speed * dt);
+      eye.x = w.fromX + (w.dx * w.gone) / length;
+      eye.z = w.fromZ + (w.dz * w.gone) / length;
+      eye.y = world.column(Math.floor(eye.x), Math.floor(eye.z)).surface + 1 + EYE_HEIGHT;
+      feet.x = eye.x;
+      feet.z = eye.z;
+      feet.y = eye.y - EYE_HEIGHT;
+      if (w.gone >= length) {
+        walking = null;
+        w.done();
+      }
+    }
     // Also stream per frame: where drawing starves the timer (software WebGL), chunks still arrive every frame.
-    view.stream(x, z);
+    view.stream(eye.x, eye.z);
     const record: FrameRecord = {
       position: feet,
       eye,
@@ -280,6 +339,8 @@ function start(p: ViewerParams): void {
       hook.readyMs = performance.now() - createdAt;
       document.body.dataset.ready = 'true';
     }
+    if (hook.ready && hook.farCompleteMs === null && view.far.radius > 0 && view.far.complete)
+      hook.farCompleteMs = performance.now() - createdAt - hook.readyMs!;
     status.textContent =
       `种子 ${String(p.seed)}　区块 ${hook.chunkCount}/${wanted.length}${hook.ready ? '　已就绪' : '　加载中'}` +
       `　${p.weather}　时刻 ${p.clock.toFixed(2)}${hook.usesWorker ? '' : '　主线程构建'}`;
@@ -300,7 +361,7 @@ function start(p: ViewerParams): void {
   view.streaming.receiveReply = (worker, reply) => timed(() => receive(worker, reply));
   // The first chunk at once, as a game start does; then streaming runs on the game's 60 Hz step, apart from drawing.
   view.stream(x, z, true);
-  const ticker = setInterval(() => running && timed(() => view.stream(x, z)), 1000 / 60);
+  const ticker = setInterval(() => running && timed(() => view.stream(eye.x, eye.z)), 1000 / 60);
   requestAnimationFrame(frame);
 }
 

@@ -12,6 +12,8 @@ import type { World } from '../world/world.ts';
 import type {
   ChunkJob,
   ChunkReply,
+  FarJob,
+  FarReply,
   GenerateJob,
   PackedChunkMesh,
   WorkerJob,
@@ -49,6 +51,22 @@ export interface ChunkSink {
   rebuild(cx: number, cz: number, mesh: PackedChunkMesh): void;
   removeKey(key: string): void;
 }
+
+/** Work for workers with nothing nearer left to do, once the square is drawn whole: the far ring's tiles. */
+export interface SpareWork {
+  /** The next job under `token` and `epoch`, or none. */
+  next(token: number, epoch: number): FarJob | null;
+  receive(reply: FarReply): void;
+}
+
+/**
+ * Spare jobs a worker may hold: a few, and more while frames hold the main thread, about a quarter of that time's
+ * worth (a far tile takes some 0.4 ms), so a worker does not idle till the next turn and a chunk job that comes
+ * meanwhile waits behind little.
+ */
+const SPARE_MIN = 3;
+const SPARE_MAX = 64;
+const SPARE_HELD_MS_PER_JOB = 1.6;
 
 export type WorkerFactory = () => Worker;
 
@@ -109,6 +127,8 @@ export class ChunkStreaming {
   readonly mainThread = { builds: 0, milliseconds: 0 };
   /** Called after every chunk handed to the sink, for the viewer's timing. */
   onBuilt: (() => void) | null = null;
+  /** Asked for work whenever a worker would otherwise idle. */
+  spare: SpareWork | null = null;
   /** Tokens posted to each worker and not yet answered: a worker answers every message exactly once. */
   private readonly busy = new Map<Worker, Set<number>>();
   /**
@@ -195,6 +215,11 @@ export class ChunkStreaming {
     if (reply.kind === 'failed') {
       console.error(`chunk worker: ${reply.message}`);
       this.disableTerrainWorker();
+      return;
+    }
+    if (reply.kind === 'far') {
+      this.spare?.receive(reply);
+      this.feed();
       return;
     }
     if (reply.kind === 'generated') {
@@ -435,18 +460,47 @@ export class ChunkStreaming {
     this.noteTurn();
     const start = this.lastTurn;
     const depth = this.jobsPerWorker();
-    for (let level = 0; level < depth; level++) {
+    const spareDepth = Math.min(SPARE_MAX, Math.max(SPARE_MIN, Math.floor(this.heldMs / SPARE_HELD_MS_PER_JOB)));
+    // Asked once a turn: the square cannot change while jobs are posted.
+    let spareAllowed: boolean | undefined;
+    for (let level = 0; level < Math.max(depth, spareDepth); level++) {
       for (const worker of workers) {
         if ((this.busy.get(worker)?.size ?? 0) > level) continue;
-        const task = this.nextTask();
-        if (!task) return;
-        if (task.kind === 'mesh') this.post(worker, task.pair);
+        const task = level < depth ? this.nextTask() : null;
+        if (!task) {
+          spareAllowed ??= this.spare !== null && this.dirty.size === 0 && this.squareDrawn();
+          if (!spareAllowed || !this.postSpare(worker)) return;
+        } else if (task.kind === 'mesh') this.post(worker, task.pair);
         else this.postGenerate(worker, task.pair);
         if (this.workers !== workers) return;
         // Copying cells for many jobs at once would itself hold up a frame; the next reply or tick goes on.
         if (this.now() - start > FEED_BUDGET_MS) return;
       }
     }
+  }
+
+  /** Tops the workers up with spare work, should there be any; for callers with new spare work. */
+  offerSpare(): void {
+    if (this.workers) this.feed();
+  }
+
+  private postSpare(worker: Worker): boolean {
+    if (!this.spare) return false;
+    const token = ++this.chunkToken;
+    const job = this.spare.next(token, this.chunkEpoch);
+    if (!job) return false;
+    this.send(worker, token, job, []);
+    return true;
+  }
+
+  /** Every chunk of the square around the player drawn. */
+  squareDrawn(): boolean {
+    if (this.repositioned === null) return false;
+    const [cx, cz] = this.center;
+    for (let dz = -this.radius; dz <= this.radius; dz++)
+      for (let dx = -this.radius; dx <= this.radius; dx++)
+        if (!this.sink.isDrawn(chunkKey(cx + dx, cz + dz))) return false;
+    return true;
   }
 
   private post(worker: Worker, pair: [number, number]): void {

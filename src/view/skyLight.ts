@@ -95,6 +95,8 @@ export class SkyLight {
   readonly sunColor = new Color();
   readonly toSun = new Vector3(0, 1, 0);
   fogDensity = 0.008;
+  /** The fog of a clear sky at this hour, before weather and depth thicken it. */
+  clearFogDensity = 0.008;
   ambientEnergy = 0.68;
   sunEnergy = 0.87;
 
@@ -111,7 +113,8 @@ export class SkyLight {
     const ground = mixRgb(m.ground, P.groundNight, P.groundDay, u);
     let fog: ReadRgb = mixRgb(m.fog, horizon, P.fogCave, f);
     const look = WEATHER_LOOK[s.weather];
-    this.fogDensity = mix(0.016, 0.008, u) + 0.007 * f + (look?.fog ?? 0);
+    this.clearFogDensity = mix(0.016, 0.008, u);
+    this.fogDensity = this.clearFogDensity + 0.007 * f + (look?.fog ?? 0);
     if (s.weather === '沙尘暴') fog = P.fogDust;
 
     const ambient = mixRgb(m.ambient, P.ambientNight, P.ambientDay, u);

@@ -10,6 +10,7 @@ describe('parseViewerParams', () => {
       seed: 1,
       x: null,
       radius: 2,
+      far: 0,
       clock: 0.5,
       weather: '晴',
       worker: true,
@@ -38,7 +39,7 @@ describe('parseViewerParams', () => {
 
   it('reads every field', () => {
     const r = parseViewerParams(
-      '?seed=abc&x=-3.5&y=20&z=9&yaw=90&pitch=-30&clock=0.8&weather=大雨&radius=4&worker=0&workers=3&cull=0&kind=flat&realm=nether&generator=web&label=%20审计乙%20',
+      '?seed=abc&x=-3.5&y=20&z=9&yaw=90&pitch=-30&clock=0.8&weather=大雨&radius=4&far=32&worker=0&workers=3&cull=0&kind=flat&realm=nether&generator=web&label=%20审计乙%20',
       rnd,
     );
     expect(r.ok).toBe(true);
@@ -52,6 +53,7 @@ describe('parseViewerParams', () => {
       clock: 0.8,
       weather: '大雨',
       radius: 4,
+      far: 32,
       worker: false,
       workers: 3,
       cull: false,
@@ -73,6 +75,7 @@ describe('parseViewerParams', () => {
     ['realm=end', ['realm']],
     ['workers=0&cull=no', ['workers', 'cull']],
     ['workers=2.5', ['workers']],
+    ['far=8', ['far']],
     ['edits=1,2,3', ['edits']],
     ['edits=1,2,3,999', ['edits']],
     [`label=${'字'.repeat(65)}`, ['label']],

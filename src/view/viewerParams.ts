@@ -18,6 +18,8 @@ export interface ViewerParams {
   seconds: number | null;
   weather: string;
   radius: number;
+  /** Chunks the far view reaches; 0 is none. */
+  far: 0 | 16 | 32;
   worker: boolean;
   /** Chunk workers in the pool; absent: the view's own choice from the core count. */
   workers: number | null;
@@ -121,6 +123,7 @@ export function parseViewerParams(search: string, randomU32: () => number): Pars
     seconds: num('seconds', 0, 1e6, null),
     weather: weatherOf(q.get('weather')),
     radius,
+    far: Number(choice('far', ['0', '16', '32'], '0')) as 0 | 16 | 32,
     worker: choice('worker', ['0', '1'], '1') === '1',
     workers,
     cull: choice('cull', ['0', '1'], '1') === '1',

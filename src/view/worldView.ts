@@ -30,6 +30,7 @@ import type { ChunkGroup, SectionTotals, TorchEntry } from './chunkDrawable.ts';
 import { ChunkStreaming, defaultPoolSize, type WorkerFactory } from './chunkStreaming.ts';
 import { chooseWorldLights, pixelRatioFor } from './displayRules.ts';
 import { DrawnChunks } from './drawnChunks.ts';
+import { FarStreaming, type FarRadius } from './farStreaming.ts';
 import { FramePacing } from './framePacing.ts';
 import { HandsPass } from './handsPass.ts';
 import { WorldLights } from './worldLights.ts';
@@ -48,7 +49,12 @@ export interface WorldViewOptions {
   createWorker?: WorkerFactory;
   /** Chunk workers in the pool; by default one per core but one. */
   poolSize?: number;
+  /** Chunks the far view reaches (the stored setting); 0 or absent: none. */
+  farRadius?: FarRadius;
 }
+
+/** The camera's reach without a far view: past the full-detail square, into the fog. */
+const NEAR_CAMERA_FAR = 118;
 
 const NARROW_PX = 750;
 const HANDHELD_POOL = 3;
@@ -82,7 +88,7 @@ export class WorldView {
   private readonly effects: TransientEffects;
   /** Game seconds of the last drawn frame: effects start from it. */
   private effectsNow = 0;
-  readonly camera = new PerspectiveCamera(76, 1, 0.045, 118);
+  readonly camera = new PerspectiveCamera(76, 1, 0.045, NEAR_CAMERA_FAR);
   readonly sunShadow: SunShadow;
   readonly ambient = new AmbientLight(0xdde6d8, 2.05);
   readonly outline: LineSegments<EdgesGeometry, LineBasicMaterial>;
@@ -95,6 +101,10 @@ export class WorldView {
   readonly clouds;
   readonly drawn: DrawnChunks;
   readonly streaming: ChunkStreaming;
+  /** The low-detail horizon past the full-detail square. */
+  readonly far: FarStreaming;
+  /** Where the last frame stood, so a new far reach applies before the next one. */
+  private lastFeet: { x: number; z: number } | null = null;
   powered = new Map<string, number>();
   readonly signalLights = new WorldLights(this.scene);
   private readonly placed: SceneActors;
@@ -153,6 +163,16 @@ export class WorldView {
       // A phone has less memory for the workers' own Worlds.
       options.poolSize ?? (handheld ? Math.min(HANDHELD_POOL, defaultPoolSize()) : undefined),
     );
+    this.far = new FarStreaming(world, {
+      // On screen, not merely built: a tile hides only once its chunk is in the scene.
+      isDrawn: (key) => chunks.get(key)?.parent === this.scene,
+      near: () => this.streaming.radius,
+      pooled: () => (this.streaming.workers === undefined ? undefined : this.streaming.workers !== null),
+      offer: () => this.streaming.offerSpare(),
+    });
+    this.streaming.spare = this.far;
+    this.scene.add(this.far.terrain.group);
+    this.setFarRadius(options.farRadius ?? 0);
     this.resize();
     // After the caller's own set-up (the avatar, the signposts), in a task of its own.
     setTimeout(() => this.compileShaders(), 0);
@@ -254,6 +274,35 @@ export class WorldView {
   }
   edited(x: number, z: number): void {
     this.streaming.edited(x, z);
+    this.far.edited(x, z);
+  }
+
+  /** The far view's reach in chunks, applied at once: the ring grows or shrinks, 0 drops every tile. */
+  setFarRadius(chunks: FarRadius): void {
+    this.far.radius = chunks;
+    if (this.lastFeet && !this.disposed) this.far.update(this.lastFeet.x, this.lastFeet.z);
+  }
+
+  get farRadius(): FarRadius {
+    return this.far.radius;
+  }
+
+  /** The camera's reach and the fog's for the far ring this frame: the fog thins so the same haze sits at its edge. */
+  private fitFar(): void {
+    const far = this.world.realm === 'surface' ? this.far.radius : 0;
+    const near = this.streaming.radius;
+    const fog = this.scene.fog as FogExp2;
+    const wanted = far > near ? (far + 1) * 16 + 16 : NEAR_CAMERA_FAR;
+    if (this.camera.far !== wanted) {
+      this.camera.far = wanted;
+      this.camera.updateProjectionMatrix();
+    }
+    if (far <= near) return;
+    const clear = this.sky.clearFogDensity;
+    fog.density = clear * ((near + 0.5) / (far + 0.5)) + Math.max(0, this.sky.fogDensity - clear);
+    // All fog a chunk short of the nearest edge the ring can show, whatever the player's place in its chunk.
+    const end = (far - 1) * 16;
+    this.far.terrain.fade.value.set(end * 0.72, end);
   }
 
   resize(): void {
@@ -361,6 +410,7 @@ export class WorldView {
     this.effects.clear();
     this.world = world;
     this.streaming.reset(world);
+    this.far.reset(world);
     this.sunShadow.next = 0;
     this.powered = new Map();
     this.updateWorldLights(this.camera.position);
@@ -402,6 +452,11 @@ export class WorldView {
     const fog = this.scene.fog as FogExp2;
     fog.color.copy(sky.fogColor);
     fog.density = sky.fogDensity;
+    this.fitFar();
+    this.lastFeet ??= { x: 0, z: 0 };
+    this.lastFeet.x = position.x;
+    this.lastFeet.z = position.z;
+    this.far.update(position.x, position.z);
     const s = this.surface;
     s.materialTime.value = seconds;
     s.beamLevel.value = frame.torch || frame.flashlight ? 1 : 0;
@@ -417,6 +472,10 @@ export class WorldView {
     this.sun.color.copy(sky.sunColor);
     this.ambient.intensity = sky.ambientEnergy * Math.PI;
     this.ambient.color.copy(sky.ambientColor);
+    const farLight = this.far.terrain.light;
+    farLight.toSun.value.copy(sky.toSun);
+    farLight.sun.value.copy(sky.sunColor).multiplyScalar(sky.sunEnergy);
+    farLight.ambient.value.copy(sky.ambientColor).multiplyScalar(sky.ambientEnergy);
 
     if (this.sunShadow.follow(seconds, position, sky.toSun, this.renderer)) this.hands.shadowRefreshed();
 
@@ -492,6 +551,7 @@ export class WorldView {
     this.disposed = true;
     for (const done of this.pendingShots.splice(0)) done(null);
     this.streaming.dispose();
+    this.far.dispose();
     this.signalLights.dispose();
     this.drawn.dispose();
     this.placed.dispose();

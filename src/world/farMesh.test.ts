@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { WATER } from '../catalogue/ids.ts';
+import { catalogue } from '../catalogue/catalogue.ts';
+import { STONE, WATER } from '../catalogue/ids.ts';
 import { farMesh, type FarMesh, type FarStep } from './farMesh.ts';
 import { CHUNK_SIZE, LAYER } from './grid.ts';
 import { surfaceTile } from './surfaceTile.ts';
@@ -25,6 +26,32 @@ const ups = (m: FarMesh) => {
   return n;
 };
 
+/** Columns covered by up-facing quads: the tops cover each column once, however they are merged. */
+const topArea = (m: FarMesh) => {
+  let area = 0;
+  for (let q = 0; q < m.normals.length / 12; q++) {
+    if (m.normals[q * 12 + 1] !== 1) continue;
+    const p = m.positions.subarray(q * 12, q * 12 + 12);
+    const xs = [p[0]!, p[3]!, p[6]!, p[9]!];
+    const zs = [p[2]!, p[5]!, p[8]!, p[11]!];
+    area += (Math.max(...xs) - Math.min(...xs)) * (Math.max(...zs) - Math.min(...zs));
+  }
+  return area;
+};
+
+/** Area of the sides: merged or not, they close the same steps. */
+const sideArea = (m: FarMesh) => {
+  let area = 0;
+  for (let q = 0; q < m.normals.length / 12; q++) {
+    if (m.normals[q * 12 + 1] !== 0) continue;
+    const p = m.positions.subarray(q * 12, q * 12 + 12);
+    const span = (o: number) =>
+      Math.max(p[o]!, p[o + 3]!, p[o + 6]!, p[o + 9]!) - Math.min(p[o]!, p[o + 3]!, p[o + 6]!, p[o + 9]!);
+    area += Math.max(span(0), span(2)) * span(1);
+  }
+  return area;
+};
+
 /** Every triangle winds counter-clockwise around its own normal, so none is culled from the outside. */
 function expectOutwardWinding(m: FarMesh): void {
   const p = m.positions;
@@ -44,18 +71,22 @@ function expectOutwardWinding(m: FarMesh): void {
 
 describe('farMesh', () => {
   const flat: [step: FarStep, tops: number, sides: number][] = [
-    [1, 256, 64],
-    [2, 64, 32],
-    [4, 16, 16],
+    [1, 16, 4],
+    [2, 8, 4],
+    [4, 4, 4],
+    [8, 2, 4],
   ];
   for (const [step, tops, sides] of flat) {
-    it(`meshes level ground at ${step} columns a quad: ${tops} tops and a skirt of ${sides} sides`, () => {
+    it(`meshes level ground at ${step} columns a quad: ${tops} tops (a row each) and a skirt of ${sides} sides, one an edge`, () => {
       const m = farMesh(
         tile(() => 10),
         step,
       );
       expect(ups(m)).toBe(tops);
       expect(quads(m)).toBe(tops + sides);
+      expect(topArea(m)).toBe(256);
+      // The skirt runs the whole of each edge, two blocks deep.
+      expect(sideArea(m)).toBe(4 * 16 * 2);
       expect(Math.max(...m.positions.filter((_, i) => i % 3 === 1))).toBe(11);
       expectOutwardWinding(m);
     });
@@ -66,8 +97,36 @@ describe('farMesh', () => {
       tile((lx, lz) => (lx === 5 && lz === 5 ? 14 : 10)),
       1,
     );
-    expect(quads(m)).toBe(256 + 64 + 4);
+    // Row 5's top splits around the raised column into three runs; the skirt is one side an edge.
+    expect(quads(m)).toBe(15 + 3 + 4 + 4);
+    expect(topArea(m)).toBe(256);
+    expect(sideArea(m)).toBe(4 * 16 * 2 + 4 * 4);
     expectOutwardWinding(m);
+  });
+
+  it('gives a cliff a stone foot under its top block, a low step its top block alone', () => {
+    const rgb = (id: number) => {
+      const n = parseInt(catalogue.colors[id]!.slice(1), 16);
+      return [(n >> 16) & 255, (n >> 8) & 255, n & 255].map((c) => Math.round(c * 0.78));
+    };
+    const sideColours = (rise: number) => {
+      const m = farMesh(
+        tile((lx, lz) => (lx === 5 && lz === 5 ? 10 + rise : 10)),
+        1,
+      );
+      for (let q = 0; q < m.normals.length / 12; q++)
+        if (m.normals[q * 12] === 1 && m.positions[q * 12] === 6)
+          return [[...m.colors.slice(q * 12, q * 12 + 3)], [...m.colors.slice(q * 12 + 6, q * 12 + 9)]];
+      throw new Error('no side');
+    };
+    const [foot, top] = sideColours(20);
+    expect(foot).toEqual(rgb(STONE));
+    expect(top).toEqual(rgb(GRASS));
+    const [lowFoot] = sideColours(1);
+    for (let c = 0; c < 3; c++)
+      expect(Math.abs(lowFoot![c]! - rgb(GRASS)[c]!)).toBeLessThanOrEqual(
+        Math.abs(rgb(STONE)[c]! - rgb(GRASS)[c]!) / 8 + 1,
+      );
   });
 
   it('stands a coarse quad at the highest of its columns, in that column colour', () => {
@@ -103,6 +162,10 @@ describe('farMesh', () => {
 
   it('meshes real terrain with outward faces at every step', () => {
     const t = surfaceTile(new World('42', 'normal', [], 'surface', 'godot'), 2, -1);
-    for (const step of [1, 2, 4] as const) expectOutwardWinding(farMesh(t, step));
+    for (const step of [1, 2, 4, 8] as const) {
+      const m = farMesh(t, step);
+      expectOutwardWinding(m);
+      expect(topArea(m)).toBe(256);
+    }
   });
 });

@@ -20,11 +20,12 @@ describe('farRing', () => {
 
   const steps: [d: number, step: number][] = [
     [7, 1],
-    [8, 1],
-    [9, 2],
-    [14, 2],
-    [15, 4],
-    [32, 4],
+    [8, 2],
+    [10, 2],
+    [11, 4],
+    [18, 4],
+    [19, 8],
+    [32, 8],
   ];
   for (const [d, step] of steps)
     it(`draws a tile ${d} chunks out at ${step} columns a quad`, () => expect(farStep(d, 6)).toBe(step));
@@ -39,7 +40,7 @@ describe('farRing', () => {
     expect(change.drop).toContain('7,0');
     expect(change.drop).toContain('-16,0');
     expect(change.make.some((t) => t.key === '17,0')).toBe(true);
-    expect(change.make.find((t) => t.key === '9,0')?.step).toBe(1);
+    expect(change.make.find((t) => t.key === '11,0')?.step).toBe(2);
     for (const t of change.make) expect(held.get(t.key)).not.toBe(t.step);
   });
 });

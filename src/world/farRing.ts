@@ -10,21 +10,30 @@ export interface FarTileWant {
   readonly step: FarStep;
 }
 
-/** Columns per quad for a tile `d` chunks (Chebyshev) from the player, past a full-detail radius of `near`. */
+/**
+ * Columns per quad for a tile `d` chunks (Chebyshev) from the player, past a full-detail radius of `near`: about
+ * the same few pixels a quad on screen at every distance.
+ */
 export function farStep(d: number, near: number): FarStep {
-  if (d <= near + 2) return 1;
-  if (d <= near + 8) return 2;
-  return 4;
+  if (d <= near + 1) return 1;
+  if (d <= near + 4) return 2;
+  if (d <= near + 12) return 4;
+  return 8;
 }
 
-/** The tiles of the ring around chunk (cx, cz), nearest first; empty when `far` does not reach past `near`. */
-export function farRing(cx: number, cz: number, near: number, far: number): FarTileWant[] {
+/**
+ * The tiles of the ring around chunk (cx, cz), nearest first; empty when `far` does not reach past `near`.
+ * `band` rows of the square's own edge come too, for tiles held hidden under the full chunks there, ready to
+ * show the moment a step away takes those chunks.
+ */
+export function farRing(cx: number, cz: number, near: number, far: number, band = 0): FarTileWant[] {
+  if (far <= near) return [];
   const out: (FarTileWant & { order: number })[] = [];
   const reach = (far + 0.5) * (far + 0.5);
   for (let dz = -far; dz <= far; dz++) {
     for (let dx = -far; dx <= far; dx++) {
       const d = Math.max(Math.abs(dx), Math.abs(dz));
-      if (d <= near || dx * dx + dz * dz > reach) continue;
+      if (d <= near - band || dx * dx + dz * dz > reach) continue;
       out.push({
         key: chunkKey(cx + dx, cz + dz),
         cx: cx + dx,

@@ -1,14 +1,18 @@
 // Building one chunk for the view: the work the chunk worker does per job, and the main thread's fallback.
 // Both go through `buildChunkMesh`, so there is exactly one mesher and one packing.
+import { farMesh } from './farMesh.ts';
 import { CHUNK_SIZE, chunkKey } from './grid.ts';
 import type { ColumnRange } from './godotTerrain.ts';
 import { packChunkMesh } from './leanMesh.ts';
 import { meshChunk } from './mesher.ts';
 import { chebyshev } from './streaming.ts';
+import { surfaceTile } from './surfaceTile.ts';
 import { World } from './world.ts';
 import type {
   ChunkJob,
   ChunkReply,
+  FarJob,
+  FarReply,
   GenerateJob,
   GeneratedReply,
   PackedChunkMesh,
@@ -81,8 +85,17 @@ export class ChunkJobRunner {
   centerKey: string | null = null;
 
   /** Answers either kind of job. */
-  answer(job: WorkerJob): ChunkReply | GeneratedReply {
+  answer(job: WorkerJob): ChunkReply | GeneratedReply | FarReply {
+    if (job.kind === 'far') return this.far(job);
     return job.kind === 'generate' ? this.generate(job) : this.run(job);
+  }
+
+  /** A far tile from the chunk's top cells; cells the World holds for nearer jobs are read as they are. */
+  far(job: FarJob): FarReply {
+    const world = this.worldFor(job);
+    applyOverlay(world, chunkKey(job.cx, job.cz), job.overlay);
+    const mesh = farMesh(surfaceTile(world, job.cx, job.cz), job.step);
+    return { kind: 'far', token: job.token, cx: job.cx, cz: job.cz, step: job.step, mesh };
   }
 
   /** The reply's cells go to the main World; the worker keeps a copy of its own, so none is sent back to it. */

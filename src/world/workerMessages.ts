@@ -1,5 +1,6 @@
 // Messages between the view and the chunk worker. Both sides import these types; nothing else crosses.
 import { type Realm } from '../catalogue/ids.ts';
+import type { FarMesh, FarStep } from './farMesh.ts';
 
 export type WorldKind = 'normal' | 'flat';
 export type Generator = 'godot' | 'web';
@@ -47,7 +48,20 @@ export interface GenerateJob {
   cz: number;
 }
 
-export type WorkerJob = ChunkJob | GenerateJob;
+/** One far tile of the horizon: the chunk's top cells only, meshed at `step` columns a quad. */
+export interface FarJob {
+  kind: 'far';
+  token: number;
+  epoch: number;
+  config: WorldConfig;
+  cx: number;
+  cz: number;
+  step: FarStep;
+  /** The chunk's own edits, so the tile shows what was built or dug there. */
+  overlay: Overlay;
+}
+
+export type WorkerJob = ChunkJob | GenerateJob | FarJob;
 
 /**
  * One mesh layer in compact buffers. `normals` are signed bytes (127 per unit), or signed 16-bit (32767 per
@@ -102,11 +116,24 @@ export interface ChunkFailure {
   message: string;
 }
 
-export type WorkerReply = ChunkReply | GeneratedReply | ChunkFailure;
+export interface FarReply {
+  kind: 'far';
+  token: number;
+  cx: number;
+  cz: number;
+  step: FarStep;
+  mesh: FarMesh;
+}
+
+export type WorkerReply = ChunkReply | GeneratedReply | FarReply | ChunkFailure;
 
 /** Every buffer of a reply, for the transfer list. The sender must not touch them after posting. */
-export function buffersOf(reply: ChunkReply | GeneratedReply): ArrayBuffer[] {
+export function buffersOf(reply: ChunkReply | GeneratedReply | FarReply): ArrayBuffer[] {
   if (reply.kind === 'generated') return [reply.cells.buffer as ArrayBuffer];
+  if (reply.kind === 'far') {
+    const m = reply.mesh;
+    return [m.positions.buffer, m.normals.buffer, m.colors.buffer, m.triangles.buffer] as ArrayBuffer[];
+  }
   const out: ArrayBuffer[] = [];
   for (const l of reply.layers.layers) {
     out.push(l.positions.buffer as ArrayBuffer, l.normals.buffer as ArrayBuffer, l.colors.buffer as ArrayBuffer);
