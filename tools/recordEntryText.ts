@@ -7,7 +7,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { QUIET_PROFILE, gameReady, openHome, startHarness } from '../test/browser/harness.ts';
+import { QUIET_PROFILE, flatDayWorld, gameReady, openHome, startHarness } from '../test/browser/harness.ts';
 import { ENTRY_LIST, FONT_DIR } from './makeCjkFont.ts';
 
 interface Seen {
@@ -89,20 +89,30 @@ async function main(): Promise<void> {
   const h = await startHarness();
   let seen: Seen = { regular: '', bold: '' };
   try {
+    // A new world at two window sizes, and a saved one from the list a returning player sees.
     for (const [mode, width, height] of [
       ['survival', 960, 600],
       ['creative', 640, 400],
+      ['saved', 960, 600],
     ] as const) {
       const { page, context } = await h.newPage({ viewport: { width, height } });
       // tsx names the functions it compiles with a helper the page lacks.
       await context.addInitScript('window.__name = (f) => f');
       await context.addInitScript(watchText);
+      if (mode === 'saved') {
+        const world = JSON.stringify(flatDayWorld('A', () => {}));
+        await context.addInitScript((w) => localStorage.setItem('thornmere-web:world:' + JSON.parse(w).id, w), world);
+      }
       await openHome(h, { page, context }, { ...QUIET_PROFILE, language: 'zh' });
       await page.evaluate(() => document.fonts.ready);
       seen = merge(seen, await shownText(page));
-      await page.fill('#world-seed', '20240613');
-      await page.selectOption('#world-mode', mode);
-      await page.click('#enter-world');
+      if (mode === 'saved') {
+        await page.locator('#saved-worlds .saved-world-open').first().click();
+      } else {
+        await page.fill('#world-seed', '20240613');
+        await page.selectOption('#world-mode', mode);
+        await page.click('#enter-world');
+      }
       await gameReady(page);
       // The first lines, toasts and signposts of a world come in the seconds after it is ready: record until
       // the page has fetched nothing for a while.
