@@ -4,6 +4,7 @@ import { readdirSync } from 'node:fs';
 import { MUSIC_GROUPS, RAIN_BED, WIND_BED } from './src/view/sound/soundTables.ts';
 import { dirname, relative, resolve } from 'node:path';
 import { fontSlices } from './tools/fontSlicesPlugin.ts';
+import { precompressed } from './tools/precompressPlugin.ts';
 
 // Every root-level page is an entry, so a new tool page needs no config change.
 const pages = Object.fromEntries(
@@ -105,12 +106,15 @@ function offlinePage(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [chunkAddresses(), fontSlices(), offlinePage()],
+  plugins: [chunkAddresses(), fontSlices(), offlinePage(), precompressed()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
+    // The full Chinese font's small slices stay files of their own: inlined, every page would carry them all in
+    // its style sheet though it needs one only for a character the game's own cut lacks.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
     rollupOptions: { input: pages },
   },
   worker: { format: 'es' },

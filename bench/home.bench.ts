@@ -118,10 +118,20 @@ async function bytesFor(
   sent: () => number,
   serviceWorkers: 'allow' | 'block',
   visit: (page: Page) => Promise<void>,
-): Promise<number> {
+): Promise<{ total: number; perFile: [string, number][] }> {
   const context = await browser.newContext({ serviceWorkers, viewport: WORLD_VIEWPORT });
   await context.addInitScript((p) => localStorage.setItem('thornmere-web:profile', JSON.stringify(p)), PROFILE);
   const page = await context.newPage();
+  const files: Promise<[string, number]>[] = [];
+  page.on('requestfinished', (r) => {
+    const path = new URL(r.url()).pathname;
+    files.push(
+      r.sizes().then(
+        (s) => [path, s.responseBodySize + s.responseHeadersSize] as [string, number],
+        () => [path, 0],
+      ),
+    );
+  });
   const before = sent();
   await visit(page);
   let last = -1;
@@ -129,8 +139,9 @@ async function bytesFor(
     last = sent();
     await page.waitForTimeout(2000);
   }
+  const perFile = await Promise.all(files);
   await context.close();
-  return last - before;
+  return { total: last - before, perFile };
 }
 
 async function networkBytes(browser: Browser, b: Build, sent: () => number): Promise<void> {
@@ -149,9 +160,15 @@ async function networkBytes(browser: Browser, b: Build, sent: () => number): Pro
     await page.waitForSelector('#game[data-ready="true"]', { timeout: 300_000 });
   });
   console.log(
-    `[${b.name}] over the network: a first visit ${(visit / 1e6).toFixed(2)} MB (the page and the offline download); ` +
-      `entering a world ${(entry / 1024).toFixed(0)} KiB`,
+    `[${b.name}] over the network: a first visit ${(visit.total / 1e6).toFixed(2)} MB (the page and the offline download); ` +
+      `entering a world ${(entry.total / 1000).toFixed(0)} KB (${(entry.total / 1024).toFixed(0)} KiB)`,
   );
+  // What the entry's bytes are, largest first, as the browser received them (compressed, headers included).
+  const byFile = new Map<string, number>();
+  for (const [path, n] of entry.perFile) byFile.set(path, (byFile.get(path) ?? 0) + n);
+  const rows = [...byFile].sort((a, b) => b[1] - a[1]);
+  console.log(`[${b.name}] entering a world, per file (${rows.length} requests):`);
+  for (const [path, n] of rows) console.log(`  ${(n / 1000).toFixed(1).padStart(7)} KB  ${path}`);
 }
 
 export default async function homeBench(): Promise<void> {

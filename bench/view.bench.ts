@@ -77,23 +77,59 @@ async function heapBytes(page: Page): Promise<number> {
   return usage.usedSize + (usage.backingStorageSize ?? 0);
 }
 
+interface Flight {
+  tasks: TaskFigures;
+  metres: number;
+  seconds: number;
+  flying: boolean;
+  /** Chunk drawables built while flying. */
+  built: number;
+  /** Simulation seconds the flight took: fewer than wall-clock ones where the timer is starved. */
+  simSeconds: number;
+}
+
 /** Enters a creative world, turns flight on and flies ahead at sprint speed; metres flown. */
-async function fly(browser: Browser, page: Page, baseUrl: string): Promise<{ tasks: TaskFigures; metres: number }> {
+async function fly(browser: Browser, page: Page, baseUrl: string): Promise<Flight> {
   await page.goto(baseUrl + '/');
   await page.waitForSelector('#home[data-ready="true"]');
   await page.fill('#world-seed', '20240613');
   await page.selectOption('#world-mode', 'creative');
   await page.click('#enter-world');
   await page.waitForSelector('#game[data-ready="true"]', { timeout: 300_000 });
-  // Let the first square fill, then a double tap of the jump key and a moment held to rise over the trees.
+  const flying = () => page.evaluate(() => window.thornmereGame?.flying ?? false);
+  const where = () => page.evaluate(() => window.thornmereGame?.position ?? [0, 0, 0]);
+  const built = () => page.evaluate(() => window.thornmereGame?.rebuilds ?? 0);
+  const elapsed = () => page.evaluate(() => window.thornmereGame?.elapsed ?? 0);
+  // Let the first square fill, then a double tap of the jump key (again until flight is on) and a moment held to
+  // rise over the trees.
   await page.waitForTimeout(4000);
-  await page.keyboard.press('Space');
-  await page.keyboard.press('Space');
+  // The game takes the keys once it holds the pointer, as after a player's click.
+  const size = page.viewportSize() ?? VIEWPORT;
+  await page.mouse.click(size.width / 2, size.height / 2);
+  await page.waitForFunction(() => document.pointerLockElement !== null, null, { timeout: 10_000 }).catch(() => {});
+  // A double tap of the jump key, with the times a keyboard gives its presses: sent through the protocol each
+  // press would reach the page only after the page handled the one before, on a slow frame too late for a pair.
+  const cdp = await page.context().newCDPSession(page);
+  const space = (type: 'keyDown' | 'keyUp', at: number) =>
+    cdp.send('Input.dispatchKeyEvent', { type, code: 'Space', key: ' ', windowsVirtualKeyCode: 32, timestamp: at });
+  for (let i = 0; i < 5 && !(await flying()); i++) {
+    const t = Date.now() / 1000;
+    await Promise.all([
+      space('keyDown', t),
+      space('keyUp', t + 0.04),
+      space('keyDown', t + 0.12),
+      space('keyUp', t + 0.16),
+    ]);
+    await page.waitForTimeout(1000);
+  }
+  await cdp.detach();
   await page.keyboard.down('Space');
   await page.waitForTimeout(1500);
   await page.keyboard.up('Space');
-  const where = () => page.evaluate(() => window.thornmereGame?.position ?? [0, 0, 0]);
   const from = await where();
+  const builtBefore = await built();
+  const simBefore = await elapsed();
+  const t0 = Date.now();
   const tasks = await traceTasks(browser, page, async () => {
     await page.keyboard.down('ShiftLeft');
     await page.keyboard.down('KeyW');
@@ -101,8 +137,16 @@ async function fly(browser: Browser, page: Page, baseUrl: string): Promise<{ tas
     await page.keyboard.up('KeyW');
     await page.keyboard.up('ShiftLeft');
   });
+  const seconds = (Date.now() - t0) / 1000;
   const to = await where();
-  return { tasks, metres: Math.hypot(to[0]! - from[0]!, to[2]! - from[2]!) };
+  return {
+    tasks,
+    metres: Math.hypot(to[0]! - from[0]!, to[2]! - from[2]!),
+    seconds,
+    flying: await flying(),
+    built: (await built()) - builtBefore,
+    simSeconds: (await elapsed()) - simBefore,
+  };
 }
 
 const log = (line: string) => process.stdout.write(`${line}\n`);
@@ -192,10 +236,11 @@ export default async function viewBench(): Promise<void> {
       FLY_PROFILE,
     );
     for (const b of PARTS.has('fly') ? builds : []) {
-      const { tasks, metres } = await fly(h.browser, flier.page, b.baseUrl);
+      const { tasks, metres, seconds, flying, built, simSeconds } = await fly(h.browser, flier.page, b.baseUrl);
       note(b, 'fly', Math.max(tasks.longest.frame, tasks.longest.reply, tasks.longest.timer));
       log(
-        `[${b.name}] flying ${FLY_SECONDS} s at view distance 6 (${metres.toFixed(0)} m), longest main-thread task: ${split(tasks)}`,
+        `[${b.name}] flying ${seconds.toFixed(0)} s at view distance 6 (${flying ? 'in flight' : 'NOT in flight'}, ` +
+          `${metres.toFixed(0)} m, ${(metres / seconds).toFixed(1)} m/s, ${simSeconds.toFixed(1)} s simulated, ${built} chunks built), longest main-thread task: ${split(tasks)}`,
       );
     }
     await flier.context.close();

@@ -1,10 +1,12 @@
 // Cuts the bundled Chinese font (public/fonts/thornmere-cjk-*.woff2) down to the characters the game shows:
-// every character beyond ASCII in the page, the game's source texts and its data files. It also writes the
-// @font-face rules for it (public/fonts/thornmere-cjk.css), each with the exact range the cut covers, so the page
-// and the canvas text know which characters it holds; the rest come from the full font's slices. Run after adding
-// texts:
+// every character beyond ASCII in the page, the game's source texts and its data files. Each weight is cut in two:
+// what a fresh page shows up to a world just entered (recorded by tools/recordEntryText.ts into
+// thornmere-cjk-entry.txt) in the small file a first visit fetches, the rest of the game's texts in a "-more" file
+// the browser fetches only once such a character is shown. It also writes the @font-face rules for them
+// (public/fonts/thornmere-cjk.css), each with the exact range its file covers, so the page and the canvas text
+// know which characters they hold; the rest come from the full font's slices. Run after adding texts:
 //   node --import tsx tools/makeCjkFont.ts
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +17,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const FONT_DIR = join(root, 'public', 'fonts');
 export const CHARACTER_LIST = join(FONT_DIR, 'thornmere-cjk.txt');
 export const FONT_RULES = join(FONT_DIR, 'thornmere-cjk.css');
+/** In FONT_DIR: the characters shown up to a world's entry beyond ASCII, a line for 400 and one for 700. */
+export const ENTRY_LIST = 'thornmere-cjk-entry.txt';
 export const GAME_FONT_FAMILY = 'Thornmere CJK';
 export const WEIGHTS = [400, 700] as const;
 /** The weights each cut stands for: the browser picks the nearer one for a weight in between. */
@@ -55,9 +59,22 @@ export function unicodeRange(codes: Iterable<number>): string {
   return parts.join(', ');
 }
 
-/** The file name of a cut: the main one, or one of the small ones for characters the main source lacks. */
-export const cutName = (weight: number, part = 0): string =>
+/** The file name of a cut: the entry's, the rest of the texts ("more"), or one of the small ones for characters
+ * the main source lacks. */
+export const cutName = (weight: number, part: number | 'more' = 0): string =>
   part === 0 ? `thornmere-cjk-${weight}.woff2` : `thornmere-cjk-${weight}-${part}.woff2`;
+
+/** The characters of `text` a first visit shows in `weight`: printable ASCII and the recorded entry's. */
+export function entryCharacters(text: string, weight: (typeof WEIGHTS)[number]): string {
+  let recorded = '';
+  try {
+    recorded = readFileSync(join(FONT_DIR, ENTRY_LIST), 'utf8').split('\n')[WEIGHTS.indexOf(weight)] ?? '';
+  } catch {
+    // Not recorded yet: the entry's file holds ASCII and the rest waits for the "more" file.
+  }
+  const wanted = new Set(recorded);
+  return [...text].filter((c) => c.codePointAt(0)! < 0x7f || wanted.has(c)).join('');
+}
 
 export interface Cut {
   file: string;
@@ -82,6 +99,8 @@ async function main(): Promise<void> {
   const fontFiles = join(dirname(require.resolve('@fontsource/noto-sans-sc/package.json')), 'files');
   let total = 0;
   const cuts: Cut[] = [];
+  // Files of an earlier cut that this one may not write again.
+  for (const name of readdirSync(FONT_DIR)) if (/^thornmere-cjk-.*\.woff2$/.test(name)) rmSync(join(FONT_DIR, name));
   const write = async (source: Buffer, chars: string, cut: Omit<Cut, 'codes'>): Promise<Set<number>> => {
     const bytes = await subsetFont(source, chars, { targetFormat: 'woff2' });
     writeFileSync(join(FONT_DIR, cut.file), bytes);
@@ -93,7 +112,9 @@ async function main(): Promise<void> {
   };
   for (const weight of WEIGHTS) {
     const main = readFileSync(join(fontFiles, `noto-sans-sc-chinese-simplified-${weight}-normal.woff2`));
-    const covered = await write(main, text, { file: cutName(weight), weight });
+    const entry = await write(main, entryCharacters(text, weight), { file: cutName(weight), weight });
+    const more = [...text].filter((c) => !entry.has(c.codePointAt(0)!)).join('');
+    const covered = new Set([...entry, ...(await write(main, more, { file: cutName(weight, 'more'), weight }))]);
     // The Chinese file lacks some symbols the game uses (arrows, ◆): each comes from the first numbered slice
     // that has it, cut to just those, so the first paint fetches no slice of the full font.
     let left = [...text].filter((c) => !covered.has(c.codePointAt(0)!));

@@ -11,7 +11,7 @@ import {
   type Material,
   type WebGLRenderer,
 } from 'three';
-import { chunkCoord, chunkKey, MIN_Y } from '../world/grid.ts';
+import { chunkCoord, chunkKey, CHUNK_SIZE, MIN_Y } from '../world/grid.ts';
 import { SECTION_LEVELS, SECTIONS, sectionId, visibleSections } from '../world/sections.ts';
 import type { PackedChunkMesh } from '../world/workerMessages.ts';
 import {
@@ -27,6 +27,31 @@ import {
 import { markThroughWater, watchThroughWater } from './waterTransmission.ts';
 
 const ALL_SECTIONS = (1 << SECTIONS) - 1;
+
+/** Main-thread time a frame spends at most sending new drawables to the GPU (past the first one), and bytes. */
+const FRAME_UPLOAD_MS = 4;
+const FRAME_UPLOAD_BYTES = 3 << 20;
+/** The first frame's: it comes once the square is nearly whole and has most of it to send. */
+const FIRST_FRAME_UPLOAD_MS = 50;
+/** A turn of its own between frames. */
+const TURN_UPLOAD_MS = 4;
+
+const nextTurn = (task: () => void): void => {
+  const s = (globalThis as { scheduler?: { postTask?(t: () => void): Promise<void> } }).scheduler;
+  if (s?.postTask) void s.postTask(task);
+  else setTimeout(task, 0);
+};
+
+/** Bytes of a drawable's vertex and index buffers, while it still holds them. */
+function groupBytes(group: ChunkGroup): number {
+  let bytes = 0;
+  for (const m of group.layerMeshes) {
+    const g = m.geometry;
+    for (const name in g.attributes) bytes += (g.attributes[name]!.array as ArrayBufferView | null)?.byteLength ?? 0;
+    bytes += (g.index?.array as ArrayBufferView | null | undefined)?.byteLength ?? 0;
+  }
+  return bytes;
+}
 
 const scratchFrustum = new Frustum();
 const scratchMatrix = new Matrix4();
@@ -58,63 +83,143 @@ export class DrawnChunks {
     this.uploadScene.overrideMaterial = new MeshBasicMaterial();
   }
 
+  /**
+   * Builds the drawable of chunk (cx, cz). It waits to be sent to the GPU by a later frame, within that frame's
+   * budget (uploadNew); until then a drawable it replaces stays drawn, so an edit never leaves a hole.
+   */
   rebuild(cx: number, cz: number, mesh: PackedChunkMesh): void {
     const start = performance.now();
     const key = chunkKey(cx, cz);
-    const old = this.chunks.get(key);
-    if (old) this.remove(old);
     const group = buildChunkGroup(cx, cz, mesh, this.materials, this.shadows);
     watchThroughWater(group);
-    this.chunks.set(key, group);
-    this.notUploaded.add(group);
-    this.scene.add(group);
-    this.chunkChanges++;
+    const waiting = this.waiting.get(key);
+    if (waiting) disposeChunkGroup(waiting);
+    if (this.renderer && this.camera) {
+      this.waiting.set(key, group);
+      this.scheduleUploads();
+    } else this.place(group);
     this.rebuildStats.count++;
     this.rebuildStats.milliseconds += performance.now() - start;
   }
 
-  /** Chunks whose buffers have not gone to the GPU yet. */
-  private readonly notUploaded = new Set<ChunkGroup>();
+  private uploadsScheduled = false;
+  /** How upload turns are run; tests may run them at once. */
+  schedule: (task: () => void) => void = nextTurn;
+
+  /** Uploads in turns of their own between frames, a few milliseconds each, until none wait. */
+  private scheduleUploads(): void {
+    if (this.uploadsScheduled) return;
+    this.uploadsScheduled = true;
+    this.schedule(() => {
+      this.uploadsScheduled = false;
+      if (this.disposed) return;
+      this.upload(TURN_UPLOAD_MS, FRAME_UPLOAD_BYTES);
+      if (this.waiting.size > 0) this.scheduleUploads();
+    });
+  }
+
+  private disposed = false;
+
+  /** Built drawables not yet sent to the GPU, by chunk: not drawn, and not in `chunks`. */
+  private readonly waiting = new Map<string, ChunkGroup>();
+  private uploadFrames = 0;
+
+  /** Whether the chunk has a drawable, drawn or waiting for its upload. */
+  has(key: string): boolean {
+    return this.chunks.has(key) || this.waiting.has(key);
+  }
+
+  /** Every chunk with a drawable, drawn or waiting for its upload. */
+  *keys(): Generator<string> {
+    yield* this.chunks.keys();
+    for (const key of this.waiting.keys()) if (!this.chunks.has(key)) yield key;
+  }
+
+  /** Drops the chunk's drawables, drawn and waiting. */
+  removeKey(key: string): void {
+    const waiting = this.waiting.get(key);
+    if (waiting) {
+      this.waiting.delete(key);
+      disposeChunkGroup(waiting);
+    }
+    const group = this.chunks.get(key);
+    if (group) this.remove(group);
+  }
+
+  /** Drawables waiting for their upload. */
+  get waitingCount(): number {
+    return this.waiting.size;
+  }
+
+  /** Puts a drawable in the scene in place of the chunk's old one. */
+  private place(group: ChunkGroup): void {
+    const old = this.chunks.get(group.key);
+    if (old) this.remove(old);
+    this.chunks.set(group.key, group);
+    this.scene.add(group);
+    this.chunkChanges++;
+  }
 
   /**
-   * Sends the buffers of the chunks built since the last frame to the GPU, those out of view too, so that their
-   * arrays are let go (on upload). In the frame, whose drawing waits on the GPU anyway, rather than in the turn
-   * that built the chunk, which would then wait on a frame the GPU is still drawing.
+   * Sends the buffers of waiting drawables to the GPU, nearest the camera first, and puts them in the scene; their
+   * arrays are let go on upload. Sending a chunk's buffers costs the main thread a few milliseconds, and on
+   * software WebGL frames come a few times a second: most go in turns of their own between frames (see
+   * scheduleUploads), each within a budget of time and bytes; a frame sends what still waits within the same
+   * budget, and the first frame (which the view holds back until the square is nearly whole) more.
    */
   uploadNew(): void {
+    const first = this.uploadFrames++ === 0;
+    this.upload(first ? FIRST_FRAME_UPLOAD_MS : FRAME_UPLOAD_MS, first ? Infinity : FRAME_UPLOAD_BYTES);
+  }
+
+  /** Uploads waiting drawables, nearest the camera first, within a budget of time and bytes (one at least). */
+  private upload(budgetMs: number, budgetBytes: number): void {
     const renderer = this.renderer;
-    if (!renderer || !this.camera || this.notUploaded.size === 0) return;
-    const groups = [...this.notUploaded];
-    this.notUploaded.clear();
-    for (const group of groups) {
-      for (const m of group.layerMeshes) {
-        // An empty range with a run from 0 still binds the index; the renderer uploads every attribute first.
-        m.geometry.drawRange.count = 0;
-        m.frustumCulled = false;
-      }
-      this.uploadScene.add(group);
-    }
+    const camera = this.camera;
+    if (!renderer || !camera || this.waiting.size === 0) return;
+    const eye = camera.position;
+    const far = (g: ChunkGroup) => ((g.cx + 0.5) * CHUNK_SIZE - eye.x) ** 2 + ((g.cz + 0.5) * CHUNK_SIZE - eye.z) ** 2;
+    const order = [...this.waiting.values()].sort((a, b) => far(a) - far(b));
     const target = renderer.getRenderTarget();
     const shadowsDue = renderer.shadowMap.needsUpdate;
     renderer.shadowMap.needsUpdate = false;
+    const start = performance.now();
+    let bytes = 0;
     try {
       renderer.setRenderTarget(this.uploadTarget);
-      renderer.render(this.uploadScene, this.camera);
+      for (let i = 0; i < order.length; i++) {
+        const group = order[i]!;
+        const size = groupBytes(group);
+        if (i > 0 && (bytes + size > budgetBytes || performance.now() - start >= budgetMs)) break;
+        bytes += size;
+        this.waiting.delete(group.key);
+        for (const m of group.layerMeshes) {
+          // An empty range with a run from 0 still binds the index; the renderer uploads every attribute first.
+          m.geometry.drawRange.count = 0;
+          m.frustumCulled = false;
+        }
+        this.uploadScene.add(group);
+        try {
+          renderer.render(this.uploadScene, camera);
+        } finally {
+          for (const m of group.layerMeshes) {
+            m.geometry.drawRange.count = Infinity;
+            m.frustumCulled = true;
+          }
+          this.place(group);
+        }
+      }
     } finally {
       renderer.setRenderTarget(target);
       renderer.shadowMap.needsUpdate = shadowsDue;
-      for (const group of groups) {
-        this.scene.add(group);
-        for (const m of group.layerMeshes) {
-          m.geometry.drawRange.count = Infinity;
-          m.frustumCulled = true;
-        }
-      }
     }
   }
 
   dispose(): void {
+    this.disposed = true;
     this.removeAll();
+    for (const group of this.waiting.values()) disposeChunkGroup(group);
+    this.waiting.clear();
     this.uploadTarget.dispose();
     (this.uploadScene.overrideMaterial as Material).dispose();
   }
@@ -123,7 +228,6 @@ export class DrawnChunks {
     const key = (group as ChunkGroup).key;
     if (key !== undefined && this.chunks.get(key) === group) this.chunks.delete(key);
     this.sectionMasks.delete(group as ChunkGroup);
-    this.notUploaded.delete(group as ChunkGroup);
     this.chunkChanges++;
     disposeChunkGroup(group);
   }

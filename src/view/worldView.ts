@@ -147,17 +147,13 @@ export class WorldView {
     this.drawn = new DrawnChunks(this.scene, this.materials, shadows, this.renderer, this.camera);
     this.placed = new SceneActors(this.scene, shadows);
 
-    const chunks = this.drawn.chunks;
     this.streaming = new ChunkStreaming(
       world,
       {
-        isDrawn: (key) => chunks.has(key),
-        drawnKeys: () => chunks.keys(),
+        isDrawn: (key) => this.drawn.has(key),
+        drawnKeys: () => this.drawn.keys(),
         rebuild: (cx, cz, mesh) => this.rebuild(cx, cz, mesh),
-        removeKey: (key) => {
-          const group = chunks.get(key);
-          if (group) this.drawn.remove(group);
-        },
+        removeKey: (key) => this.drawn.removeKey(key),
       },
       options.createWorker,
       // A phone has less memory for the workers' own Worlds.

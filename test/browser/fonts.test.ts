@@ -6,7 +6,16 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newWorldState } from '../../src/persist/worldState.ts';
-import { gameReady, openHome, panelIs, startHarness, until, type Harness } from './harness.ts';
+import {
+  flatDayWorld,
+  gameReady,
+  openHome,
+  panelIs,
+  playStoredWorld,
+  startHarness,
+  until,
+  type Harness,
+} from './harness.ts';
 
 let h: Harness;
 beforeAll(async () => {
@@ -20,6 +29,9 @@ const GAME_FONTS = '"Thornmere CJK", "Thornmere CJK Full"';
 /** Typed by a player: all but 计 lie outside the game's own texts. */
 const TYPED = '审计乙粗碌渐';
 const CUT = new Set(readFileSync(join(import.meta.dirname, '../../public/fonts/thornmere-cjk.txt'), 'utf8'));
+/** What the small files a first visit fetches hold beyond ASCII: a line for each weight. */
+const ENTRY = readFileSync(join(import.meta.dirname, '../../public/fonts/thornmere-cjk-entry.txt'), 'utf8');
+const isMore = (path: string) => path.includes('-more.');
 
 interface Drawn {
   familyName: string;
@@ -81,6 +93,46 @@ describe('the game font', () => {
     }
     expect(fetched.slices).toEqual([]);
     expect(fetched.cut.length).toBeGreaterThan(0);
+    expect(fetched.cut.filter(isMore)).toEqual([]);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it("enters a world on the entry's small files; the game's other texts come from its larger ones", async () => {
+    const { page, context, problems } = await h.newPage();
+    const fetched = fontRequests(page);
+    await playStoredWorld(
+      h,
+      { page, context, problems },
+      flatDayWorld('Ada', () => {}),
+      { capture: false },
+    );
+    await page.evaluate(() => document.fonts.ready);
+    expect(fetched.cut.filter(isMore)).toEqual([]);
+    expect(fetched.slices).toEqual([]);
+
+    // A resident's words: the panel's characters beyond the entry's are marked and looked at.
+    await page.evaluate(() => window.thornmereGame!.openPanel('story', 0));
+    await panelIs(page, 'story');
+    const marked = await page.evaluate((entry) => {
+      let n = 0;
+      for (const el of document.querySelectorAll('#game-panel *')) {
+        const own = [...el.childNodes].map((c) => (c.nodeType === Node.TEXT_NODE ? c.textContent! : '')).join('');
+        if ([...own].some((c) => c.codePointAt(0)! > 0x7f && !entry.includes(c)))
+          el.setAttribute('data-more', `${n++}`);
+      }
+      return n;
+    }, ENTRY);
+    expect(marked).toBeGreaterThan(0);
+    await page.evaluate(() => document.fonts.ready);
+    for (let i = 0; i < marked; i++) {
+      const drawn = await fontsOf(page, `[data-more="${i}"]`);
+      expect(drawn.length).toBeGreaterThan(0);
+      expect(drawn.filter((f) => !f.isCustomFont)).toEqual([]);
+    }
+    expect(fetched.cut.filter(isMore).length).toBeGreaterThan(0);
+    expect(fetched.slices).toEqual([]);
+    await page.screenshot({ path: 'test-results/story-font.png' });
     expect(problems).toEqual([]);
     await context.close();
   });
