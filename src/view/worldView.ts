@@ -161,7 +161,7 @@ export class WorldView {
     );
     this.far = new FarStreaming(world, {
       // On screen, not merely built: a tile hides only once its chunk is in the scene.
-      isDrawn: (key) => chunks.get(key)?.parent === this.scene,
+      isDrawn: (key) => this.drawn.chunks.get(key)?.parent === this.scene,
       near: () => this.streaming.radius,
       pooled: () => (this.streaming.workers === undefined ? undefined : this.streaming.workers !== null),
       offer: () => this.streaming.offerSpare(),
