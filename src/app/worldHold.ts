@@ -4,6 +4,7 @@
 // Each hold also claims the world's next generation in storage, so a tab that lost the world without knowing (frozen
 // through a takeover) has its writes refused there.
 import { claimWorld, dropWorldClaim } from '../persist/worldStore.ts';
+import { defaultStore } from '../persist/storage.ts';
 import { openHold, type TakeoverReason, type WorldHold } from '../game/worldHold.ts';
 
 const LOCK_PREFIX = 'thornmere-web:world-hold:';
@@ -15,7 +16,16 @@ export const TAKEOVER_WAIT_MS = 5000;
 interface HoldMessage {
   type: 'release' | 'who' | 'held' | 'released';
   id: string;
+  /** With 'released' after a hand-over: the mark written to storage after the last save. */
+  mark?: string;
 }
+// Another tab's storage writes reach this page's view of storage in their order, but not in step with the lock
+// manager or the channel: a tab that was handed a world waits until it sees the mark the old holder wrote after its
+// last save, so it never reads the record from before it.
+const RELEASE_MARK_PREFIX = 'thornmere-web:world-released:';
+/** How long the tab taking over waits for the old holder's word and then for its storage to show the mark. */
+const MARK_WORD_MS = 1500;
+const MARK_SEEN_MS = 3000;
 /** How long a page without Web Locks waits for a holder to answer "who holds this world": a tab busy drawing
  * on a slow device can take a second or two per frame to answer. */
 const ANSWER_WAIT_MS = 2500;
@@ -70,9 +80,68 @@ function answered(id: string, type: HoldMessage['type'], ms: number, ask: HoldMe
   });
 }
 
+/** Written after the last save of a world handed over; undefined when storage cannot take it. */
+function writeReleaseMark(id: string): string | undefined {
+  const mark = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  try {
+    defaultStore().write(RELEASE_MARK_PREFIX + id, mark);
+    return mark;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The old holder's mark, from its 'released' word within `ms`; undefined without one. */
+function releasedWord(id: string, ms: number): { mark: Promise<string | undefined>; stop(): void } {
+  let stop = () => {};
+  const mark = new Promise<string | undefined>((resolve) => {
+    if (typeof BroadcastChannel === 'undefined') return resolve(undefined);
+    const listener = (message: HoldMessage) => {
+      if (message.id === id && message.type === 'released') done(message.mark);
+    };
+    const timer = setTimeout(() => done(undefined), ms);
+    const done = (value: string | undefined) => {
+      clearTimeout(timer);
+      answerListeners.delete(listener);
+      resolve(value);
+    };
+    stop = () => done(undefined);
+    answerListeners.add(listener);
+    listen();
+  });
+  return { mark, stop: () => stop() };
+}
+
+/** Waits until this page's storage shows the old holder's mark, then clears it. */
+async function caughtUp(id: string, mark: string | undefined): Promise<void> {
+  if (mark === undefined) return;
+  const store = defaultStore();
+  const key = RELEASE_MARK_PREFIX + id;
+  const until = Date.now() + MARK_SEEN_MS;
+  for (;;) {
+    let seen: string | null;
+    try {
+      seen = store.read(key);
+    } catch {
+      return;
+    }
+    if (seen === mark) break;
+    if (Date.now() > until) {
+      console.warn(`world ${id}: the other tab's last save did not show in time`);
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  try {
+    store.remove(key);
+  } catch {
+    // a stale mark only costs the next hand-over nothing: marks are compared, not merely found
+  }
+}
+
 /** A hold kept by the channel alone, for pages without Web Locks. */
 function channelHold(id: string): LockedHold {
-  const hold = new LockedHold(id, () => post({ type: 'released', id }));
+  const hold = new LockedHold(id, () => {});
   held.set(id, hold);
   listen();
   return hold;
@@ -83,6 +152,8 @@ class LockedHold implements WorldHold {
   private callbacks: ((reason: TakeoverReason) => void | Promise<void>)[] = [];
   private told = false;
   private released = false;
+  /** Asked to let go by another tab, which waits for the mark. */
+  private handingOver = false;
   private readonly generation: number;
   /** The lock manager's name for this page while it holds the lock; unknown without Web Locks. */
   private clientId: Promise<string | undefined> = Promise.resolve(undefined);
@@ -139,7 +210,9 @@ class LockedHold implements WorldHold {
     if (held.get(this.id) === this) held.delete(this.id);
     this.held = false;
     dropWorldClaim(this.id, this.generation);
+    const mark = this.handingOver ? writeReleaseMark(this.id) : undefined;
     this.unlock();
+    post({ type: 'released', id: this.id, ...(mark === undefined ? {} : { mark }) });
   }
 
   /** Another tab wants the world ('asked': still ours until released) or has taken it ('taken'). */
@@ -155,7 +228,10 @@ class LockedHold implements WorldHold {
       }
     });
     // Once whoever was told has saved; a hold nobody answered for still lets go, so the asking tab never waits.
-    if (reason === 'asked') void Promise.all(answers).then(() => this.release());
+    if (reason === 'asked') {
+      this.handingOver = true;
+      void Promise.all(answers).then(() => this.release());
+    }
   }
 }
 
@@ -166,18 +242,19 @@ async function lockHolder(id: string): Promise<string | undefined> {
 }
 
 /** Requests the lock and resolves with the hold once granted, or undefined when `ifAvailable` finds it taken. */
-function acquire(id: string, options: LockOptions): Promise<LockedHold | undefined> {
+function acquire(id: string, options: LockOptions, beforeClaim?: () => Promise<void>): Promise<LockedHold | undefined> {
   const manager = locks()!;
   return new Promise((resolve, reject) => {
     let unlock: () => void = () => {};
     const kept = new Promise<void>((r) => (unlock = r));
     let hold: LockedHold | undefined;
     manager
-      .request(LOCK_PREFIX + id, options, (lock) => {
+      .request(LOCK_PREFIX + id, options, async (lock) => {
         if (!lock) {
           resolve(undefined);
           return undefined;
         }
+        await beforeClaim?.();
         hold = new LockedHold(id, unlock);
         hold.learnClient();
         held.set(id, hold);
@@ -206,16 +283,23 @@ export async function tryHold(id: string): Promise<WorldHold | undefined> {
 export async function takeOver(id: string, waitMs: number = TAKEOVER_WAIT_MS): Promise<WorldHold> {
   if (!locks()) {
     if (typeof BroadcastChannel === 'undefined') return openHold(id);
-    await answered(id, 'released', waitMs, { type: 'release', id });
+    const word = releasedWord(id, waitMs);
+    post({ type: 'release', id });
+    await caughtUp(id, await word.mark);
     return channelHold(id);
   }
+  // Listening before asking, so the word cannot pass unheard; a stolen world has no word to wait for.
+  const word = releasedWord(id, waitMs + MARK_WORD_MS);
   post({ type: 'release', id });
   try {
-    const hold = await acquire(id, { signal: AbortSignal.timeout(waitMs) });
+    const hold = await acquire(id, { signal: AbortSignal.timeout(waitMs) }, async () =>
+      caughtUp(id, await Promise.race([word.mark, new Promise<undefined>((r) => setTimeout(r, MARK_WORD_MS))])),
+    );
     if (hold) return hold;
   } catch {
     // Timed out: take it.
   }
+  word.stop();
   return (await acquire(id, { steal: true }))!;
 }
 

@@ -63,10 +63,58 @@ function withoutWebLocks(): void {
   Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined, configurable: true });
 }
 
+/**
+ * This page sees other tabs' storage writes 800 ms late, in their order, as a busy browser may deliver them: every
+ * read answers what storage held then.
+ */
+function laggingStorageView(): void {
+  const LAG_MS = 800;
+  const getItem = Storage.prototype.getItem;
+  const history = new Map<string, { value: string | null; at: number }[]>();
+  const live = (now: number) => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      const value = getItem.call(localStorage, key);
+      const seen = history.get(key);
+      if (!seen)
+        history.set(key, [
+          { value: null, at: -Infinity },
+          { value, at: now },
+        ]);
+      else if (seen.at(-1)!.value !== value) seen.push({ value, at: now });
+    }
+  };
+  live(-Infinity);
+  setInterval(() => live(performance.now()), 5);
+  Storage.prototype.getItem = function (this: Storage, key: string) {
+    if (this !== localStorage) return getItem.call(this, key);
+    const seen = history.get(key);
+    if (!seen) return null;
+    const cut = performance.now() - LAG_MS;
+    return [...seen].reverse().find((v) => v.at <= cut)?.value ?? null;
+  };
+  // The page's own writes show at once.
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+    setItem.call(this, key, value);
+    if (this === localStorage) history.set(key, [{ value, at: -Infinity }]);
+  };
+  const removeItem = Storage.prototype.removeItem;
+  Storage.prototype.removeItem = function (this: Storage, key: string) {
+    removeItem.call(this, key);
+    if (this === localStorage) history.set(key, [{ value: null, at: -Infinity }]);
+  };
+}
+
 describe('one tab per world', () => {
-  for (const locks of [true, false])
+  for (const [locks, lag] of [
+    [true, false],
+    [false, false],
+    [true, true],
+    [false, true],
+  ] as const)
     it(
-      `tells a second tab, which takes over; the first saves, stops and says why; nothing is lost${locks ? '' : ' (without Web Locks)'}`,
+      `tells a second tab, which takes over; the first saves, stops and says why; nothing is lost${locks ? '' : ' (without Web Locks)'}${lag ? " (the second tab's storage view lagging)" : ''}`,
       { timeout: 240_000 },
       async () => {
         const first = await h.newPage({ viewport: VIEWPORT });
@@ -82,6 +130,7 @@ describe('one tab per world', () => {
         const walkedTo = (await position(a))!;
 
         const b = await first.context.newPage();
+        if (lag) await b.addInitScript(laggingStorageView);
         await openHome(b);
         await b.click('.saved-world-open');
         await b.waitForSelector('#home-dialog[open]');
