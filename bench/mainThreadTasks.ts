@@ -40,15 +40,77 @@ export interface TaskFigures {
   longestGcMs: number;
 }
 
-/** Runs `work` with the browser tracing `page`, and sorts the main thread's tasks. */
-export async function traceTasks(browser: Browser, page: Page, work: () => Promise<void>): Promise<TaskFigures> {
-  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+/**
+ * What the GPU process did with the page's WebGL commands: software WebGL draws a frame there long after the frame's
+ * task returned, and with software compositing the next commit reads the canvas back, waiting for it.
+ */
+export interface GpuFrames {
+  /** Flushes of the page's commands that took over 20 ms in the GPU process: drawn frames, in order. */
+  frames: number;
+  /** The first drawn frame's work, wall clock. */
+  firstMs: number;
+  /** The median of the later ones. */
+  laterMs: number;
+  /** The longest wait of the page's main thread for the canvas to be read back. */
+  longestReadBackMs: number;
+}
+
+/** Runs `work` with the browser tracing `page`, and sorts the main thread's tasks; `gpu` also reads the GPU side. */
+export async function traceTasks(browser: Browser, page: Page, work: () => Promise<void>): Promise<TaskFigures>;
+export async function traceTasks(
+  browser: Browser,
+  page: Page,
+  work: () => Promise<void>,
+  gpu: true,
+): Promise<TaskFigures & { gpu: GpuFrames }>;
+export async function traceTasks(
+  browser: Browser,
+  page: Page,
+  work: () => Promise<void>,
+  gpu = false,
+): Promise<TaskFigures & { gpu?: GpuFrames }> {
+  await browser.startTracing(page, { categories: gpu ? [...TRACE_CATEGORIES, 'gpu'] : TRACE_CATEGORIES });
   let failure: unknown = null;
   await work().catch((err: unknown) => (failure = err));
   const buffer = await browser.stopTracing();
   if (failure) throw failure;
   const parsed = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
-  return sortTasks(Array.isArray(parsed) ? parsed : parsed.traceEvents);
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  return gpu ? { ...sortTasks(events), gpu: gpuFrames(events) } : sortTasks(events);
+}
+
+const GPU_FRAME_MIN_MS = 20;
+
+export function gpuFrames(events: TraceEvent[]): GpuFrames {
+  const threads = (name: string) =>
+    new Set(
+      events
+        .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === name)
+        .map((e) => `${e.pid}:${e.tid}`),
+    );
+  const gpuMain = threads('CrGpuMain');
+  const renderers = threads('CrRendererMain');
+  const flushes = events
+    .filter(
+      (e) =>
+        e.ph === 'X' &&
+        e.name === 'CommandBufferService:PutChanged' &&
+        gpuMain.has(`${e.pid}:${e.tid}`) &&
+        e.dur! / 1000 > GPU_FRAME_MIN_MS,
+    )
+    .sort((a, b) => a.ts - b.ts)
+    .map((e) => e.dur! / 1000);
+  const later = flushes.slice(1).sort((a, b) => a - b);
+  let longestReadBackMs = 0;
+  for (const e of events)
+    if (e.ph === 'X' && e.name === 'GLES2::ReadPixels' && renderers.has(`${e.pid}:${e.tid}`))
+      longestReadBackMs = Math.max(longestReadBackMs, e.dur! / 1000);
+  return {
+    frames: flushes.length,
+    firstMs: flushes[0] ?? NaN,
+    laterMs: later[Math.floor(later.length / 2)] ?? NaN,
+    longestReadBackMs,
+  };
 }
 
 const FIRST_FRAME_MIN_MS = 20;

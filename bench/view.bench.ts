@@ -189,9 +189,14 @@ export default async function viewBench(): Promise<void> {
     for (const b of PARTS.has('fill') ? builds : []) {
       const one = await open(page, viewer(b, `${SPAWN}&radius=6&workers=1`));
       let pool: Fill | null = null;
-      const tasks = await traceTasks(h.browser, page, async () => {
-        pool = await open(page, viewer(b, `${SPAWN}&radius=6&workers=4`));
-      });
+      const tasks = await traceTasks(
+        h.browser,
+        page,
+        async () => {
+          pool = await open(page, viewer(b, `${SPAWN}&radius=6&workers=4`));
+        },
+        true,
+      );
       const heap = await heapBytes(page);
       const p = pool!;
       note(b, 'fill', p.shownMs / one.shownMs);
@@ -204,6 +209,13 @@ export default async function viewBench(): Promise<void> {
           `against ${one.readyMs.toFixed(0)} ms; JS heap ${mb(heap)} with the view filled`,
       );
       log(`[${b.name}] radius 6 filling, longest main-thread task: ${split(tasks)}`);
+      const g = tasks.gpu;
+      log(
+        `[${b.name}] radius 6, 4 workers, from all drawn to on screen ${(p.shownMs - p.readyMs).toFixed(0)} ms: ` +
+          `in the GPU process the first drawn frame took ${ms(g.firstMs)}, later ones ${ms(g.laterMs)} ` +
+          `(median of ${g.frames - 1}); the main thread waited up to ${ms(g.longestReadBackMs)} for the canvas ` +
+          `to be read back for the compositor`,
+      );
     }
 
     for (const b of PARTS.has('r8') ? builds : []) {
