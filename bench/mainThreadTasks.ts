@@ -45,7 +45,7 @@ export interface TaskFigures {
  * task returned, and with software compositing the next commit reads the canvas back, waiting for it.
  */
 export interface GpuFrames {
-  /** Flushes of the page's commands that took over 20 ms in the GPU process: drawn frames, in order. */
+  /** Drawn frames: flushes of the page's commands in the GPU process that a read back of the canvas waited on. */
   frames: number;
   /** The first drawn frame's work, wall clock. */
   firstMs: number;
@@ -79,8 +79,6 @@ export async function traceTasks(
   return gpu ? { ...sortTasks(events), gpu: gpuFrames(events) } : sortTasks(events);
 }
 
-const GPU_FRAME_MIN_MS = 20;
-
 export function gpuFrames(events: TraceEvent[]): GpuFrames {
   const threads = (name: string) =>
     new Set(
@@ -90,24 +88,30 @@ export function gpuFrames(events: TraceEvent[]): GpuFrames {
     );
   const gpuMain = threads('CrGpuMain');
   const renderers = threads('CrRendererMain');
-  const flushes = events
-    .filter(
-      (e) =>
-        e.ph === 'X' &&
-        e.name === 'CommandBufferService:PutChanged' &&
-        gpuMain.has(`${e.pid}:${e.tid}`) &&
-        e.dur! / 1000 > GPU_FRAME_MIN_MS,
-    )
-    .sort((a, b) => a.ts - b.ts)
-    .map((e) => e.dur! / 1000);
-  const later = flushes.slice(1).sort((a, b) => a - b);
+  const on = (set: Set<string>, name: string) =>
+    events
+      .filter((e) => e.ph === 'X' && e.name === name && e.dur && set.has(`${e.pid}:${e.tid}`))
+      .sort((x, y) => x.ts - y.ts);
+  const flushes = on(gpuMain, 'CommandBufferService:PutChanged');
+  const readBacks = on(renderers, 'GLES2::ReadPixels');
+  // A drawn frame is the flush a read back of the canvas waited on: the one it overlaps most.
+  const frames: number[] = [];
   let longestReadBackMs = 0;
-  for (const e of events)
-    if (e.ph === 'X' && e.name === 'GLES2::ReadPixels' && renderers.has(`${e.pid}:${e.tid}`))
-      longestReadBackMs = Math.max(longestReadBackMs, e.dur! / 1000);
+  for (const r of readBacks) {
+    longestReadBackMs = Math.max(longestReadBackMs, r.dur! / 1000);
+    let best: TraceEvent | null = null;
+    let bestOverlap = 0;
+    for (const f of flushes) {
+      const overlap = Math.min(f.ts + f.dur!, r.ts + r.dur!) - Math.max(f.ts, r.ts);
+      if (overlap > bestOverlap) [best, bestOverlap] = [f, overlap];
+    }
+    // A read back that hardly waited found its frame already drawn: nothing to put down to drawing.
+    if (best && bestOverlap > 1000) frames.push(best.dur! / 1000);
+  }
+  const later = frames.slice(1).sort((x, y) => x - y);
   return {
-    frames: flushes.length,
-    firstMs: flushes[0] ?? NaN,
+    frames: frames.length,
+    firstMs: frames[0] ?? NaN,
     laterMs: later[Math.floor(later.length / 2)] ?? NaN,
     longestReadBackMs,
   };
