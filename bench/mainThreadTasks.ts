@@ -92,8 +92,10 @@ export function gpuFrames(events: TraceEvent[]): GpuFrames {
     events
       .filter((e) => e.ph === 'X' && e.name === name && e.dur && set.has(`${e.pid}:${e.tid}`))
       .sort((x, y) => x.ts - y.ts);
-  const flushes = on(gpuMain, 'CommandBufferService:PutChanged');
-  const readBacks = on(renderers, 'GLES2::ReadPixels');
+  // From the traced page's own script on: frames the page before it still drew are not its own.
+  const from = on(renderers, 'v8.evaluateModule')[0]?.ts ?? 0;
+  const flushes = on(gpuMain, 'CommandBufferService:PutChanged').filter((e) => e.ts >= from);
+  const readBacks = on(renderers, 'GLES2::ReadPixels').filter((e) => e.ts >= from);
   // A drawn frame is the flush a read back of the canvas waited on: the one it overlaps most.
   const frames: number[] = [];
   let longestReadBackMs = 0;
