@@ -40,15 +40,83 @@ export interface TaskFigures {
   longestGcMs: number;
 }
 
-/** Runs `work` with the browser tracing `page`, and sorts the main thread's tasks. */
-export async function traceTasks(browser: Browser, page: Page, work: () => Promise<void>): Promise<TaskFigures> {
-  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+/**
+ * What the GPU process did with the page's WebGL commands: software WebGL draws a frame there long after the frame's
+ * task returned, and with software compositing the next commit reads the canvas back, waiting for it.
+ */
+export interface GpuFrames {
+  /** Drawn frames: flushes of the page's commands in the GPU process that a read back of the canvas waited on. */
+  frames: number;
+  /** The first drawn frame's work, wall clock. */
+  firstMs: number;
+  /** The median of the later ones. */
+  laterMs: number;
+  /** The longest wait of the page's main thread for the canvas to be read back. */
+  longestReadBackMs: number;
+}
+
+/** Runs `work` with the browser tracing `page`, and sorts the main thread's tasks; `gpu` also reads the GPU side. */
+export async function traceTasks(browser: Browser, page: Page, work: () => Promise<void>): Promise<TaskFigures>;
+export async function traceTasks(
+  browser: Browser,
+  page: Page,
+  work: () => Promise<void>,
+  gpu: true,
+): Promise<TaskFigures & { gpu: GpuFrames }>;
+export async function traceTasks(
+  browser: Browser,
+  page: Page,
+  work: () => Promise<void>,
+  gpu = false,
+): Promise<TaskFigures & { gpu?: GpuFrames }> {
+  await browser.startTracing(page, { categories: gpu ? [...TRACE_CATEGORIES, 'gpu'] : TRACE_CATEGORIES });
   let failure: unknown = null;
   await work().catch((err: unknown) => (failure = err));
   const buffer = await browser.stopTracing();
   if (failure) throw failure;
   const parsed = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
-  return sortTasks(Array.isArray(parsed) ? parsed : parsed.traceEvents);
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  return gpu ? { ...sortTasks(events), gpu: gpuFrames(events) } : sortTasks(events);
+}
+
+export function gpuFrames(events: TraceEvent[]): GpuFrames {
+  const threads = (name: string) =>
+    new Set(
+      events
+        .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === name)
+        .map((e) => `${e.pid}:${e.tid}`),
+    );
+  const gpuMain = threads('CrGpuMain');
+  const renderers = threads('CrRendererMain');
+  const on = (set: Set<string>, name: string) =>
+    events
+      .filter((e) => e.ph === 'X' && e.name === name && e.dur && set.has(`${e.pid}:${e.tid}`))
+      .sort((x, y) => x.ts - y.ts);
+  // From the traced page's own script on: frames the page before it still drew are not its own.
+  const from = on(renderers, 'v8.evaluateModule')[0]?.ts ?? 0;
+  const flushes = on(gpuMain, 'CommandBufferService:PutChanged').filter((e) => e.ts >= from);
+  const readBacks = on(renderers, 'GLES2::ReadPixels').filter((e) => e.ts >= from);
+  // A drawn frame is the flush a read back of the canvas waited on: the one it overlaps most.
+  const frames: number[] = [];
+  let longestReadBackMs = 0;
+  for (const r of readBacks) {
+    longestReadBackMs = Math.max(longestReadBackMs, r.dur! / 1000);
+    let best: TraceEvent | null = null;
+    let bestOverlap = 0;
+    for (const f of flushes) {
+      const overlap = Math.min(f.ts + f.dur!, r.ts + r.dur!) - Math.max(f.ts, r.ts);
+      if (overlap > bestOverlap) [best, bestOverlap] = [f, overlap];
+    }
+    // A read back that hardly waited found its frame already drawn: nothing to put down to drawing.
+    if (best && bestOverlap > 1000) frames.push(best.dur! / 1000);
+  }
+  const later = frames.slice(1).sort((x, y) => x - y);
+  return {
+    frames: frames.length,
+    firstMs: frames[0] ?? NaN,
+    laterMs: later[Math.floor(later.length / 2)] ?? NaN,
+    longestReadBackMs,
+  };
 }
 
 const FIRST_FRAME_MIN_MS = 20;

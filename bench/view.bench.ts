@@ -20,8 +20,13 @@ const ALTITUDE = `${BASE}&y=100&pitch=-35`;
 // Software WebGL pays per pixel and the machines are shared: a small window keeps frames short.
 const VIEWPORT = { width: 480, height: 300 };
 const FLY_SECONDS = 12;
-/** BENCH_VIEW=fill,r8,passes,fly,places runs only those parts (all by default): a loaded machine is slow. */
-const PARTS = new Set((process.env.BENCH_VIEW ?? 'fill,r8,passes,fly,places').split(','));
+/** Creative flight's sprint speed in blocks a second (the flight branch of the game's movement). */
+const FLIGHT_SPEED = 11;
+/** Blocks the viewer's camera travels at that speed: nine chunks, about 13 s of wall clock. */
+const WALK_BLOCKS = 144;
+const ALL_PARTS = 'fill,r8,passes,fly,walk,places';
+/** BENCH_VIEW=fill,r8,passes,fly,walk,places runs only those parts (all by default): a loaded machine is slow. */
+const PARTS = new Set((process.env.BENCH_VIEW ?? ALL_PARTS).split(','));
 const FLY_PROFILE = {
   music: 0,
   effects: 0,
@@ -184,9 +189,14 @@ export default async function viewBench(): Promise<void> {
     for (const b of PARTS.has('fill') ? builds : []) {
       const one = await open(page, viewer(b, `${SPAWN}&radius=6&workers=1`));
       let pool: Fill | null = null;
-      const tasks = await traceTasks(h.browser, page, async () => {
-        pool = await open(page, viewer(b, `${SPAWN}&radius=6&workers=4`));
-      });
+      const tasks = await traceTasks(
+        h.browser,
+        page,
+        async () => {
+          pool = await open(page, viewer(b, `${SPAWN}&radius=6&workers=4`));
+        },
+        true,
+      );
       const heap = await heapBytes(page);
       const p = pool!;
       note(b, 'fill', p.shownMs / one.shownMs);
@@ -199,6 +209,13 @@ export default async function viewBench(): Promise<void> {
           `against ${one.readyMs.toFixed(0)} ms; JS heap ${mb(heap)} with the view filled`,
       );
       log(`[${b.name}] radius 6 filling, longest main-thread task: ${split(tasks)}`);
+      const g = tasks.gpu;
+      log(
+        `[${b.name}] radius 6, 4 workers, from all drawn to on screen ${(p.shownMs - p.readyMs).toFixed(0)} ms: ` +
+          `in the GPU process the first drawn frame took ${ms(g.firstMs)}, later ones ${ms(g.laterMs)} ` +
+          `(median of ${g.frames - 1}); the main thread waited up to ${ms(g.longestReadBackMs)} for the canvas ` +
+          `to be read back for the compositor`,
+      );
     }
 
     for (const b of PARTS.has('r8') ? builds : []) {
@@ -245,7 +262,37 @@ export default async function viewBench(): Promise<void> {
     }
     await flier.context.close();
 
-    if (base && PARTS.size === 5) {
+    // The viewer's camera carried over the ground at flight speed by the wall clock, so that a frame of a second
+    // or two on software WebGL still moves it as far as a player would fly: streaming at full speed. Only this
+    // tree's viewer can walk.
+    for (const radius of PARTS.has('walk') ? [6, 8] : []) {
+      await open(page, viewer(builds[0]!, `${SPAWN}&radius=${radius}&workers=4`));
+      const before = await page.evaluate(() => ({
+        eye: window.thornmereViewer!.eye(),
+        built: window.thornmereViewer!.rebuilds.count,
+      }));
+      const t0 = Date.now();
+      const tasks = await traceTasks(h.browser, page, async () => {
+        await page.evaluate(
+          ([dz, speed]) => window.thornmereViewer!.walk(0, dz!, speed!),
+          [-WALK_BLOCKS, FLIGHT_SPEED],
+        );
+      });
+      const seconds = (Date.now() - t0) / 1000;
+      const after = await page.evaluate(() => ({
+        eye: window.thornmereViewer!.eye(),
+        built: window.thornmereViewer!.rebuilds.count,
+      }));
+      const metres = Math.hypot(after.eye.x - before.eye.x, after.eye.z - before.eye.z);
+      note(builds[0]!, `walk${radius}`, Math.max(tasks.longest.frame, tasks.longest.reply, tasks.longest.timer));
+      log(
+        `[${builds[0]!.name}] radius ${radius} at flight speed (${FLIGHT_SPEED} m/s set): ${metres.toFixed(0)} m ` +
+          `(${(metres / 16).toFixed(1)} chunks) in ${seconds.toFixed(1)} s, ${after.built - before.built} chunks built, ` +
+          `longest main-thread task: ${split(tasks)}`,
+      );
+    }
+
+    if (base && ALL_PARTS.split(',').every((part) => PARTS.has(part))) {
       const now = results.get('this tree')!;
       const then = results.get(base.name)!;
       log(

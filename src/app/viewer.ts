@@ -76,6 +76,8 @@ interface ViewerHook {
   farCompleteMs: number | null;
   /** Walks the camera (dx, dz) blocks over the ground at `speed` blocks a second; resolves when there. */
   walk(dx: number, dz: number, speed: number): Promise<void>;
+  /** Where the camera is now. */
+  eye(): { x: number; y: number; z: number };
   dispose(): void;
 }
 
@@ -260,6 +262,7 @@ function start(p: ViewerParams): void {
       new Promise<void>((resolve) => {
         walking = { fromX: eye.x, fromZ: eye.z, dx, dz, speed, gone: 0, done: resolve };
       }),
+    eye: () => ({ ...eye }),
     dispose: () => {
       running = false;
       clearInterval(ticker);
@@ -275,13 +278,15 @@ function start(p: ViewerParams): void {
 
   const frame = (now: number) => {
     if (!running) return;
-    const dt = lastTick === 0 ? 0 : Math.min((now - lastTick) / 1000, 8 / 60);
+    const wallDt = lastTick === 0 ? 0 : (now - lastTick) / 1000;
+    const dt = Math.min(wallDt, 8 / 60);
     lastTick = now;
     if (hook.ready && hook.shownMs === null && ++callsSinceReady === 2) hook.shownMs = performance.now() - createdAt;
     if (walking) {
       const w = walking;
       const length = Math.hypot(w.dx, w.dz);
-      w.gone = Math.min(length, w.gone + w.speed * dt);
+      // By the wall clock, uncapped: on a slow frame the camera goes as far as the set speed takes it.
+      w.gone = Math.min(length, w.gone + w.speed * wallDt);
       eye.x = w.fromX + (w.dx * w.gone) / length;
       eye.z = w.fromZ + (w.dz * w.gone) / length;
       eye.y = world.column(Math.floor(eye.x), Math.floor(eye.z)).surface + 1 + EYE_HEIGHT;
