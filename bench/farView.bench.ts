@@ -18,6 +18,9 @@ const FRAME_SECONDS = 6;
 const WALK_BLOCKS = 200;
 const WALK_SPEED = 10;
 const REACHES = [0, 16, 32] as const;
+/** Camera passes drawn back to back per reach, after a few to warm up. */
+const PASSES = 60;
+const WARM_PASSES = 5;
 
 interface Opened {
   readyMs: number;
@@ -80,6 +83,11 @@ const k = (n: number) => `${(n / 1000).toFixed(0)} k`;
 interface Figures {
   median: number;
   p95: number;
+  /** The same frame drawn back to back, waited out on the GPU. */
+  passMedian: number;
+  passP95: number;
+  /** Triangles of the full-detail chunks in the frame (the square's corners reach farther with the far plane). */
+  chunkTriangles: number;
   calls: number;
   triangles: number;
   heap: number;
@@ -101,10 +109,18 @@ export default async function farViewBench(): Promise<void> {
       const times = await frameTimes(page, FRAME_SECONDS);
       const info = await page.evaluate(() => window.thornmereViewer!.info());
       const ring = await page.evaluate(() => window.thornmereViewer!.far());
+      const chunkTriangles = await page.evaluate(() => window.thornmereViewer!.drawTotals().triangles);
+      const passes = await page.evaluate(
+        ([n, warm]) => window.thornmereViewer!.renderCost(n! + warm!).slice(warm),
+        [PASSES, WARM_PASSES],
+      );
       const heap = await heapBytes(page);
       figures.set(far, {
         median: quantile(times, 0.5),
         p95: quantile(times, 0.95),
+        passMedian: quantile(passes, 0.5),
+        passP95: quantile(passes, 0.95),
+        chunkTriangles,
         calls: info.calls,
         triangles: info.triangles,
         heap,
@@ -123,13 +139,16 @@ export default async function farViewBench(): Promise<void> {
             `its buffers ${mb(f.ring.bytes)}`;
       log(
         `far ${String(far).padStart(2)}: frame median ${ms(f.median)}, p95 ${ms(f.p95)} (${(f.p95 / off.p95).toFixed(2)} × off); ` +
+          `drawn back to back median ${ms(f.passMedian)}, p95 ${ms(f.passP95)} (${(f.passP95 / off.passP95).toFixed(2)} × off); ` +
           `per frame ${f.calls} draw calls (+${f.calls - off.calls}), ${k(f.triangles)} triangles ` +
-          `(+${k(f.triangles - off.triangles)}); JS heap ${mb(f.heap)} (+${mb(f.heap - off.heap)})${ringLine}`,
+          `(+${k(f.triangles - off.triangles)}; full-detail chunks ${k(f.chunkTriangles)}, ` +
+          `+${k(f.chunkTriangles - off.chunkTriangles)}); JS heap ${mb(f.heap)} (+${mb(f.heap - off.heap)})${ringLine}`,
       );
     }
     const f32 = figures.get(32)!;
     log(
-      `targets at far 32: p95 ${(f32.p95 / off.p95).toFixed(2)} × off (at most 1.30); triangles drawn added ` +
+      `targets at far 32: p95 ${(f32.p95 / off.p95).toFixed(2)} × off by display frames, ` +
+        `${(f32.passP95 / off.passP95).toFixed(2)} × drawn back to back (at most 1.30); triangles drawn added ` +
         `${((f32.triangles - off.triangles) / off.triangles).toFixed(2)} × the full-detail square's (at most 1.00); ` +
         `memory added ${mb(f32.heap - off.heap)} JS heap (at most 150 MB); ring complete ` +
         `${ms(f32.opened.farCompleteMs!)} after the square (at most 3000 ms on 8 cores; pool of 4 here)`,

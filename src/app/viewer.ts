@@ -74,6 +74,11 @@ interface ViewerHook {
   } & ReturnType<FarStreaming['progress']>;
   /** Milliseconds from every chunk in radius drawn to the far ring complete; null until then. */
   farCompleteMs: number | null;
+  /**
+   * Milliseconds of `n` camera passes drawn back to back, each waited out on the GPU: what a frame costs without
+   * the display's interval rounding it up.
+   */
+  renderCost(n: number): number[];
   /** Walks the camera (dx, dz) blocks over the ground at `speed` blocks a second; resolves when there. */
   walk(dx: number, dz: number, speed: number): Promise<void>;
   /** Where the camera is now. */
@@ -258,6 +263,19 @@ function start(p: ViewerParams): void {
       };
     },
     farCompleteMs: null,
+    renderCost: (n) => {
+      const gl = view.renderer.getContext();
+      // Reading a pixel back waits for the pass to finish on the GPU, which finish() alone may not.
+      const pixel = new Uint8Array(4);
+      const out: number[] = [];
+      for (let i = 0; i < n; i++) {
+        const t0 = performance.now();
+        view.renderer.render(view.scene, view.camera);
+        gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+        out.push(performance.now() - t0);
+      }
+      return out;
+    },
     walk: (dx, dz, speed) =>
       new Promise<void>((resolve) => {
         walking = { fromX: eye.x, fromZ: eye.z, dx, dz, speed, gone: 0, done: resolve };

@@ -126,6 +126,8 @@ export class FarTerrain {
 
   constructor() {
     this.group.name = 'far terrain';
+    // After the full-detail terrain, so depth testing throws away the ring's pixels hidden behind it.
+    this.group.renderOrder = 1;
     this.material = farMaterial(this.fade, this.light);
   }
 

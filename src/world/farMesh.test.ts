@@ -69,15 +69,63 @@ function expectOutwardWinding(m: FarMesh): void {
   }
 }
 
+/**
+ * Holds the mesh closed: every quad's columns under exactly one top at its height, every step between quads walled
+ * over its whole rise, the tile's edge walled from its top down below the lowest top. Checked at points halfway
+ * along each edge, so a rectangle or a run that strays past a step shows as a hole here.
+ */
+function expectClosed(m: FarMesh, heightAt: (lx: number, lz: number) => number, step: FarStep): void {
+  const n = CHUNK_SIZE / step;
+  const h = (qx: number, qz: number) => {
+    let best = -Infinity;
+    for (let dz = 0; dz < step; dz++)
+      for (let dx = 0; dx < step; dx++) best = Math.max(best, heightAt(qx * step + dx, qz * step + dz) + 1);
+    return best;
+  };
+  const boxes = Array.from({ length: m.normals.length / 12 }, (_, q) => {
+    const p = m.positions.subarray(q * 12, q * 12 + 12);
+    const lo = [0, 1, 2].map((o) => Math.min(p[o]!, p[o + 3]!, p[o + 6]!, p[o + 9]!));
+    const hi = [0, 1, 2].map((o) => Math.max(p[o]!, p[o + 3]!, p[o + 6]!, p[o + 9]!));
+    return { normal: [...m.normals.subarray(q * 12, q * 12 + 3)], lo, hi };
+  });
+  const covering = (normal: number[], point: number[]) =>
+    boxes.filter(
+      (b) =>
+        b.normal.every((c, i) => c === normal[i]) &&
+        point.every((c, i) => c >= b.lo[i]! - 1e-6 && c <= b.hi[i]! + 1e-6),
+    ).length;
+  let lowest = Infinity;
+  for (let qz = 0; qz < n; qz++) for (let qx = 0; qx < n; qx++) lowest = Math.min(lowest, h(qx, qz));
+  for (let qz = 0; qz < n; qz++) {
+    for (let qx = 0; qx < n; qx++) {
+      const top = h(qx, qz);
+      expect(covering([0, 1, 0], [(qx + 0.5) * step, top, (qz + 0.5) * step])).toBe(1);
+      for (const [dx, dz] of [
+        [1, 0],
+        [-1, 0],
+        [0, 1],
+        [0, -1],
+      ] as const) {
+        const inside = qx + dx >= 0 && qz + dz >= 0 && qx + dx < n && qz + dz < n;
+        const foot = inside ? h(qx + dx, qz + dz) : lowest - 1;
+        // Halfway along the edge toward the neighbour, at heights over the whole rise.
+        const ex = (qx + 0.5 + dx / 2) * step;
+        const ez = (qz + 0.5 + dz / 2) * step;
+        for (let y = foot + 0.25; y < top; y += 0.5) expect(covering([dx, 0, dz], [ex, y, ez])).toBeGreaterThan(0);
+      }
+    }
+  }
+}
+
 describe('farMesh', () => {
   const flat: [step: FarStep, tops: number, sides: number][] = [
-    [1, 16, 4],
-    [2, 8, 4],
-    [4, 4, 4],
-    [8, 2, 4],
+    [1, 1, 4],
+    [2, 1, 4],
+    [4, 1, 4],
+    [8, 1, 4],
   ];
   for (const [step, tops, sides] of flat) {
-    it(`meshes level ground at ${step} columns a quad: ${tops} tops (a row each) and a skirt of ${sides} sides, one an edge`, () => {
+    it(`meshes level ground at ${step} columns a quad: ${tops} top and a skirt of ${sides} sides, one an edge`, () => {
       const m = farMesh(
         tile(() => 10),
         step,
@@ -97,8 +145,8 @@ describe('farMesh', () => {
       tile((lx, lz) => (lx === 5 && lz === 5 ? 14 : 10)),
       1,
     );
-    // Row 5's top splits around the raised column into three runs; the skirt is one side an edge.
-    expect(quads(m)).toBe(15 + 3 + 4 + 4);
+    // The ground around the raised column takes four rectangles; the skirt is one side an edge.
+    expect(quads(m)).toBe(4 + 1 + 4 + 4);
     expect(topArea(m)).toBe(256);
     expect(sideArea(m)).toBe(4 * 16 * 2 + 4 * 4);
     expectOutwardWinding(m);
@@ -158,6 +206,36 @@ describe('farMesh', () => {
       2,
     );
     expect(m.positions[1]).toBeCloseTo(6.86, 5);
+  });
+
+  const shapes: [name: string, height: (lx: number, lz: number) => number, quads?: number][] = [
+    // The low ground's widest rectangle runs the whole depth of the tile beside the raised corner, its wall inside.
+    ['a raised corner beside a rectangle of the whole depth', (lx, lz) => (lz < 4 && lx >= 8 ? 12 : 10)],
+    // A pit inside level ground: the rectangles go round it and its four walls stand in it.
+    ['a pit a rectangle must not span', (lx, lz) => (lx >= 6 && lx < 9 && lz >= 6 && lz < 9 ? 7 : 10)],
+    // One wall down to the lowest of the uneven feet below it, standing inside the higher feet's ground.
+    ['a cliff over uneven ground, its wall one run', (lx, lz) => (lx < 8 ? 20 : 10 + (lz % 3))],
+    ['terraces', (lx, lz) => 10 + Math.floor(lx / 3) - Math.floor(lz / 5)],
+  ];
+  for (const [name, height] of shapes)
+    it(`leaves no hole in ${name}, at every step`, () => {
+      for (const step of [1, 2, 4, 8] as const) {
+        const m = farMesh(tile(height), step);
+        expectClosed(m, height, step);
+        expectOutwardWinding(m);
+      }
+    });
+
+  it('walls a cliff over uneven ground with one side', () => {
+    const m = farMesh(
+      tile((lx, lz) => (lx < 8 ? 20 : 10 + (lz % 3))),
+      1,
+    );
+    const cliff = [...Array(m.normals.length / 12).keys()].filter(
+      (q) => m.normals[q * 12] === 1 && m.positions[q * 12] === 8,
+    );
+    expect(cliff.length).toBe(1);
+    expect(Math.min(...[1, 4, 7, 10].map((i) => m.positions[cliff[0]! * 12 + i]!))).toBe(11);
   });
 
   it('meshes real terrain with outward faces at every step', () => {

@@ -1,6 +1,7 @@
 // The far view's mesh of one surface tile: a height field of quads, each `step` × `step` columns, standing at the
 // highest top of its columns and coloured as the map colours that top. Sides close every step between quads; along
 // the tile's edge they reach down below its lowest quad, so no gap opens against a neighbour drawn coarser or finer.
+// Equal tops merge into rectangles and sides into runs along their edge: the ring's triangles are mostly sides.
 import { catalogue, type ItemId } from '../catalogue/catalogue.ts';
 import { LAVA, STONE, WATER } from '../catalogue/ids.ts';
 import { CHUNK_SIZE } from './grid.ts';
@@ -67,74 +68,106 @@ export function farMesh(tile: SurfaceTile, step: FarStep): FarMesh {
     }
   }
   const floor = lowest - SKIRT;
-  /** Whether quad q's side toward (dx, dz) is drawn by the quad before it along that side: same height, block and base. */
-  const continuesSide = (q: number, dx: number, dz: number): boolean => {
-    const qx = q % n;
-    const qz = Math.floor(q / n);
-    const p = dx === 0 ? (qx > 0 ? q - 1 : -1) : qz > 0 ? q - n : -1;
-    if (p < 0 || height[p] !== height[q] || top[p] !== top[q] || height[q] === -Infinity) return false;
-    const b = sideBase(height, n, qx, qz, dx, dz, floor);
-    return b < height[q]! && sideBase(height, n, p % n, Math.floor(p / n), dx, dz, floor) === b;
-  };
-  // Count first, then fill exact arrays. Tops of one height and block next to each other along x are one quad.
-  let quads = 0;
-  for (let q = 0; q < n * n; q++) {
-    if (height[q] === -Infinity) continue;
-    if (!continuesRun(height, top, n, q)) quads++;
-    for (const [dx, dz] of SIDES)
-      if (sideBase(height, n, q % n, Math.floor(q / n), dx, dz, floor) < height[q]! && !continuesSide(q, dx, dz))
-        quads++;
-  }
+  const tops = topRectangles(height, top, n);
+  const sides = sideRuns(height, top, n, floor);
   const out: FarMesh = {
-    positions: new Float32Array(quads * 12),
-    normals: new Float32Array(quads * 12),
-    colors: new Uint8Array(quads * 12),
-    triangles: new Uint32Array(quads * 6),
+    positions: new Float32Array((tops.length + sides.length) * 3),
+    normals: new Float32Array((tops.length + sides.length) * 3),
+    colors: new Uint8Array((tops.length + sides.length) * 3),
+    triangles: new Uint32Array(((tops.length + sides.length) / 4) * 6),
   };
   let k = 0;
-  for (let qz = 0; qz < n; qz++) {
-    for (let qx = 0; qx < n; qx++) {
-      const q = qx + qz * n;
-      const h = height[q]!;
-      if (h === -Infinity) continue;
-      const x0 = qx * step;
-      const z0 = qz * step;
-      const x1 = x0 + step;
-      const z1 = z0 + step;
-      const id = top[q]!;
-      if (!continuesRun(height, top, n, q)) {
-        let end = qx;
-        while (end + 1 < n && continuesRun(height, top, n, q + end + 1 - qx)) end++;
-        const xe = (end + 1) * step;
-        quad(out, k++, [x0, h, z1, xe, h, z1, xe, h, z0, x0, h, z0], 0, 1, 0, id, 1);
-      }
-      for (const [dx, dz] of SIDES) {
-        const b = sideBase(height, n, qx, qz, dx, dz, floor);
-        if (b >= h || continuesSide(q, dx, dz)) continue;
-        // The same side of the quads after this one, along the side, that match it joins this one.
-        let more = 0;
-        const along = dx === 0 ? 1 : n;
-        while ((dx === 0 ? qx : qz) + more + 1 < n && continuesSide(q + (more + 1) * along, dx, dz)) more++;
-        const xe = dx === 0 ? x1 + more * step : x1;
-        const ze = dx === 0 ? z1 : z1 + more * step;
-        // Each side's corners go counter-clockwise seen from outside the quad.
-        if (dx === 1)
-          quad(out, k++, [x1, b, ze, x1, b, z0, x1, h, z0, x1, h, ze], 1, 0, 0, id, SIDE_SHADE, (h - b) / ROCK_DEPTH);
-        else if (dx === -1)
-          quad(out, k++, [x0, b, z0, x0, b, ze, x0, h, ze, x0, h, z0], -1, 0, 0, id, SIDE_SHADE, (h - b) / ROCK_DEPTH);
-        else if (dz === 1)
-          quad(out, k++, [x0, b, z1, xe, b, z1, xe, h, z1, x0, h, z1], 0, 0, 1, id, SIDE_SHADE, (h - b) / ROCK_DEPTH);
-        else
-          quad(out, k++, [xe, b, z0, x0, b, z0, x0, h, z0, xe, h, z0], 0, 0, -1, id, SIDE_SHADE, (h - b) / ROCK_DEPTH);
-      }
-    }
+  for (let i = 0; i < tops.length; i += 4) {
+    const [q, w, d] = [tops[i]!, tops[i + 1]!, tops[i + 2]!];
+    const x0 = (q % n) * step;
+    const z0 = Math.floor(q / n) * step;
+    const x1 = x0 + w * step;
+    const z1 = z0 + d * step;
+    const h = height[q]!;
+    quad(out, k++, [x0, h, z1, x1, h, z1, x1, h, z0, x0, h, z0], 0, 1, 0, top[q]!, 1);
+  }
+  for (let i = 0; i < sides.length; i += 4) {
+    const [q, s, len, b] = [sides[i]!, sides[i + 1]!, sides[i + 2]!, sides[i + 3]!];
+    const [dx, dz] = SIDES[s]!;
+    const h = height[q]!;
+    const id = top[q]!;
+    const x0 = (q % n) * step;
+    const z0 = Math.floor(q / n) * step;
+    const x1 = x0 + step;
+    const z1 = z0 + step;
+    const xe = dx === 0 ? x0 + len * step : x1;
+    const ze = dx === 0 ? z1 : z0 + len * step;
+    const rock = (h - b) / ROCK_DEPTH;
+    // Each side's corners go counter-clockwise seen from outside the quad.
+    if (dx === 1) quad(out, k++, [x1, b, ze, x1, b, z0, x1, h, z0, x1, h, ze], 1, 0, 0, id, SIDE_SHADE, rock);
+    else if (dx === -1) quad(out, k++, [x0, b, z0, x0, b, ze, x0, h, ze, x0, h, z0], -1, 0, 0, id, SIDE_SHADE, rock);
+    else if (dz === 1) quad(out, k++, [x0, b, z1, xe, b, z1, xe, h, z1, x0, h, z1], 0, 0, 1, id, SIDE_SHADE, rock);
+    else quad(out, k++, [xe, b, z0, x0, b, z0, x0, h, z0, xe, h, z0], 0, 0, -1, id, SIDE_SHADE, rock);
   }
   return out;
 }
 
-/** Whether quad q's top is drawn by the run of the quad before it in its row: same height, same block. */
-function continuesRun(height: Float32Array, top: Uint16Array, n: number, q: number): boolean {
-  return q % n > 0 && height[q] !== -Infinity && height[q - 1] === height[q] && top[q - 1] === top[q];
+/**
+ * Tops of one height and block as rectangles, greedily: widest along x first, then as deep along z as the whole
+ * width allows. Four numbers each: first quad, width, depth in quads, and a spare.
+ */
+function topRectangles(height: Float32Array, top: Uint16Array, n: number): number[] {
+  const done = new Uint8Array(n * n);
+  const out: number[] = [];
+  const same = (a: number, b: number) => !done[b] && height[b] === height[a] && top[b] === top[a];
+  for (let q = 0; q < n * n; q++) {
+    if (done[q] || height[q] === -Infinity) continue;
+    const qx = q % n;
+    let w = 1;
+    while (qx + w < n && same(q, q + w)) w++;
+    let d = 1;
+    grow: while (Math.floor(q / n) + d < n) {
+      for (let i = 0; i < w; i++) if (!same(q, q + d * n + i)) break grow;
+      d++;
+    }
+    for (let z = 0; z < d; z++) done.fill(1, q + z * n, q + z * n + w);
+    out.push(q, w, d, 0);
+  }
+  return out;
+}
+
+/**
+ * The sides closing every step, each run along its edge over quads of one height and block. A run reaches down
+ * to the lowest foot along it: below a higher foot it stands inside the lower neighbour's ground, hidden under
+ * that neighbour's top. Four numbers each: first quad, side (index into SIDES), length in quads, foot.
+ */
+function sideRuns(height: Float32Array, top: Uint16Array, n: number, floor: number): number[] {
+  const out: number[] = [];
+  for (let s = 0; s < SIDES.length; s++) {
+    const [dx, dz] = SIDES[s]!;
+    const along = dx === 0 ? 1 : n;
+    // Lines along the side: rows for sides facing z, columns for sides facing x.
+    for (let line = 0; line < n; line++) {
+      let i = 0;
+      while (i < n) {
+        const q = dx === 0 ? line * n + i : i * n + line;
+        const h = height[q]!;
+        const base = (j: number) =>
+          dx === 0 ? sideBase(height, n, j, line, dx, dz, floor) : sideBase(height, n, line, j, dx, dz, floor);
+        if (h === -Infinity || base(i) >= h) {
+          i++;
+          continue;
+        }
+        let foot = base(i);
+        let len = 1;
+        while (i + len < n) {
+          const p = q + len * along;
+          const b = base(i + len);
+          if (height[p] !== h || top[p] !== top[q] || b >= h) break;
+          foot = Math.min(foot, b);
+          len++;
+        }
+        out.push(q, s, len, foot);
+        i += len;
+      }
+    }
+  }
+  return out;
 }
 
 const SIDES: readonly (readonly [dx: number, dz: number])[] = [

@@ -21,10 +21,10 @@ describe('farRing', () => {
   const steps: [d: number, step: number][] = [
     [7, 1],
     [8, 2],
-    [10, 2],
-    [11, 4],
-    [18, 4],
-    [19, 8],
+    [9, 2],
+    [10, 4],
+    [14, 4],
+    [15, 8],
     [32, 8],
   ];
   for (const [d, step] of steps)
@@ -40,7 +40,7 @@ describe('farRing', () => {
     expect(change.drop).toContain('7,0');
     expect(change.drop).toContain('-16,0');
     expect(change.make.some((t) => t.key === '17,0')).toBe(true);
-    expect(change.make.find((t) => t.key === '11,0')?.step).toBe(2);
+    expect(change.make.find((t) => t.key === '10,0')?.step).toBe(2);
     for (const t of change.make) expect(held.get(t.key)).not.toBe(t.step);
   });
 });

@@ -12,12 +12,12 @@ export interface FarTileWant {
 
 /**
  * Columns per quad for a tile `d` chunks (Chebyshev) from the player, past a full-detail radius of `near`: about
- * the same few pixels a quad on screen at every distance.
+ * the same few pixels a quad on screen at every distance (about six at the window the benchmark draws).
  */
 export function farStep(d: number, near: number): FarStep {
   if (d <= near + 1) return 1;
-  if (d <= near + 4) return 2;
-  if (d <= near + 12) return 4;
+  if (d <= near + 3) return 2;
+  if (d <= near + 8) return 4;
   return 8;
 }
 
