@@ -9,7 +9,7 @@ import { newWorldState, normalizeWorldState, type EditEntry, type WorldState } f
 import { encodeGodotWorld } from '../src/persist/desktopSave.ts';
 import { startHarness, type Harness, QUIET_PROFILE } from '../test/browser/harness.ts';
 import { baseRevision, serveBaseline } from './baseline.ts';
-import { TRACE_CATEGORIES } from './mainThreadTasks.ts';
+import { TRACE_CATEGORIES, type TraceEvent } from './mainThreadTasks.ts';
 
 const SIZES = [250, 100_000];
 const VIEWPORT = { width: 640, height: 400 };
@@ -50,17 +50,6 @@ interface StepTasks {
   wall: number;
   call: string;
   frame: number;
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tdur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { functionName?: string; url?: string; lineNumber?: number } };
 }
 
 /** Every task of the page's main thread while `work` runs, with drawn frames set apart. */

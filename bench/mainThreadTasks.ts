@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 export const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline'];
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
