@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { startHarness } from '../test/browser/harness.ts';
 import farTileBench from './farTile.bench.ts';
 import { traceTasks } from './mainThreadTasks.ts';
+import { openViewer } from './viewerReady.ts';
 
 // Seed 42 at noon from the peak south of the spawn valley, looking back over it at the mountains beyond.
 const PLACE = 'seed=42&clock=0.5&radius=6&x=-1.5&z=70.5&yaw=0&pitch=-6&workers=4';
@@ -28,14 +29,7 @@ interface Opened {
 }
 
 async function open(page: Page, far: number): Promise<Opened> {
-  await page.goto(`/viewer.html?${PLACE}&far=${far}`);
-  await page.waitForFunction(
-    () => document.body.dataset.ready === 'true' || document.body.dataset.error === 'true',
-    null,
-    { timeout: 600_000 },
-  );
-  const error = await page.evaluate(() => document.body.dataset.error);
-  if (error) throw new Error(`the viewer failed: ${await page.textContent('#viewer-status')}`);
+  await openViewer(page, `/viewer.html?${PLACE}&far=${far}`, 600_000);
   if (far > 0)
     await page.waitForFunction(() => window.thornmereViewer!.farCompleteMs !== null, null, { timeout: 600_000 });
   // A few frames more: the last merged regions uploaded, the shadow map settled.

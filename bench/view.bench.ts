@@ -11,6 +11,7 @@ import { startHarness } from '../test/browser/harness.ts';
 import { baseRevision, serveBaseline, type Build } from './baseline.ts';
 import { traceTasks, type TaskFigures } from './mainThreadTasks.ts';
 import { COUNT_PASS_TRIANGLES, summarise, type PassTriangles } from './passTriangles.ts';
+import { openViewer } from './viewerReady.ts';
 
 // Seed 1 at noon, shadows on, as a desktop player sees it.
 const BASE = 'seed=1&clock=0.5';
@@ -48,14 +49,7 @@ interface Fill {
 }
 
 async function open(page: Page, url: string): Promise<Fill> {
-  await page.goto(url);
-  await page.waitForFunction(
-    () => document.body.dataset.ready === 'true' || document.body.dataset.error === 'true',
-    null,
-    { timeout: 900_000 },
-  );
-  const error = await page.evaluate(() => document.body.dataset.error);
-  if (error) throw new Error(`the viewer failed: ${await page.textContent('#viewer-status')}`);
+  await openViewer(page, url, 900_000);
   // A few idle frames after streaming: the picture on screen, the shadow map settled.
   const readyFrames = await page.evaluate(() => window.thornmereViewer!.frames);
   await page.waitForFunction((n) => window.thornmereViewer!.frames >= n + 3, readyFrames, { timeout: 300_000 });
