@@ -146,6 +146,7 @@ export async function playStoredWorld(
   await context.addInitScript(
     ([p, w]) => {
       localStorage.setItem('thornmere-web:profile', p);
+      localStorage.setItem('thornmere-web:far-view', '{"chunks":0}'); // the far view has tests of its own
       localStorage.setItem('thornmere-web:world:' + (JSON.parse(w) as { id: string }).id, w);
     },
     [JSON.stringify(profile), JSON.stringify(world)] as const,
@@ -167,7 +168,10 @@ export async function openHome(
   { page, context }: Pick<WatchedPage, 'page' | 'context'>,
   profile: object = QUIET_PROFILE,
 ): Promise<void> {
-  await context.addInitScript((p) => localStorage.setItem('thornmere-web:profile', p), JSON.stringify(profile));
+  await context.addInitScript((p) => {
+    localStorage.setItem('thornmere-web:profile', p);
+    localStorage.setItem('thornmere-web:far-view', '{"chunks":0}'); // the far view has tests of its own
+  }, JSON.stringify(profile));
   await page.goto(h.baseUrl + '/');
   await page.waitForSelector('#home[data-ready="true"]');
 }
