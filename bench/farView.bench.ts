@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { startHarness } from '../test/browser/harness.ts';
 import farTileBench from './farTile.bench.ts';
 import { traceTasks } from './mainThreadTasks.ts';
-import { openViewer } from './viewerReady.ts';
+import { heapBytes, openViewer } from './viewerReady.ts';
 
 // Seed 42 at noon from the peak south of the spawn valley, looking back over it at the mountains beyond.
 const PLACE = 'seed=42&clock=0.5&radius=6&x=-1.5&z=70.5&yaw=0&pitch=-6&workers=4';
@@ -55,16 +55,6 @@ function frameTimes(page: Page, seconds: number): Promise<number[]> {
     };
     requestAnimationFrame(tick);
   })`);
-}
-
-/** The main isolate's heap after a full collection, array buffers included. */
-async function heapBytes(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
-  await cdp.detach();
-  return usage.usedSize + (usage.backingStorageSize ?? 0);
 }
 
 const quantile = (v: number[], q: number) =>

@@ -11,7 +11,7 @@ import { startHarness } from '../test/browser/harness.ts';
 import { baseRevision, serveBaseline, type Build } from './baseline.ts';
 import { traceTasks, type TaskFigures } from './mainThreadTasks.ts';
 import { COUNT_PASS_TRIANGLES, summarise, type PassTriangles } from './passTriangles.ts';
-import { openViewer } from './viewerReady.ts';
+import { heapBytes, openViewer } from './viewerReady.ts';
 
 // Seed 1 at noon, shadows on, as a desktop player sees it.
 const BASE = 'seed=1&clock=0.5';
@@ -64,16 +64,6 @@ async function open(page: Page, url: string): Promise<Fill> {
       totals: v.drawTotals(),
     };
   });
-}
-
-/** The main isolate's heap after a full collection, array buffers included. */
-async function heapBytes(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
-  await cdp.detach();
-  return usage.usedSize + (usage.backingStorageSize ?? 0);
 }
 
 interface Flight {
